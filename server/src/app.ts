@@ -1,0 +1,164 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { ZodError } from 'zod';
+import type { Settings } from './config.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { Registry } from './http/registry.ts';
+import { COMMON_ERROR, Refusal, SESSION_EXPIRED, type Reply } from './http/reply.ts';
+import { bearer, resolveSession } from './http/sessions.ts';
+import type { Ctx, Services } from './http/context.ts';
+import { OutboxSender, WebhookSender, type SmsSender } from './auth/sms.ts';
+import { ensureSuperAdmin } from './auth/bootstrap.ts';
+import { ENDPOINT_TABLES } from './endpoints.ts';
+import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, STORED_NAME, storePicture } from './uploads/store.ts';
+import { agreementPage, AGREEMENT_PATHS } from './agreement/page.ts';
+
+export interface AppOptions {
+  settings: Settings;
+  /** Replaces the text-message sender chosen from the settings (tests). */
+  sms?: SmsSender;
+  logger?: boolean | object;
+}
+
+export interface VarnelApp {
+  app: FastifyInstance;
+  db: Db;
+  registry: Registry;
+  services: Services;
+}
+
+export const API_PREFIX = '/app/f/app/';
+
+function firstIssueMessage(err: ZodError): string {
+  const issue = err.issues[0];
+  if (!issue) return '请求参数有误';
+  // Our schemas carry Chinese messages; zod's own English ones are replaced by a plain one.
+  return /[\u4e00-\u9fff]/.test(issue.message) ? issue.message : `请求参数有误：${issue.path.join('.') || '请求体'}`;
+}
+
+export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
+  const { settings } = opts;
+  const app = Fastify({
+    logger: opts.logger ?? { level: process.env.LOG_LEVEL || 'info' },
+    trustProxy: settings.trustProxy,
+    bodyLimit: 2 * 1024 * 1024,
+  });
+  const { db } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  await ensureSuperAdmin(db, settings, app.log);
+
+  const sms = opts.sms
+    ?? (settings.smsWebhookUrl ? new WebhookSender(settings.smsWebhookUrl) : new OutboxSender(path.join(settings.dataDir, 'sms-outbox.log')));
+  const services: Services = { db, settings, sms, log: app.log };
+
+  const registry = new Registry();
+  for (const table of ENDPOINT_TABLES) registry.add(table);
+
+  // Bodies that are not JSON, or empty, still get the envelope.
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (req.url.startsWith('/app/f/')) {
+      if (err instanceof Refusal) return reply.code(200).send({ code: 0, msg: err.message });
+      if (err.statusCode && err.statusCode < 500) {
+        const msg = err.code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能大于10MB'
+          : err.code === 'FST_FILES_LIMIT' ? `一次最多上传${MAX_UPLOAD_FILES}张图片`
+          : '请求格式不正确';
+        return reply.code(200).send({ code: 0, msg });
+      }
+      req.log.error({ err }, 'request failed');
+      return reply.code(200).send({ code: 0, msg: COMMON_ERROR });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send({ error: 'internal error' });
+  });
+
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 20 } });
+
+  async function dispatch(name: string, req: FastifyRequest): Promise<Reply> {
+    const ep = registry.get(name);
+    if (!ep) return { code: 0, msg: `接口不存在：${name}` };
+    const secret = bearer(req.headers.authorization);
+    const user = secret ? await resolveSession(db, secret) : null;
+    if (!ep.access.public) {
+      if (!user) return { ...SESSION_EXPIRED };
+      const verdict = ep.access.check(user);
+      if (verdict !== true) return { code: 0, msg: typeof verdict === 'string' ? verdict : '您没有此操作的权限' };
+    }
+    const raw = req.body && typeof req.body === 'object' ? req.body : {};
+    const parsed = ep.schema.safeParse(raw);
+    if (!parsed.success) return { code: 0, msg: firstIssueMessage(parsed.error) };
+    const ctx: Ctx<unknown> = {
+      ...services,
+      body: parsed.data,
+      get user() {
+        if (!user) throw new Error(`endpoint ${name} read the user without a session`);
+        return user;
+      },
+      maybeUser: user,
+      ip: req.ip,
+      sessionSecret: secret,
+    };
+    return ep.handler(ctx);
+  }
+
+  app.post('/app/f/app/uploadImages', async (req) => {
+    const secret = bearer(req.headers.authorization);
+    const user = secret ? await resolveSession(db, secret) : null;
+    if (!user) return { ...SESSION_EXPIRED };
+    if (!req.isMultipart()) return { code: 0, msg: '请选择要上传的图片' };
+    const names: string[] = [];
+    for await (const part of req.files()) {
+      if (part.fieldname !== 'file') {
+        await part.toBuffer();
+        continue;
+      }
+      const bytes = await part.toBuffer();
+      if (part.file.truncated) return { code: 0, msg: '图片不能大于10MB' };
+      names.push(await storePicture(settings.uploadDir, bytes));
+    }
+    if (names.length === 0) return { code: 0, msg: '请选择要上传的图片' };
+    return { code: 1, imgs: names.map((n) => `${n},`).join('') };
+  });
+
+  app.post('/app/f/app/*', async (req) => {
+    const name = (req.params as { '*': string })['*'];
+    return dispatch(name, req);
+  });
+
+  for (const p of AGREEMENT_PATHS) {
+    app.get(p.path, async (_req, reply) => {
+      reply.type('text/html; charset=utf-8');
+      return agreementPage(p.kind, settings.companyName);
+    });
+  }
+
+  // The built app, when there is one; picture names are answered from the upload folder.
+  const hasDist = fs.existsSync(path.join(settings.appDist, 'index.html'));
+  if (hasDist) {
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+  const sendPicture = async (name: string, reply: import('fastify').FastifyReply) => {
+    const file = path.join(settings.uploadDir, name);
+    if (!STORED_NAME.test(name) || !fs.existsSync(file)) return reply.code(404).send({ error: 'not found' });
+    const type = name.endsWith('.png') ? 'image/png' : name.endsWith('.webp') ? 'image/webp' : name.endsWith('.gif') ? 'image/gif' : 'image/jpeg';
+    reply.header('cache-control', 'private, max-age=31536000, immutable').type(type);
+    return reply.send(fs.createReadStream(file));
+  };
+  app.get('/app/:name', async (req, reply) => sendPicture((req.params as { name: string }).name, reply));
+  app.get('/:name', async (req, reply) => {
+    const name = (req.params as { name: string }).name;
+    if (STORED_NAME.test(name)) return sendPicture(name, reply);
+    if (hasDist) return reply.sendFile(name);
+    return reply.code(404).send({ error: 'not found' });
+  });
+  if (!hasDist) {
+    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8')
+      .send('<!doctype html><html><body>Varnel server is running; the app is not built (npm run build).</body></html>'));
+  }
+
+  return { app, db, registry, services };
+}

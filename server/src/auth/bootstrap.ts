@@ -1,0 +1,41 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database.ts';
+import type { Settings } from '../config.ts';
+import { createUser } from '../org/users.ts';
+import { hashPassword } from './password.ts';
+
+/**
+ * A fresh database gets its super administrator (role 1) from VARNEL_ADMIN_PHONE and
+ * VARNEL_ADMIN_PASSWORD. Without a password setting one is generated and written once to
+ * data/initial-admin-password (0600); only that file's path is logged.
+ */
+export async function ensureSuperAdmin(db: Db, settings: Settings, log: FastifyBaseLogger): Promise<void> {
+  const existing = await db.selectFrom('users').select(['id', 'phone']).where('type', '=', 1).where('deleted', '=', 0).executeTakeFirst();
+  if (existing) {
+    // A password setting that changed since the first start takes effect, so a lost password can be reset.
+    if (settings.adminPassword && existing.phone === settings.adminPhone) {
+      const row = await db.selectFrom('users').select('password_hash').where('id', '=', existing.id).executeTakeFirstOrThrow();
+      const { verifyPassword } = await import('./password.ts');
+      if (!(await verifyPassword(settings.adminPassword, row.password_hash))) {
+        await db.updateTable('users').set({ password_hash: await hashPassword(settings.adminPassword) }).where('id', '=', existing.id).execute();
+        log.info('super administrator password updated from VARNEL_ADMIN_PASSWORD');
+      }
+    }
+    return;
+  }
+  let password = settings.adminPassword;
+  if (!password) {
+    password = crypto.randomBytes(12).toString('base64url');
+    const file = path.join(settings.dataDir, 'initial-admin-password');
+    fs.mkdirSync(settings.dataDir, { recursive: true });
+    fs.writeFileSync(file, `${settings.adminPhone}\n${password}\n`, { mode: 0o600 });
+    fs.chmodSync(file, 0o600);
+    log.warn(`super administrator created: phone ${settings.adminPhone}, password written to ${file}`);
+  } else {
+    log.info(`super administrator created: phone ${settings.adminPhone}`);
+  }
+  await createUser(db, { companyId: null, branchId: null, type: 1, name: '总管理员', phone: settings.adminPhone, password });
+}

@@ -1,0 +1,10 @@
+import type { CoreTables } from './core-tables.ts';
+import type { OrgTables } from '../org/tables.ts';
+import type { ProjectsTables } from '../projects/tables.ts';
+import type { CatalogTables } from '../catalog/tables.ts';
+import type { OrdersTables } from '../orders/tables.ts';
+import type { LabourTables } from '../labour/tables.ts';
+import type { FinanceTables } from '../finance/tables.ts';
+
+export interface Database
+  extends CoreTables, OrgTables, ProjectsTables, CatalogTables, OrdersTables, LabourTables, FinanceTables {}

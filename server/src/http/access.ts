@@ -1,0 +1,70 @@
+import type { SessionUser } from './context.ts';
+
+/**
+ * Who may call an endpoint. Every entry of the registry names one; none means refusal at start.
+ * A rule answers true, or a Chinese message saying why not.
+ */
+export interface AccessRule {
+  /** Shown in the access table tests and in logs. */
+  label: string;
+  /** true when no session is needed at all. */
+  public?: boolean;
+  check(user: SessionUser): boolean | string;
+}
+
+export const NO_RIGHT = '您没有此操作的权限';
+
+/** Roles 1 and 2 run only the console; every other signed-in user is company staff. */
+export function isConsoleRole(type: number): boolean {
+  return type === 1 || type === 2;
+}
+
+export const access = {
+  /** No session needed (login, password reset). */
+  public(): AccessRule {
+    return { label: 'public', public: true, check: () => true };
+  },
+  /** Any signed-in user, console roles included (own profile, sign-out). */
+  anyUser(): AccessRule {
+    return { label: 'any user', check: () => true };
+  },
+  /** Any signed-in staff member of a company (not the console roles). */
+  staff(): AccessRule {
+    return {
+      label: 'staff',
+      check: (u) => (!isConsoleRole(u.type) && u.companyId !== null) || NO_RIGHT,
+    };
+  },
+  /** Only users whose role is one of these codes. */
+  roles(...roles: number[]): AccessRule {
+    return {
+      label: `roles ${roles.join(',')}`,
+      check: (u) => roles.includes(u.type) || NO_RIGHT,
+    };
+  },
+  /** Staff whose role in their branch has the permission id in the named list. */
+  perm(list: keyof SessionUser['perms'], permId: string): AccessRule {
+    return {
+      label: `${list} has ${permId}`,
+      check: (u) => (!isConsoleRole(u.type) && u.perms[list].includes(permId)) || NO_RIGHT,
+    };
+  },
+  /** Any one of the rules. */
+  anyOf(...rules: AccessRule[]): AccessRule {
+    return {
+      label: rules.map((r) => r.label).join(' | '),
+      check: (u) => {
+        let last: boolean | string = NO_RIGHT;
+        for (const r of rules) {
+          last = r.check(u);
+          if (last === true) return true;
+        }
+        return last;
+      },
+    };
+  },
+  /** A rule of the domain's own, with a label for the tables. */
+  custom(label: string, check: (u: SessionUser) => boolean | string): AccessRule {
+    return { label, check };
+  },
+};

@@ -1,0 +1,44 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database.ts';
+import type { Settings } from '../config.ts';
+import type { SmsSender } from '../auth/sms.ts';
+
+/** The signed-in user as the server knows them: taken from the session, never from the body. */
+export interface SessionUser {
+  id: number;
+  /** The company (`pid`); null only for the super administrator. */
+  companyId: number | null;
+  branchId: number | null;
+  departmentId: number | null;
+  type: number;
+  name: string;
+  phone: string;
+  /** Permission ids of the user's role in the user's branch, by list name. */
+  perms: {
+    quanxiannew1: string[];
+    quanxiannew3: string[];
+    quanxiannew4: string[];
+    quanxiannew5: string[];
+    quanxiannew6: string[];
+  };
+}
+
+/** Everything a handler may use besides its body. A domain takes only what it needs. */
+export interface Services {
+  db: Db;
+  settings: Settings;
+  sms: SmsSender;
+  log: FastifyBaseLogger;
+}
+
+export interface Ctx<B> extends Services {
+  body: B;
+  /** The acting user. Present for every endpoint whose access rule is not public. */
+  user: SessionUser;
+  /** The acting user where the endpoint is public (may be absent). */
+  maybeUser: SessionUser | null;
+  /** The caller's address, for rate limits. */
+  ip: string;
+  /** The bearer secret of the request (empty without one). */
+  sessionSecret: string;
+}

@@ -1,0 +1,123 @@
+import { z } from 'zod';
+import Big from 'big.js';
+
+/**
+ * Shared request pieces. The app sends ids and numbers sometimes as numbers, sometimes as
+ * texts, so these accept both and hand the handler one type.
+ */
+
+const textOrNumber = z.union([z.string(), z.number()]);
+
+/** A record id: a positive integer, as number or text. */
+export function id(msg = '缺少编号') {
+  return textOrNumber
+    .transform((v, ctx) => {
+      const n = typeof v === 'number' ? v : Number(String(v).trim());
+      if (!Number.isSafeInteger(n) || n <= 0) {
+        ctx.addIssue({ code: 'custom', message: msg });
+        return z.NEVER;
+      }
+      return n;
+    });
+}
+
+/** An optional id: absent, empty or 0 give null. */
+export function optId() {
+  return z.union([textOrNumber, z.null(), z.undefined()]).transform((v, ctx) => {
+    if (v === null || v === undefined || String(v).trim() === '' || String(v).trim() === '0') return null;
+    const n = Number(String(v).trim());
+    if (!Number.isSafeInteger(n) || n < 0) {
+      ctx.addIssue({ code: 'custom', message: '编号格式不正确' });
+      return z.NEVER;
+    }
+    return n;
+  });
+}
+
+/** A text field, trimmed; numbers are taken as their decimal text. Absent gives "". */
+export function text(max = 500) {
+  return z.union([textOrNumber, z.null(), z.undefined()])
+    .transform((v) => (v === null || v === undefined ? '' : String(v).trim()))
+    .refine((v) => v.length <= max, { message: `内容过长（最多${max}个字）` });
+}
+
+/** A required text field with the message shown when it is empty. */
+export function requiredText(msg: string, max = 500) {
+  return text(max).refine((v) => v.length > 0, { message: msg });
+}
+
+/** An integer code such as a role or a status. */
+export function int(msg = '参数格式不正确') {
+  return textOrNumber.transform((v, ctx) => {
+    const n = typeof v === 'number' ? v : Number(String(v).trim());
+    if (!Number.isSafeInteger(n) || String(v).trim() === '') {
+      ctx.addIssue({ code: 'custom', message: msg });
+      return z.NEVER;
+    }
+    return n;
+  });
+}
+
+/** An amount of money in yuan, as a decimal text with at most two decimals, never negative. */
+export function money(msg = '金额格式不正确') {
+  return textOrNumber.transform((v, ctx) => {
+    const s = String(v).trim();
+    if (!/^\d+(\.\d{1,2})?$/.test(s)) {
+      ctx.addIssue({ code: 'custom', message: msg });
+      return z.NEVER;
+    }
+    return new Big(s).toFixed(2);
+  });
+}
+
+/** A positive quantity (decimal text); up to three decimals (metres, kilograms). */
+export function quantity(msg = '数量必须大于0') {
+  return textOrNumber.transform((v, ctx) => {
+    const s = String(v).trim();
+    if (!/^\d+(\.\d{1,3})?$/.test(s) || new Big(s).lte(0)) {
+      ctx.addIssue({ code: 'custom', message: msg });
+      return z.NEVER;
+    }
+    return new Big(s).toString();
+  });
+}
+
+/** `pageNo` and `pageSize` of a paged list. */
+export const paging = {
+  pageNo: z.union([textOrNumber, z.undefined()]).transform((v) => {
+    const n = Math.floor(Number(v ?? 1));
+    return Number.isFinite(n) && n >= 1 ? n : 1;
+  }),
+  pageSize: z.union([textOrNumber, z.undefined()]).transform((v) => {
+    const n = Math.floor(Number(v ?? 10));
+    return Number.isFinite(n) && n >= 1 ? Math.min(n, 100) : 10;
+  }),
+};
+
+/** Offset for a page. */
+export function pageOffset(p: { pageNo: number; pageSize: number }): number {
+  return (p.pageNo - 1) * p.pageSize;
+}
+
+/** A JSON text that holds a value of the given shape (some calls send arrays as JSON text). */
+export function jsonText<T extends z.ZodType>(inner: T, msg = '数据格式不正确') {
+  return z.union([z.string(), z.array(z.unknown()), z.record(z.string(), z.unknown())]).transform((v, ctx) => {
+    let parsed: unknown = v;
+    if (typeof v === 'string') {
+      try {
+        parsed = JSON.parse(v);
+      } catch {
+        ctx.addIssue({ code: 'custom', message: msg });
+        return z.NEVER;
+      }
+    }
+    const r = inner.safeParse(parsed);
+    if (!r.success) {
+      ctx.addIssue({ code: 'custom', message: r.error.issues[0]?.message ?? msg });
+      return z.NEVER;
+    }
+    return r.data as z.output<T>;
+  });
+}
+
+export { z };

@@ -1,0 +1,47 @@
+import type { z } from 'zod';
+import type { AccessRule } from './access.ts';
+import type { Ctx } from './context.ts';
+import type { Reply } from './reply.ts';
+
+/** One endpoint: its wire name, the request schema, who may call it, and what it does. */
+export interface Endpoint<S extends z.ZodType = z.ZodType> {
+  /** As the app writes it, e.g. "login" or "new/getUserDetail"; a leading "/" is ignored. */
+  name: string;
+  schema: S;
+  access: AccessRule;
+  /** Run the handler in one transaction with synchronous=FULL durability (moves of money and orders). */
+  handler(ctx: Ctx<z.output<S>>): Promise<Reply> | Reply;
+}
+
+/** Typed constructor: keeps the handler's body type tied to its schema. */
+export function endpoint<S extends z.ZodType>(def: Endpoint<S>): Endpoint<S> {
+  return def;
+}
+
+export function normaliseName(name: string): string {
+  return name.replace(/^\/+/, '').trim();
+}
+
+export class Registry {
+  private readonly byName = new Map<string, Endpoint>();
+
+  add(defs: Endpoint<any>[]): void {
+    for (const def of defs) {
+      const name = normaliseName(def.name);
+      if (!def.access || typeof def.access.check !== 'function') {
+        throw new Error(`endpoint ${name} has no access rule`);
+      }
+      if (!def.schema) throw new Error(`endpoint ${name} has no request schema`);
+      if (this.byName.has(name)) throw new Error(`endpoint ${name} is defined twice`);
+      this.byName.set(name, def as Endpoint);
+    }
+  }
+
+  get(name: string): Endpoint | undefined {
+    return this.byName.get(normaliseName(name));
+  }
+
+  all(): Endpoint[] {
+    return [...this.byName.values()];
+  }
+}

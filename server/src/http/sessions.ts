@@ -1,0 +1,71 @@
+import crypto from 'node:crypto';
+import type { DbOrTrx } from '../db/database.ts';
+import type { SessionUser } from './context.ts';
+import { loadPermissions } from '../org/permissions.ts';
+
+const DAY = 86_400_000;
+/** A session lives 30 days from its last use. */
+export const SESSION_TTL = 30 * DAY;
+/** Sliding expiry is written at most once a day per session, not on every request. */
+const REFRESH_AFTER = DAY;
+
+export function hashSecret(secret: string): string {
+  return crypto.createHash('sha256').update(secret).digest('hex');
+}
+
+/** Creates a session and returns its secret (256 random bits); only its hash is stored. */
+export async function createSession(db: DbOrTrx, userId: number, now = Date.now()): Promise<string> {
+  const secret = crypto.randomBytes(32).toString('base64url');
+  await db.insertInto('sessions')
+    .values({ token_hash: hashSecret(secret), user_id: userId, created_at: now, expires_at: now + SESSION_TTL })
+    .execute();
+  return secret;
+}
+
+export async function destroySession(db: DbOrTrx, secret: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashSecret(secret)).execute();
+}
+
+export async function destroyUserSessions(db: DbOrTrx, userId: number, exceptSecret?: string): Promise<void> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (exceptSecret) q = q.where('token_hash', '!=', hashSecret(exceptSecret));
+  await q.execute();
+}
+
+/** The user behind a session secret, or null when it is unknown, expired or the user is gone. */
+export async function resolveSession(db: DbOrTrx, secret: string, now = Date.now()): Promise<SessionUser | null> {
+  if (!secret || secret.length > 200) return null;
+  const hash = hashSecret(secret);
+  const row = await db.selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'sessions.expires_at', 'users.id', 'users.company_id', 'users.branch_id', 'users.department_id',
+      'users.type', 'users.name', 'users.phone', 'users.deleted',
+    ])
+    .where('sessions.token_hash', '=', hash)
+    .executeTakeFirst();
+  if (!row || Number(row.expires_at) <= now || row.deleted) {
+    if (row) await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+    return null;
+  }
+  if (Number(row.expires_at) - now < SESSION_TTL - REFRESH_AFTER) {
+    await db.updateTable('sessions').set({ expires_at: now + SESSION_TTL }).where('token_hash', '=', hash).execute();
+  }
+  const perms = await loadPermissions(db, { companyId: row.company_id, branchId: row.branch_id, type: row.type });
+  return {
+    id: row.id,
+    companyId: row.company_id,
+    branchId: row.branch_id,
+    departmentId: row.department_id,
+    type: row.type,
+    name: row.name,
+    phone: row.phone,
+    perms,
+  };
+}
+
+/** The bearer secret of a request, from `Authorization: Bearer …`. */
+export function bearer(header: string | undefined): string {
+  const m = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+  return m ? m[1] : '';
+}

@@ -1,0 +1,32 @@
+import type { DbOrTrx } from '../db/database.ts';
+import type { SessionUser } from '../http/context.ts';
+
+export type PermLists = SessionUser['perms'];
+export const PERM_LISTS = ['quanxiannew1', 'quanxiannew3', 'quanxiannew4', 'quanxiannew5', 'quanxiannew6'] as const;
+
+export function splitList(s: string | null | undefined): string[] {
+  return (s ?? '').split(',').map((x) => x.trim()).filter((x) => x !== '');
+}
+
+/** The permission lists of a role in a branch (empty lists where none are kept). */
+export async function loadPermissions(
+  db: DbOrTrx,
+  who: { companyId: number | null; branchId: number | null; type: number },
+): Promise<PermLists> {
+  const empty: PermLists = { quanxiannew1: [], quanxiannew3: [], quanxiannew4: [], quanxiannew5: [], quanxiannew6: [] };
+  if (who.companyId === null || who.branchId === null) return empty;
+  const row = await db.selectFrom('role_permissions')
+    .selectAll()
+    .where('company_id', '=', who.companyId)
+    .where('branch_id', '=', who.branchId)
+    .where('role', '=', who.type)
+    .executeTakeFirst();
+  if (!row) return empty;
+  return {
+    quanxiannew1: splitList(row.quanxiannew1),
+    quanxiannew3: splitList(row.quanxiannew3),
+    quanxiannew4: splitList(row.quanxiannew4),
+    quanxiannew5: splitList(row.quanxiannew5),
+    quanxiannew6: splitList(row.quanxiannew6),
+  };
+}

@@ -1,0 +1,88 @@
+import type { Selectable } from 'kysely';
+import type { DbOrTrx } from '../db/database.ts';
+import type { UsersTable } from '../db/core-tables.ts';
+import { hashPassword } from '../auth/password.ts';
+import { refuse } from '../http/reply.ts';
+import { dateTimeText } from '../lib/time.ts';
+import { loadPermissions } from './permissions.ts';
+
+export type UserRow = Selectable<UsersTable>;
+
+export const PHONE_TAKEN = '该手机号已被注册';
+
+/**
+ * The user record as the app reads it (`login` reply `user`, `userLogin` in storage).
+ * It never carries the password or its hash.
+ */
+export async function wireUser(db: DbOrTrx, u: UserRow): Promise<Record<string, unknown>> {
+  const branch = u.branch_id
+    ? await db.selectFrom('branches').select('name').where('id', '=', u.branch_id).executeTakeFirst()
+    : undefined;
+  const perms = await loadPermissions(db, { companyId: u.company_id, branchId: u.branch_id, type: u.type });
+  return {
+    id: u.id,
+    pid: u.company_id ?? '',
+    type: u.type,
+    phone: u.phone,
+    name: u.name,
+    picture: u.picture,
+    sex: u.sex,
+    age: u.age,
+    xueli: u.xueli,
+    cardno: u.cardno,
+    fengongsimendianId: u.branch_id ?? '',
+    mendianname: branch?.name ?? '',
+    bumenId: u.department_id ?? '',
+    parentId: u.parent_id ?? '',
+    createDate: u.created_at,
+    quanxiannew1: perms.quanxiannew1.join(','),
+    quanxiannew3: perms.quanxiannew3.join(','),
+    quanxiannew4: perms.quanxiannew4.join(','),
+    quanxiannew5: perms.quanxiannew5.join(','),
+    quanxiannew6: perms.quanxiannew6.join(','),
+  };
+}
+
+export interface NewUser {
+  companyId: number | null;
+  branchId: number | null;
+  departmentId?: number | null;
+  parentId?: number | null;
+  type: number;
+  name: string;
+  phone: string;
+  password: string;
+}
+
+export async function phoneTaken(db: DbOrTrx, phone: string, exceptUserId?: number): Promise<boolean> {
+  let q = db.selectFrom('users').select('id').where('phone', '=', phone);
+  if (exceptUserId) q = q.where('id', '!=', exceptUserId);
+  return !!(await q.executeTakeFirst());
+}
+
+/** Creates a user with a hashed password; a phone that already has an account is refused. */
+export async function createUser(db: DbOrTrx, nu: NewUser): Promise<number> {
+  if (await phoneTaken(db, nu.phone)) refuse(PHONE_TAKEN);
+  const now = dateTimeText();
+  const row = await db.insertInto('users')
+    .values({
+      company_id: nu.companyId,
+      branch_id: nu.branchId,
+      department_id: nu.departmentId ?? null,
+      parent_id: nu.parentId ?? null,
+      type: nu.type,
+      name: nu.name,
+      phone: nu.phone,
+      password_hash: await hashPassword(nu.password),
+      sex: '', age: '', xueli: '', cardno: '', picture: '',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function findUserById(db: DbOrTrx, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
+}
