@@ -1,0 +1,91 @@
+/** The app's fixed vocabularies. A value outside a table gives an empty display, never an error. */
+
+export const ROLE_NAMES: Record<number, string> = {
+  1: '总管理员', 2: '装饰公司管理员', 3: '总经理', 4: '工程部经理', 5: '监理（项目经理）', 6: '出纳',
+  7: '材料商', 8: '业务经理', 9: '质检经理', 10: '人工管理', 11: '报价', 20: '市场部总监', 21: '市场部经理',
+  22: '市场部人员', 23: '主材部经理', 24: '主材部人员', 25: '行政管理经理', 26: '行政人员', 27: '前台人员',
+  28: '客服经理', 29: '客服人员', 30: '设计部总监', 31: '设计经理（组长）', 32: '设计师', 33: '施工图',
+  34: '效果图', 35: '售后人员', 36: '主材商', 37: '会计', 38: '工程总监', 39: '副总经理', 40: '工程部副经理',
+};
+
+export const LABOUR_KINDS: Record<number, string> = {
+  1: '打杂', 2: '水电工', 3: '泥工', 4: '木工', 5: '油灰工', 6: '运杂费', 7: '其他', 8: '项目监管',
+};
+
+export const ORDER_STATUSES: Record<number, string> = {
+  1: '待审批', 2: '待发货', 3: '已发货', 4: '已确认', 5: '已结款', 10: '被驳回',
+};
+
+export const GRADES: Record<number, string> = { 1: '差', 2: '不及格', 3: '合格', 4: '非常好' };
+
+function lookup(table: Record<number, string>, v: unknown): string {
+  if (v === null || v === undefined || v === '') return '';
+  const n = Number(v);
+  return Number.isInteger(n) ? table[n] ?? '' : '';
+}
+
+export const showJuese = (v: unknown) => lookup(ROLE_NAMES, v);
+export const showRengong = (v: unknown) => lookup(LABOUR_KINDS, v);
+export const showZhuangtai = (v: unknown) => lookup(ORDER_STATUSES, v);
+export const formatEvaluate = (v: unknown) => lookup(GRADES, v);
+
+/** Role name → code; "全部" gives the empty text; any other text gives undefined. */
+export function showJueseValue(name: unknown): number | '' | undefined {
+  if (name === '全部') return '';
+  const hit = Object.entries(ROLE_NAMES).find(([, n]) => n === name);
+  return hit ? Number(hit[0]) : undefined;
+}
+
+export interface PermEntry {
+  name: string;
+  value: string;
+  checked: boolean;
+}
+export interface RoleEntry {
+  label: string;
+  value: number;
+  checked: boolean;
+}
+
+const perms = (rows: [string, string][]): readonly PermEntry[] =>
+  Object.freeze(rows.map(([name, value]) => Object.freeze({ name, value, checked: false })));
+
+/** My page entries (quanxiannew1). */
+export const myRoleList = perms([['2', '我的数据统计'], ['3', '收货清单'], ['6', '材料管理'], ['9', '我的部门统计'], ['10', '员工KPI绩效统计']]);
+
+/** Project page entries (quanxiannew5). */
+export const detailsRoleList = perms([
+  ['1', '业主电话'], ['2', '查看总额与收款'], ['3', '编辑总额与收款'], ['4', '材料成本统计'], ['5', '人工成本统计'],
+  ['6', '施工日志'], ['7', '节点验收与计划'], ['8', '验收审核'], ['9', '施工图纸上传'], ['10', '查看施工图纸'],
+  ['11', '主材'], ['12', '主材选购'], ['13', '主材区域编辑'], ['14', '主材报价编辑'], ['15', '分配人员'],
+  ['16', '主材收货详情'], ['17', '主材收货统计'], ['18', '材料设置'], ['19', '停工'], ['20', '完工'],
+  ['21', '结算'], ['22', '采购车'], ['23', '批示记录'], ['24', '收货详情'], ['25', '人工申请'], ['26', '赠与与优惠'],
+]);
+
+/** Staff kinds a user may assign (quanxiannew3). */
+export const personnelList = perms([
+  ['1', '设计师'], ['2', '施工图'], ['3', '效果图'], ['4', '报价师'], ['5', '业务经理'], ['6', '主材人员'],
+  ['7', '工程部'], ['8', '项目经理'], ['9', '客户人员'],
+]);
+
+/** Material kinds (quanxiannew6). */
+export const cailiaoList = perms([['1', '辅材'], ['2', '主材']]);
+
+/** After-sales editing rights (quanxiannew4). */
+export const shouhouList = perms([['1', '赠与与优惠编辑'], ['2', '客户服务评价编辑']]);
+
+/** Roles that can be given to staff, in this order (no 1, 2 or 10; shorter labels for 4 and 5). */
+export const userList: readonly RoleEntry[] = Object.freeze(
+  ([
+    [3, '总经理'], [4, '工程经理'], [5, '监理'], [6, '出纳'], [7, '材料商'], [8, '业务经理'], [9, '质检经理'],
+    [11, '报价'], [20, '市场部总监'], [21, '市场部经理'], [22, '市场部人员'], [23, '主材部经理'], [24, '主材部人员'],
+    [25, '行政管理经理'], [26, '行政人员'], [27, '前台人员'], [28, '客服经理'], [29, '客服人员'], [30, '设计部总监'],
+    [31, '设计经理（组长）'], [32, '设计师'], [33, '施工图'], [34, '效果图'], [35, '售后人员'], [36, '主材商'],
+    [37, '会计'], [38, '工程总监'], [39, '副总经理'], [40, '工程部副经理'],
+  ] as [number, string][]).map(([value, label]) => Object.freeze({ label, value, checked: false })),
+);
+
+/** A fresh, tickable copy of a catalog for an editor. */
+export function editableCopy<T extends { checked: boolean }>(catalog: readonly T[]): T[] {
+  return catalog.map((e) => ({ ...e, checked: false }));
+}

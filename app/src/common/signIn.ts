@@ -1,0 +1,53 @@
+import { useTabBer } from '../store/tabBer';
+import { clearStorage, getStorage, setStorage, KEY } from '../platform/storage';
+import { reLaunch } from '../platform/pageStack';
+import type { UserRecord } from './types';
+
+/** Role code → landing page. Roles 35, 36, 37 and 40 are our own decisions (docs/decisions.md). */
+const LANDING: [number[], (role: number) => string][] = [
+  [[3, 8, 11, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 39, 35], () => 'pages/home/index'],
+  [[1, 2], (role) => `pages/adminPage/adminPage?type=${role}`],
+  [[4, 9, 38, 10, 40], () => 'pages/gongdiguanli/index'],
+  [[5], () => 'pages/xiangmujingli/index'],
+  [[7, 36], () => 'pages/cailiao/index'],
+  [[6, 37], () => 'pages/caiwu/index'],
+  [[30, 31, 32, 33, 34], () => 'pages/painter/index'],
+];
+
+export function landingPage(role: unknown): string | undefined {
+  const n = Number(role);
+  const row = LANDING.find(([codes]) => codes.includes(n));
+  return row?.[1](n);
+}
+
+/**
+ * Sign-in completion: fills the sign-in state, stores the user (never a password) and the
+ * session, and replaces the whole page stack with the role's landing page.
+ * Returns false (and stores nothing) when the role has no landing page.
+ */
+export function completeSignIn(user: UserRecord, session?: string): boolean {
+  const landing = landingPage(user.type);
+  if (!landing) return false;
+  const store = useTabBer();
+  // Roles without a tab set (the console, suppliers) get an empty tab list rather than a stale one.
+  store.SET_ROLE(user.type);
+  store.SET_TOKEN(user.id);
+  store.SET_PID(user.pid);
+  const { password: _password, ...clean } = user as UserRecord & { password?: unknown };
+  setStorage(KEY.token, user.id);
+  setStorage(KEY.pid, user.pid);
+  setStorage(KEY.userLogin, clean);
+  if (session) setStorage(KEY.session, session);
+  reLaunch(landing);
+  return true;
+}
+
+export function storedUser(): UserRecord | '' {
+  return getStorage<UserRecord>(KEY.userLogin);
+}
+
+/** Sign-out: clear every key and start again at the login screen. */
+export function signOut(): void {
+  clearStorage();
+  reLaunch('pages/login/login');
+}

@@ -1,0 +1,49 @@
+import { createApp, type Component } from 'vue';
+import { createPinia } from 'pinia';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import App from './App.vue';
+import { installPages, reLaunch, currentPage, navigateTo } from './platform/pageStack';
+import { installHistory } from './platform/backKey';
+import { pushService } from './platform/device';
+import { showJuese, showJueseValue, showRengong, showZhuangtai, formatEvaluate } from './common/codes';
+import { hasPerm } from './store/tabBer';
+import { getStorage, KEY } from './platform/storage';
+import { pageMeta } from './pages';
+import './styles.css';
+
+// Pages load lazily: the first screen does not pay for the others.
+const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
+const pageLoaders: Record<string, () => Promise<{ default: Component }>> = {};
+for (const [file, load] of Object.entries(modules)) {
+  pageLoaders[file.replace(/^\.\//, '').replace(/\.vue$/, '')] = load;
+}
+installPages(pageLoaders);
+
+const app = createApp(App);
+app.use(createPinia());
+// Display formatters and the permission test, for every template.
+Object.assign(app.config.globalProperties, { showJuese, showJueseValue, showRengong, showZhuangtai, formatEvaluate, hasPerm });
+
+function startPush(): void {
+  const push = pushService();
+  if (!push) return; // a device without the service starts normally
+  push.start();
+  push.setLogging(true);
+  push.onConnection((connected) => window.dispatchEvent(new CustomEvent('connectStatusChange', { detail: connected })));
+  push.allowInAppMessages();
+  void push.registrationId().then((id) => console.info('push registration id', id));
+  push.onNotification((n) => console.info('push notification', n));
+}
+
+// A page asked for by its address opens above the landing page once the stored user signed in again.
+const wanted = location.hash.replace(/^#\/?/, '');
+app.mount('#app');
+installHistory();
+startPush();
+reLaunch('pages/login/login');
+if (wanted && getStorage(KEY.userLogin) && currentPage()?.path !== 'pages/login/login') {
+  const path = wanted.split('?')[0];
+  const meta = pageMeta(path);
+  if (meta && !meta.tab && pageLoaders[path]) navigateTo(wanted);
+}

@@ -1,0 +1,42 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Vant components are imported on demand (with their styles) by the resolver, so the bundle
+// carries only what the screens use. The server answers /app/… in development through the proxy.
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: 'Varnel',
+        short_name: 'Varnel',
+        lang: 'zh-CN',
+        theme_color: '#1684FC',
+        background_color: '#FFFFFF',
+        display: 'standalone',
+        start_url: './',
+        icons: [{ src: 'static/logo.png', sizes: '192x192', type: 'image/png' }],
+      },
+      workbox: {
+        navigateFallbackDenylist: [/^\/app\//, /^\/home\//],
+        globPatterns: ['**/*.{js,css,html,png,svg}'],
+      },
+    }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: { proxy: { '/app': 'http://127.0.0.1:8080', '/home': 'http://127.0.0.1:8080' } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  test: {
+    environment: 'happy-dom',
+    include: ['test/**/*.test.ts'],
+    server: { deps: { inline: ['vant'] } },
+  },
+});
