@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeServer, openPage, resetApp, settle, toastText, topPath } from './helpers';
+import { post, fail, COMMON_ERROR } from '../src/common/request';
+import { getStorage, KEY } from '../src/platform/storage';
+import { navigateTo, navigateBack, currentPages, reLaunch } from '../src/platform/pageStack';
+
+afterEach(resetApp);
+
+describe('request layer', () => {
+  it('resolves on code 1 as number or text and rejects otherwise with the reply', async () => {
+    fakeServer({ a: { code: 1, x: 1 }, b: { code: '1' }, c: { code: 0, msg: '不行' } });
+    await expect(post('a')).resolves.toEqual({ code: 1, x: 1 });
+    await expect(post('/b')).resolves.toEqual({ code: '1' });
+    await expect(post('c')).rejects.toEqual({ code: 0, msg: '不行' });
+  });
+
+  it.each([
+    [{ code: 0, msg: '手机号或密码错误' }, '手机号或密码错误'],
+    [{ code: 0 }, COMMON_ERROR],
+  ])('the standard form shows %j as "%s"', async (reply, shown) => {
+    await openPage('pages/login/login');
+    fakeServer({ x: reply });
+    await post('x').catch(fail.standard);
+    await settle();
+    expect(toastText()).toContain(shown);
+  });
+
+  it('sends the session as a bearer header, and on code -1 clears storage and returns to login', async () => {
+    const server = fakeServer({ x: { code: -1, msg: '登录已失效，请重新登录' } });
+    localStorage.setItem(KEY.session, JSON.stringify('abc'));
+    localStorage.setItem(KEY.userLogin, JSON.stringify({ id: 1, type: 3 }));
+    await openPage('pages/login/login');
+    await post('x').catch(fail.standard);
+    await settle();
+    expect(server.calls[0].headers.Authorization).toBe('Bearer abc');
+    expect(getStorage(KEY.userLogin)).toBe('');
+    expect(topPath()).toBe('pages/login/login');
+  });
+
+  it('never shows the loading indicator for a reply within 100 ms', async () => {
+    await openPage('pages/login/login');
+    fakeServer({ quick: { code: 1 } });
+    await post('quick');
+    await settle(120);
+    expect(document.body.textContent).not.toContain('正在请求中...');
+  });
+
+  it('shows the loading indicator while a slow reply is awaited', async () => {
+    await openPage('pages/login/login');
+    let release!: () => void;
+    fakeServer({ slow: () => new Promise((r) => { release = () => r({ code: 1 }); }) });
+    const pending = post('slow');
+    await new Promise((r) => setTimeout(r, 150));
+    expect(document.body.textContent).toContain('正在请求中...');
+    release();
+    await pending;
+  });
+
+  it('turns a transport error into a failure without msg', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('network down'); }));
+    const err = await post('x').catch((e) => e);
+    expect(err.msg).toBeUndefined();
+  });
+});
+
+describe('page stack', () => {
+  it('keeps pages below the top mounted and pops back to them', async () => {
+    await openPage('pages/login/login');
+    navigateTo('pages/login/login?again=1');
+    await settle();
+    expect(currentPages()).toHaveLength(2);
+    expect(document.querySelectorAll('[data-page="pages/login/login"]')).toHaveLength(2);
+    navigateBack();
+    await settle();
+    expect(currentPages()).toHaveLength(1);
+    expect(document.querySelectorAll('[data-page="pages/login/login"]')).toHaveLength(1);
+  });
+
+  it('reLaunch leaves one page and nothing to go back to', async () => {
+    await openPage('pages/login/login');
+    navigateTo('pages/login/login?a=1');
+    navigateTo('pages/login/login?a=2');
+    reLaunch('pages/login/login');
+    await settle();
+    expect(currentPages()).toHaveLength(1);
+    navigateBack();
+    expect(currentPages()).toHaveLength(1);
+  });
+
+  it('refuses a page that is not in the page table', async () => {
+    await openPage('pages/login/login');
+    expect(() => navigateTo('pages/nowhere/index')).toThrow(/unknown page/);
+  });
+});

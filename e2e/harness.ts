@@ -1,0 +1,130 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const ADMIN_PHONE = '18800000001';
+export const ADMIN_PASSWORD = 'e2e-admin-pass';
+
+/** The system's Chromium: CHROMIUM_PATH, or `chromium` / `chromium-browser` on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const r = spawnSync('which', [name], { encoding: 'utf8' });
+    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
+  }
+  throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+/** Builds the app once for the whole run (the global setup does it; a file alone does it too). */
+export function ensureBuilt(): void {
+  if (fs.existsSync(path.join(ROOT, 'app', 'dist', 'index.html')) && process.env.E2E_REBUILD !== '1') return;
+  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('app build failed');
+}
+
+export interface Stack {
+  base: string;
+  dataDir: string;
+  browser: Browser;
+  /** A new phone-sized page (own storage) on the app. */
+  phone(): Promise<Page>;
+  /** Posts to the API like the app does; `session` signs the call in. */
+  api(endpoint: string, body?: Record<string, unknown>, session?: string): Promise<any>;
+  /** Signs in over the API and returns the session and user. */
+  apiLogin(phone: string, password: string): Promise<{ session: string; user: any }>;
+  close(): Promise<void>;
+}
+
+/** A real server on a fresh database, and a headless Chromium. */
+export async function startStack(): Promise<Stack> {
+  ensureBuilt();
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-e2e-'));
+  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn',
+      VARNEL_ADMIN_PHONE: ADMIN_PHONE, VARNEL_ADMIN_PASSWORD: ADMIN_PASSWORD, APP_DIST: path.join(ROOT, 'app', 'dist'),
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      const r = await fetch(`${base}/`);
+      if (r.ok) break;
+    } catch {
+      /* not up yet */
+    }
+    if (server.exitCode !== null) throw new Error('server exited during start');
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  async function api(endpoint: string, body: Record<string, unknown> = {}, session?: string) {
+    const r = await fetch(`${base}/app/f/app/${endpoint.replace(/^\//, '')}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(session ? { authorization: `Bearer ${session}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return r.json();
+  }
+  return {
+    base,
+    dataDir,
+    browser,
+    async phone() {
+      const ctx = await browser.newContext({
+        viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
+        serviceWorkers: 'block',
+      });
+      const page = await ctx.newPage();
+      page.on('pageerror', (e) => console.error('page error:', e.message));
+      await page.goto(`${base}/`);
+      return page;
+    },
+    api,
+    async apiLogin(phone, password) {
+      const r = await api('login', { phone, password });
+      if (r.code !== 1) throw new Error(`login ${phone}: ${JSON.stringify(r)}`);
+      return { session: r.session, user: r.user };
+    },
+    async close() {
+      await browser.close();
+      server.kill('SIGTERM');
+      await new Promise((r) => setTimeout(r, 200));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs in on the login screen. */
+export async function signInOnScreen(page: Page, phone: string, password: string): Promise<void> {
+  await page.locator('input[name=phone]').fill(phone);
+  await page.locator('input[name=password]').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+/** The page element that is on top of the stack. */
+export function top(page: Page) {
+  return page.locator('section.page:visible').last();
+}
