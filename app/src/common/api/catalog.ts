@@ -1,0 +1,61 @@
+import { post } from '../request';
+import { getToken } from '../../store/tabBer';
+import type { Id, ListReply, PagedReply } from '../types';
+
+/** A supplier as the supplier list gives it; `id` is also the supplier's sign-in id. */
+export interface Supplier {
+  id: Id;
+  name: string;
+}
+
+/** A material type ("材料分类") of one supplier's catalog. */
+export interface MaterialType {
+  id: Id;
+  name: string;
+  /** The owning supplier's user id. */
+  pid: Id;
+  /** A role code, shown as a role name. */
+  type?: Id;
+  [field: string]: unknown;
+}
+
+/** A catalog item ("材料明细"). */
+export interface CatalogItem {
+  id: Id;
+  name: string;
+  danwei?: string;
+  price?: Id;
+  pid?: Id;
+  typeid?: Id;
+  deal?: unknown;
+  type?: unknown;
+  /** The most that may be entered in one step; empty or 0 means no limit. */
+  shezhinum?: Id | null;
+  [field: string]: unknown;
+}
+
+export const ALL_ROWS = { pageSize: 999, pageNo: 1 } as const;
+
+/** The material types of a supplier (by the supplier's id). */
+export const loadTypes = (supplierId: Id) =>
+  post<PagedReply<MaterialType>>('getcailiaotypelist', { token: supplierId, ...ALL_ROWS });
+
+export const addType = (name: string) => post('addcailiaotype', { name, pid: getToken() });
+export const updateType = (record: MaterialType) => post('updatecailiaotype', record);
+export const deleteType = (id: Id) => post('deletecailiaotype', { id });
+
+/** The items of a type, for the supplier's own catalog screens. */
+export const loadItems = (type: Pick<MaterialType, 'id' | 'pid'>) =>
+  post<ListReply<CatalogItem>>('getcailiaolist', { typeid: type.id, pid: type.pid });
+
+export const addItem = (item: { name: string; danwei: string; price: string; pid: Id; typeid: Id }) =>
+  post('addcailiao', item);
+export const updateItem = (record: CatalogItem) => post('updatecailiao', record);
+export const deleteItem = (id: Id) => post('deletecailiao', { id });
+
+/** The items of a type for buying (or returning, with no project). */
+export const loadItemsForPurchase = (productid: Id | '', type: Pick<MaterialType, 'id' | 'pid'>) =>
+  post<PagedReply<CatalogItem>>('getcailiaolist2', { productid, pid: type.pid, typeid: type.id, pageNo: 1, pageSize: 999 });
+
+export const loadSuppliers = (paging: { pageNo: number; pageSize: number }) =>
+  post<PagedReply<Supplier>>('getcailiaoshanglist', { token: getToken(), pageSize: paging.pageSize, pageNo: paging.pageNo });

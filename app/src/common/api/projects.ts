@@ -1,0 +1,157 @@
+import { post } from '../request';
+import { getToken } from '../../store/tabBer';
+import { navigateTo } from '../../platform/pageStack';
+import { toast } from '../../platform/ui';
+import type { Id, ListReply, PagedReply, Reply } from '../types';
+
+/** A row of the project lists of the management homes (`gongchengguanliyuanIndex`). */
+export interface ProjectRow {
+  id: Id;
+  name: string;
+  shoukuan1?: Id;
+  shoukuan2?: Id;
+  shoukuan3?: Id;
+  shoukuan4?: Id;
+  shoukuan5?: Id;
+  hetongzonge?: Id;
+  username?: string;
+}
+
+/** A row of the project manager's own list (`xiangmujingliIndex`). */
+export interface ManagerProjectRow {
+  id: Id;
+  name: string;
+  hetongbegin?: string;
+  hetongend?: string;
+  address?: string;
+}
+
+/** A row of the customer lists (`new/getKehuList`). */
+export interface CustomerRow {
+  id: Id;
+  productname?: string;
+  name?: string;
+  phone?: string;
+  address?: string;
+}
+
+/** The project record, kept whole under `productDetail`; sub-screens send it back whole. */
+export interface Product {
+  id: Id;
+  name: string;
+  kehuid?: Id;
+  hetongbegin?: string;
+  hetongend?: string;
+  hetongzonge?: Id;
+  tinggongStatus?: Id;
+  username?: string;
+  address?: string;
+  [field: string]: unknown;
+}
+
+/** The customer of a project, kept under `productKehu`. */
+export interface Kehu {
+  id: Id;
+  name?: string;
+  shejishiname?: string;
+  xiangmujingliname?: string;
+  [field: string]: unknown;
+}
+
+export interface Segment {
+  name: string;
+  value: number | string;
+}
+
+export interface StatusGroup {
+  name?: string;
+  children?: Segment[];
+}
+
+/** One view of the project lists: its segments and the filter field they set. */
+export interface ProjectView {
+  text: string;
+  kind: string;
+  segments: Segment[];
+  /** `pingji` filters by grade; the others send `sortType` with this `sortApp`. */
+  sortApp?: 'shigong' | 'shoukuan' | 'hetongend';
+}
+
+const seg = (...names: string[]): Segment[] => names.map((name, value) => ({ name, value }));
+
+/** The four project views shared by the general manager and engineering manager homes. */
+export const PROJECT_VIEWS: readonly ProjectView[] = [
+  { text: '工程协同', kind: '4', segments: seg('严重', '特差', '不及格', '合格') },
+  { text: '工程进度', kind: '5', segments: seg('砌墙', '水电', '贴砖', '木工', '油灰', '收尾'), sortApp: 'shigong' },
+  { text: '工程收付', kind: '6', segments: seg('在建工程', '应收实收', '未收工程', '已收工程'), sortApp: 'shoukuan' },
+  { text: '工程结算', kind: '7', segments: seg('5天内', '10天内', '20天内', '30天内'), sortApp: 'hetongend' },
+];
+
+/** The filter fields a project view sends with the given segment value. */
+export function viewFilter(view: ProjectView, value: number | string): Record<string, unknown> {
+  return view.sortApp ? { sortApp: view.sortApp, sortType: value } : { pingji: value };
+}
+
+const PHASE_WORDS = ['一期、', '二期、', '三期、', '四期、', '其他期、'] as const;
+
+/** The received payment phases of a project row, e.g. "一期、三期、". */
+export function phaseText(row: Partial<ProjectRow>): string {
+  return PHASE_WORDS.filter((_, i) => Number(row[`shoukuan${i + 1}` as keyof ProjectRow]) === 1).join('');
+}
+
+/** The segments of the status groups in the status tree, each led by "全部". */
+export function statusGroupSegments(groups: StatusGroup[] | undefined): Segment[][] {
+  return [0, 1, 2].map((i) => [
+    { name: '全部', value: -1 },
+    ...((groups?.[i]?.children ?? []).map((c) => ({ name: c.name, value: c.value }))),
+  ]);
+}
+
+export const loadStatusTree = () => post<ListReply<StatusGroup>>('new/getZhuangtaileixing', {});
+
+export function loadProjectViewPage(
+  view: ProjectView,
+  value: number | string,
+  paging: { pageNo: number; pageSize: number },
+  name?: string,
+) {
+  return post<PagedReply<ProjectRow>>('gongchengguanliyuanIndex', {
+    token: getToken(),
+    pageSize: paging.pageSize,
+    ...viewFilter(view, value),
+    pageNo: paging.pageNo,
+    ...(name === undefined ? {} : { name }),
+  });
+}
+
+export interface ProjectInfoReply extends Reply {
+  detail: Product;
+  kehu: Kehu;
+}
+
+export const loadProjectInfo = (id: Id) => post<ProjectInfoReply>('/getproductinfo', { id });
+export const renameProject = (id: Id, name: string) => post('updateproductname', { id, name });
+export const setWorkStopped = (id: Id, tinggongStatus: 0 | 1) =>
+  post('new/xiangmujingliProjectDetailSetTinggong', { id, tinggongStatus });
+export const setFinished = (id: Id) => post('new/xiangmujingliProjectDetailSetWangong', { id, wangongStatus: 1 });
+
+/** Work is stopped only when `tinggongStatus` is 1; a record without it is at work. */
+export const isStopped = (p: Partial<Product> | null | undefined) => Number(p?.tinggongStatus ?? 0) === 1;
+
+export const NOT_BUILT_TEXT = '此功能尚未完善，后续开放';
+
+/**
+ * Opens a screen; a screen that this installation does not have yet says so instead of failing
+ * silently (the page stack refuses a page whose file is missing).
+ */
+export function openScreen(url: string): void {
+  try {
+    navigateTo(url);
+  } catch (err) {
+    if (err instanceof Error && /page not built yet/.test(err.message)) {
+      toast(NOT_BUILT_TEXT);
+      return;
+    }
+    throw err;
+  }
+}
