@@ -59,3 +59,16 @@ export const loadItemsForPurchase = (productid: Id | '', type: Pick<MaterialType
 
 export const loadSuppliers = (paging: { pageNo: number; pageSize: number }) =>
   post<PagedReply<Supplier>>('getcailiaoshanglist', { token: getToken(), pageSize: paging.pageSize, pageNo: paging.pageNo });
+
+/**
+ * The first problem of an item's fields, in the order the form is read, or '' when none.
+ * A price that is not an amount would turn into 0 in every cart total, so it is refused here.
+ */
+export function itemProblem(f: { name?: unknown; danwei?: unknown; price?: unknown }): string {
+  const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
+  if (blank(f.name)) return '请输入名称！';
+  if (blank(f.danwei)) return '请输入单位！';
+  if (blank(f.price)) return '请输入价格！';
+  if (!/^\d+(\.\d{1,2})?$/.test(String(f.price).trim())) return '请输入正确的价格！';
+  return '';
+}
