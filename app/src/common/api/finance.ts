@@ -1,0 +1,80 @@
+import { post } from '../request';
+import { getToken } from '../../store/tabBer';
+import type { Id, ListReply, PagedReply } from '../types';
+import type { OrderRecord } from './orders';
+
+export interface Paging {
+  pageNo: number;
+  pageSize: number;
+}
+
+/** A supplier of the company (`getcailiaoshanglist`). */
+export interface SupplierRow {
+  id: Id;
+  name: string;
+}
+
+export interface SignedCustomerRow {
+  id: Id;
+  productname?: string;
+  name?: string;
+  phone?: string;
+  address?: string;
+}
+
+export interface FinanceProjectRow {
+  id: Id;
+  name?: string;
+  hetongzonge?: Id;
+  username?: string;
+  shoukuan1?: Id;
+  shoukuan2?: Id;
+  shoukuan3?: Id;
+  shoukuan4?: Id;
+  shoukuan5?: Id;
+}
+
+/** A row of the paid labour or paid materials lists. */
+export interface PaidRow {
+  id: Id;
+  productname?: string;
+  rengongname?: string;
+  rengongtype?: Id;
+  name?: string;
+  mount?: Id;
+}
+
+/** Labour requests waiting for payment; `productname` only when a project was searched. */
+export function loadLabourToPay(paging: Paging, productname?: string) {
+  const fields: Record<string, unknown> = { token: getToken(), ...paging };
+  if (productname) fields.productname = productname;
+  return post<ListReply<OrderRecord>>('ciawuPage1', fields);
+}
+
+export const payLabour = (id: Id, mount: unknown) => post('new/caiwurengongjiekuan', { id, mount });
+
+export const loadSuppliers = (paging: Paging) =>
+  post<PagedReply<SupplierRow>>('getcailiaoshanglist', { token: getToken(), ...paging });
+
+export const loadSignedCustomers = (paging: Paging, name: string, typeid: number) =>
+  post<PagedReply<SignedCustomerRow>>('new/getKehuList', { token: getToken(), ...paging, name, typepid: 3, typeid, current: 2 });
+
+export const loadFinanceProjects = (paging: Paging, name: string, sortApp: 'shoukuan' | 'hetongend', sortType: number) =>
+  post<PagedReply<FinanceProjectRow>>('gongchengguanliyuanIndex', { token: getToken(), ...paging, name, sortApp, sortType });
+
+/** A supplier's received orders awaiting payment; `productname` is null until something was typed. */
+export const loadSupplierReceived = (cailiaoshangid: Id, productname: string | null) =>
+  post<PagedReply<OrderRecord>>('new/gethuowuqingdanbycailiaoid', { cailiaoshangid, productname, pageNo: 1, pageSize: 999 });
+
+/** Pay the selected orders; a row without an amount is sent by its id alone. */
+export const payMaterials = (rows: { id: Id; mount?: Id | null }[]) =>
+  post('new/ordershenhe5_1', {
+    order: rows.map((r) => (r.mount === undefined || r.mount === null || r.mount === '' ? { id: r.id } : { id: r.id, mount: r.mount })),
+    token: getToken(),
+  });
+
+export const loadPaidLabour = (begin: string, end: string) =>
+  post<PagedReply<PaidRow>>('new/ciawuButtonPage1', { pageNo: 1, pageSize: 10, begin, end, token: getToken() });
+
+export const loadPaidMaterials = (begin: string, end: string) =>
+  post<PagedReply<PaidRow>>('/new/ciawuButtonPage2', { pageNo: 1, pageSize: 10, begin, end, token: getToken() });

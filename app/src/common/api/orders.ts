@@ -1,0 +1,99 @@
+import { post } from '../request';
+import { getToken } from '../../store/tabBer';
+import type { Id, ListReply, PagedReply, Reply } from '../types';
+
+/** Status codes of an order (1 待审批 … 5 已结款, 10 被驳回). */
+export const ORDER_STATUS = { pending: 1, approved: 2, shipped: 3, received: 4, paid: 5, rejected: 10 } as const;
+
+/** A material order or a labour request, as the list calls and the detail call give it. */
+export interface OrderRecord {
+  id: Id;
+  productid?: Id;
+  productname?: string;
+  username?: string;
+  cailiaoshangname?: string;
+  mount?: Id | null;
+  type?: Id;
+  /** 1 material order, 2 labour request. */
+  model?: Id;
+  rengongtype?: Id;
+  rengongname?: string;
+  yunfei?: Id | null;
+  createDate?: string;
+  updateDate?: string;
+  [field: string]: unknown;
+}
+
+/** A goods line (sub-order) of an order. */
+export interface GoodsLine {
+  id: Id;
+  name?: string;
+  price?: Id;
+  danwei?: string;
+  num?: Id;
+  [field: string]: unknown;
+}
+
+export interface OrderDetailReply extends Reply {
+  detail: OrderRecord;
+  list?: GoodsLine[];
+  product?: { name?: string; [field: string]: unknown };
+  sum?: Id | null;
+}
+
+/** The approval inbox (status 1) of the signed-in approver. */
+export const loadPendingApprovals = () => post<ListReply<OrderRecord>>('gongchengguanliPage1', { token: getToken() });
+/** Past decisions of the signed-in approver. */
+export const loadApprovalRecords = () => post<ListReply<OrderRecord>>('gongchengguanlipishi', { token: getToken() });
+/** The decisions on the signed-in project manager's own requests. */
+export const loadManagerRecords = () => post<ListReply<OrderRecord>>('xiangmujinglipishi', { token: getToken() });
+
+/** One order with its goods lines; the supplier's screen also names itself. */
+export function loadOrderDetail(id: Id, productid: Id | undefined, withToken = false) {
+  const fields: Record<string, unknown> = { productid, id };
+  if (withToken) fields.token = getToken();
+  return post<OrderDetailReply>('new/getorderdetail', fields);
+}
+
+/** Approve, keeping only the named goods lines. */
+export const approveOrder = (id: Id, keptLineIds: Id[]) =>
+  post('ordershenhe2', { id, suborders: keptLineIds.map((lineId) => ({ id: lineId })) });
+
+export const rejectOrder = (id: Id) => post('ordershenhe10', { id });
+
+/**
+ * Ship the ticked lines with the freight. The line list travels as a JSON text whose ids are
+ * strings: that is the server's wire form for this call.
+ */
+export const shipOrder = (id: Id, yunfei: string, lineIds: Id[]) =>
+  post('new/ordershenhe3_1', {
+    token: getToken(),
+    yunfei,
+    id,
+    suborders: JSON.stringify(lineIds.map((lineId) => ({ id: String(lineId) }))),
+  });
+
+export const confirmReceipt = (id: Id) => post('ordershenhe4', { id });
+
+/** The supplier's own orders at status 2, 3 or 4. */
+export const loadSupplierOrders = (type: number, productname: string, pageNo: number, pageSize: number) =>
+  post<PagedReply<OrderRecord>>('new/productcailiaoorder', { token: getToken(), type, productname, pageSize, pageNo });
+
+/** The supplier's paid orders in a date range (either end may be empty). */
+export const loadSupplierPaidOrders = (begin: string, end: string, pageNo: number, pageSize: number) =>
+  post<PagedReply<OrderRecord>>('new/productcailiaoorder2', { token: getToken(), begin, end, pageSize, pageNo });
+
+/** Every delivery of one project. */
+export const loadProjectDeliveries = (productid: Id) => post<ListReply<OrderRecord>>('xiangmujingliyishouhuo', { id: productid });
+
+/** The projects a supplier may file a return against. */
+export const loadReturnProjects = () =>
+  post<PagedReply<{ id: Id; name: string }>>('new/ciawuPage3', { token: getToken(), pageNo: 1, pageSize: 999 });
+
+/** File a return: the lines travel as a JSON text of `{ cailiaoid, num }`. */
+export const fileReturn = (productid: Id, lines: { id: Id; num: unknown }[]) =>
+  post('new/tuidan', {
+    productid,
+    token: getToken(),
+    order: JSON.stringify(lines.map((l) => ({ cailiaoid: l.id, num: l.num }))),
+  });
