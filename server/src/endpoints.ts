@@ -1,7 +1,9 @@
 import type { Endpoint } from './http/registry.ts';
 import { authEndpoints } from './auth/endpoints.ts';
+import { orgEndpoints } from './org/endpoints.ts';
 
 /** Every domain's endpoint table; the registry refuses duplicates and entries without an access rule. */
 export const ENDPOINT_TABLES: Endpoint<any>[][] = [
   authEndpoints,
+  orgEndpoints,
 ];

@@ -52,34 +52,37 @@ const service: Lists = {
 };
 
 const office: Lists = { quanxiannew1: '2', quanxiannew5: '10' };
+
+/** A department head also sees the department's figures (9) and its staff KPI (10). */
+const head = (l: Lists): Lists => ({ ...l, quanxiannew1: [...new Set([...(l.quanxiannew1 ?? '').split(','), '9', '10'])].filter(Boolean).join(',') });
 const supplier: Lists = {};
 
 export const DEFAULT_PERMISSIONS: Record<number, Lists> = {
   3: leader,
   39: leader,
-  4: engineering,
+  4: head(engineering),
   9: engineering,
-  38: engineering,
+  38: head(engineering),
   40: engineering,
   5: projectManager,
   6: finance,
   37: finance,
   7: supplier,
   36: supplier,
-  8: sales,
+  8: head(sales),
   11: { quanxiannew1: '2', quanxiannew5: '1,2,14' },
-  20: sales,
-  21: sales,
+  20: head(sales),
+  21: head(sales),
   22: sales,
-  23: { quanxiannew1: '2', quanxiannew3: '6', quanxiannew5: '1,11,12,13,14,16,17' },
+  23: { quanxiannew1: '2,9,10', quanxiannew3: '6', quanxiannew5: '1,11,12,13,14,16,17' },
   24: { quanxiannew1: '2', quanxiannew5: '1,11,12,16' },
-  25: office,
+  25: head(office),
   26: office,
   27: office,
-  28: service,
+  28: { ...head(service), quanxiannew3: '9' },
   29: service,
   35: service,
-  30: { ...designer, quanxiannew3: '1,2,3' },
+  30: { ...head(designer), quanxiannew3: '1,2,3' },
   31: { ...designer, quanxiannew3: '1,2,3' },
   32: designer,
   33: designer,

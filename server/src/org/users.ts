@@ -5,6 +5,7 @@ import { hashPassword } from '../auth/password.ts';
 import { refuse } from '../http/reply.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { loadPermissions } from './permissions.ts';
+import { departmentName, roleOf } from './roles.ts';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -19,6 +20,8 @@ export async function wireUser(db: DbOrTrx, u: UserRow): Promise<Record<string, 
     ? await db.selectFrom('branches').select('name').where('id', '=', u.branch_id).executeTakeFirst()
     : undefined;
   const perms = await loadPermissions(db, { companyId: u.company_id, branchId: u.branch_id, type: u.type });
+  const profile = await db.selectFrom('staff_profiles').select(['custom_role_name', 'is_branch_admin'])
+    .where('user_id', '=', u.id).executeTakeFirst();
   return {
     id: u.id,
     pid: u.company_id ?? '',
@@ -33,7 +36,13 @@ export async function wireUser(db: DbOrTrx, u: UserRow): Promise<Record<string, 
     fengongsimendianId: u.branch_id ?? '',
     mendianname: branch?.name ?? '',
     bumenId: u.department_id ?? '',
+    departmentid: u.department_id ?? '',
+    departmentName: departmentName(u.department_id),
+    roleName: roleOf(u.type)?.label ?? '',
+    juesezidingyiname: profile?.custom_role_name || null,
+    isFengongsiMendianAdmin: profile?.is_branch_admin ? 1 : 0,
     parentId: u.parent_id ?? '',
+    gcid: u.parent_id,
     createDate: u.created_at,
     quanxiannew1: perms.quanxiannew1.join(','),
     quanxiannew3: perms.quanxiannew3.join(','),

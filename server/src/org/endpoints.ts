@@ -1,0 +1,480 @@
+import { z } from 'zod';
+import { access, NO_RIGHT } from '../http/access.ts';
+import { endpoint } from '../http/registry.ts';
+import { ok, refuse } from '../http/reply.ts';
+import { id, optId, text } from '../http/fields.ts';
+import { destroyUserSessions } from '../http/sessions.ts';
+import { hashPassword } from '../auth/password.ts';
+import { dateTimeText } from '../lib/time.ts';
+import { createUser, phoneTaken, PHONE_TAKEN } from './users.ts';
+import { PERM_LISTS } from './permissions.ts';
+import { BUILTIN_DEPARTMENTS, PARENT_ROLES, ROLES, SUPPLIER_DEPARTMENT, roleOf } from './roles.ts';
+import {
+  BRANCH_NOT_FOUND, DEPARTMENT_NOT_FOUND, USER_NOT_FOUND,
+  addBranch, childCount, departmentStaffCount, findBranch, findDepartment, findRolePermissions, findStaff, headOffice,
+  listBranchDepartments, listBranches, listStaff, managedBranch, managerScope, mayGiveRole, mayManageBranch,
+  parentCandidates, saveProfile, wireRolePermissions, wireStaff, wouldCycle, writeRolePermissions,
+  type ManagerScope, type PermUpdate, type StaffRow,
+} from './repo.ts';
+import type { DbOrTrx } from '../db/database.ts';
+
+/**
+ * Changes to the organisation: any staff member reaches the handler, which then requires a
+ * manager of the company (roles 3 and 39) or the administrator of the branch concerned.
+ */
+const managers = access.custom('managers: 3, 39, or the branch administrator for their branch', (u) => access.staff().check(u));
+const staff = access.staff();
+
+/** A field the app may leave out: absent reads as the given value. */
+function may<T extends z.ZodType>(schema: T, absent: z.output<T>) {
+  return schema.optional().transform((v) => (v === undefined ? absent : v) as z.output<T>);
+}
+const maybeId = () => may(optId(), null);
+const maybeText = (max: number) => may(text(max), '');
+
+const flag = z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1'), z.literal(''), z.null(), z.undefined()])
+  .transform((v) => (v === 1 || v === '1' ? 1 : 0));
+
+/** A role filter: absent, empty or -1 mean every role. */
+const roleFilter = z.union([z.string(), z.number(), z.null(), z.undefined()]).transform((v, ctx) => {
+  const s = v === null || v === undefined ? '' : String(v).trim();
+  if (s === '' || s === '-1') return null;
+  const n = Number(s);
+  if (!Number.isSafeInteger(n)) {
+    ctx.addIssue({ code: 'custom', message: '角色格式不正确' });
+    return z.NEVER;
+  }
+  return n;
+});
+
+const permList = z.union([z.string(), z.number(), z.null(), z.undefined()]).transform((v, ctx) => {
+  if (v === undefined) return undefined;
+  const s = v === null ? '' : String(v);
+  if (!/^[\d,\s]*$/.test(s) || s.length > 500) {
+    ctx.addIssue({ code: 'custom', message: '权限格式不正确' });
+    return z.NEVER;
+  }
+  return s;
+});
+
+async function enabledRoles(db: DbOrTrx, companyId: number) {
+  const co = await db.selectFrom('companies').select('role_button').where('id', '=', companyId).executeTakeFirst();
+  const on = new Set((co?.role_button ?? '').split(',').map((s) => Number(s.trim())));
+  return ROLES.filter((r) => on.has(r.code));
+}
+
+const wireRole = (r: (typeof ROLES)[number]) => ({ id: r.code, value: r.code, label: r.label, remarks: r.department });
+
+/** A staff member the scope may manage: same company, a branch it manages, a role it may give. */
+async function managedStaff(db: DbOrTrx, scope: ManagerScope, userId: number): Promise<StaffRow> {
+  const u = await findStaff(db, scope.companyId, userId);
+  if (!u) refuse(USER_NOT_FOUND);
+  if (u.branch_id === null || !mayManageBranch(scope, u.branch_id) || !mayGiveRole(scope, u.type)) refuse(NO_RIGHT);
+  return u;
+}
+
+// ---------------------------------------------------------------- branches
+
+const getFengongsimendianList = endpoint({
+  name: 'new/getFengongsimendianList',
+  access: managers,
+  schema: z.object({}).passthrough(),
+  async handler({ db, user }) {
+    const scope = await managerScope(db, user);
+    return ok({ list: await listBranches(db, scope) });
+  },
+});
+
+/** The parent of new branches: the company's head office. */
+const getUserParentId = endpoint({
+  name: 'new/getUserParentId',
+  access: managers,
+  schema: z.object({}).passthrough(),
+  async handler({ db, user }) {
+    const scope = await managerScope(db, user);
+    const head = await headOffice(db, scope.companyId);
+    return ok({ data: head ? { id: head.id, name: head.name } : null });
+  },
+});
+
+const addFengongsiMendian = endpoint({
+  name: 'new/addFengongsiMendian',
+  access: managers,
+  schema: z.object({ name: maybeText(30), parentId: maybeId() }),
+  async handler({ db, body, user }) {
+    const scope = await managerScope(db, user);
+    // A branch administrator runs one branch; opening new ones is the general management's.
+    if (scope.branchId !== null) refuse(NO_RIGHT);
+    if (!body.name) refuse('请输入分公司/门店名称');
+    const co = await db.selectFrom('companies').select('function_button').where('id', '=', scope.companyId).executeTakeFirst();
+    if (!(co?.function_button ?? '').split(',').map((s) => s.trim()).includes('1')) refuse('贵公司未开通添加分公司功能');
+    const branchId = await db.transaction().execute((trx) => addBranch(trx, scope.companyId, body.name));
+    return ok({ msg: '添加成功！', id: branchId });
+  },
+});
+
+// ---------------------------------------------------------------- departments
+
+const getFengongsimendianDepartmentList = endpoint({
+  name: 'new/getFengongsimendianDepartmentList',
+  access: staff,
+  schema: z.object({ fengongsimendianId: id('缺少分公司/门店') }),
+  async handler({ db, body, user }) {
+    const companyId = user.companyId!;
+    if (!(await findBranch(db, companyId, body.fengongsimendianId))) refuse(BRANCH_NOT_FOUND);
+    return ok({ list: await listBranchDepartments(db, companyId, body.fengongsimendianId) });
+  },
+});
+
+const getDepartmentExistList = endpoint({
+  name: 'new/getDepartmentExistList',
+  access: staff,
+  schema: z.object({}).passthrough(),
+  handler: () => ok({ list: BUILTIN_DEPARTMENTS.map((d) => ({ id: d.id, name: d.name })) }),
+});
+
+const saveDepartment = endpoint({
+  name: 'new/saveDepartment',
+  access: managers,
+  schema: z.object({
+    fengongsimendianId: id('缺少分公司/门店'),
+    belongDepartId: maybeId(),
+    name: maybeText(30),
+  }),
+  async handler({ db, body, user }) {
+    const scope = await managerScope(db, user);
+    const branch = await managedBranch(db, scope, body.fengongsimendianId);
+    if (body.belongDepartId === null) refuse('请选择部门！');
+    if (!BUILTIN_DEPARTMENTS.some((d) => d.id === body.belongDepartId)) refuse(DEPARTMENT_NOT_FOUND);
+    const taken = await db.selectFrom('branch_departments').select('id')
+      .where('company_id', '=', scope.companyId).where('branch_id', '=', branch.id)
+      .where('builtin_id', '=', body.belongDepartId).executeTakeFirst();
+    if (taken) refuse('本门店已有该部门');
+    await db.insertInto('branch_departments')
+      .values({
+        company_id: scope.companyId, branch_id: branch.id, builtin_id: body.belongDepartId,
+        name: body.name, remarks: '', created_at: dateTimeText(),
+      })
+      .execute();
+    return ok({ msg: '添加成功!' });
+  },
+});
+
+async function managedDepartment(db: DbOrTrx, scope: ManagerScope, departmentId: number) {
+  const d = await findDepartment(db, scope.companyId, departmentId);
+  if (!d) refuse(DEPARTMENT_NOT_FOUND);
+  if (!mayManageBranch(scope, d.branch_id)) refuse(NO_RIGHT);
+  return d;
+}
+
+const updateDepartment = endpoint({
+  name: 'new/updateDepartment',
+  access: managers,
+  schema: z.object({ id: id('缺少部门编号'), name: maybeText(30) }),
+  async handler({ db, body, user }) {
+    const scope = await managerScope(db, user);
+    const d = await managedDepartment(db, scope, body.id);
+    await db.updateTable('branch_departments').set({ name: body.name }).where('id', '=', d.id).execute();
+    return ok({ msg: '修改成功!' });
+  },
+});
+
+const deleteDepartment = endpoint({
+  name: 'new/deleteDepartment',
+  access: managers,
+  schema: z.object({ id: id('缺少部门编号') }),
+  async handler({ db, body, user }) {
+    const scope = await managerScope(db, user);
+    const d = await managedDepartment(db, scope, body.id);
+    const n = await departmentStaffCount(db, d);
+    if (n > 0) refuse(`该部门下还有${n}名员工，请先调整他们的部门`);
+    await db.deleteFrom('branch_departments').where('id', '=', d.id).execute();
+    return ok({ msg: '删除成功!' });
+  },
+});
+
+// ---------------------------------------------------------------- roles
+
+const getRoleList = endpoint({
+  name: 'new/getRoleList',
+  access: staff,
+  schema: z.object({}).passthrough(),
+  async handler({ db, user }) {
+    return ok({ roleList: (await enabledRoles(db, user.companyId!)).map(wireRole) });
+  },
+});
+
+const getRoleListByDepartment = endpoint({
+  name: 'new/getRoleListByDepartment',
+  access: staff,
+  schema: z.object({ remarks: maybeId() }),
+  async handler({ db, body, user }) {
+    const roles = (await enabledRoles(db, user.companyId!)).filter((r) => r.department === body.remarks);
+    return ok({ roleList: roles.map(wireRole) });
+  },
+});
+
+const getParentRoleUserList = endpoint({
+  name: 'new/getParentRoleUserList',
+  access: managers,
+  schema: z.object({ parentId: maybeId(), fengongsiMendianId: maybeId() }),
+  async handler({ db, body, user }) {
+    const scope = await managerScope(db, user);
+    if (body.parentId === null) return ok({ userList: [] });
+    let branchId: number | null = null;
+    if (body.fengongsiMendianId !== null) branchId = (await managedBranch(db, scope, body.fengongsiMendianId)).id;
+    const rows = await parentCandidates(db, scope.companyId, branchId, body.parentId);
+    return ok({ userList: rows.map((r) => ({ id: r.id, name: r.name, type: r.type })) });
+  },
+});
+
+// ---------------------------------------------------------------- staff
+
+const zhuangshiguanliyuanIndexByme = endpoint({
+  name: 'zhuangshiguanliyuanIndexByme',
+  access: managers,
+  schema: z.object({ type: may(roleFilter, null), fengongsimendianId: id('缺少分公司/门店') }),
+  async handler({ db, body, user }) {
+    const scope = await managerScope(db, user);
+    const branch = await managedBranch(db, scope, body.fengongsimendianId);
+    return ok({ list: await listStaff(db, scope.companyId, branch.id, body.type) });
+  },
+});
+
+const getUserDetail = endpoint({
+  name: 'new/getUserDetail',
+  access: staff,
+  schema: z.object({ id: id('缺少用户编号') }),
+  async handler({ db, body, user }) {
+    if (body.id !== user.id) {
+      const scope = await managerScope(db, user);
+      return ok({ data: wireStaff(await managedStaff(db, scope, body.id)) });
+    }
+    const self = await findStaff(db, user.companyId!, user.id);
+    if (!self) refuse(USER_NOT_FOUND);
+    return ok({ data: wireStaff(self) });
+  },
+});
+
+const PHONE = /^1\d{10}$/;
+
+const adduserinfo = endpoint({
+  name: 'new/adduserinfo',
+  access: managers,
+  // Required fields are tested in the handler, in the form's own order.
+  schema: z.object({
+    id: maybeId(),
+    name: maybeText(30),
+    phone: maybeText(20),
+    password: maybeText(100),
+    departmentid: maybeId(),
+    type: maybeId(),
+    juesezidingyiname: maybeText(30),
+    gcid: maybeId(),
+    fengongsimendianId: maybeId(),
+    isFengongsiMendianAdmin: may(flag, 0),
+  }),
+  async handler({ db, body, user, sessionSecret }) {
+    const scope = await managerScope(db, user);
+    const editing = body.id !== null;
+    if (!body.name) refuse('请输入用户姓名！');
+    if (!body.phone) refuse('请输入用户手机号！');
+    if (!PHONE.test(body.phone)) refuse('请输入正确的手机号');
+    if (!editing && !body.password) refuse('请输入用户登陆密码！');
+    if (body.departmentid === null) refuse('请选择职位功能！');
+    if (body.type === null) refuse('请选择角色类型！');
+    if (body.gcid === null) refuse('请选择角色归属！');
+    if (body.fengongsimendianId === null) refuse('缺少分公司/门店');
+
+    const branch = await managedBranch(db, scope, body.fengongsimendianId);
+    const role = roleOf(body.type);
+    if (!role || !(await enabledRoles(db, scope.companyId)).includes(role)) refuse('该角色未开通');
+    if (!mayGiveRole(scope, role.code)) refuse(NO_RIGHT);
+    const dept = await db.selectFrom('branch_departments').select('id')
+      .where('company_id', '=', scope.companyId).where('branch_id', '=', branch.id)
+      .where('builtin_id', '=', body.departmentid).executeTakeFirst();
+    if (!dept) refuse(DEPARTMENT_NOT_FOUND);
+    if (role.department !== body.departmentid) refuse('所选角色不属于该部门');
+    const candidates = await parentCandidates(db, scope.companyId, branch.id, role.code);
+    if (!candidates.some((c) => c.id === body.gcid)) refuse('所选归属不可用，请重新选择');
+
+    return db.transaction().execute(async (trx) => {
+      if (!editing) {
+        const newId = await createUser(trx, {
+          companyId: scope.companyId, branchId: branch.id, departmentId: body.departmentid, parentId: body.gcid,
+          type: role.code, name: body.name, phone: body.phone, password: body.password,
+        });
+        await saveProfile(trx, newId, body.juesezidingyiname, body.isFengongsiMendianAdmin);
+        return ok({ msg: '添加用户成功!', id: newId });
+      }
+      const target = await managedStaff(trx, scope, body.id!);
+      if (target.id === scope.userId && (
+        target.type !== role.code || target.branch_id !== branch.id
+        || (target.is_branch_admin ? 1 : 0) !== body.isFengongsiMendianAdmin
+      )) refuse('不能修改自己的角色、门店或管理员身份');
+      if (body.gcid === target.id || (await wouldCycle(trx, target.id, body.gcid!))) refuse('不能把用户归属到自己或自己的下属');
+      if (await phoneTaken(trx, body.phone, target.id)) refuse(PHONE_TAKEN);
+      const changes: Record<string, unknown> = {
+        name: body.name, phone: body.phone, branch_id: branch.id, department_id: body.departmentid,
+        type: role.code, parent_id: body.gcid, updated_at: dateTimeText(),
+      };
+      if (body.password) changes.password_hash = await hashPassword(body.password);
+      await trx.updateTable('users').set(changes).where('id', '=', target.id).execute();
+      await saveProfile(trx, target.id, body.juesezidingyiname, body.isFengongsiMendianAdmin);
+      // A new password ends every session that knew the old one (the manager's own stays).
+      if (body.password) await destroyUserSessions(trx, target.id, target.id === scope.userId ? sessionSecret : undefined);
+      return ok({ msg: '修改用户成功!' });
+    });
+  },
+});
+
+const deleteuserinfo = endpoint({
+  name: 'deleteuserinfo',
+  access: managers,
+  schema: z.object({ id: id('缺少用户编号') }),
+  async handler({ db, body, user }) {
+    const scope = await managerScope(db, user);
+    if (body.id === scope.userId) refuse('不能删除自己');
+    return db.transaction().execute(async (trx) => {
+      const target = await managedStaff(trx, scope, body.id);
+      const n = await childCount(trx, target.id);
+      if (n > 0) refuse(`该用户下还有${n}名归属人员，请先修改他们的归属`);
+      // The row stays, so orders, logs and statistics still name the person.
+      await trx.updateTable('users').set({ deleted: 1, updated_at: dateTimeText() }).where('id', '=', target.id).execute();
+      await destroyUserSessions(trx, target.id);
+      return ok({ msg: '删除成功!' });
+    });
+  },
+});
+
+const updateuserpassword = endpoint({
+  name: 'updateuserpassword',
+  access: managers,
+  schema: z.object({ id: id('缺少用户编号'), password: maybeText(100) }),
+  async handler({ db, body, user, sessionSecret }) {
+    const scope = await managerScope(db, user);
+    if (!body.password) refuse('请输入密码！');
+    const target = body.id === scope.userId
+      ? await findStaff(db, scope.companyId, body.id)
+      : await managedStaff(db, scope, body.id);
+    if (!target) refuse(USER_NOT_FOUND);
+    const hash = await hashPassword(body.password);
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash, updated_at: dateTimeText() }).where('id', '=', target.id).execute();
+      await destroyUserSessions(trx, target.id, target.id === scope.userId ? sessionSecret : undefined);
+    });
+    return ok({ msg: '修改用户密码成功!' });
+  },
+});
+
+/** Staff who can be somebody's parent user: the choices of "修改归属". */
+const getGongchengguanliList = endpoint({
+  name: 'getGongchengguanliList',
+  access: managers,
+  schema: z.object({}).passthrough(),
+  async handler({ db, user }) {
+    const scope = await managerScope(db, user);
+    let q = db.selectFrom('users').select(['id', 'name', 'phone', 'type'])
+      .where('company_id', '=', scope.companyId).where('deleted', '=', 0)
+      .where('type', 'in', [...PARENT_ROLES]);
+    if (scope.branchId !== null) {
+      const branchId = scope.branchId;
+      q = q.where((eb) => eb.or([eb('branch_id', '=', branchId), eb('type', 'in', [3, 39])]));
+    }
+    return ok({ list: await q.orderBy('id').execute() });
+  },
+});
+
+const updateGongchengguanli = endpoint({
+  name: 'updateGongchengguanli',
+  access: managers,
+  schema: z.object({ id: id('缺少用户编号'), gcid: id('请选择归属') }),
+  async handler({ db, body, user }) {
+    const scope = await managerScope(db, user);
+    return db.transaction().execute(async (trx) => {
+      const target = await managedStaff(trx, scope, body.id);
+      const parent = await findStaff(trx, scope.companyId, body.gcid);
+      if (!parent || !PARENT_ROLES.includes(parent.type)) refuse('所选归属不可用，请重新选择');
+      if (parent.id === target.id || (await wouldCycle(trx, target.id, parent.id))) refuse('不能把用户归属到自己或自己的下属');
+      await trx.updateTable('users').set({ parent_id: parent.id, updated_at: dateTimeText() }).where('id', '=', target.id).execute();
+      return ok({ msg: '修改成功!' });
+    });
+  },
+});
+
+// ---------------------------------------------------------------- role permissions
+
+const lists = Object.fromEntries(PERM_LISTS.map((k) => [k, permList.optional()])) as Record<(typeof PERM_LISTS)[number], ReturnType<typeof permList.optional>>;
+
+/** The branch and role whose permissions the scope may edit; never the caller's own role there. */
+async function editableRole(db: DbOrTrx, scope: ManagerScope, branchId: number | null, roleId: number | null) {
+  if (roleId === null) refuse('请选择角色');
+  if (branchId === null) refuse('缺少分公司/门店');
+  const branch = await managedBranch(db, scope, branchId);
+  const role = roleOf(roleId);
+  if (!role || role.department === SUPPLIER_DEPARTMENT) refuse('该角色的权限不可编辑');
+  if (!mayGiveRole(scope, role.code)) refuse(NO_RIGHT);
+  const me = await findStaff(db, scope.companyId, scope.userId);
+  if (me && me.type === role.code && me.branch_id === branch.id) refuse('不能修改自己角色的权限');
+  return { branch, role };
+}
+
+const getRolePermissionList = endpoint({
+  name: 'new/getRolePermissionList',
+  access: managers,
+  schema: z.object({ roleId: maybeId(), fengongsiMendianId: maybeId() }),
+  async handler({ db, body, user }) {
+    const scope = await managerScope(db, user);
+    // Opened without a role (from a user's detail screen) there is nothing to show.
+    if (body.roleId === null || body.fengongsiMendianId === null) return ok({ list: [] });
+    const branch = await managedBranch(db, scope, body.fengongsiMendianId);
+    const row = await findRolePermissions(db, scope.companyId, branch.id, body.roleId);
+    return ok({ list: row ? [wireRolePermissions(row)] : [] });
+  },
+});
+
+const permSchema = z.object({ roleId: maybeId(), fengongsiMendianId: maybeId(), ...lists });
+
+function sentLists(body: z.output<typeof permSchema>): PermUpdate {
+  const out: PermUpdate = {};
+  for (const k of PERM_LISTS) if (body[k] !== undefined) out[k] = body[k];
+  return out;
+}
+
+const saveRolePermission = endpoint({
+  name: 'new/saveRolePermission',
+  access: managers,
+  schema: permSchema,
+  async handler({ db, body, user }) {
+    const scope = await managerScope(db, user);
+    const { branch, role } = await editableRole(db, scope, body.fengongsiMendianId, body.roleId);
+    // A record made meanwhile (another manager, a second tap) is updated rather than duplicated.
+    await db.transaction().execute((trx) => writeRolePermissions(trx, scope.companyId, branch.id, role.code, sentLists(body)));
+    return ok({ msg: '修改成功!' });
+  },
+});
+
+const updateRolePermission = endpoint({
+  name: 'new/updateRolePermission',
+  access: managers,
+  schema: permSchema.extend({ id: id('缺少权限记录编号') }),
+  async handler({ db, body, user }) {
+    const scope = await managerScope(db, user);
+    const row = await db.selectFrom('role_permissions').selectAll()
+      .where('id', '=', body.id).where('company_id', '=', scope.companyId).executeTakeFirst();
+    if (!row) refuse('权限记录不存在');
+    // The stored record says whose permissions these are; the body cannot move them elsewhere.
+    const { branch, role } = await editableRole(db, scope, row.branch_id, row.role);
+    await db.transaction().execute((trx) => writeRolePermissions(trx, scope.companyId, branch.id, role.code, sentLists(body)));
+    return ok({ msg: '修改成功!' });
+  },
+});
+
+export const orgEndpoints = [
+  getFengongsimendianList, getUserParentId, addFengongsiMendian,
+  getFengongsimendianDepartmentList, getDepartmentExistList, saveDepartment, updateDepartment, deleteDepartment,
+  getRoleList, getRoleListByDepartment, getParentRoleUserList,
+  zhuangshiguanliyuanIndexByme, getUserDetail, adduserinfo, deleteuserinfo, updateuserpassword,
+  getGongchengguanliList, updateGongchengguanli,
+  getRolePermissionList, saveRolePermission, updateRolePermission,
+];
