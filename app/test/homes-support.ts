@@ -40,3 +40,11 @@ export async function shown(path: string): Promise<void> {
   await until(() => document.querySelector(`section[data-page="${path}"] > :not(.van-nav-bar):not(.van-nav-bar__placeholder)`), `page ${path}`);
   await settle();
 }
+
+/** The texts of the toasts showing now (closed ones stay in the document, hidden). */
+export function toastsNow(): string {
+  return $$('.van-toast')
+    .filter((n) => n.style.display !== 'none')
+    .map((n) => n.textContent?.trim() ?? '')
+    .join(' | ');
+}

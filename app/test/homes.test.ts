@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeServer, openPage, resetApp, settle, signInAs, toastText, topPath } from './helpers';
-import { clickText, shown, until } from './homes-support';
+import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
+import { clickText, shown, toastsNow, until } from './homes-support';
 
 afterEach(resetApp);
 
@@ -100,7 +100,7 @@ describe('general manager home', () => {
     fakeServer({ 'new/getZhuangtaileixing': { code: 0, msg: '内部错误' }, 'new/getKehuList': paged([]) });
     await openPage('pages/home/index');
     await shown('pages/home/index');
-    expect(toastText()).toContain('服务器异常，请稍后重试!');
+    expect(toastsNow()).toContain('服务器异常，请稍后重试!');
     expect(document.querySelector('.segment-bar')).toBeNull();
   });
 });
