@@ -1,9 +1,13 @@
 import type { Endpoint } from './http/registry.ts';
 import { authEndpoints } from './auth/endpoints.ts';
 import { orgEndpoints } from './org/endpoints.ts';
+import { ordersEndpoints } from './orders/endpoints.ts';
+import { labourEndpoints } from './labour/endpoints.ts';
+import { financeEndpoints } from './finance/endpoints.ts';
 
 /** Every domain's endpoint table; the registry refuses duplicates and entries without an access rule. */
 export const ENDPOINT_TABLES: Endpoint<any>[][] = [
   authEndpoints,
   orgEndpoints,
+  ordersEndpoints, labourEndpoints, financeEndpoints,
 ];

@@ -1,3 +1,66 @@
-/** Tables of this domain; add each to the interface so that queries are typed. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface OrdersTables {}
+import type { Generated, Selectable } from 'kysely';
+
+export interface OrdersTables {
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  order_events: OrderEventsTable;
+}
+
+/** A material order, a labour request or a supplier's return (`model` 1, 2, 3). */
+export interface OrdersTable {
+  id: Generated<number>;
+  company_id: number;
+  /** The project's branch, so that branch lists need no join. */
+  branch_id: number;
+  project_id: number;
+  model: number;
+  /** Status code (order-status.ts). */
+  type: number;
+  requester_id: number;
+  supplier_id: number | null;
+  /** Decimal text, two places, computed by the server. */
+  mount: string;
+  yunfei: Generated<string>;
+  rengongtype: number | null;
+  rengongname: Generated<string>;
+  /** 1 advance, 2 settlement. */
+  rengongmodel: number | null;
+  /** Amount already advanced, declared with a labour settlement. */
+  advanced: Generated<string>;
+  paid_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OrderLinesTable {
+  id: Generated<number>;
+  company_id: number;
+  order_id: number;
+  item_id: number;
+  name: string;
+  price: string;
+  danwei: Generated<string>;
+  item_model: Generated<string>;
+  num: string;
+  /** 0 kept, 1 dropped at approval, 2 left out of the shipment. */
+  dropped: Generated<number>;
+  position: number;
+}
+
+export interface OrderEventsTable {
+  id: Generated<number>;
+  company_id: number;
+  order_id: number;
+  actor_id: number;
+  action: string;
+  from_type: number | null;
+  to_type: number;
+  at: string;
+}
+
+export type OrderRow = Selectable<OrdersTable>;
+export type OrderLineRow = Selectable<OrderLinesTable>;
+
+export const LINE_KEPT = 0;
+export const LINE_DROPPED_AT_APPROVAL = 1;
+export const LINE_NOT_SHIPPED = 2;

@@ -1,0 +1,31 @@
+import Big from 'big.js';
+import type { Trx } from '../db/database.ts';
+import type { SessionUser } from '../http/context.ts';
+import { refuse } from '../http/reply.ts';
+import { dateTimeText } from '../lib/time.ts';
+import { MODEL } from '../orders/order-status.ts';
+import { commitMove, companyOf, prepareMove } from '../orders/repo.ts';
+
+export const AMOUNT_MISMATCH = '结款金额与应付金额不符，请刷新后重试';
+
+/**
+ * Pays one order inside the caller's transaction: the amount the phone showed must be the amount
+ * stored, the order moves to paid from its payable status, and the payment row is written. The
+ * unique payment per order is the last guard against paying twice.
+ */
+export async function payOrder(
+  trx: Trx,
+  actor: SessionUser,
+  orderId: number,
+  model: number,
+  sentMount: string | null,
+): Promise<void> {
+  const { order, step } = await prepareMove(trx, actor, orderId, 'pay');
+  if (order.model !== model) refuse(model === MODEL.LABOUR ? '该单据不是人工申请' : '该单据不是材料单');
+  if (sentMount === null || !new Big(sentMount).eq(order.mount)) refuse(`${order.productname}：${AMOUNT_MISMATCH}`);
+  const now = dateTimeText();
+  await commitMove(trx, actor, order, step, 'pay', { paid_at: now });
+  await trx.insertInto('payments')
+    .values({ company_id: companyOf(actor), order_id: order.id, kind: order.model, mount: order.mount, paid_by: actor.id, paid_at: now })
+    .execute();
+}

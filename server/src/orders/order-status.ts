@@ -1,0 +1,128 @@
+/**
+ * The order status machine: which move leads from which status to which, and who may make it.
+ * Pure: the repository loads the facts, asks here, then makes the move as one conditional update.
+ */
+
+export const STATUS = {
+  PENDING: 1,
+  APPROVED: 2,
+  SHIPPED: 3,
+  RECEIVED: 4,
+  PAID: 5,
+  REJECTED: 10,
+} as const;
+
+export const STATUS_NAME: Record<number, string> = {
+  1: '待审批',
+  2: '待发货',
+  3: '已发货',
+  4: '已确认',
+  5: '已结款',
+  10: '被驳回',
+};
+
+/** `model` of an order: what kind of request it is. */
+export const MODEL = {
+  MATERIAL: 1,
+  LABOUR: 2,
+  /** A supplier's return of catalog items; reviewed like the other two, then done. */
+  RETURN: 3,
+} as const;
+
+export type Move = 'approve' | 'reject' | 'ship' | 'receive' | 'pay';
+
+/** Engineering management and the company's leaders. */
+export const APPROVER_ROLES: readonly number[] = [3, 39, 4, 40, 38, 9];
+export const SUPPLIER_ROLES: readonly number[] = [7, 36];
+export const FINANCE_ROLES: readonly number[] = [6, 37];
+/** Who reads the finance desk's lists: the desk itself and the general managers. */
+export const FINANCE_READER_ROLES: readonly number[] = [6, 37, 3, 39];
+/** Never confirm a receipt: they neither ordered nor see the goods arrive. */
+const NEVER_RECEIVE: readonly number[] = [6, 37, 7, 36];
+
+const MOVES: Record<number, Partial<Record<Move, { from: number; to: number }>>> = {
+  [MODEL.MATERIAL]: {
+    approve: { from: STATUS.PENDING, to: STATUS.APPROVED },
+    reject: { from: STATUS.PENDING, to: STATUS.REJECTED },
+    ship: { from: STATUS.APPROVED, to: STATUS.SHIPPED },
+    receive: { from: STATUS.SHIPPED, to: STATUS.RECEIVED },
+    pay: { from: STATUS.RECEIVED, to: STATUS.PAID },
+  },
+  // Labour is approved and then paid; there is nothing to ship or receive.
+  [MODEL.LABOUR]: {
+    approve: { from: STATUS.PENDING, to: STATUS.APPROVED },
+    reject: { from: STATUS.PENDING, to: STATUS.REJECTED },
+    pay: { from: STATUS.APPROVED, to: STATUS.PAID },
+  },
+  [MODEL.RETURN]: {
+    approve: { from: STATUS.PENDING, to: STATUS.APPROVED },
+    reject: { from: STATUS.PENDING, to: STATUS.REJECTED },
+  },
+};
+
+const VERB: Record<Move, string> = {
+  approve: '审批',
+  reject: '驳回',
+  ship: '发货',
+  receive: '确认收货',
+  pay: '结款',
+};
+
+export function transition(model: number, move: Move): { from: number; to: number } | null {
+  return MOVES[model]?.[move] ?? null;
+}
+
+/** What the machine needs to know about the order and the actor. */
+export interface OrderFacts {
+  model: number;
+  type: number;
+  requesterId: number;
+  supplierId: number | null;
+  /** The manager of the order's project. */
+  projectManagerId: number;
+}
+
+export interface Actor {
+  id: number;
+  type: number;
+}
+
+export const NOT_FOUND = '单据不存在';
+
+export function wrongStatusMessage(type: number, move: Move): string {
+  return `该单据当前状态为“${STATUS_NAME[type] ?? type}”，不能${VERB[move]}`;
+}
+
+/** Who may make the move, regardless of the status. */
+export function roleVerdict(actor: Actor, order: OrderFacts, move: Move): true | string {
+  switch (move) {
+    case 'approve':
+    case 'reject':
+      if (!APPROVER_ROLES.includes(actor.type)) return '只有工程管理人员可以审批';
+      if (actor.id === order.requesterId) return '不能审批自己提交的申请';
+      return true;
+    case 'ship':
+      if (!SUPPLIER_ROLES.includes(actor.type) || actor.id !== order.supplierId) return '只有该材料单的材料商可以发货';
+      return true;
+    case 'receive':
+      if (NEVER_RECEIVE.includes(actor.type)) return '您不能确认收货';
+      if (actor.id === order.projectManagerId || actor.id === order.requesterId || APPROVER_ROLES.includes(actor.type)) return true;
+      return '只有该工程的项目经理或工程管理人员可以确认收货';
+    case 'pay':
+      if (!FINANCE_ROLES.includes(actor.type)) return '只有财务人员可以结款';
+      return true;
+  }
+}
+
+/**
+ * The whole verdict for a move: the step must exist for this kind of order, the actor must be
+ * allowed, and the order must be in the step's starting status. Returns the step or a message.
+ */
+export function checkMove(actor: Actor, order: OrderFacts, move: Move): { from: number; to: number } | string {
+  const step = transition(order.model, move);
+  if (!step) return `该单据不能${VERB[move]}`;
+  const who = roleVerdict(actor, order, move);
+  if (who !== true) return who;
+  if (order.type !== step.from) return wrongStatusMessage(order.type, move);
+  return step;
+}

@@ -1,0 +1,247 @@
+import Big from 'big.js';
+import type { Updateable } from 'kysely';
+import type { DbOrTrx, Trx } from '../db/database.ts';
+import type { SessionUser } from '../http/context.ts';
+import { refuse } from '../http/reply.ts';
+import { dateTimeText } from '../lib/time.ts';
+import { LINE_KEPT, type OrderLineRow, type OrdersTable } from './tables.ts';
+import {
+  checkMove, NOT_FOUND, SUPPLIER_ROLES, wrongStatusMessage,
+  type Move, type OrderFacts,
+} from './order-status.ts';
+
+/** The company of a staff caller (the access rules already keep the console roles out). */
+export function companyOf(user: SessionUser): number {
+  if (user.companyId === null) refuse('您没有此操作的权限');
+  return user.companyId;
+}
+
+/** Half-up to two places, as money is stored and shown. */
+export function yuan(amount: Big): string {
+  return amount.round(2, Big.roundHalfUp).toFixed(2);
+}
+
+/** Sum of price × quantity over lines, unrounded. */
+export function linesTotal(lines: { price: string; num: string }[]): Big {
+  return lines.reduce((acc, l) => acc.plus(new Big(l.price).times(l.num)), new Big(0));
+}
+
+/** Every order read, with the names the lists show; always scoped by company. */
+export function orderQuery(db: DbOrTrx, companyId: number) {
+  return db.selectFrom('orders as o')
+    .innerJoin('projects as p', 'p.id', 'o.project_id')
+    .innerJoin('users as r', 'r.id', 'o.requester_id')
+    .leftJoin('users as s', 's.id', 'o.supplier_id')
+    .where('o.company_id', '=', companyId)
+    .select([
+      'o.id', 'o.project_id', 'o.model', 'o.type', 'o.requester_id', 'o.supplier_id', 'o.mount', 'o.yunfei',
+      'o.rengongtype', 'o.rengongname', 'o.rengongmodel', 'o.advanced', 'o.paid_at', 'o.created_at', 'o.updated_at',
+      'p.name as productname', 'p.manager_id', 'r.name as username', 's.name as cailiaoshangname',
+    ]);
+}
+
+export interface OrderView {
+  id: number;
+  project_id: number;
+  model: number;
+  type: number;
+  requester_id: number;
+  supplier_id: number | null;
+  mount: string;
+  yunfei: string;
+  rengongtype: number | null;
+  rengongname: string;
+  rengongmodel: number | null;
+  advanced: string;
+  paid_at: string | null;
+  created_at: string;
+  updated_at: string;
+  productname: string;
+  manager_id: number;
+  username: string;
+  cailiaoshangname: string | null;
+}
+
+/** The order record as the app reads it in lists and as `detail`. */
+export function wireOrder(o: OrderView): Record<string, unknown> {
+  return {
+    id: o.id,
+    productid: o.project_id,
+    productname: o.productname,
+    username: o.username,
+    cailiaoshangid: o.supplier_id ?? '',
+    cailiaoshangname: o.cailiaoshangname ?? '',
+    mount: o.mount,
+    yunfei: o.yunfei,
+    type: o.type,
+    model: o.model,
+    rengongtype: o.rengongtype ?? '',
+    rengongname: o.rengongname,
+    rengongmodel: o.rengongmodel ?? '',
+    yijiezhi: o.advanced,
+    createDate: o.created_at,
+    updateDate: o.updated_at,
+  };
+}
+
+export function wireLine(l: OrderLineRow): Record<string, unknown> {
+  return { id: l.id, cailiaoid: l.item_id, name: l.name, price: l.price, danwei: l.danwei, num: l.num, model: l.item_model };
+}
+
+export async function findOrder(db: DbOrTrx, companyId: number, id: number): Promise<OrderView | undefined> {
+  return orderQuery(db, companyId).where('o.id', '=', id).executeTakeFirst();
+}
+
+/** The lines still part of the order (not dropped at approval or left out of the shipment). */
+export async function keptLines(db: DbOrTrx, orderId: number): Promise<OrderLineRow[]> {
+  return db.selectFrom('order_lines').selectAll()
+    .where('order_id', '=', orderId).where('dropped', '=', LINE_KEPT)
+    .orderBy('position').orderBy('id')
+    .execute();
+}
+
+export function factsOf(o: OrderView): OrderFacts {
+  return {
+    model: o.model,
+    type: o.type,
+    requesterId: o.requester_id,
+    supplierId: o.supplier_id,
+    projectManagerId: o.manager_id,
+  };
+}
+
+/**
+ * Who may read an order: suppliers only their own, a project manager only their projects' or
+ * their own requests, other staff of the company any.
+ */
+export function maySee(user: SessionUser, o: OrderView): boolean {
+  if (SUPPLIER_ROLES.includes(user.type)) return o.supplier_id === user.id;
+  if (user.type === 5) return o.manager_id === user.id || o.requester_id === user.id;
+  return true;
+}
+
+/** Loads an order for a move and checks that the actor may make it from its current status. */
+export async function prepareMove(trx: Trx, actor: SessionUser, orderId: number, move: Move) {
+  const order = await findOrder(trx, companyOf(actor), orderId);
+  if (!order || (SUPPLIER_ROLES.includes(actor.type) && order.supplier_id !== actor.id)) refuse(NOT_FOUND);
+  const step = checkMove(actor, factsOf(order), move);
+  if (typeof step === 'string') refuse(step);
+  return { order, step };
+}
+
+/**
+ * The move itself: one update that only succeeds from the expected status, and its event row.
+ * A racing move that got there first leaves nothing to update; the caller's transaction is then
+ * refused and rolled back, lines included.
+ */
+export async function commitMove(
+  trx: Trx,
+  actor: SessionUser,
+  order: OrderView,
+  step: { from: number; to: number },
+  move: Move,
+  set: Updateable<OrdersTable> = {},
+): Promise<void> {
+  const now = dateTimeText();
+  const res = await trx.updateTable('orders')
+    .set({ ...set, type: step.to, updated_at: now })
+    .where('id', '=', order.id)
+    .where('company_id', '=', companyOf(actor))
+    .where('type', '=', step.from)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) {
+    const now2 = await trx.selectFrom('orders').select('type').where('id', '=', order.id).executeTakeFirst();
+    refuse(wrongStatusMessage(now2?.type ?? order.type, move));
+  }
+  await trx.insertInto('order_events')
+    .values({ company_id: companyOf(actor), order_id: order.id, actor_id: actor.id, action: move, from_type: step.from, to_type: step.to, at: now })
+    .execute();
+}
+
+export interface NewOrder {
+  companyId: number;
+  branchId: number;
+  projectId: number;
+  model: number;
+  requesterId: number;
+  supplierId: number | null;
+  mount: string;
+  rengongtype?: number | null;
+  rengongname?: string;
+  rengongmodel?: number | null;
+  advanced?: string;
+}
+
+export interface NewLine {
+  itemId: number;
+  name: string;
+  price: string;
+  danwei: string;
+  model?: string;
+  num: string;
+}
+
+/** A new order at status 1 with its lines and its first event, in the caller's transaction. */
+export async function insertOrder(trx: Trx, o: NewOrder, lines: NewLine[]): Promise<number> {
+  const now = dateTimeText();
+  const row = await trx.insertInto('orders')
+    .values({
+      company_id: o.companyId,
+      branch_id: o.branchId,
+      project_id: o.projectId,
+      model: o.model,
+      type: 1,
+      requester_id: o.requesterId,
+      supplier_id: o.supplierId,
+      mount: o.mount,
+      rengongtype: o.rengongtype ?? null,
+      rengongname: o.rengongname ?? '',
+      rengongmodel: o.rengongmodel ?? null,
+      advanced: o.advanced ?? '0.00',
+      paid_at: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id').executeTakeFirstOrThrow();
+  if (lines.length > 0) {
+    await trx.insertInto('order_lines')
+      .values(lines.map((l, i) => ({
+        company_id: o.companyId,
+        order_id: row.id,
+        item_id: l.itemId,
+        name: l.name,
+        price: l.price,
+        danwei: l.danwei,
+        item_model: l.model ?? '',
+        num: l.num,
+        position: i,
+      })))
+      .execute();
+  }
+  await trx.insertInto('order_events')
+    .values({ company_id: o.companyId, order_id: row.id, actor_id: o.requesterId, action: 'submit', from_type: null, to_type: 1, at: now })
+    .execute();
+  return row.id;
+}
+
+/** Lines with the same item are one line: their quantities add up. */
+export function mergeLines<T extends { cailiaoid: number; num: string }>(lines: T[]): { cailiaoid: number; num: string }[] {
+  const byItem = new Map<number, Big>();
+  for (const l of lines) byItem.set(l.cailiaoid, (byItem.get(l.cailiaoid) ?? new Big(0)).plus(l.num));
+  return [...byItem].map(([cailiaoid, num]) => ({ cailiaoid, num: num.toString() }));
+}
+
+/**
+ * The project an order is made for: it must be the caller's company's; a project manager may
+ * only request for the projects they run.
+ */
+export async function projectForRequest(db: DbOrTrx, user: SessionUser, projectId: number) {
+  const project = await db.selectFrom('projects').select(['id', 'branch_id', 'manager_id', 'name'])
+    .where('id', '=', projectId).where('company_id', '=', companyOf(user))
+    .executeTakeFirst();
+  if (!project) refuse('工程不存在');
+  if (user.type === 5 && project.manager_id !== user.id) {
+    refuse('只能为自己负责的工程提交申请');
+  }
+  return project;
+}
