@@ -1,6 +1,8 @@
 import type { Endpoint } from './http/registry.ts';
 import { authEndpoints } from './auth/endpoints.ts';
 import { orgEndpoints } from './org/endpoints.ts';
+import { projectEndpoints } from './projects/endpoints.ts';
+import { catalogEndpoints } from './catalog/endpoints.ts';
 import { ordersEndpoints } from './orders/endpoints.ts';
 import { labourEndpoints } from './labour/endpoints.ts';
 import { financeEndpoints } from './finance/endpoints.ts';
@@ -9,5 +11,7 @@ import { financeEndpoints } from './finance/endpoints.ts';
 export const ENDPOINT_TABLES: Endpoint<any>[][] = [
   authEndpoints,
   orgEndpoints,
+  projectEndpoints,
+  catalogEndpoints,
   ordersEndpoints, labourEndpoints, financeEndpoints,
 ];

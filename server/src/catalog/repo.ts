@@ -1,5 +1,8 @@
 import Big from 'big.js';
+import type { Selectable } from 'kysely';
 import type { DbOrTrx } from '../db/database.ts';
+import { SUPPLIER_ROLES } from '../projects/rules.ts';
+import type { CatalogItemsTable, CatalogTypesTable } from './tables.ts';
 import { dateTimeText } from '../lib/time.ts';
 
 export interface NewCatalogType {
@@ -54,4 +57,94 @@ export async function createCatalogItem(db: DbOrTrx, it: NewCatalogItem): Promis
     })
     .returning('id').executeTakeFirstOrThrow();
   return row.id;
+}
+
+export type CatalogTypeRow = Selectable<CatalogTypesTable>;
+export type CatalogItemRow = Selectable<CatalogItemsTable>;
+
+export const TYPE_NOT_FOUND = '材料分类不存在';
+export const ITEM_NOT_FOUND = '材料不存在';
+export const SUPPLIER_NOT_FOUND = '材料商不存在';
+
+const KIND_TEXT: Record<string, string> = { '1': '辅材', '2': '主材' };
+
+/** A supplier (role 7 or 36) of the company, not deleted. */
+export async function findSupplier(db: DbOrTrx, companyId: number, supplierId: number) {
+  return db.selectFrom('users').select(['id', 'name', 'type'])
+    .where('company_id', '=', companyId).where('id', '=', supplierId)
+    .where('type', 'in', SUPPLIER_ROLES).where('deleted', '=', 0)
+    .executeTakeFirst();
+}
+
+export async function listSuppliers(db: DbOrTrx, companyId: number, page: { pageNo: number; pageSize: number }) {
+  const q = db.selectFrom('users')
+    .where('company_id', '=', companyId).where('type', 'in', SUPPLIER_ROLES).where('deleted', '=', 0);
+  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const list = await q.select(['id', 'name', 'type']).orderBy('id')
+    .limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize).execute();
+  return { list, total: Number(n) };
+}
+
+/** A live type of the company; with `supplierId`, only that supplier's. */
+export async function findType(db: DbOrTrx, companyId: number, typeId: number, supplierId?: number) {
+  let q = db.selectFrom('catalog_types').selectAll()
+    .where('company_id', '=', companyId).where('id', '=', typeId).where('deleted', '=', 0);
+  if (supplierId !== undefined) q = q.where('supplier_id', '=', supplierId);
+  return q.executeTakeFirst();
+}
+
+export async function findItem(db: DbOrTrx, companyId: number, itemId: number, supplierId: number) {
+  return db.selectFrom('catalog_items').selectAll()
+    .where('company_id', '=', companyId).where('id', '=', itemId)
+    .where('supplier_id', '=', supplierId).where('deleted', '=', 0)
+    .executeTakeFirst();
+}
+
+/** The type record as the app reads it: `pid` the owning supplier, `type` the supplier's role. */
+export function wireType(t: CatalogTypeRow, supplierRole: number): Record<string, unknown> {
+  return { id: t.id, name: t.name, pid: t.supplier_id, type: supplierRole, kind: t.kind, createDate: t.created_at };
+}
+
+export function wireItem(it: CatalogItemRow, kind: string): Record<string, unknown> {
+  return {
+    id: it.id,
+    name: it.name,
+    danwei: it.danwei,
+    price: it.price,
+    model: it.model,
+    pid: it.supplier_id,
+    typeid: it.type_id,
+    shezhinum: it.shezhinum,
+    deal: it.deal,
+    kind,
+    type: KIND_TEXT[kind] ?? '',
+    createDate: it.created_at,
+  };
+}
+
+export async function listTypes(db: DbOrTrx, companyId: number, supplierId: number, page: { pageNo: number; pageSize: number }) {
+  const q = db.selectFrom('catalog_types')
+    .where('company_id', '=', companyId).where('supplier_id', '=', supplierId).where('deleted', '=', 0);
+  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await q.selectAll().orderBy('id')
+    .limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize).execute();
+  return { rows, total: Number(n) };
+}
+
+export async function listItems(db: DbOrTrx, t: CatalogTypeRow, page: { pageNo: number; pageSize: number }) {
+  const q = db.selectFrom('catalog_items')
+    .where('company_id', '=', t.company_id).where('type_id', '=', t.id)
+    .where('supplier_id', '=', t.supplier_id).where('deleted', '=', 0);
+  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await q.selectAll().orderBy('id')
+    .limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize).execute();
+  return { list: rows.map((r) => wireItem(r, t.kind)), total: Number(n) };
+}
+
+/** Removes a type and its items from the catalog; orders that name them keep reading the rows. */
+export async function deleteType(db: DbOrTrx, t: CatalogTypeRow): Promise<void> {
+  await db.updateTable('catalog_items').set({ deleted: 1, updated_at: dateTimeText() })
+    .where('company_id', '=', t.company_id).where('type_id', '=', t.id).where('deleted', '=', 0).execute();
+  await db.updateTable('catalog_types').set({ deleted: 1 })
+    .where('company_id', '=', t.company_id).where('id', '=', t.id).execute();
 }

@@ -5,6 +5,7 @@ import type { CatalogTables } from '../catalog/tables.ts';
 import type { OrdersTables } from '../orders/tables.ts';
 import type { LabourTables } from '../labour/tables.ts';
 import type { FinanceTables } from '../finance/tables.ts';
+import type { CustomersTables } from '../customers/tables.ts';
 
 export interface Database
-  extends CoreTables, OrgTables, ProjectsTables, CatalogTables, OrdersTables, LabourTables, FinanceTables {}
+  extends CoreTables, OrgTables, ProjectsTables, CatalogTables, OrdersTables, LabourTables, FinanceTables, CustomersTables {}

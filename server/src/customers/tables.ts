@@ -1,0 +1,62 @@
+import type { Generated } from 'kysely';
+
+export interface CustomersTables {
+  customers: CustomersTable;
+  classification_entries: ClassificationEntriesTable;
+}
+
+/** A home owner followed from first contact to a signed contract (`kehu` on the wire). */
+export interface CustomersTable {
+  id: Generated<number>;
+  company_id: number;
+  branch_id: number;
+  created_by: number;
+  /** Building and house number, the customer's headline. */
+  productname: Generated<string>;
+  name: Generated<string>;
+  phone: Generated<string>;
+  address: Generated<string>;
+  jianzhumianji: Generated<string>;
+  fangwujiegou: Generated<string>;
+  /** Project type: top entry and child entry of the project type tree. */
+  gongchengpid: number | null;
+  gongchengid: number | null;
+  /** Customer status: status group (1, 2, 3) and the status inside it. */
+  typepid: number | null;
+  typeid: number | null;
+  touserid: number | null;
+  tousername: Generated<string>;
+  /** Staff assigned to the customer (user ids), with the periods of the drawing work. */
+  shejishi_id: number | null;
+  shigongtu_id: number | null;
+  shigongtu_begin: Generated<string>;
+  shigongtu_end: Generated<string>;
+  xiaoguotu_id: number | null;
+  xiaoguotu_begin: Generated<string>;
+  xiaoguotu_end: Generated<string>;
+  baojia_id: number | null;
+  yewujingli_id: number | null;
+  zhucairenyuan_id: number | null;
+  kehurenyuan_id: number | null;
+  gongchengbu_id: number | null;
+  xiangmujingli_id: number | null;
+  dingjin: Generated<string>;
+  hetongzonge: Generated<string>;
+  hetongbegin: Generated<string>;
+  hetongend: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+export type ClassificationTree = 'status' | 'project_type';
+
+export interface ClassificationEntriesTable {
+  id: Generated<number>;
+  company_id: number;
+  tree: ClassificationTree;
+  /** 0 for a top entry. */
+  parent_value: number;
+  value: number;
+  label: string;
+  sort: Generated<number>;
+}

@@ -1,0 +1,204 @@
+import { z } from 'zod';
+import { access } from '../http/access.ts';
+import { endpoint } from '../http/registry.ts';
+import { ok, paged, refuse } from '../http/reply.ts';
+import { dateTimeText } from '../lib/time.ts';
+import { findCustomer, loadTree, listCustomers, wireCustomer } from '../customers/repo.ts';
+import {
+  createProject, findProjectManagerByPhone, listProjectManagers, managersOf, projectFor,
+  updateProject, wireProject,
+} from './repo.ts';
+import { listHomeProjects, listManagerProjects, type HomeView } from './lists.ts';
+import { absentAsNull, maybeId, mustId, mustInt, optText, pages, widePaging } from './fields.ts';
+import { companyStaff, PROJECT_CREATOR_ROLES, RENAME_ROLES } from './rules.ts';
+
+export const NO_MANAGER = '请选择监理！';
+export const UNKNOWN_MANAGER = '所选项目经理不存在';
+export const EMPTY_NAME = '工程名称不能为空';
+
+/** -1, absent or empty: no filter. */
+const optFilter = absentAsNull(z.union([z.string(), z.number(), z.null()]).transform((v, ctx) => {
+  if (v === null || v === undefined || String(v).trim() === '') return null;
+  const n = Number(String(v).trim());
+  if (!Number.isSafeInteger(n)) {
+    ctx.addIssue({ code: 'custom', message: '筛选条件不正确' });
+    return z.NEVER;
+  }
+  return n < 0 ? null : n;
+}));
+
+const addproduct = endpoint({
+  name: 'addproduct',
+  access: access.roles(...PROJECT_CREATOR_ROLES),
+  schema: z.object({
+    name: optText(100).refine((v) => v !== '', { message: '请选择项目名称！' }),
+    userid: optText(20),
+    phone: optText(20),
+  }),
+  async handler({ db, body, user }) {
+    const phone = body.phone || body.userid;
+    if (!phone) refuse(NO_MANAGER);
+    const manager = await findProjectManagerByPhone(db, user.companyId!, phone);
+    if (!manager) refuse(UNKNOWN_MANAGER);
+    const projectId = await createProject(db, {
+      companyId: user.companyId!,
+      // The project belongs to the branch of the manager who runs it.
+      branchId: manager.branch_id ?? user.branchId!,
+      name: body.name,
+      managerId: manager.id,
+      createdBy: user.id,
+    });
+    return ok({ id: projectId });
+  },
+});
+
+const getproductinfo = endpoint({
+  name: '/getproductinfo',
+  access: companyStaff(),
+  schema: z.object({ id: mustId('缺少工程编号') }),
+  async handler({ db, body, user }) {
+    const p = await projectFor(db, user, body.id);
+    const customer = p.kehu_id !== null ? await findCustomer(db, p.company_id, p.kehu_id) : undefined;
+    const kehu = customer ? await wireCustomer(db, customer) : {};
+    const managers = await managersOf(db, [p.manager_id]);
+    return ok({ detail: wireProject(p, managers.get(p.manager_id), String(kehu.shejishiname ?? '')), kehu });
+  },
+});
+
+const updateproductname = endpoint({
+  name: 'updateproductname',
+  access: access.roles(...RENAME_ROLES),
+  schema: z.object({ id: mustId('缺少工程编号'), name: optText(100) }),
+  async handler({ db, body, user }) {
+    // An empty name would leave the project nameless in every list.
+    if (!body.name) refuse(EMPTY_NAME);
+    const p = await projectFor(db, user, body.id);
+    await updateProject(db, p, { name: body.name });
+    return ok();
+  },
+});
+
+const setTinggong = endpoint({
+  name: 'new/xiangmujingliProjectDetailSetTinggong',
+  access: access.perm('quanxiannew5', '19'),
+  schema: z.object({
+    id: mustId('缺少工程编号'),
+    tinggongStatus: mustInt('停工状态不正确').refine((v) => v === 0 || v === 1, { message: '停工状态不正确' }),
+  }),
+  async handler({ db, body, user }) {
+    const p = await projectFor(db, user, body.id);
+    await updateProject(db, p, { tinggong_status: body.tinggongStatus });
+    return ok();
+  },
+});
+
+const setWangong = endpoint({
+  name: 'new/xiangmujingliProjectDetailSetWangong',
+  access: access.perm('quanxiannew5', '20'),
+  schema: z.object({
+    id: mustId('缺少工程编号'),
+    wangongStatus: mustInt('完工状态不正确').refine((v) => v === 1, { message: '完工状态不正确' }),
+  }),
+  async handler({ db, body, user }) {
+    const p = await projectFor(db, user, body.id);
+    // Finishing twice keeps the first date.
+    if (p.wangong_status !== 1) await updateProject(db, p, { wangong_status: 1, wangong_at: dateTimeText() });
+    return ok();
+  },
+});
+
+const SORT_APPS = ['shigong', 'shoukuan', 'hetongend'] as const;
+
+const gongchengguanliyuanIndex = endpoint({
+  name: 'gongchengguanliyuanIndex',
+  access: companyStaff(),
+  schema: z.object({
+    ...pages,
+    name: optText(100),
+    pingji: optFilter,
+    sortApp: optText(20).refine((v) => v === '' || (SORT_APPS as readonly string[]).includes(v), { message: '列表类型不正确' }),
+    sortType: optFilter,
+  }),
+  async handler({ db, body, user }) {
+    const k = body.sortType ?? 0;
+    const view: HomeView = body.sortApp === 'shigong' ? { kind: 'stage', stage: k }
+      : body.sortApp === 'shoukuan' ? { kind: 'receipts', state: k }
+      : body.sortApp === 'hetongend' ? { kind: 'contractEnd', within: k }
+      : { kind: 'grade', pingji: body.pingji };
+    const { list, total } = await listHomeProjects(db, user, { view, keyword: body.name, ...body });
+    return paged(list, total);
+  },
+});
+
+const xiangmujingliIndex = endpoint({
+  name: 'xiangmujingliIndex',
+  access: access.roles(5),
+  schema: z.object({ ...pages, xiangmujingliIndex: optFilter }),
+  async handler({ db, body, user }) {
+    const { list, total } = await listManagerProjects(db, user, body.xiangmujingliIndex ?? 0, body);
+    return paged(list, total);
+  },
+});
+
+const getxiangmujingliList2 = endpoint({
+  name: 'getxiangmujingliList2',
+  access: companyStaff(),
+  schema: z.object({ ...widePaging }),
+  async handler({ db, body, user }) {
+    const { list, total } = await listProjectManagers(db, user.companyId!, body);
+    return paged(list, total);
+  },
+});
+
+/** Customers without a project yet: names a new project could take (their house). */
+const getProductList = endpoint({
+  name: 'new/getProductList',
+  access: companyStaff(),
+  schema: z.object({}).passthrough(),
+  async handler({ db, user }) {
+    const rows = await db.selectFrom('customers').select(['id', 'productname'])
+      .where('company_id', '=', user.companyId!)
+      .where((eb) => eb.not(eb.exists(
+        eb.selectFrom('projects').select('projects.id').whereRef('projects.kehu_id', '=', 'customers.id'),
+      )))
+      .orderBy('id', 'desc').limit(999).execute();
+    return ok({ list: rows });
+  },
+});
+
+const getZhuangtaileixing = endpoint({
+  name: 'new/getZhuangtaileixing',
+  access: access.staff(),
+  schema: z.object({}).passthrough(),
+  async handler({ db, user }) {
+    return ok({ list: await loadTree(db, user.companyId!, 'status') });
+  },
+});
+
+const getGongchengleixing = endpoint({
+  name: 'new/getGongchengleixing',
+  access: access.staff(),
+  schema: z.object({}).passthrough(),
+  async handler({ db, user }) {
+    return ok({ list: await loadTree(db, user.companyId!, 'project_type') });
+  },
+});
+
+const getKehuList = endpoint({
+  name: 'new/getKehuList',
+  access: companyStaff(),
+  schema: z.object({ ...pages, name: optText(100), typepid: optFilter, typeid: optFilter }),
+  async handler({ db, body, user }) {
+    const { list, total } = await listCustomers(db, {
+      companyId: user.companyId!, typepid: body.typepid, typeid: body.typeid, keyword: body.name,
+      pageNo: body.pageNo, pageSize: body.pageSize,
+    });
+    return paged(list, total);
+  },
+});
+
+export const projectEndpoints = [
+  addproduct, getproductinfo, updateproductname, setTinggong, setWangong,
+  gongchengguanliyuanIndex, xiangmujingliIndex, getxiangmujingliList2, getProductList,
+  getZhuangtaileixing, getGongchengleixing, getKehuList,
+];
