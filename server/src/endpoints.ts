@@ -1,5 +1,6 @@
 import type { Endpoint } from './http/registry.ts';
 import { authEndpoints } from './auth/endpoints.ts';
+import { adminEndpoints } from './admin/endpoints.ts';
 import { orgEndpoints } from './org/endpoints.ts';
 import { projectEndpoints } from './projects/endpoints.ts';
 import { catalogEndpoints } from './catalog/endpoints.ts';
@@ -10,6 +11,7 @@ import { financeEndpoints } from './finance/endpoints.ts';
 /** Every domain's endpoint table; the registry refuses duplicates and entries without an access rule. */
 export const ENDPOINT_TABLES: Endpoint<any>[][] = [
   authEndpoints,
+  adminEndpoints,
   orgEndpoints,
   projectEndpoints,
   catalogEndpoints,
