@@ -68,7 +68,7 @@ const cartPage = 'pages/xiangmujingli/yixuancailiao?productid=12&userId=7';
 async function openCart(lines: object[]) {
   signInAs({ type: 5 });
   setStorage('dingdan-12-7', lines);
-  const server = fakeServer({ ordershenhe1: { code: 1 } });
+  const server = fakeServer({ ordershenhe1: { code: 1 }, xiangmujingliIndex: { code: 1, page: { list: [], total: 0 } } });
   await openPage(cartPage, { below: ['pages/xiangmujingli/index'] });
   await shown('pages/xiangmujingli/yixuancailiao');
   return server;
