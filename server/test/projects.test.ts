@@ -5,6 +5,7 @@ import { NO_RIGHT } from '../src/http/access.ts';
 import { EMPTY_NAME, NO_MANAGER, UNKNOWN_MANAGER } from '../src/projects/endpoints.ts';
 import { PROJECT_NOT_FOUND } from '../src/projects/repo.ts';
 import { dateText } from '../src/lib/time.ts';
+import { writeRolePermissions } from '../src/org/repo.ts';
 
 const srv = await testServer();
 const b = builders(srv);
@@ -54,7 +55,7 @@ describe('project creation', () => {
     expect(list.page.list.map((p: any) => p.name)).toEqual(['翠湖别墅']);
     const info = await pm.post('/getproductinfo', { id: r.id });
     expect(info.detail).toMatchObject({ id: r.id, name: '翠湖别墅', tinggongStatus: 0, username: pm.user.name, userid: pm.phone });
-    expect(info.kehu).toEqual({});
+    expect(info.kehu).toEqual({ xiangmujingliname: pm.user.name });
   });
 
   it('lists the company\'s project managers for the picker, and no one else', async () => {
@@ -106,6 +107,18 @@ describe('project page', () => {
     const id = await b.project(co);
     const r = await (await co.user(role)).post(ep, { id, ...body });
     expect(r).toEqual(allowed ? { code: 1 } : { code: 0, msg: NO_RIGHT });
+  });
+
+  it('lets a project manager granted 停工 and 完工 move only the projects they run', async () => {
+    const c = await srv.company();
+    await writeRolePermissions(srv.db, c.companyId, c.headOfficeId, 5, { quanxiannew5: '19,20' });
+    const pm = await c.user(5, 'granted');
+    const own = await b.project(c, { manager: pm });
+    const notOwn = await b.project(c, { manager: await c.user(5, 'colleague') });
+    expect(await pm.post('new/xiangmujingliProjectDetailSetTinggong', { id: own, tinggongStatus: 1 })).toEqual({ code: 1 });
+    expect(await pm.post('new/xiangmujingliProjectDetailSetWangong', { id: own, wangongStatus: 1 })).toEqual({ code: 1 });
+    expect(await pm.post('new/xiangmujingliProjectDetailSetTinggong', { id: notOwn, tinggongStatus: 1 })).toEqual({ code: 0, msg: PROJECT_NOT_FOUND });
+    expect(await pm.post('new/xiangmujingliProjectDetailSetWangong', { id: notOwn, wangongStatus: 1 })).toEqual({ code: 0, msg: PROJECT_NOT_FOUND });
   });
 
   it('stops and resumes work any number of times', async () => {

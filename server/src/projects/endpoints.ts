@@ -59,9 +59,12 @@ const getproductinfo = endpoint({
   async handler({ db, body, user }) {
     const p = await projectFor(db, user, body.id);
     const customer = p.kehu_id !== null ? await findCustomer(db, p.company_id, p.kehu_id) : undefined;
-    const kehu = customer ? await wireCustomer(db, customer) : {};
-    const managers = await managersOf(db, [p.manager_id]);
-    return ok({ detail: wireProject(p, managers.get(p.manager_id), String(kehu.shejishiname ?? '')), kehu });
+    const kehu: Record<string, unknown> = customer ? await wireCustomer(db, customer) : {};
+    const manager = (await managersOf(db, [p.manager_id])).get(p.manager_id);
+    // The page names the manager from the customer record; until the customer has one assigned
+    // (or exists at all), the project's own manager is the one running it.
+    if (!kehu.xiangmujingliname && manager) kehu.xiangmujingliname = manager.name;
+    return ok({ detail: wireProject(p, manager, String(kehu.shejishiname ?? '')), kehu });
   },
 });
 
