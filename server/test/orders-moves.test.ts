@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { testServer, type Caller, type Json } from './helpers.ts';
 import { catalog, materialOrder, orderAt, orderCast, type BuiltOrder, type OrderCast } from './builders-orders.ts';
 import { wrongStatusMessage } from '../src/orders/order-status.ts';
+import { commitMove, findOrder } from '../src/orders/repo.ts';
+import { resolveSession } from '../src/http/sessions.ts';
 
 const srv = await testServer();
 const co = await srv.company();
@@ -151,5 +153,20 @@ describe('racing moves of one order', () => {
     expect(events).toHaveLength(at === 1 ? 2 : 5);
     const payments = await srv.db.selectFrom('payments').select('id').where('order_id', '=', o.id).execute();
     expect(payments).toHaveLength(at === 4 ? 1 : 0);
+  });
+});
+
+describe('the conditional update', () => {
+  it('refuses a move read from a status the order has already left', async () => {
+    // Two servers on one database can both read status 1 before either writes.
+    const o = await orderAt(srv, co, cast, 1);
+    const staleView = (await findOrder(srv.db, co.companyId, o.id))!;
+    expect((await cast.approver.post('ordershenhe10', { id: o.id })).code).toBe(1);
+    const actor = (await resolveSession(srv.db, cast.approver.session))!;
+    await expect(srv.db.transaction().execute((trx) => commitMove(trx, actor, staleView, { from: 1, to: 2 }, 'approve')))
+      .rejects.toThrow(wrongStatusMessage(10, 'approve'));
+    expect((await stored(o.id)).type).toBe(10);
+    const events = await srv.db.selectFrom('order_events').select('action').where('order_id', '=', o.id).execute();
+    expect(events.map((e) => e.action)).toEqual(['submit', 'reject']);
   });
 });
