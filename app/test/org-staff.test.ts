@@ -173,7 +173,7 @@ describe('the staff form (edit)', () => {
   it('asks for a new role before the parent, then offers that role\'s parents', async () => {
     signInAs({ type: 3, id: 101, pid: 7 });
     const srv = server({ 'new/getUserDetail': { code: 1, data: USER } });
-    await openPage('pages/zhuangshiguanliyuan/add?userId=301&pageType=2&id=3');
+    await openPage('pages/zhuangshiguanliyuan/add?userId=301&pageType=2&id=3', { below: ['pages/zhuangshiguanliyuan/index?id=3'] });
     expect([shown('department'), shown('role'), shown('parent')]).toEqual(['工程部', '监理（项目经理）', '张总']);
     row('parent').click();
     await settle();
@@ -191,6 +191,8 @@ describe('the staff form (edit)', () => {
       id: 301, name: '赵工', phone: '13700000000', departmentid: 7, type: 4, roleId: 4, gcid: 101,
       fengongsimendianId: 3, isFengongsiMendianAdmin: 0,
     });
+    await wait(550);
+    expect(topPath()).toBe('pages/zhuangshiguanliyuan/index');
   });
 });
 
