@@ -40,7 +40,10 @@ export function received(p: Pick<ProjectRow, 'zongshishou' | 'shoukuan1shi' | 's
  * Receipt states of the "工程收付" view: 0 在建工程 (not finished), 1 应收实收 (part received),
  * 2 未收工程 (nothing received), 3 已收工程 (the contract total received).
  */
-export function receiptState(p: ProjectRow, state: number): boolean {
+export function receiptState(
+  p: Pick<ProjectRow, 'wangong_status' | 'hetongzonge' | 'zongshishou' | 'shoukuan1shi' | 'shoukuan2shi' | 'shoukuan3shi' | 'shoukuan4shi' | 'shoukuan5shi'>,
+  state: number,
+): boolean {
   const got = received(p);
   const total = amount(p.hetongzonge);
   switch (state) {
@@ -91,10 +94,18 @@ export async function listHomeProjects(db: DbOrTrx, user: SessionUser, q: HomeQu
   let rows: ProjectRow[];
   let total: number;
   if (v.kind === 'receipts') {
-    // Amounts are decimal texts: compared with big.js, not in SQL.
-    const all = (await sel.execute()).filter((p) => receiptState(p, v.state));
-    total = all.length;
-    rows = all.slice((q.pageNo - 1) * q.pageSize, q.pageNo * q.pageSize);
+    // Amounts are decimal texts: compared with big.js, not in SQL. Only the amount columns of the
+    // whole view are read; the page's rows are then read whole.
+    const candidates = await sel.clearSelect()
+      .select(['id', 'wangong_status', 'hetongzonge', 'zongshishou', 'shoukuan1shi', 'shoukuan2shi', 'shoukuan3shi', 'shoukuan4shi', 'shoukuan5shi'])
+      .execute();
+    const matching = candidates.filter((p) => receiptState(p, v.state));
+    total = matching.length;
+    const pageIds = matching.slice((q.pageNo - 1) * q.pageSize, q.pageNo * q.pageSize).map((p) => p.id);
+    const byId = new Map((pageIds.length
+      ? await db.selectFrom('projects').selectAll().where('id', 'in', pageIds).execute()
+      : []).map((r) => [r.id, r]));
+    rows = pageIds.map((id) => byId.get(id)!);
   } else {
     const { n } = await sel.clearSelect().clearOrderBy()
       .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
