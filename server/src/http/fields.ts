@@ -23,7 +23,7 @@ export function id(msg = '缺少编号') {
 
 /** An optional id: absent, empty or 0 give null. */
 export function optId() {
-  return z.union([textOrNumber, z.null(), z.undefined()]).transform((v, ctx) => {
+  return textOrNumber.nullish().transform((v, ctx) => {
     if (v === null || v === undefined || String(v).trim() === '' || String(v).trim() === '0') return null;
     const n = Number(String(v).trim());
     if (!Number.isSafeInteger(n) || n < 0) {
@@ -36,7 +36,7 @@ export function optId() {
 
 /** A text field, trimmed; numbers are taken as their decimal text. Absent gives "". */
 export function text(max = 500) {
-  return z.union([textOrNumber, z.null(), z.undefined()])
+  return textOrNumber.nullish()
     .transform((v) => (v === null || v === undefined ? '' : String(v).trim()))
     .refine((v) => v.length <= max, { message: `内容过长（最多${max}个字）` });
 }
@@ -84,11 +84,11 @@ export function quantity(msg = '数量必须大于0') {
 
 /** `pageNo` and `pageSize` of a paged list. */
 export const paging = {
-  pageNo: z.union([textOrNumber, z.undefined()]).transform((v) => {
+  pageNo: textOrNumber.nullish().transform((v) => {
     const n = Math.floor(Number(v ?? 1));
     return Number.isFinite(n) && n >= 1 ? n : 1;
   }),
-  pageSize: z.union([textOrNumber, z.undefined()]).transform((v) => {
+  pageSize: textOrNumber.nullish().transform((v) => {
     const n = Math.floor(Number(v ?? 10));
     return Number.isFinite(n) && n >= 1 ? Math.min(n, 100) : 10;
   }),
