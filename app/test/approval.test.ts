@@ -1,8 +1,11 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { fakeServer, openPage, resetApp, settle, signInAs, toastText, topPath } from './helpers';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
+import { shownToasts as toastText, onPage, openScreen } from './approval-support';
 import { currentPage, navigateBack, navigateTo } from '../src/platform/pageStack';
 
 afterEach(resetApp);
+// Screens load lazily; on a busy machine that can take a while.
+vi.setConfig({ testTimeout: 20000 });
 // The pages load lazily; importing them once up front keeps the first test from racing the compiler.
 beforeAll(async () => {
   await Promise.all([
@@ -39,7 +42,7 @@ describe('message tab', () => {
       gongchengguanliPage1: { code: 1, list: [material, labour] },
       gongchengguanlipishi: { code: 1, list: [decided] },
     });
-    const w = await openPage('pages/message/index');
+    const w = await openScreen('pages/message/index');
     expect(server.lastBody('gongchengguanliPage1')).toEqual({ token: 55 });
     const [first, second] = rowsText();
     expect(first).toContain('滨江花园');
@@ -64,7 +67,7 @@ describe('message tab', () => {
   it('keeps the shown rows when a reload fails, and reloads when it is shown again', async () => {
     signInAs({ type: 4 });
     const server = fakeServer({ gongchengguanliPage1: { code: 1, list: [material] } });
-    await openPage('pages/message/index');
+    await openScreen('pages/message/index');
     server.on('gongchengguanliPage1', { code: 0, msg: '出错了' });
     navigateTo('pages/message/materialsApprove?type=1');
     await settle();
@@ -82,7 +85,7 @@ describe('message tab', () => {
       gongchengguanliPage1: { code: 1, list: [] },
       gongchengguanlipishi: { code: 1, list: [decided] },
     });
-    const w = await openPage('pages/message/index');
+    const w = await openScreen('pages/message/index');
     server.on('gongchengguanliPage1', () => new Promise((r) => { releasePending = () => r({ code: 1, list: [material, labour] }); }));
     await w.findAll('[role="radio"]')[1].trigger('click');
     await settle();
@@ -97,7 +100,7 @@ describe('message tab', () => {
   it('opens the detail of a tapped row with its project, id and mode', async () => {
     signInAs({ type: 4 });
     fakeServer({ gongchengguanliPage1: { code: 1, list: [labour] }, 'new/getorderdetail': detailReply() });
-    const w = await openPage('pages/message/index');
+    const w = await openScreen('pages/message/index');
     await w.find('[data-test="approval-row"]').trigger('click');
     await settle();
     expect(topPath()).toBe('pages/message/approveDetails');
@@ -107,7 +110,7 @@ describe('message tab', () => {
   it('shows the empty text when nothing waits', async () => {
     signInAs({ type: 4 });
     fakeServer({ gongchengguanliPage1: { code: 1, list: [] } });
-    const w = await openPage('pages/message/index');
+    const w = await openScreen('pages/message/index');
     expect(w.text()).toContain('~ 暂无数据 ~');
   });
 });
@@ -121,7 +124,7 @@ describe('approval list screen', () => {
   ])('role %i in mode %s loads %s under the title %s', async (role, mode, endpoint, title) => {
     signInAs({ type: role, id: 9 });
     const server = fakeServer({ [endpoint]: { code: 1, list: [material] } });
-    const w = await openPage(`pages/message/materialsApprove?type=${mode}`);
+    const w = await openScreen(`pages/message/materialsApprove?type=${mode}`);
     expect(server.calls.map((c) => c.endpoint)).toEqual([endpoint]);
     expect(server.lastBody(endpoint)).toEqual({ token: 9 });
     expect(currentPage()?.title).toBe(title);
@@ -135,7 +138,7 @@ async function openDetail(mode: 1 | 2, reply = detailReply()) {
     'new/getorderdetail': reply,
     gongchengguanliPage1: { code: 1, list: [] },
   });
-  const w = await openPage(`pages/message/approveDetails?productId=3&id=11&pageType=${mode}`, { below: ['pages/message/index'] });
+  const w = await openScreen(`pages/message/approveDetails?productId=3&id=11&pageType=${mode}`, { below: ['pages/message/index'] });
   return { server, w };
 }
 
@@ -220,6 +223,7 @@ describe('approval detail', () => {
     await button(w, '通过')!.trigger('click');
     await settle();
     expect(server.callsTo('ordershenhe2')).toHaveLength(1);
+    await settle(110); // let the screen go back before the next test starts
   });
 
   it('in read mode shows no buttons, while the marks still change the total', async () => {

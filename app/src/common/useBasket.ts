@@ -1,0 +1,52 @@
+import { computed, ref, type Ref } from 'vue';
+import { dec } from './money';
+import { cartTotal } from './useCart';
+import { getStorage, setStorage } from '../platform/storage';
+import type { Id } from './types';
+
+export interface BasketLine {
+  id: Id;
+  name?: string;
+  price?: unknown;
+  danwei?: string;
+  num: string | number;
+  [field: string]: unknown;
+}
+
+export function readBasket<L extends BasketLine>(key: string): L[] {
+  const v = getStorage<L[]>(key);
+  return Array.isArray(v) ? v : [];
+}
+
+/**
+ * A basket kept on the phone under `key` (a return, a labour settlement). "－" and "+" change
+ * only what the screen holds; a delete writes the list as shown back to storage.
+ */
+export function useBasket<L extends BasketLine>(key: () => string) {
+  const lines: Ref<L[]> = ref([]) as Ref<L[]>;
+  const total = computed(() => cartTotal(lines.value as { price?: Id; num: string | number }[]));
+
+  function reload(): void {
+    lines.value = readBasket<L>(key());
+  }
+
+  /** false when the line is already at the least quantity (1). */
+  function decrease(index: number): boolean {
+    const line = lines.value[index];
+    if (!line || dec(line.num).lte(1)) return false;
+    line.num = Number(dec(line.num).minus(1).toString());
+    return true;
+  }
+
+  function increase(index: number): void {
+    const line = lines.value[index];
+    if (line) line.num = Number(dec(line.num).plus(1).toString());
+  }
+
+  function remove(index: number): void {
+    lines.value.splice(index, 1);
+    setStorage(key(), lines.value);
+  }
+
+  return { lines, total, reload, decrease, increase, remove };
+}
