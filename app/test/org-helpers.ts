@@ -16,7 +16,8 @@ export async function openOrgPage(url: string, opts: { below?: string[] } = {}) 
 
 /** Types into the field whose label contains the text. */
 export async function typeInto(label: string, value: string, root: ParentNode = document) {
-  const field = Array.from(root.querySelectorAll<HTMLElement>('.van-field')).find((f) => f.querySelector('.van-field__label')?.textContent?.includes(label));
+  const fields = Array.from(root.querySelectorAll<HTMLElement>('.van-field'));
+  const field = label === '' ? fields[0] : fields.find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label);
   if (!field) throw new Error(`no field ${label}`);
   const input = field.querySelector<HTMLInputElement>('input')!;
   input.value = value;
