@@ -1,0 +1,120 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fakeServer, resetApp, settle, signInAs, topPath } from './helpers';
+import { currentPage } from '../src/platform/pageStack';
+import { shownToasts, openScreen, waitFor, onPage } from './approval-support';
+
+afterEach(resetApp);
+// Screens load lazily; on a busy machine that can take a while.
+vi.setConfig({ testTimeout: 20000 });
+beforeAll(async () => {
+  await Promise.all([import('../src/pages/xiangmujingli/shouhuoliebiao.vue'), import('../src/pages/xiangmujingli/shouhuoDetails.vue')]);
+});
+
+const delivery = (id: number, type: number) => ({
+  id, productid: 3, productname: '滨江花园', createDate: '2026-03-09 20:05:07', cailiaoshangname: '华东建材', type, mount: '100',
+});
+
+describe('delivery list', () => {
+  it('loads the project deliveries once, with their stage and the date only', async () => {
+    signInAs({ type: 5 });
+    const server = fakeServer({
+      xiangmujingliyishouhuo: { code: 1, list: [delivery(1, 3), delivery(2, 4), delivery(3, 5)] },
+      'new/getorderdetail': { code: 1, detail: delivery(1, 3), list: [] },
+    });
+    const w = await openScreen('pages/xiangmujingli/shouhuoliebiao?productid=3');
+    expect(server.callsTo('xiangmujingliyishouhuo').map((c) => c.body)).toEqual([{ id: '3' }]);
+    const rows = w.findAll('[data-test="delivery-row"]').map((r) => r.text());
+    expect(rows.map((t) => ['待收货', '确认收货', '已收货'].find((s) => t.includes(s)))).toEqual(['待收货', '确认收货', '已收货']);
+    expect(rows[0]).toContain('2026-03-09');
+    expect(rows[0]).not.toContain('20:05');
+
+    await w.find('[data-test="delivery-row"]').trigger('click');
+    await settle();
+    expect(topPath()).toBe('pages/xiangmujingli/shouhuoDetails');
+    expect(currentPage()?.query).toEqual({ productId: '3', id: '1' });
+  });
+});
+
+const detailReply = (type: number, over: Record<string, unknown> = {}) => ({
+  code: 1,
+  detail: { ...delivery(9, type), yunfei: '30', ...over },
+  product: { name: '滨江花园' },
+  list: [
+    { id: 1, name: '水泥', price: '3.333', num: '2', danwei: '袋' },
+    { id: 2, name: '沙子', price: '0.5', num: '1', danwei: '方' },
+  ],
+});
+
+async function openDetail(role: number, type: number, over: Record<string, unknown> = {}) {
+  signInAs({ type: role });
+  const server = fakeServer({ 'new/getorderdetail': detailReply(type, over), xiangmujingliyishouhuo: { code: 1, list: [] } });
+  const w = await openScreen('pages/xiangmujingli/shouhuoDetails?productId=3&id=9', { below: ['pages/xiangmujingli/shouhuoliebiao?productid=3'] });
+  return { server, w };
+}
+const page = 'pages/xiangmujingli/shouhuoDetails';
+
+describe('delivery detail', () => {
+  it('shows rounded subtotals, their sum without the freight, the line count and the order time', async () => {
+    const { server, w } = await openDetail(5, 3);
+    expect(server.lastBody('new/getorderdetail')).toEqual({ productid: '3', id: '9' });
+    const text = w.find(onPage(page)).text();
+    expect(text).toContain('材料商：华东建材');
+    expect(text).toContain('下单时间：2026-03-09 20:05:07');
+    expect(text).toContain('运费：30');
+    expect(text).toContain('共2条');
+    expect(text).toContain('3.333元 / 袋');
+    expect(text).toContain('小计：6.67');
+    expect(text).toContain('小计：0.5');
+    expect(w.find('[data-test="total"]').text()).toBe('计：7.17');
+  });
+
+  it('writes every field of a short order time in two digits, and freight 0 when there is none', async () => {
+    const { w } = await openDetail(5, 3, { createDate: '2026-3-9 8:5:7', yunfei: '' });
+    expect(w.find(onPage(page)).text()).toContain('下单时间：2026-03-09 08:05:07');
+    expect(w.find(onPage(page)).text()).toContain('运费：0');
+  });
+
+  it.each([
+    [5, 3, true, false],
+    [5, 4, false, true],
+    [5, 5, false, true],
+    [4, 2, false, true],
+    [6, 3, false, false],
+    [6, 4, false, false],
+  ])('role %i, status %i: button %s, label %s', async (role, type, hasButton, hasLabel) => {
+    const { w } = await openDetail(role, type);
+    const buttons = w.findAll(onPage(page, 'button')).filter((b) => b.text() === '确认收货');
+    expect(buttons.length === 1).toBe(hasButton);
+    expect(w.find(onPage(page)).text().includes('已收货')).toBe(hasLabel);
+  });
+
+  it('confirms receipt after the dialog and goes back without a message', async () => {
+    const { server, w } = await openDetail(5, 3);
+    server.on('ordershenhe4', { code: 1 });
+    await w.findAll(onPage(page, 'button')).find((b) => b.text() === '确认收货')!.trigger('click');
+    expect((await waitFor('.van-dialog__message')).textContent).toBe('是否确认收货？');
+    (await waitFor('.van-dialog__confirm')).click();
+    await settle();
+    expect(server.callsTo('ordershenhe4').map((c) => c.body)).toEqual([{ id: 9 }]);
+    expect(topPath()).toBe('pages/xiangmujingli/shouhuoliebiao');
+    expect(shownToasts()).toBe('');
+  });
+
+  it('stays with the button and "服务器异常！" when the confirmation is refused', async () => {
+    const { server, w } = await openDetail(5, 3);
+    server.on('ordershenhe4', { code: 0, msg: '订单状态已变化' });
+    await w.findAll(onPage(page, 'button')).find((b) => b.text() === '确认收货')!.trigger('click');
+    (await waitFor('.van-dialog__confirm')).click();
+    await settle();
+    expect(shownToasts()).toContain('服务器异常！');
+    expect(topPath()).toBe(page);
+  });
+
+  it('sends nothing when the dialog is cancelled', async () => {
+    const { server, w } = await openDetail(5, 3);
+    await w.findAll(onPage(page, 'button')).find((b) => b.text() === '确认收货')!.trigger('click');
+    (await waitFor('.van-dialog__cancel')).click();
+    await settle();
+    expect(server.callsTo('ordershenhe4')).toHaveLength(0);
+  });
+});
