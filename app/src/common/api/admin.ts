@@ -1,0 +1,39 @@
+import { post } from '../request';
+import type { Id, ListReply, Reply } from '../types';
+
+/** The console's mode: 1 the super administrator's companies, 2 a company's general managers. */
+export type ConsoleMode = 1 | 2;
+
+/** An account as the console lists it; `roleButton` and `functionButton` only for companies. */
+export interface AdminAccount {
+  id: Id;
+  /** The company name in mode 1, the general manager's name in mode 2. */
+  name: string;
+  phone: string;
+  createDate: string;
+  roleButton?: string;
+  functionButton?: string;
+}
+
+/** The function switches of a company. */
+export const FUNCTION_SWITCHES: readonly { value: number; text: string }[] = [
+  { value: 1, text: '添加分公司' },
+  { value: 2, text: '报备客户' },
+];
+
+export interface AccountFields {
+  name: string;
+  phone: string;
+  password: string;
+  token: Id;
+}
+
+export const adminApi = {
+  list: (mode: ConsoleMode, token: Id) =>
+    post<ListReply<AdminAccount>>(mode === 1 ? 'zongguanliyuanIndex' : 'guanliyuanIndex', { token }),
+  add: (mode: ConsoleMode, fields: AccountFields) => post(mode === 1 ? 'addzhuangshi' : 'new/addZongjingli', fields),
+  /** `type` is the role of the account edited: 2 a company administrator, 3 a general manager. */
+  update: (fields: AccountFields & { id: Id; type: 2 | 3 }) => post('new/superAdminUpdateuser', fields),
+  setSwitches: (fields: { id: Id; roleButton: string; functionButton: string; token: Id }) =>
+    post<Reply>('new/superAdminSetRoleAndFunctionButton', fields),
+};
