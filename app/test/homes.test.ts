@@ -46,6 +46,7 @@ describe('general manager home', () => {
     const body = server.lastBody('gongchengguanliyuanIndex')!;
     expect(body).toMatchObject({ sortApp: 'shigong', sortType: 0, pageNo: 1 });
     expect(body).not.toHaveProperty('typeid');
+    expect(server.callsTo('gongchengguanliyuanIndex')).toHaveLength(1);
     expect(Array.from(document.querySelectorAll('.segment-bar__item')).map((n) => n.textContent?.trim()))
       .toEqual(['砌墙', '水电', '贴砖', '木工', '油灰', '收尾']);
   });
