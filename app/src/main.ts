@@ -3,7 +3,7 @@ import { createPinia } from 'pinia';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import App from './App.vue';
-import { installPages, reLaunch, currentPage, navigateTo } from './platform/pageStack';
+import { installPages, reLaunch, currentPage, navigateTo, onStackChange } from './platform/pageStack';
 import { installHistory } from './platform/backKey';
 import { pushService } from './platform/device';
 import { showJuese, showJueseValue, showRengong, showZhuangtai, formatEvaluate } from './common/codes';
@@ -36,14 +36,20 @@ function startPush(): void {
   push.onNotification((n) => console.info('push notification', n));
 }
 
-// A page asked for by its address opens above the landing page once the stored user signed in again.
+// A page asked for by its address opens above the landing page, once the stored user has signed in
+// again on the login screen (which happens when that screen has loaded).
 const wanted = location.hash.replace(/^#\/?/, '');
 app.mount('#app');
 installHistory();
 startPush();
-reLaunch('pages/login/login');
-if (wanted && getStorage(KEY.userLogin) && currentPage()?.path !== 'pages/login/login') {
-  const path = wanted.split('?')[0];
-  const meta = pageMeta(path);
-  if (meta && !meta.tab && pageLoaders[path]) navigateTo(wanted);
+const wantedPath = wanted.split('?')[0];
+const wantedMeta = pageMeta(wantedPath);
+if (wanted && getStorage(KEY.userLogin) && wantedMeta && !wantedMeta.tab && !wantedMeta.topLevel && pageLoaders[wantedPath]) {
+  const off = onStackChange(() => {
+    const top = currentPage();
+    if (!top || top.path === 'pages/login/login') return;
+    off();
+    navigateTo(wanted);
+  });
 }
+reLaunch('pages/login/login');

@@ -2,6 +2,7 @@ import { useTabBer } from '../store/tabBer';
 import { clearStorage, getStorage, setStorage, KEY } from '../platform/storage';
 import { reLaunch } from '../platform/pageStack';
 import type { UserRecord } from './types';
+import { apiBase } from './config';
 
 /** Role code → landing page. Roles 35, 36, 37 and 40 are our own decisions (docs/decisions.md). */
 const LANDING: [number[], (role: number) => string][] = [
@@ -46,8 +47,24 @@ export function storedUser(): UserRecord | '' {
   return getStorage<UserRecord>(KEY.userLogin);
 }
 
+/**
+ * Tells the server to forget the session. Sent directly rather than through the request layer: an
+ * already expired session must not bring up the expiry message on the way out.
+ */
+function endServerSession(): void {
+  const session = getStorage<string>(KEY.session);
+  if (!session) return;
+  void fetch(`${apiBase}/logout`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json;charset=UTF-8', Authorization: `Bearer ${session}` },
+    body: '{}',
+    keepalive: true,
+  }).catch(() => undefined);
+}
+
 /** Sign-out: clear every key and start again at the login screen. */
 export function signOut(): void {
+  endServerSession();
   clearStorage();
   reLaunch('pages/login/login');
 }
