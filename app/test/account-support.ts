@@ -4,7 +4,7 @@ import { currentPage } from '../src/platform/pageStack';
 /** Waits until the check holds: pages load lazily, so a first open takes a few turns. */
 export async function until(check: () => unknown, what = 'condition'): Promise<void> {
   for (let i = 0; i < 100; i++) {
-    await settle();
+    await settle(4);
     if (check()) return;
   }
   throw new Error(`never happened: ${what}`);

@@ -1,0 +1,333 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeServer, openPage, resetApp, settle, signInAs } from './helpers';
+import { all, byText, clickText, landedOn, texts, titleText, toastsNow, typeInto, until } from './account-support';
+import { currentPage, currentPages } from '../src/platform/pageStack';
+import { getStorage, setStorage, KEY } from '../src/platform/storage';
+import { useTabBer } from '../src/store/tabBer';
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetApp();
+});
+
+const GM_USER = { id: 41, pid: 7, type: 3, phone: '13900000041', name: '王总', picture: '', quanxiannew1: '' };
+
+describe('login screen', () => {
+  async function openLogin() {
+    await openPage('pages/login/login');
+    await until(() => all('input[name=phone]')[0]);
+  }
+
+  it.each([
+    ['   ', 'x', '手机号不可为空'],
+    ['13900000041', '  ', '密码不可为空'],
+  ])('phone %j and password %j: "%s" and no call', async (phone, password, msg) => {
+    const server = fakeServer({});
+    await openLogin();
+    await typeInto('input[name=phone]', phone);
+    await typeInto('input[name=password]', password);
+    await clickText('button', '登录');
+    expect(toastsNow()).toContain(msg);
+    expect(server.calls).toHaveLength(0);
+  });
+
+  it('shows the server\'s refusal and keeps what was typed', async () => {
+    fakeServer({ login: { code: 0, msg: '手机号或密码错误' } });
+    await openLogin();
+    await typeInto('input[name=phone]', '13900000041');
+    await typeInto('input[name=password]', 'wrong1');
+    await clickText('button', '登录');
+    expect(toastsNow()).toContain('手机号或密码错误');
+    expect(all<HTMLInputElement>('input[name=phone]')[0].value).toBe('13900000041');
+    expect(currentPage()?.path).toBe('pages/login/login');
+  });
+
+  it('signs in with trimmed fields, stores the user without password and the session, and lands', async () => {
+    const server = fakeServer({ login: { code: 1, user: { ...GM_USER, password: 'x' }, session: 'sess-1' } });
+    await openLogin();
+    await typeInto('input[name=phone]', ' 13900000041 ');
+    await typeInto('input[name=password]', ' secret1 ');
+    await clickText('button', '登录');
+    await landedOn('pages/home/index');
+    expect(server.lastBody('login')).toEqual({ phone: '13900000041', password: 'secret1' });
+    expect(getStorage(KEY.userLogin)).toEqual(GM_USER);
+    expect([getStorage(KEY.token), getStorage(KEY.pid), getStorage(KEY.session)]).toEqual([41, 7, 'sess-1']);
+    expect(currentPages()).toHaveLength(1);
+  });
+
+  it('stays on the login screen for a role without a landing page', async () => {
+    fakeServer({ login: { code: 1, user: { ...GM_USER, type: 99 }, session: 's' } });
+    await openLogin();
+    await typeInto('input[name=phone]', '13900000041');
+    await typeInto('input[name=password]', 'secret1');
+    await clickText('button', '登录');
+    expect(currentPage()?.path).toBe('pages/login/login');
+    expect(getStorage(KEY.userLogin)).toBe('');
+  });
+
+  it('signs a stored user in again at once without asking the server', async () => {
+    signInAs({ ...GM_USER });
+    const server = fakeServer({});
+    await openPage('pages/login/login');
+    await landedOn('pages/home/index');
+    expect(server.callsTo('login')).toHaveLength(0);
+  });
+
+  it('offers the agreement until it is accepted, without blocking sign-in', async () => {
+    fakeServer({});
+    await openLogin();
+    expect(all('.login__agree')).toHaveLength(1);
+    await clickText('a', '我已阅读并同意');
+    expect(getStorage(KEY.isAgree)).toBe(true);
+    expect(all('.login__agree')).toHaveLength(0);
+  });
+});
+
+describe('password reset', () => {
+  async function openReset(table: Record<string, object> = {}) {
+    const server = fakeServer({ sendsms2: { code: 1 }, updatemypassword2: { code: 1 }, ...table });
+    await openPage('pages/login/forget-password', { below: ['pages/login/login'] });
+    await until(() => all('input[name=code]')[0]);
+    return server;
+  }
+  const codeButton = () => all('.reset__code')[0]?.textContent?.trim();
+
+  it('asks for a phone before sending a code', async () => {
+    const server = await openReset();
+    await clickText('.reset__code', '获取验证码');
+    expect(toastsNow()).toContain('手机号不可为空');
+    expect(server.calls).toHaveLength(0);
+  });
+
+  it('sends the trimmed phone as token once, then counts down and ignores presses', async () => {
+    const server = await openReset();
+    await typeInto('input[name=phone]', ' 13900000041 ');
+    await clickText('.reset__code', '获取验证码');
+    await until(() => codeButton() === '60秒后重新获取', 'countdown');
+    byText('.reset__code', '60秒后重新获取')!.click();
+    await settle();
+    expect(server.callsTo('sendsms2').map((c) => c.body)).toEqual([{ token: '13900000041' }]);
+  });
+
+  it('does not start the countdown when the code was not sent', async () => {
+    await openReset({ sendsms2: { code: 0, msg: '验证码发送过于频繁，请1分钟后再试' } });
+    await typeInto('input[name=phone]', '13900000041');
+    await clickText('.reset__code', '获取验证码');
+    expect(toastsNow()).toContain('验证码发送过于频繁，请1分钟后再试');
+    expect(codeButton()).toBe('获取验证码');
+  });
+
+  it.each([
+    ['12345', '1234', '密码长度必须大于6位!'],
+    ['', '1234', '密码长度必须大于6位!'],
+    ['123456', ' ', '请输入验证码!'],
+  ])('password %j with code %j is refused with "%s"', async (password, code, msg) => {
+    const server = await openReset();
+    await typeInto('input[name=password]', password);
+    await typeInto('input[name=code]', code);
+    await clickText('button', '确定');
+    expect(toastsNow()).toContain(msg);
+    expect(server.callsTo('updatemypassword2')).toHaveLength(0);
+  });
+
+  it('takes a password of exactly 6 characters, leaves an empty phone to the server and goes back', async () => {
+    const server = await openReset();
+    await typeInto('input[name=password]', '123456');
+    await typeInto('input[name=code]', ' 778899 ');
+    await clickText('button', '确定');
+    expect(server.lastBody('updatemypassword2')).toEqual({ code: '778899', password: '123456', token: '' });
+    expect(toastsNow()).toContain('密码修改成功!');
+    await landedOn('pages/login/login');
+  });
+});
+
+describe('My page', () => {
+  async function openMy(user: object, role?: number) {
+    signInAs({ ...GM_USER, ...user } as never);
+    const server = fakeServer({ logout: { code: 1 } });
+    await openPage('pages/my/index');
+    if (role !== undefined) useTabBer().SET_ROLE(role);
+    await until(() => all('.my__entries .van-cell')[0]);
+    return server;
+  }
+  const entries = () => texts('.my__entries .van-cell__title');
+
+  it.each([
+    ['a user without permissions', { type: 5, quanxiannew1: '' }, undefined, ['我的设置', '服务协议隐私政策']],
+    ['a record without the permission list', { type: 5, quanxiannew1: undefined }, undefined, ['我的设置', '服务协议隐私政策']],
+    ['a cashier', { type: 6 }, 6, ['我的设置', '服务协议隐私政策', '已付材料', '已付人工', '应付/实付', '应收/实收']],
+    ['a general manager', { type: 3 }, 3, ['我的设置', '服务协议隐私政策', '收货清单', '管理员']],
+    ['every permission', { type: 5, quanxiannew1: '1,2,4,5,6,8,9,10' }, 5, [
+      '我的设置', '服务协议隐私政策', '我的数据统计', '我的部门数据统计', '员工KPI数据', '大数据统计分析',
+      '全部已竣工工程', '财务管理', '工程人工单价', '材料管理', '其他编辑',
+    ]],
+  ])('%s sees the entries that apply', async (_who, user, role, expected) => {
+    await openMy(user, role);
+    expect(entries()).toEqual(expected);
+  });
+
+  it('shows the name, the role name and the default avatar', async () => {
+    await openMy({ type: 3, name: '李总' });
+    expect(texts('.my__name')).toEqual(['李总']);
+    expect(texts('.my__role')).toEqual(['总经理']);
+    expect(all<HTMLImageElement>('.my__avatar')[0].getAttribute('src')).toBe('./static/touxiang.png');
+  });
+
+  it('answers unfinished entries with a notice', async () => {
+    await openMy({ type: 5, quanxiannew1: '5' });
+    await clickText('.van-cell__title', '工程人工单价');
+    expect(toastsNow()).toContain('此功能尚未完善，后续开放');
+  });
+
+  it('keeps the user signed in when the sign-out dialog is cancelled', async () => {
+    const server = await openMy({ type: 3 });
+    await clickText('button', '退出');
+    await until(() => document.querySelector('.van-dialog__cancel'));
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('提示！');
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('是否确认退出应用');
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
+    await settle();
+    expect(getStorage(KEY.userLogin)).not.toBe('');
+    expect(server.callsTo('logout')).toHaveLength(0);
+  });
+
+  it('signs out on confirm: the session ends on the server, storage is empty, only the login screen is left', async () => {
+    const server = await openMy({ type: 3 });
+    setStorage(KEY.isAgree, true);
+    await clickText('button', '退出');
+    await until(() => document.querySelector('.van-dialog__confirm'));
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await landedOn('pages/login/login');
+    expect(server.callsTo('logout')[0].headers.Authorization).toBe('Bearer test-session');
+    expect(localStorage.length).toBe(0);
+    expect(currentPages()).toHaveLength(1);
+    // next start: no auto sign-in, and the agreement is offered again
+    expect(all('.login__agree')).toHaveLength(1);
+  });
+
+  it('shows a changed profile on return', async () => {
+    await openMy({ type: 3, name: '李总' });
+    await clickText('.van-cell__title', '我的设置');
+    await landedOn('pages/my/setting');
+    setStorage(KEY.userLogin, { ...GM_USER, name: '李总', picture: 'abc.jpg' });
+    all('.van-nav-bar__left').at(-1)!.click();
+    await landedOn('pages/my/index');
+    expect(all<HTMLImageElement>('.my__avatar')[0].getAttribute('src')).toMatch(/\/app\/abc\.jpg$/);
+  });
+});
+
+describe('personal information', () => {
+  const STORED = { ...GM_USER, mendianname: '总公司', sex: '男', age: '30', xueli: '本科', cardno: '1101' };
+
+  async function openCenter(table: Record<string, object> = {}) {
+    signInAs(STORED);
+    const server = fakeServer({ 'new/updateUserinfo': { code: 1 }, ...table });
+    await openPage('pages/my/my-center', { below: ['pages/my/index'] });
+    await until(() => all('input[name=age]')[0]);
+    return server;
+  }
+
+  it('shows the stored record with the role name, and saves the edited fields into it', async () => {
+    const server = await openCenter();
+    expect(all<HTMLInputElement>('input').map((i) => i.value)).toEqual(['王总', '总公司', '总经理', '男', '30', '本科']);
+    await typeInto('input[name=age]', '31');
+    await typeInto('input[name=xueli]', '硕士');
+    await clickText('button', '提交');
+    expect(server.lastBody('new/updateUserinfo')).toEqual({ token: 41, age: '31', sex: '男', xueli: '硕士' });
+    expect(getStorage(KEY.userLogin)).toEqual({ ...STORED, age: '31', xueli: '硕士', juesename: '总经理' });
+    expect(toastsNow()).toContain('修改成功!');
+    await landedOn('pages/my/index');
+  });
+
+  it('reports a failed save with the common text and stores nothing', async () => {
+    await openCenter({ 'new/updateUserinfo': { code: 0, msg: '年龄请填写数字' } });
+    await typeInto('input[name=age]', '31');
+    await clickText('button', '提交');
+    expect(toastsNow()).toContain('服务器异常，请稍后重试!');
+    expect(getStorage(KEY.userLogin)).toEqual(STORED);
+  });
+
+  it('"返回" goes back without saving', async () => {
+    const server = await openCenter();
+    await typeInto('input[name=age]', '55');
+    await clickText('button', '返回');
+    await landedOn('pages/my/index');
+    expect(server.callsTo('new/updateUserinfo')).toHaveLength(0);
+  });
+});
+
+describe('settings', () => {
+  async function openSetting(stored: object, table: Record<string, unknown> = {}) {
+    signInAs({ ...GM_USER, sex: '女', cardno: '1101', ...stored } as never);
+    const server = fakeServer({ updatePicture: (b) => ({ code: 1, user: { ...GM_USER, ...b, password: 'h' } }), ...(table as object) });
+    await openPage('pages/my/setting', { below: ['pages/my/index'] });
+    await until(() => all('input[name=cardno]')[0]);
+    return server;
+  }
+  async function pick() {
+    const input = all<HTMLInputElement>('.van-uploader__input')[0];
+    Object.defineProperty(input, 'files', { value: [new File(['x'], 'a.jpg', { type: 'image/jpeg' })], configurable: true });
+    input.dispatchEvent(new Event('change'));
+    await settle();
+  }
+
+  it('sends the stored avatar again when it is not changed and stores the reply without password', async () => {
+    const server = await openSetting({ picture: 'old.jpg' });
+    await typeInto('input[name=cardno]', '110101199001011234');
+    await clickText('button', '提交');
+    expect(server.lastBody('updatePicture')).toEqual({ picture: 'old.jpg', token: 41, sex: '女', cardno: '110101199001011234' });
+    const stored = getStorage<Record<string, unknown>>(KEY.userLogin) as Record<string, unknown>;
+    expect(stored.cardno).toBe('110101199001011234');
+    expect(stored).not.toHaveProperty('password');
+    await landedOn('pages/my/index');
+  });
+
+  it('without any avatar refuses with "图片尚未上传！"', async () => {
+    const server = await openSetting({ picture: '' });
+    await clickText('button', '提交');
+    expect(toastsNow()).toContain('图片尚未上传！');
+    expect(server.callsTo('updatePicture')).toHaveLength(0);
+  });
+
+  it('refuses a new picture until its upload has finished, then sends its stored name', async () => {
+    let finish!: () => void;
+    const server = await openSetting({ picture: '' }, {
+      uploadImages: () => new Promise((r) => { finish = () => r({ code: 1, imgs: 'new1.jpg,' }); }),
+    });
+    await pick();
+    await until(() => server.callsTo('uploadImages').length === 1, 'upload');
+    await clickText('button', '提交');
+    expect(toastsNow()).toContain('图片尚未上传！');
+    finish();
+    await settle();
+    await clickText('button', '提交');
+    expect(server.lastBody('updatePicture')).toMatchObject({ picture: 'new1.jpg' });
+    await landedOn('pages/my/index');
+  });
+
+  it('picks the sex from the sheet', async () => {
+    const server = await openSetting({ picture: 'old.jpg' });
+    all('input[name=sex]')[0].click();
+    await until(() => byText('.van-action-sheet__name', '保密'));
+    byText('.van-action-sheet__name', '保密')!.click();
+    await settle();
+    await clickText('button', '提交');
+    expect(server.lastBody('updatePicture')).toMatchObject({ sex: '保密' });
+    await landedOn('pages/my/index');
+  });
+});
+
+describe('viewers', () => {
+  it('the agreement viewer shows the document from the server host', async () => {
+    await openPage('pages/webView/webView');
+    await until(() => all('iframe')[0]);
+    expect(decodeURIComponent(all<HTMLIFrameElement>('iframe')[0].src)).toMatch(/\/home\/userfiles\/appimages\/服务协议隐私政策\.html$/);
+    expect(titleText()).toBe('服务协议隐私政策');
+  });
+
+  it('other settings lists its four entries', async () => {
+    await openPage('pages/my/otherEdit/otherEdit');
+    await until(() => all('.van-cell')[0]);
+    expect(texts('.van-cell__title')).toEqual(['准客户类型', '主材套餐', '工程类型区域', '主材大类']);
+  });
+});
