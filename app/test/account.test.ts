@@ -331,3 +331,78 @@ describe('viewers', () => {
     expect(texts('.van-cell__title')).toEqual(['准客户类型', '主材套餐', '工程类型区域', '主材大类']);
   });
 });
+
+describe('image viewer', () => {
+  const A = 'http://127.0.0.1:8080/app/a.jpg';
+  const B = 'http://127.0.0.1:8080/app/b.jpg';
+  const C = 'http://127.0.0.1:8080/app/c.jpg';
+  async function openViewer(imgs: string, current = '0') {
+    fakeServer({});
+    await openPage(`pages/showImg/showImg?imgs=${encodeURIComponent(imgs)}&current=${current}`, { below: ['pages/my/otherEdit/otherEdit'] });
+    await until(() => all('.van-image-preview')[0] || all('.van-empty')[0], 'viewer');
+  }
+  const thumbs = () => all<HTMLImageElement>('.viewer__thumb');
+  const currentThumb = () => thumbs().findIndex((t) => t.classList.contains('viewer__thumb--current'));
+
+  it.each([
+    ['a list of one', JSON.stringify([A]), 1],
+    ['one address as JSON text', JSON.stringify(A), 1],
+    ['a bare address', A, 1],
+    ['a list of three', JSON.stringify([A, B, C]), 3],
+  ])('%s shows %i picture(s), with thumbnails only for more than one', async (_what, imgs, count) => {
+    await openViewer(imgs);
+    expect(all('.van-image-preview__swipe-item')).toHaveLength(count);
+    expect(thumbs()).toHaveLength(count > 1 ? count : 0);
+  });
+
+  it('opens on the given picture and makes a tapped thumbnail current', async () => {
+    await openViewer(JSON.stringify([A, B, C]), '2');
+    expect(currentThumb()).toBe(2);
+    thumbs()[0].click();
+    await settle();
+    expect(currentThumb()).toBe(0);
+    expect(currentPage()?.path).toBe('pages/showImg/showImg');
+  });
+
+  it('a start index out of range opens on the first picture', async () => {
+    await openViewer(JSON.stringify([A, B]), '7');
+    expect(currentThumb()).toBe(0);
+  });
+
+  /** A touch on the shown picture; `heldMs` moves the clock between finger down and up. */
+  async function touchPicture(heldMs: number) {
+    const item = all('.van-image-preview__swipe-item')[Number(currentThumb() < 0 ? 0 : currentThumb())];
+    const touch = (type: string, touches: object[]) => {
+      const e = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(e, 'touches', { value: touches });
+      item.dispatchEvent(e);
+    };
+    const t0 = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(t0);
+    touch('touchstart', [{ clientX: 50, clientY: 50 }]);
+    clock.mockReturnValue(t0 + heldMs);
+    touch('touchend', []);
+    clock.mockRestore();
+    await settle();
+  }
+
+  it('a long press opens the menu, and an entry leaves the viewer open', async () => {
+    const device = await import('../src/platform/device');
+    const save = vi.spyOn(device, 'savePicture').mockResolvedValue(true);
+    await openViewer(JSON.stringify([A, B]), '1');
+    await touchPicture(800);
+    await until(() => byText('.van-action-sheet__name', '保存图片'), 'menu');
+    expect(texts('.van-action-sheet__name')).toEqual(['分享图片', '保存图片', '保存全部图片']);
+    byText('.van-action-sheet__name', '保存图片')!.click();
+    await settle();
+    expect(save.mock.calls.map((c) => c[0])).toEqual([B]);
+    expect(toastsNow()).toContain('保存成功');
+    expect(currentPage()?.path).toBe('pages/showImg/showImg');
+  });
+
+  it('a tap on the picture goes back', async () => {
+    await openViewer(JSON.stringify([A, B]));
+    await touchPicture(10);
+    await landedOn('pages/my/otherEdit/otherEdit');
+  });
+});
