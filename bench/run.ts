@@ -1,6 +1,7 @@
 // Benchmarks: figures printed as ratios against a baseline measured in the same run. Never pass/fail.
 //   npm run bench              all
 //   npm run bench -- bundle    only the bundle figure
+//   npm run bench -- road      the order road and the list calls with 100 000 orders (order-road.ts)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -100,3 +101,4 @@ async function throughput(): Promise<void> {
 
 if (!only || only === 'bundle') await bundle();
 if (!only || only === 'throughput') await throughput();
+if (!only || only === 'road') await (await import('./order-road.ts')).orderRoad();

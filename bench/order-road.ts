@@ -1,0 +1,406 @@
+// The order road under load, then the list calls of the homes and desks with a full database.
+//
+//   npm run bench -- road                      defaults: 500 roads, 16 clients, 100 000 orders
+//   ROAD_N=2000 ROAD_C=32 ROAD_ORDERS=100000 LIST_SECONDS=3 npm run bench -- road
+//
+// The server is the real one (buildApp on a temporary data dir) on 127.0.0.1; the load client runs
+// in worker threads with keep-alive connections, bounded by count and by time. Figures are printed,
+// never judged as pass or fail here: a ratio to an empty Fastify route measured in the same run with
+// the same client makes them comparable between machines.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import Big from 'big.js';
+import SQLite from 'better-sqlite3';
+import type { FixedTask, LoadResult, RoadCast, RoadTask } from './load-client.ts';
+
+const env = (name: string, fallback: number) => {
+  const v = Number(process.env[name]);
+  return Number.isFinite(v) && v > 0 ? v : fallback;
+};
+
+const ROADS = env('ROAD_N', 500);
+const ROAD_CLIENTS = env('ROAD_C', 16);
+const ROAD_SECONDS = env('ROAD_SECONDS', 120);
+const TARGET_ORDERS = env('ROAD_ORDERS', 100_000);
+const LIST_CLIENTS = env('LIST_C', 32);
+const LIST_SECONDS = env('LIST_SECONDS', 3);
+const LIST_MAX_REQUESTS = env('LIST_MAX', 400_000);
+/** Client threads: more than one, so that the client is never what limits the empty route. */
+const CLIENT_THREADS = env('CLIENT_THREADS', 2);
+const PASSWORD = 'bench-pass-123';
+
+const PROJECTS = env('ROAD_PROJECTS', 1000);
+const MANAGERS = 50;
+const SUPPLIERS = 20;
+const ITEMS_PER_SUPPLIER = 12;
+
+/** A small seeded generator, so that two runs fill the same database. */
+function rng(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// A worker thread does not inherit tsx's loader: it registers it, then loads the TypeScript client.
+const WORKER_BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then((m) => { m.register(); return import(${JSON.stringify(new URL('./load-client.ts', import.meta.url).href)}); })`;
+
+function runWorkers(task: FixedTask | RoadTask): Promise<LoadResult> {
+  const threads = Math.max(1, Math.min(CLIENT_THREADS, task.connections));
+  const parts = Array.from({ length: threads }, (_, i) => {
+    const connections = Math.floor(task.connections / threads) + (i < task.connections % threads ? 1 : 0);
+    const share = (n: number) => Math.floor(n / threads) + (i < n % threads ? 1 : 0);
+    const t = task.kind === 'fixed'
+      ? { ...task, connections, maxRequests: share(task.maxRequests) }
+      : { ...task, connections, roads: share(task.roads), casts: task.casts.filter((_, k) => k % threads === i).concat(task.casts).slice(0, Math.max(1, connections)) };
+    return new Promise<LoadResult>((resolve, reject) => {
+      const w = new Worker(WORKER_BOOT, { eval: true, workerData: t });
+      w.once('message', (r: LoadResult) => resolve(r));
+      w.once('error', reject);
+    });
+  });
+  return Promise.all(parts).then((rs) => {
+    const latencies: Record<string, number[]> = {};
+    for (const r of rs) for (const [k, v] of Object.entries(r.latencies)) (latencies[k] ??= []).push(...v);
+    return {
+      done: rs.reduce((a, r) => a + r.done, 0),
+      failed: rs.reduce((a, r) => a + r.failed, 0),
+      firstFailure: rs.map((r) => r.firstFailure).find(Boolean) ?? '',
+      elapsedMs: Math.max(...rs.map((r) => r.elapsedMs)),
+      latencies,
+    };
+  });
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+}
+
+const ms = (v: number) => (Number.isNaN(v) ? '-' : v < 10 ? v.toFixed(2) : v.toFixed(1));
+const pad = (s: string | number, n: number) => String(s).padEnd(n);
+const lpad = (s: string | number, n: number) => String(s).padStart(n);
+
+export async function orderRoad(): Promise<void> {
+  const { buildApp } = await import('../server/src/app.ts');
+  const { settingsFromEnv } = await import('../server/src/config.ts');
+  const { createCompany } = await import('../server/src/seed/company.ts');
+  const { createUser } = await import('../server/src/org/users.ts');
+  const { createProject } = await import('../server/src/projects/repo.ts');
+  const { createCatalogItem, createCatalogType } = await import('../server/src/catalog/repo.ts');
+  const { dateTimeText } = await import('../server/src/lib/time.ts');
+  const { yuan, linesTotal } = await import('../server/src/orders/repo.ts');
+  const Fastify = (await import('fastify')).default;
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-road-'));
+  const settings = {
+    ...settingsFromEnv({}), dataDir, uploadDir: path.join(dataDir, 'u'), appDist: path.join(dataDir, 'none'),
+    adminPhone: '18800000000', adminPassword: 'bench-admin-pass',
+  };
+  const { app, db } = await buildApp({ settings, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const empty = Fastify({ logger: false });
+  empty.post('/empty', async () => ({ code: 1 }));
+  await empty.listen({ port: 0, host: '127.0.0.1' });
+  const portOf = (f: { server: { address(): unknown } }) => {
+    const a = f.server.address() as { port: number } | string | null;
+    if (typeof a !== 'object' || !a) throw new Error('not listening');
+    return a.port;
+  };
+  const port = portOf(app);
+
+  try {
+    // ---- the company, through domain code ----
+    console.log(`setting up: ${MANAGERS} project managers, ${SUPPLIERS} suppliers, ${PROJECTS} projects ...`);
+    let phone = 13900000000;
+    const co = await createCompany(db, { name: '基准装饰公司', adminPhone: String(phone++), adminPassword: PASSWORD });
+    const staff = async (type: number, name: string) => {
+      const p = String(phone++);
+      const id = await createUser(db, { companyId: co.companyId, branchId: co.headOfficeId, type, name, phone: p, password: PASSWORD });
+      return { id, phone: p };
+    };
+    const approver = await staff(4, '工程经理');
+    const cashier = await staff(6, '财务');
+    const managers = [];
+    for (let i = 0; i < MANAGERS; i++) managers.push(await staff(5, `项目经理${i + 1}`));
+    const suppliers = [];
+    const itemsOf = new Map<number, { id: number; name: string; price: string; danwei: string }[]>();
+    for (let i = 0; i < SUPPLIERS; i++) {
+      const s = await staff(7, `材料商${i + 1}`);
+      suppliers.push(s);
+      const typeId = await createCatalogType(db, { companyId: co.companyId, supplierId: s.id, name: '主材' });
+      const items = [];
+      for (let k = 0; k < ITEMS_PER_SUPPLIER; k++) {
+        const price = new Big(5 + ((i * 7 + k * 13) % 200)).plus(new Big(k % 4).times('0.25')).toFixed(2);
+        const name = `材料${i + 1}-${k + 1}`;
+        items.push({ id: await createCatalogItem(db, { companyId: co.companyId, supplierId: s.id, typeId, name, danwei: '件', price }), name, price, danwei: '件' });
+      }
+      itemsOf.set(s.id, items);
+    }
+    const projects: { id: number; managerId: number }[] = [];
+    for (let i = 0; i < PROJECTS; i++) {
+      const m = managers[i % MANAGERS];
+      projects.push({ id: await createProject(db, { companyId: co.companyId, branchId: co.headOfficeId, name: `幸福家园${i + 1}号`, managerId: m.id, createdBy: co.adminUserId }), managerId: m.id });
+    }
+
+    async function signIn(p: string): Promise<string> {
+      const res = await app.inject({ method: 'POST', url: '/app/f/app/login', payload: { phone: p, password: PASSWORD } });
+      const r = res.json();
+      if (r.code !== 1) throw new Error(`login failed: ${res.body}`);
+      return r.session as string;
+    }
+    const approverSession = await signIn(approver.phone);
+    const cashierSession = await signIn(cashier.phone);
+    const casts: RoadCast[] = [];
+    for (let k = 0; k < Math.min(ROAD_CLIENTS, 8); k++) {
+      const m = managers[k];
+      const s = suppliers[k % SUPPLIERS];
+      casts.push({
+        pm: await signIn(m.phone), approver: approverSession, supplier: await signIn(s.phone), cashier: cashierSession,
+        projectId: projects.find((p) => p.managerId === m.id)!.id, itemIds: itemsOf.get(s.id)!.slice(0, 4).map((x) => x.id),
+      });
+    }
+
+    // ---- the road ----
+    const emptyTask = (connections: number): FixedTask => ({
+      kind: 'fixed', port: portOf(empty), path: '/empty', body: '{}', headers: {}, connections,
+      seconds: LIST_SECONDS, maxRequests: LIST_MAX_REQUESTS,
+    });
+    await runWorkers({ ...emptyTask(8), seconds: 0.5 }); // warm-up of the client
+    console.log(`\n== order road: ${ROADS} roads, ${ROAD_CLIENTS} concurrent clients (submit, detail, approve, ship, receive, detail, pay) ==`);
+    const road = await runWorkers({ kind: 'roads', port, connections: ROAD_CLIENTS, roads: ROADS, casts, seconds: ROAD_SECONDS });
+    console.log(`completed roads: ${road.done}, failed: ${road.failed}${road.firstFailure ? ` (first: ${road.firstFailure})` : ''}`);
+    console.log(`roads per second: ${(road.done / (road.elapsedMs / 1000)).toFixed(1)}  (${((road.done * 7) / (road.elapsedMs / 1000)).toFixed(0)} calls/s)`);
+    console.log(`${pad('call', 24)}${lpad('calls', 8)}${lpad('p50 ms', 10)}${lpad('p99 ms', 10)}`);
+    for (const [name, lat] of Object.entries(road.latencies)) {
+      console.log(`${pad(name, 24)}${lpad(lat.length, 8)}${lpad(ms(percentile(lat, 50)), 10)}${lpad(ms(percentile(lat, 99)), 10)}`);
+    }
+
+    // ---- the fill: what the repo would have written for each order, in one transaction ----
+    const existing = Number((await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const toAdd = Math.max(0, TARGET_ORDERS - existing);
+    console.log(`\nfilling to ${TARGET_ORDERS} orders (${toAdd} more) ...`);
+    const t0 = performance.now();
+    const labourPrices = await db.selectFrom('labour_prices').selectAll().where('company_id', '=', co.companyId).execute();
+    fill(path.join(dataDir, 'varnel.sqlite'), toAdd, {
+      companyId: co.companyId, branchId: co.headOfficeId, approverId: approver.id, cashierId: cashier.id,
+      projects, suppliers: suppliers.map((s) => ({ id: s.id, items: itemsOf.get(s.id)! })), labourPrices,
+      dateTimeText, yuan, linesTotal,
+    });
+    const counts = await db.selectFrom('orders').select(['model', 'type', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy(['model', 'type']).orderBy('model').orderBy('type').execute();
+    console.log(`filled in ${((performance.now() - t0) / 1000).toFixed(1)} s; orders by model/status: ${counts.map((c) => `${c.model}/${c.type}: ${c.n}`).join(', ')}`);
+
+    // ---- the lists ----
+    const pm = managers[0];
+    const pmProject = projects.find((p) => p.managerId === pm.id)!.id;
+    const supplier = suppliers[0];
+    const pmSession = await signIn(pm.phone);
+    const supplierSession = await signIn(supplier.phone);
+    const month = (() => {
+      const d = new Date();
+      const end = dateTimeText(d).slice(0, 10);
+      d.setUTCDate(d.getUTCDate() - 30);
+      return { begin: dateTimeText(d).slice(0, 10), end };
+    })();
+    const lists: { name: string; who: string; session: string; body: Record<string, unknown>; note?: string }[] = [
+      { name: 'gongchengguanliPage1', who: 'approver', session: approverSession, body: {}, note: 'approval inbox' },
+      { name: 'gongchengguanlipishi', who: 'approver', session: approverSession, body: {}, note: 'approval records' },
+      { name: 'xiangmujinglipishi', who: 'pm', session: pmSession, body: {}, note: 'manager records' },
+      { name: 'xiangmujingliyishouhuo', who: 'pm', session: pmSession, body: { id: pmProject }, note: 'receiving list' },
+      { name: 'new/productcailiaoorder', who: 'supplier', session: supplierSession, body: { type: 2, productname: '', pageNo: 1, pageSize: 10 }, note: 'desk: to ship' },
+      { name: 'new/productcailiaoorder', who: 'supplier', session: supplierSession, body: { type: 4, productname: '', pageNo: 1, pageSize: 10 }, note: 'desk: received' },
+      { name: 'new/productcailiaoorder', who: 'supplier', session: supplierSession, body: { type: 3, productname: '家园1', pageNo: 1, pageSize: 10 }, note: 'desk: shipped, search' },
+      { name: 'new/productcailiaoorder2', who: 'supplier', session: supplierSession, body: { ...month, pageNo: 1, pageSize: 9999 }, note: 'desk: paid, 30 days' },
+      { name: 'new/ciawuPage3', who: 'supplier', session: supplierSession, body: { pageNo: 1, pageSize: 999 }, note: 'return projects' },
+      { name: 'ciawuPage1', who: 'cashier', session: cashierSession, body: { pageNo: 1, pageSize: 10 }, note: 'labour to pay' },
+      { name: 'new/gethuowuqingdanbycailiaoid', who: 'cashier', session: cashierSession, body: { cailiaoshangid: supplier.id, productname: null, pageNo: 1, pageSize: 999 }, note: 'supplier received' },
+      { name: 'new/ciawuButtonPage1', who: 'cashier', session: cashierSession, body: { ...month, pageNo: 1, pageSize: 10 }, note: 'paid labour, 30 days' },
+      { name: 'new/ciawuButtonPage2', who: 'cashier', session: cashierSession, body: { ...month, pageNo: 1, pageSize: 10 }, note: 'paid materials, 30 days' },
+      { name: 'gongchengguanliyuanIndex', who: 'approver', session: approverSession, body: { pageNo: 1, pageSize: 10, name: '' }, note: 'home projects' },
+      { name: 'gongchengguanliyuanIndex', who: 'approver', session: approverSession, body: { pageNo: 1, pageSize: 10, name: '', sortApp: 'shoukuan', sortType: 2 }, note: 'home: nothing received' },
+      { name: 'xiangmujingliIndex', who: 'pm', session: pmSession, body: { pageNo: 1, pageSize: 10, xiangmujingliIndex: 0 }, note: 'pm home' },
+    ];
+
+    console.log(`\n== list calls with ${TARGET_ORDERS} orders: ${LIST_CLIENTS} keep-alive connections, ${LIST_SECONDS} s each ==`);
+    const emptyRuns: number[] = [];
+    const measureEmpty = async () => {
+      const r = await runWorkers(emptyTask(LIST_CLIENTS));
+      const rate = r.done / (r.elapsedMs / 1000);
+      emptyRuns.push(rate);
+      return { rate, r };
+    };
+    const first = await measureEmpty();
+    console.log(`empty Fastify route: ${first.rate.toFixed(0)} req/s, p50 ${ms(percentile(first.r.latencies.call, 50))} ms`);
+    console.log(`${pad('call', 30)}${pad('what', 24)}${lpad('rows', 6)}${lpad('total', 7)}${lpad('req/s', 9)}${lpad('ratio', 8)}${lpad('p50 ms', 9)}${lpad('p99 ms', 9)}  ≥ 0.5`);
+    const results: { name: string; ratio: number }[] = [];
+    for (const l of lists) {
+      const body = JSON.stringify(l.body);
+      const probe = await app.inject({ method: 'POST', url: `/app/f/app/${l.name}`, payload: body, headers: { 'content-type': 'application/json', authorization: `Bearer ${l.session}` } });
+      const reply = probe.json();
+      if (reply.code !== 1) throw new Error(`${l.name} refused: ${probe.body}`);
+      const rows = (reply.page?.list ?? reply.list ?? []).length;
+      const total = reply.page?.total ?? '';
+      await runWorkers({ kind: 'fixed', port, path: `/app/f/app/${l.name}`, body, headers: { authorization: `Bearer ${l.session}` }, connections: LIST_CLIENTS, seconds: 0.3, maxRequests: 5000 });
+      const r = await runWorkers({ kind: 'fixed', port, path: `/app/f/app/${l.name}`, body, headers: { authorization: `Bearer ${l.session}` }, connections: LIST_CLIENTS, seconds: LIST_SECONDS, maxRequests: LIST_MAX_REQUESTS });
+      if (r.failed) console.log(`  ${l.name}: ${r.failed} failed (${r.firstFailure})`);
+      const rate = r.done / (r.elapsedMs / 1000);
+      const ratio = rate / first.rate;
+      results.push({ name: `${l.name} (${l.note})`, ratio });
+      const lat = r.latencies.call;
+      console.log(`${pad(l.name, 30)}${pad(l.note ?? '', 24)}${lpad(rows, 6)}${lpad(total, 7)}${lpad(rate.toFixed(0), 9)}${lpad(ratio.toFixed(2), 8)}${lpad(ms(percentile(lat, 50)), 9)}${lpad(ms(percentile(lat, 99)), 9)}  ${ratio >= 0.5 ? 'yes' : 'NO'}`);
+    }
+    const again = await measureEmpty();
+    console.log(`empty Fastify route again: ${again.rate.toFixed(0)} req/s (drift ${(((again.rate - first.rate) / first.rate) * 100).toFixed(1)}%)`);
+    const below = results.filter((r) => r.ratio < 0.5);
+    console.log(below.length === 0
+      ? 'every list call keeps at least half of the empty route\'s throughput'
+      : `below half of the empty route: ${below.map((b) => `${b.name} ${b.ratio.toFixed(2)}`).join('; ')}`);
+  } finally {
+    await app.close();
+    await empty.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+interface FillPlan {
+  companyId: number;
+  branchId: number;
+  approverId: number;
+  cashierId: number;
+  projects: { id: number; managerId: number }[];
+  suppliers: { id: number; items: { id: number; name: string; price: string; danwei: string }[] }[];
+  labourPrices: { id: number; kind: number; name: string; price: string; danwei: string }[];
+  dateTimeText: (at: number) => string;
+  yuan: (b: Big) => string;
+  linesTotal: (lines: { price: string; num: string }[]) => Big;
+}
+
+/**
+ * Writes `count` orders as the order repo would have after their moves: the order row with the
+ * amount of its kept lines, its goods lines (dropped at approval or left out of the shipment where
+ * that happened), one event per move, and the payment row of a paid order. Statuses follow a
+ * company two years in: most orders paid, a few percent waiting at each desk.
+ */
+function fill(file: string, count: number, plan: FillPlan): void {
+  const sqlite = new SQLite(file);
+  sqlite.pragma('busy_timeout = 5000');
+  const insOrder = sqlite.prepare(`insert into orders (company_id, branch_id, project_id, model, type, requester_id, supplier_id, mount, yunfei,
+    rengongtype, rengongname, rengongmodel, advanced, paid_at, created_at, updated_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const insLine = sqlite.prepare(`insert into order_lines (company_id, order_id, item_id, name, price, danwei, item_model, num, dropped, position)
+    values (?, ?, ?, ?, ?, ?, '', ?, ?, ?)`);
+  const insEvent = sqlite.prepare('insert into order_events (company_id, order_id, actor_id, action, from_type, to_type, at) values (?, ?, ?, ?, ?, ?, ?)');
+  const insPayment = sqlite.prepare('insert into payments (company_id, order_id, kind, mount, paid_by, paid_at) values (?, ?, ?, ?, ?, ?)');
+  const rand = rng(20261223);
+  const pick = <T>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
+  const now = Date.now();
+  const HOUR = 3_600_000;
+  // Cumulative shares of the final status per kind of order.
+  const MATERIAL: [number, number][] = [[1, 0.02], [2, 0.05], [3, 0.08], [4, 0.13], [10, 0.18], [5, 1]];
+  const LABOUR: [number, number][] = [[1, 0.03], [2, 0.08], [10, 0.13], [5, 1]];
+  const RETURN: [number, number][] = [[1, 0.1], [10, 0.15], [2, 1]];
+  const statusOf = (table: [number, number][]) => {
+    const x = rand();
+    return table.find(([, upTo]) => x < upTo)![0];
+  };
+  // Delivered-to projects per supplier, so that returns go where goods went.
+  const delivered = new Map<number, number[]>();
+  const c = plan.companyId;
+
+  const write = sqlite.transaction(() => {
+    for (let n = 0; n < count; n++) {
+      const x = rand();
+      let model = x < 0.85 ? 1 : x < 0.97 ? 2 : 3;
+      const project = pick(plan.projects);
+      const supplier = pick(plan.suppliers);
+      // A return needs a project the supplier delivered to; early on there is none yet.
+      if (model === 3 && !delivered.get(supplier.id)?.length) model = 1;
+      let at = now - Math.floor(rand() * 730 * 24 * HOUR) - 72 * HOUR;
+      const step = () => (at += Math.floor(1 + rand() * 30 * HOUR));
+      const created = plan.dateTimeText(at);
+      const events: [number, string, number | null, number, string][] = [[0, 'submit', null, 1, created]];
+      const move = (actor: number, action: string, from: number, to: number) => events.push([actor, action, from, to, plan.dateTimeText(step())]);
+
+      if (model === 1 || model === 3) {
+        const projectId = model === 3 ? pick(delivered.get(supplier.id)!) : project.id;
+        const status = statusOf(model === 1 ? MATERIAL : RETURN);
+        const nLines = 1 + Math.floor(rand() * 4);
+        const items = [...supplier.items].sort(() => rand() - 0.5).slice(0, nLines);
+        const lines = items.map((it, i) => ({ ...it, num: String(1 + Math.floor(rand() * 20)), dropped: 0, position: i }));
+        const requester = model === 1 ? project.managerId : supplier.id;
+        let mount = plan.yuan(plan.linesTotal(lines));
+        let yunfei = '0.00';
+        let paidAt: string | null = null;
+        if (status === 10) move(plan.approverId, 'reject', 1, 10);
+        if (status !== 1 && status !== 10) {
+          if (lines.length > 1 && rand() < 0.1) lines[lines.length - 1].dropped = 1;
+          mount = plan.yuan(plan.linesTotal(lines.filter((l) => l.dropped === 0)));
+          move(plan.approverId, 'approve', 1, 2);
+        }
+        if (model === 1 && status >= 3 && status <= 5) {
+          const kept = lines.filter((l) => l.dropped === 0);
+          if (kept.length > 1 && rand() < 0.05) kept[kept.length - 1].dropped = 2;
+          yunfei = rand() < 0.3 ? '15.00' : '0.00';
+          mount = plan.yuan(plan.linesTotal(lines.filter((l) => l.dropped === 0)).plus(yunfei));
+          move(supplier.id, 'ship', 2, 3);
+          if (!delivered.has(supplier.id)) delivered.set(supplier.id, []);
+          const list = delivered.get(supplier.id)!;
+          if (!list.includes(projectId)) list.push(projectId);
+        }
+        if (model === 1 && status >= 4 && status <= 5) move(project.managerId, 'receive', 3, 4);
+        if (model === 1 && status === 5) {
+          move(plan.cashierId, 'pay', 4, 5);
+          paidAt = events[events.length - 1][4];
+        }
+        const updated = events[events.length - 1][4];
+        const id = Number(insOrder.run(c, plan.branchId, projectId, model, status, requester, supplier.id, mount, yunfei,
+          null, '', null, '0.00', paidAt, created, updated).lastInsertRowid);
+        for (const l of lines) insLine.run(c, id, l.id, l.name, l.price, l.danwei, l.num, l.dropped, l.position);
+        for (const e of events) insEvent.run(c, id, e[0] || requester, e[1], e[2], e[3], e[4]);
+        if (paidAt) insPayment.run(c, id, model, mount, plan.cashierId, paidAt);
+      } else {
+        const status = statusOf(LABOUR);
+        const kind = 1 + Math.floor(rand() * 8);
+        const settlement = rand() < 0.5;
+        const prices = plan.labourPrices.filter((p) => p.kind === kind);
+        let lines: { id: number; name: string; price: string; danwei: string; num: string; dropped: number; position: number }[] = [];
+        let advanced = '0.00';
+        let mount: string;
+        if (settlement && prices.length) {
+          lines = prices.map((p, i) => ({ ...p, num: String(1 + Math.floor(rand() * 30)), dropped: 0, position: i }));
+          const total = plan.linesTotal(lines);
+          advanced = plan.yuan(total.times(rand() < 0.5 ? 0 : 0.3));
+          mount = plan.yuan(total.minus(advanced));
+        } else {
+          mount = new Big(100 + Math.floor(rand() * 5000)).toFixed(2);
+        }
+        if (status === 10) move(plan.approverId, 'reject', 1, 10);
+        if (status === 2 || status === 5) move(plan.approverId, 'approve', 1, 2);
+        let paidAt: string | null = null;
+        if (status === 5) {
+          move(plan.cashierId, 'pay', 2, 5);
+          paidAt = events[events.length - 1][4];
+        }
+        const updated = events[events.length - 1][4];
+        const id = Number(insOrder.run(c, plan.branchId, project.id, 2, status, project.managerId, null, mount, '0.00',
+          kind, `工人${1 + Math.floor(rand() * 200)}`, settlement && prices.length ? 2 : 1, advanced, paidAt, created, updated).lastInsertRowid);
+        for (const l of lines) insLine.run(c, id, l.id, l.name, l.price, l.danwei, l.num, l.dropped, l.position);
+        for (const e of events) insEvent.run(c, id, e[0] || project.managerId, e[1], e[2], e[3], e[4]);
+        if (paidAt) insPayment.run(c, id, 2, mount, plan.cashierId, paidAt);
+      }
+    }
+  });
+  write();
+  sqlite.close();
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await orderRoad();
