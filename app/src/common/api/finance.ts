@@ -3,6 +3,19 @@ import { getToken } from '../../store/tabBer';
 import type { Id, ListReply, PagedReply } from '../types';
 import type { OrderRecord } from './orders';
 
+/** Filter of the signed customers: the value is sent as `typeid`. */
+export const CUSTOMER_FILTERS = [
+  { name: '全部', value: -1 },
+  { name: '定金客户', value: 11 },
+  { name: '合同客户', value: 12 },
+] as const;
+
+/** Filters of the project panels; the position is sent as `sortType`. */
+export const PROJECT_FILTERS = {
+  shoukuan: ['在建工程', '应收实收', '未收工程', '已收工程'],
+  hetongend: ['5天内', '10天内', '20天内', '30天内'],
+} as const;
+
 export interface Paging {
   pageNo: number;
   pageSize: number;
