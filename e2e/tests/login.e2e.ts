@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startStack, signInOnScreen, top, ADMIN_PHONE, ADMIN_PASSWORD, type Stack } from '../harness.ts';
+
+let stack: Stack;
+const GM = { name: '钱总', phone: '13600000302', password: 'gm-pass-302' };
+
+beforeAll(async () => {
+  stack = await startStack();
+  const admin = await stack.apiLogin(ADMIN_PHONE, ADMIN_PASSWORD);
+  expect((await stack.api('addzhuangshi', { name: '登录装饰', phone: '13600000301', password: 'co-pass-301' }, admin.session)).code).toBe(1);
+  const coAdmin = await stack.apiLogin('13600000301', 'co-pass-301');
+  expect((await stack.api('new/addZongjingli', GM, coAdmin.session)).code).toBe(1);
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+async function onPage(page: Page, path: string) {
+  await expect.poll(() => top(page).getAttribute('data-page'), { timeout: 15000 }).toBe(path);
+}
+const toast = (page: Page) => page.locator('.van-toast:visible');
+
+describe('signing in and out', () => {
+  it.each([
+    ['   ', 'whatever', '手机号不可为空'],
+    [GM.phone, '', '密码不可为空'],
+    [GM.phone, 'wrong-password', '手机号或密码错误'],
+  ])('phone %j with password %j shows "%s" and stays on the login screen', async (phone, password, msg) => {
+    const page = await stack.phone();
+    await onPage(page, 'pages/login/login');
+    await signInOnScreen(page, phone, password);
+    await expect.poll(() => toast(page).textContent()).toContain(msg);
+    await onPage(page, 'pages/login/login');
+    expect(await page.locator('input[name=phone]').inputValue()).toBe(phone);
+    await page.context().close();
+  });
+
+  it('signs in again by itself after a reload, and sign-out leaves no way back', async () => {
+    const page = await stack.phone();
+    await signInOnScreen(page, GM.phone, GM.password);
+    await onPage(page, 'pages/home/index');
+
+    await page.reload();
+    await onPage(page, 'pages/home/index');
+    expect(await page.locator('input[name=password]').count()).toBe(0);
+
+    await top(page).getByRole('tab', { name: '我的' }).click();
+    await onPage(page, 'pages/my/index');
+    await top(page).getByRole('button', { name: '退出' }).click();
+    await expect.poll(() => page.locator('.van-dialog__message:visible').textContent()).toBe('是否确认退出应用');
+    await page.locator('.van-dialog__confirm').click();
+    await onPage(page, 'pages/login/login');
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+
+    // The first back press only asks for a second one; the second leaves the app. Neither ever
+    // brings back a signed-in page.
+    const signedInPages = () => page.evaluate(() => Array.from(document.querySelectorAll('section.page'))
+      .map((n) => n.getAttribute('data-page')).filter((p) => p !== 'pages/login/login'));
+    await page.goBack().catch(() => null);
+    await expect.poll(() => toast(page).textContent()).toContain('再次返回退出应用');
+    await onPage(page, 'pages/login/login');
+    expect(await signedInPages()).toEqual([]);
+    await page.goBack().catch(() => null);
+    await page.waitForLoadState();
+    await page.waitForTimeout(300);
+    expect(await signedInPages()).toEqual([]);
+    await page.goto(stack.base + '/');
+    await onPage(page, 'pages/login/login');
+    expect(await signedInPages()).toEqual([]);
+  });
+
+
+  it('the session ended on the server at sign-out', async () => {
+    const page = await stack.phone();
+    await signInOnScreen(page, GM.phone, GM.password);
+    await onPage(page, 'pages/home/index');
+    const session = await page.evaluate(() => JSON.parse(localStorage.getItem('session') || '""'));
+    expect((await stack.api('loginupdate', {}, session)).code).toBe(1);
+    await top(page).getByRole('tab', { name: '我的' }).click();
+    await onPage(page, 'pages/my/index');
+    await top(page).getByRole('button', { name: '退出' }).click();
+    await page.locator('.van-dialog__confirm').click();
+    await onPage(page, 'pages/login/login');
+    await expect.poll(async () => (await stack.api('loginupdate', {}, session)).code).toBe(-1);
+  });
+
+  it('resets a forgotten password with the code sent by text message', async () => {
+    const page = await stack.phone();
+    await page.getByText('忘记密码？').click();
+    await onPage(page, 'pages/login/forget-password');
+    const form = top(page);
+    await form.locator('input[name=phone]').fill(GM.phone);
+    await form.locator('.reset__code').click();
+    await expect.poll(() => form.locator('.reset__code').textContent()).toMatch(/秒后重新获取/);
+    const fs = await import('node:fs');
+    const path = await import('node:path');
+    const outbox = path.join(stack.dataDir, 'sms-outbox.log');
+    await expect.poll(() => fs.existsSync(outbox) && /验证码是(\d{6})/.test(fs.readFileSync(outbox, 'utf8'))).toBe(true);
+    const code = /验证码是(\d{6})/.exec(fs.readFileSync(outbox, 'utf8'))![1];
+    await form.locator('input[name=code]').fill(code);
+    await form.locator('input[name=password]').fill('new-pass-302');
+    await form.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => toast(page).textContent()).toContain('密码修改成功!');
+    await onPage(page, 'pages/login/login');
+    await signInOnScreen(page, GM.phone, 'new-pass-302');
+    await onPage(page, 'pages/home/index');
+  });
+});
