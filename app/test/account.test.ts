@@ -55,6 +55,21 @@ describe('login screen', () => {
     expect(currentPages()).toHaveLength(1);
   });
 
+  it('a second tap while signing in sends nothing more', async () => {
+    let answer!: () => void;
+    const server = fakeServer({ login: () => new Promise((r) => { answer = () => r({ code: 0, msg: '手机号或密码错误' }); }) });
+    await openLogin();
+    await typeInto('input[name=phone]', '13900000041');
+    await typeInto('input[name=password]', 'secret1');
+    all<HTMLButtonElement>('.login__actions button')[0].click();
+    await settle();
+    all<HTMLButtonElement>('.login__actions button')[0].click();
+    await settle();
+    answer();
+    await settle();
+    expect(server.callsTo('login')).toHaveLength(1);
+  });
+
   it('stays on the login screen for a role without a landing page', async () => {
     fakeServer({ login: { code: 1, user: { ...GM_USER, type: 99 }, session: 's' } });
     await openLogin();
