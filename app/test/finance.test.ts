@@ -293,6 +293,18 @@ describe('paid lists', () => {
     }
   });
 
+  it('fetches every page of the period so that the total covers all that was paid', async () => {
+    signInAs({ type: 6 });
+    const paid = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, productname: `工地${i + 1}`, rengongname: '李师傅', rengongtype: 2, mount: '0.1' }));
+    const server = fakeServer({
+      'new/ciawuButtonPage1': (body) => ({ code: 1, page: { list: paid.slice((body.pageNo - 1) * 10, body.pageNo * 10), total: 12 } }),
+    });
+    const w = await openScreen('pages/caiwu/paidMan');
+    expect(server.callsTo('new/ciawuButtonPage1').map((c) => [c.body.pageNo, c.body.pageSize])).toEqual([[1, 10], [2, 10]]);
+    expect(w.findAll('[data-test="paid-row"]')).toHaveLength(12);
+    expect(w.find('[data-test="total"]').text()).toBe('计：1.2');
+  });
+
   it('refuses an empty start date without sending', async () => {
     signInAs({ type: 6 });
     const server = fakeServer({ 'new/ciawuButtonPage1': { code: 1, page: { list: [] } } });

@@ -86,8 +86,25 @@ export const payMaterials = (rows: { id: Id; mount?: Id | null }[]) =>
     token: getToken(),
   });
 
-export const loadPaidLabour = (begin: string, end: string) =>
-  post<PagedReply<PaidRow>>('new/ciawuButtonPage1', { pageNo: 1, pageSize: 10, begin, end, token: getToken() });
+const PAID_PAGE = 10;
+/** Enough pages for years of payments; a server that never stops paging cannot hold the screen. */
+const MAX_PAID_PAGES = 200;
 
-export const loadPaidMaterials = (begin: string, end: string) =>
-  post<PagedReply<PaidRow>>('/new/ciawuButtonPage2', { pageNo: 1, pageSize: 10, begin, end, token: getToken() });
+/**
+ * Every row of a paid list in the period, page after page of 10: the screen's total must cover
+ * all that was paid, not only the first page.
+ */
+async function allPaid(endpoint: string, begin: string, end: string): Promise<PaidRow[]> {
+  const rows: PaidRow[] = [];
+  for (let pageNo = 1; pageNo <= MAX_PAID_PAGES; pageNo++) {
+    const r = await post<PagedReply<PaidRow>>(endpoint, { pageNo, pageSize: PAID_PAGE, begin, end, token: getToken() });
+    const list = r.page?.list ?? [];
+    rows.push(...list);
+    const total = Number(r.page?.total);
+    if (list.length < PAID_PAGE || !Number.isFinite(total) || rows.length >= total) break;
+  }
+  return rows;
+}
+
+export const loadPaidLabour = (begin: string, end: string) => allPaid('new/ciawuButtonPage1', begin, end);
+export const loadPaidMaterials = (begin: string, end: string) => allPaid('/new/ciawuButtonPage2', begin, end);
