@@ -86,6 +86,11 @@ describe('finance home', () => {
     expect(server.lastBody('ciawuPage1')).toEqual({ token: 66, pageNo: 1, pageSize: 10, productname: '工地' });
   });
 
+  it('totals what is waiting with the server\'s sum over every page when it gives one', async () => {
+    const { w } = await openHome({ ciawuPage1: { code: 1, list: [labour(1, '100.5')], total: 30, sum: '98765.43' } });
+    expect(w.find('[data-test="labour-total"]').text()).toBe('总待付：98765.43');
+  });
+
   it('keeps the row and shows nothing when a labour payment is refused', async () => {
     const { server, w } = await openHome();
     server.on('new/caiwurengongjiekuan', { code: 0, msg: '已付款' });
