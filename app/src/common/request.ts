@@ -35,14 +35,16 @@ function handleExpired(body: Reply): void {
   toast(body.msg || '登录已失效，请重新登录');
 }
 
-async function send(url: string, init: RequestInit): Promise<Reply> {
+async function send(url: string, init: RequestInit, indicator = true): Promise<Reply> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   let loadingShown = false;
-  const loadingTimer = setTimeout(() => {
-    loadingShown = true;
-    showLoading(LOADING_TEXT);
-  }, LOADING_DELAY_MS);
+  const loadingTimer = indicator
+    ? setTimeout(() => {
+      loadingShown = true;
+      showLoading(LOADING_TEXT);
+    }, LOADING_DELAY_MS)
+    : undefined;
   try {
     let res: Response;
     try {
@@ -74,13 +76,18 @@ async function send(url: string, init: RequestInit): Promise<Reply> {
  * The one way to the server: posts the fields as JSON to an endpoint. Resolves with the reply on
  * `code` 1; rejects with the reply otherwise, or with a RequestFailure (which has no `msg`).
  */
-export function post<T extends Reply = Reply>(endpoint: string, fields: object = {}): Promise<T> {
+export function post<T extends Reply = Reply>(
+  endpoint: string,
+  fields: object = {},
+  /** `loading: false` where the screen shows a loading text of its own. */
+  opts: { loading?: boolean } = {},
+): Promise<T> {
   const url = `${apiBase}/${endpoint.replace(/^\/+/, '')}`;
   return send(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json;charset=UTF-8', ...sessionHeader() },
     body: JSON.stringify(fields),
-  }) as Promise<T>;
+  }, opts.loading !== false) as Promise<T>;
 }
 
 /** The message a failure carries, if it is a server reply with one. */

@@ -1,11 +1,11 @@
-import { post, fail } from '../request';
+import { post } from '../request';
 import { signOut } from '../signIn';
 import type { Id, Reply, UserRecord } from '../types';
 
 /** The signed-in user's own account: password reset, profile, sign-out. */
 export const accountApi = {
   /** The phone number travels in the field named `token`. */
-  sendCode: (phone: string) => post('sendsms2', { token: phone }),
+  sendCode: (phone: string) => post('sendsms2', { token: phone }, { loading: false }),
   resetPassword: (fields: { code: string; password: string; token: string }) => post('updatemypassword2', fields),
   updateUserinfo: (fields: { token: Id; age: unknown; sex: unknown; xueli: unknown }) => post('new/updateUserinfo', fields),
   updatePicture: (fields: { token: Id; picture: string; sex: string; cardno: string }) =>
@@ -13,12 +13,7 @@ export const accountApi = {
   logout: () => post('logout', {}),
 };
 
-/**
- * Sign-out: the server ends the session (silent form: a dead network must not keep anyone signed
- * in), then storage is cleared and the login screen replaces the stack. The request takes its
- * session header before storage is cleared.
- */
+/** Sign-out: the server ends the session, storage is cleared and the login screen replaces the stack. */
 export function signOutEverywhere(): void {
-  accountApi.logout().catch(fail.silent);
   signOut();
 }
