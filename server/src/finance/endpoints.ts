@@ -4,8 +4,7 @@ import { ok, paged, refuse } from '../http/reply.ts';
 import { id, jsonText, z } from '../http/fields.ts';
 import { FINANCE_READER_ROLES, FINANCE_ROLES, MODEL, STATUS } from '../orders/order-status.ts';
 import { companyOf, orderQuery, wireOrder } from '../orders/repo.ts';
-import { contains, dayBounds, dayText, listPaging, optText, widePaging } from '../orders/lists.ts';
-import { pageAndSum } from '../orders/wire.ts';
+import { contains, dayBounds, dayText, listPaging, optText, orderPage, widePaging } from '../orders/lists.ts';
 import { payOrder } from './repo.ts';
 
 const payDesk = access.roles(...FINANCE_ROLES);
@@ -27,8 +26,7 @@ const labourToPay = endpoint({
       .where('o.model', '=', MODEL.LABOUR)
       .where('o.type', '=', STATUS.APPROVED);
     if (body.productname) q = q.where(contains('p.name', body.productname));
-    const rows = await q.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc').execute();
-    const { list, total, sum } = pageAndSum(rows, body);
+    const { list, total, sum } = await orderPage(db, q, (r) => r.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc'), body);
     return ok({ list: list.map(wireOrder), total, sum });
   },
 });
@@ -53,8 +51,7 @@ const supplierReceived = endpoint({
       .where('o.model', '=', MODEL.MATERIAL)
       .where('o.type', '=', STATUS.RECEIVED);
     if (body.productname) q = q.where(contains('p.name', body.productname));
-    const rows = await q.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc').execute();
-    const { list, total, sum } = pageAndSum(rows, body);
+    const { list, total, sum } = await orderPage(db, q, (r) => r.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc'), body);
     return paged(list.map(wireOrder), total, { sum });
   },
 });
@@ -85,14 +82,12 @@ function paidList(model: number) {
   return async ({ db, user, body }: { db: import('../db/database.ts').Db; user: import('../http/context.ts').SessionUser; body: z.output<typeof paidRange> }) => {
     if (!body.begin || !body.end) refuse('请选择时间周期！');
     const { from, to } = dayBounds(body.begin, body.end);
-    const rows = await orderQuery(db, companyOf(user))
+    const q = orderQuery(db, companyOf(user))
       .where('o.model', '=', model)
       .where('o.type', '=', STATUS.PAID)
       .where('o.paid_at', '>=', from!)
-      .where('o.paid_at', '<=', to!)
-      .orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc')
-      .execute();
-    const { list, total, sum } = pageAndSum(rows, body);
+      .where('o.paid_at', '<=', to!);
+    const { list, total, sum } = await orderPage(db, q, (r) => r.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc'), body);
     return paged(list.map((o) => ({
       ...wireOrder(o),
       // The paid-materials row names the supplier and, in brackets, who ordered.

@@ -1,4 +1,3 @@
-import Big from 'big.js';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
@@ -11,8 +10,8 @@ import {
   commitMove, companyOf, findOrder, insertOrder, keptLines, linesTotal, maySee, mergeLines, orderQuery,
   prepareMove, projectForRequest, wireLine, wireOrder, yuan, type OrderView,
 } from './repo.ts';
-import { absentId, contains, dayBounds, dayText, listPaging, optText, widePaging } from './lists.ts';
-import { optMoney, pageAndSum } from './wire.ts';
+import { absentId, contains, dayBounds, dayText, listPaging, moneySum, optText, orderPage, sumText, widePaging } from './lists.ts';
+import { optMoney } from './wire.ts';
 
 /** How many rows the inbox and record lists carry (they have no paging on the wire). */
 export const RECORD_LIST_LIMIT = 200;
@@ -177,13 +176,12 @@ function suppliedProjects(db: DbOrTrx, user: SessionUser) {
   return db.selectFrom('projects as p')
     .select(['p.id', 'p.name'])
     .where('p.company_id', '=', companyOf(user))
-    .where((eb) => eb.exists(
-      eb.selectFrom('orders as o').select('o.id')
-        .whereRef('o.project_id', '=', 'p.id')
-        .where('o.supplier_id', '=', user.id)
-        .where('o.model', '=', MODEL.MATERIAL)
-        .where('o.type', 'in', [STATUS.SHIPPED, STATUS.RECEIVED, STATUS.PAID]),
-    ))
+    // Read from the supplier's side (one index range), not probed project by project.
+    .where('p.id', 'in', (eb) => eb.selectFrom('orders as o').select('o.project_id')
+      .where('o.company_id', '=', companyOf(user))
+      .where('o.supplier_id', '=', user.id)
+      .where('o.model', '=', MODEL.MATERIAL)
+      .where('o.type', 'in', [STATUS.SHIPPED, STATUS.RECEIVED, STATUS.PAID]))
     .orderBy('p.id', 'desc');
 }
 
@@ -192,9 +190,11 @@ const returnProjects = endpoint({
   access: supplierOnly,
   schema: z.object({ ...widePaging }),
   async handler({ db, user, body }) {
-    const rows = await suppliedProjects(db, user).execute();
-    const { list, total } = pageAndSum(rows, body);
-    return paged(list, total);
+    const q = suppliedProjects(db, user);
+    const { n } = await q.clearSelect().clearOrderBy()
+      .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const list = await q.limit(body.pageSize).offset((body.pageNo - 1) * body.pageSize).execute();
+    return paged(list, Number(n));
   },
 });
 
@@ -227,12 +227,12 @@ const fileReturn = endpoint({
 
 /** The project's material orders that count as bought: approved and on. */
 async function projectMaterialSum(db: DbOrTrx, companyId: number, projectId: number): Promise<string> {
-  const rows = await db.selectFrom('orders').select('mount')
+  const row = await db.selectFrom('orders').select(moneySum(db, 'mount').as('cents'))
     .where('company_id', '=', companyId).where('project_id', '=', projectId)
     .where('model', '=', MODEL.MATERIAL)
     .where('type', 'in', [STATUS.APPROVED, STATUS.SHIPPED, STATUS.RECEIVED, STATUS.PAID])
-    .execute();
-  return yuan(rows.reduce((acc, r) => acc.plus(r.mount), new Big(0)));
+    .executeTakeFirst();
+  return sumText(db, row?.cents);
 }
 
 const detail = endpoint({
@@ -290,8 +290,13 @@ const managerRecords = endpoint({
   access: access.staff(),
   schema: z.object({}).passthrough(),
   async handler({ db, user }) {
-    const list = await recent(orderQuery(db, companyOf(user))
-      .where((eb) => eb.or([eb('p.manager_id', '=', user.id), eb('o.requester_id', '=', user.id)])));
+    const companyId = companyOf(user);
+    // The manager's projects as a set of ids, so that both sides of the "or" are index ranges.
+    const list = await recent(orderQuery(db, companyId)
+      .where((eb) => eb.or([
+        eb('o.project_id', 'in', eb.selectFrom('projects').select('id').where('company_id', '=', companyId).where('manager_id', '=', user.id)),
+        eb('o.requester_id', '=', user.id),
+      ])));
     return ok({ list });
   },
 });
@@ -328,8 +333,7 @@ const supplierDesk = endpoint({
       .where('o.model', '=', MODEL.MATERIAL)
       .where('o.type', '=', body.type);
     if (body.productname) q = q.where(contains('p.name', body.productname));
-    const rows = await q.orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc').execute();
-    const { list, total, sum } = pageAndSum(rows, body);
+    const { list, total, sum } = await orderPage(db, q, (r) => r.orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc'), body);
     return paged(list.map(wireOrder), total, { sum });
   },
 });
@@ -346,8 +350,7 @@ const supplierPaid = endpoint({
       .where('o.type', '=', STATUS.PAID);
     if (from) q = q.where('o.paid_at', '>=', from);
     if (to) q = q.where('o.paid_at', '<=', to);
-    const rows = await q.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc').execute();
-    const { list, total, sum } = pageAndSum(rows, body);
+    const { list, total, sum } = await orderPage(db, q, (r) => r.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc'), body);
     return paged(list.map(wireOrder), total, { sum });
   },
 });

@@ -1,5 +1,9 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import Big from 'big.js';
+import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import type { DbOrTrx } from '../db/database.ts';
+import { isPostgres } from '../db/sql.ts';
 import { optId, text, z } from '../http/fields.ts';
+import type { orderQuery, OrderView } from './repo.ts';
 
 /**
  * Pieces shared by the order and finance lists.
@@ -67,4 +71,45 @@ export function dayText(msg = '日期格式不正确') {
 /** The first and the last stored date-time of a day range, for `between`. */
 export function dayBounds(begin: string, end: string): { from: string | null; to: string | null } {
   return { from: begin ? `${begin} 00:00:00` : null, to: end ? `${end} 23:59:59` : null };
+}
+
+/**
+ * The exact sum of a money column, computed by the database. Amounts are decimal texts with at
+ * most two places; SQLite's own SUM over text goes through binary floats and drifts, so each
+ * amount is first turned into whole cents (the double nearest to a two-place text is far closer
+ * than half a cent to it for any amount below 10^13 yuan, so rounding recovers the cents exactly)
+ * and integers are summed exactly. PostgreSQL sums the texts as numeric. Read the result with
+ * `sumText`.
+ */
+export function moneySum(db: Kysely<any>, column: string): RawBuilder<string | number | null> {
+  return isPostgres(db)
+    ? sql<string | null>`sum(cast(nullif(${sql.ref(column)}, '') as numeric))`
+    : sql<number | null>`sum(cast(round(${sql.ref(column)} * 100) as integer))`;
+}
+
+/** The value of `moneySum` as money text, two places. */
+export function sumText(db: Kysely<any>, v: string | number | bigint | null | undefined): string {
+  if (v === null || v === undefined) return '0.00';
+  return isPostgres(db) ? new Big(String(v)).toFixed(2) : new Big(String(v)).div(100).toFixed(2);
+}
+
+/** The order lists' shape: a query over `orderQuery` and its order of rows. */
+type OrderList = ReturnType<typeof orderQuery>;
+
+/**
+ * One page of an order list with the number of rows and the sum of their `mount` over all pages,
+ * both counted by the database: a desk with thousands of orders never loads more than a page.
+ */
+export async function orderPage(
+  db: DbOrTrx,
+  q: OrderList,
+  order: (q: OrderList) => OrderList,
+  page: { pageNo: number; pageSize: number },
+): Promise<{ list: OrderView[]; total: number; sum: string }> {
+  const agg = await q.clearSelect()
+    .select((eb) => [eb.fn.countAll<number>().as('n'), moneySum(db, 'o.mount').as('cents')])
+    .executeTakeFirstOrThrow();
+  const total = Number(agg.n);
+  const list = total === 0 ? [] : await order(q).limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize).execute();
+  return { list, total, sum: sumText(db, agg.cents) };
 }
