@@ -109,7 +109,9 @@ export async function settle(ms = 0): Promise<void> {
 
 /** The texts of the toasts shown so far (and still in the document). */
 export function toastText(): string {
-  return Array.from(document.querySelectorAll('.van-toast')).map((n) => n.textContent?.trim() ?? '').join(' | ');
+  return Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))
+    .filter((n) => n.style.display !== 'none')
+    .map((n) => n.textContent?.trim() ?? '').join(' | ');
 }
 
 /** Resets storage, the page stack and the document between tests. */

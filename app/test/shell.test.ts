@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, toastText, topPath } from './helpers';
 import { post, fail, COMMON_ERROR } from '../src/common/request';
 import { getStorage, KEY } from '../src/platform/storage';
-import { navigateTo, navigateBack, currentPages, reLaunch } from '../src/platform/pageStack';
+import { navigateTo, navigateBack, currentPages, reLaunch, installPages, NOT_BUILT_TEXT } from '../src/platform/pageStack';
 
 afterEach(resetApp);
 
@@ -85,6 +85,15 @@ describe('page stack', () => {
     expect(currentPages()).toHaveLength(1);
     navigateBack();
     expect(currentPages()).toHaveLength(1);
+  });
+
+  it('says so, and keeps the stack, when a page of the table has no screen yet', async () => {
+    await openPage('pages/login/login');
+    installPages({});
+    navigateTo('pages/my/setting');
+    await settle();
+    expect(currentPages().map((p) => p.path)).toEqual(['pages/login/login']);
+    expect(toastText()).toContain(NOT_BUILT_TEXT);
   });
 
   it('refuses a page that is not in the page table', async () => {

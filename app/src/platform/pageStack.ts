@@ -1,5 +1,6 @@
 import { shallowReactive, reactive, markRaw, type Component } from 'vue';
 import { pageMeta, type PageMeta } from '../pages';
+import { toast } from './ui';
 
 /**
  * Screens live on a stack of page instances, not on routes. Pages below the top stay mounted and
@@ -30,6 +31,32 @@ export interface PageInstance {
 }
 
 type Loader = () => Promise<{ default: Component }>;
+
+export const NOT_BUILT_TEXT = '此功能尚未完善，后续开放';
+
+/** A page of the table whose screen this installation does not have. */
+export class PageNotBuilt extends Error {
+  constructor(path: string) {
+    super(`page not built yet: ${path}`);
+    this.name = 'PageNotBuilt';
+  }
+}
+
+/**
+ * Opening a page that is not built is an error in the console and a short note to the user, never
+ * a fake screen; the stack stays as it was.
+ */
+function guarded<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  return (...args: A) => {
+    try {
+      fn(...args);
+    } catch (err) {
+      if (!(err instanceof PageNotBuilt)) throw err;
+      console.error(err.message);
+      toast(NOT_BUILT_TEXT);
+    }
+  };
+}
 
 interface StackState {
   /** The visible stack, bottom first. */
@@ -97,7 +124,7 @@ function createInstance(url: string): PageInstance {
   const meta = pageMeta(path);
   if (!meta) throw new Error(`unknown page: ${path}`);
   const loader = loaders[path];
-  if (!loader) throw new Error(`page not built yet: ${path}`);
+  if (!loader) throw new PageNotBuilt(path);
   return reactive({
     key: nextKey++,
     path,
@@ -157,17 +184,17 @@ export function currentPages(): readonly PageInstance[] {
 }
 
 /** Pushes a page on the stack (`pages/x/y?id=1`). A tab page is opened with switchTab. */
-export function navigateTo(url: string): void {
+function pushPage(url: string): void {
   const inst = createInstance(url);
   if (inst.meta.tab) {
-    switchTab(url);
+    showTab(url);
     return;
   }
   setStack([...state.stack, inst]);
 }
 
 /** Replaces the top page. */
-export function redirectTo(url: string): void {
+function replaceTop(url: string): void {
   const top = currentPage();
   const inst = createInstance(url);
   const rest = state.stack.slice(0, -1);
@@ -185,7 +212,7 @@ export function navigateBack(delta = 1): void {
 }
 
 /** Shows a kept tab page (creating it the first time); every non-tab page above is closed. */
-export function switchTab(url: string): void {
+function showTab(url: string): void {
   const { path } = parseUrl(url);
   const resolved = resolvePath(path);
   let tab = state.tabs.get(resolved);
@@ -201,7 +228,7 @@ export function switchTab(url: string): void {
 }
 
 /** Replaces everything, kept tab pages included, by one page. Nothing is left to go back to. */
-export function reLaunch(url: string): void {
+function relaunchWith(url: string): void {
   const inst = createInstance(url);
   const old = [...state.stack, ...[...state.tabs.values()].filter((t) => !state.stack.includes(t))];
   state.tabs = new Map();
@@ -233,3 +260,12 @@ export function resetStack(): void {
   state.stack = [];
   state.tabs = new Map();
 }
+
+/** Pushes a page on the stack (`pages/x/y?id=1`); a tab page is shown as by switchTab. */
+export const navigateTo = guarded(pushPage);
+/** Replaces the top page. */
+export const redirectTo = guarded(replaceTop);
+/** Shows a kept tab page (creating it the first time); every non-tab page above is closed. */
+export const switchTab = guarded(showTab);
+/** Replaces everything, kept tab pages included, by one page. Nothing is left to go back to. */
+export const reLaunch = guarded(relaunchWith);

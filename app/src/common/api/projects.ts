@@ -1,7 +1,6 @@
 import { post } from '../request';
 import { getToken } from '../../store/tabBer';
 import { navigateTo } from '../../platform/pageStack';
-import { toast } from '../../platform/ui';
 import type { Id, ListReply, PagedReply, Reply } from '../types';
 
 /** A row of the project lists of the management homes (`gongchengguanliyuanIndex`). */
@@ -138,20 +137,9 @@ export const setFinished = (id: Id) => post('new/xiangmujingliProjectDetailSetWa
 /** Work is stopped only when `tinggongStatus` is 1; a record without it is at work. */
 export const isStopped = (p: Partial<Product> | null | undefined) => Number(p?.tinggongStatus ?? 0) === 1;
 
-export const NOT_BUILT_TEXT = '此功能尚未完善，后续开放';
+export { NOT_BUILT_TEXT } from '../../platform/pageStack';
 
-/**
- * Opens a screen; a screen that this installation does not have yet says so instead of failing
- * silently (the page stack refuses a page whose file is missing).
- */
+/** Opens a screen; one this installation does not have yet says so (the page stack does that). */
 export function openScreen(url: string): void {
-  try {
-    navigateTo(url);
-  } catch (err) {
-    if (err instanceof Error && /page not built yet/.test(err.message)) {
-      toast(NOT_BUILT_TEXT);
-      return;
-    }
-    throw err;
-  }
+  navigateTo(url);
 }
