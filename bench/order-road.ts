@@ -213,6 +213,8 @@ export async function orderRoad(): Promise<void> {
       return { begin: dateTimeText(d).slice(0, 10), end };
     })();
     const lists: { name: string; who: string; session: string; body: Record<string, unknown>; note?: string }[] = [
+      // The floor under every list: a signed-in call that reads two rows (session, permissions, one tiny query).
+      { name: 'rengongguanliIndex', who: 'pm', session: pmSession, body: { type: 1 }, note: 'floor: 2-row call' },
       { name: 'gongchengguanliPage1', who: 'approver', session: approverSession, body: {}, note: 'approval inbox' },
       { name: 'gongchengguanlipishi', who: 'approver', session: approverSession, body: {}, note: 'approval records' },
       { name: 'xiangmujinglipishi', who: 'pm', session: pmSession, body: {}, note: 'manager records' },
@@ -243,6 +245,7 @@ export async function orderRoad(): Promise<void> {
     console.log(`empty Fastify route: ${first.rate.toFixed(0)} req/s, p50 ${ms(percentile(first.r.latencies.call, 50))} ms`);
     console.log(`${pad('call', 30)}${pad('what', 24)}${lpad('rows', 6)}${lpad('total', 7)}${lpad('req/s', 9)}${lpad('ratio', 8)}${lpad('p50 ms', 9)}${lpad('p99 ms', 9)}  ≥ 0.5`);
     const results: { name: string; ratio: number }[] = [];
+    let floor = 0;
     for (const l of lists) {
       const body = JSON.stringify(l.body);
       const probe = await app.inject({ method: 'POST', url: `/app/f/app/${l.name}`, payload: body, headers: { 'content-type': 'application/json', authorization: `Bearer ${l.session}` } });
@@ -255,9 +258,10 @@ export async function orderRoad(): Promise<void> {
       if (r.failed) console.log(`  ${l.name}: ${r.failed} failed (${r.firstFailure})`);
       const rate = r.done / (r.elapsedMs / 1000);
       const ratio = rate / first.rate;
-      results.push({ name: `${l.name} (${l.note})`, ratio });
+      if (l.note?.startsWith('floor')) floor = rate;
+      else results.push({ name: `${l.name} (${l.note})`, ratio });
       const lat = r.latencies.call;
-      console.log(`${pad(l.name, 30)}${pad(l.note ?? '', 24)}${lpad(rows, 6)}${lpad(total, 7)}${lpad(rate.toFixed(0), 9)}${lpad(ratio.toFixed(2), 8)}${lpad(ms(percentile(lat, 50)), 9)}${lpad(ms(percentile(lat, 99)), 9)}  ${ratio >= 0.5 ? 'yes' : 'NO'}`);
+      console.log(`${pad(l.name, 30)}${pad(l.note ?? '', 24)}${lpad(rows, 6)}${lpad(total, 7)}${lpad(rate.toFixed(0), 9)}${lpad(ratio.toFixed(2), 8)}${lpad(ms(percentile(lat, 50)), 9)}${lpad(ms(percentile(lat, 99)), 9)}  ${ratio >= 0.5 ? 'yes' : 'NO'}${floor && !l.note?.startsWith('floor') ? `  (${(rate / floor).toFixed(2)} of the floor)` : ''}`);
     }
     const again = await measureEmpty();
     console.log(`empty Fastify route again: ${again.rate.toFixed(0)} req/s (drift ${(((again.rate - first.rate) / first.rate) * 100).toFixed(1)}%)`);

@@ -3,8 +3,8 @@ import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
 import { id, jsonText, z } from '../http/fields.ts';
 import { FINANCE_READER_ROLES, FINANCE_ROLES, MODEL, STATUS } from '../orders/order-status.ts';
-import { companyOf, orderQuery, wireOrder } from '../orders/repo.ts';
-import { contains, dayBounds, dayText, listPaging, optText, orderPage, widePaging } from '../orders/lists.ts';
+import { companyOf, wireOrder } from '../orders/repo.ts';
+import { contains, dayBounds, dayText, listPaging, onOrder, optText, orderPage, widePaging } from '../orders/lists.ts';
 import { payOrder } from './repo.ts';
 
 const payDesk = access.roles(...FINANCE_ROLES);
@@ -22,11 +22,10 @@ const labourToPay = endpoint({
   access: readers,
   schema: z.object({ productname: optText(100), ...listPaging }),
   async handler({ db, user, body }) {
-    let q = orderQuery(db, companyOf(user))
-      .where('o.model', '=', MODEL.LABOUR)
-      .where('o.type', '=', STATUS.APPROVED);
-    if (body.productname) q = q.where(contains('p.name', body.productname));
-    const { list, total, sum } = await orderPage(db, q, (r) => r.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc'), body);
+    const where = [onOrder('o.model', '=', MODEL.LABOUR), onOrder('o.type', '=', STATUS.APPROVED)];
+    const { list, total, sum } = await orderPage(db, companyOf(user), where,
+      (r) => r.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc'), body,
+      body.productname ? contains('p.name', body.productname) : undefined);
     return ok({ list: list.map(wireOrder), total, sum });
   },
 });
@@ -46,12 +45,10 @@ const supplierReceived = endpoint({
   access: readers,
   schema: z.object({ cailiaoshangid: id('缺少材料商编号'), productname: optText(100), ...widePaging }),
   async handler({ db, user, body }) {
-    let q = orderQuery(db, companyOf(user))
-      .where('o.supplier_id', '=', body.cailiaoshangid)
-      .where('o.model', '=', MODEL.MATERIAL)
-      .where('o.type', '=', STATUS.RECEIVED);
-    if (body.productname) q = q.where(contains('p.name', body.productname));
-    const { list, total, sum } = await orderPage(db, q, (r) => r.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc'), body);
+    const where = [onOrder('o.supplier_id', '=', body.cailiaoshangid), onOrder('o.model', '=', MODEL.MATERIAL), onOrder('o.type', '=', STATUS.RECEIVED)];
+    const { list, total, sum } = await orderPage(db, companyOf(user), where,
+      (r) => r.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc'), body,
+      body.productname ? contains('p.name', body.productname) : undefined);
     return paged(list.map(wireOrder), total, { sum });
   },
 });
@@ -82,12 +79,8 @@ function paidList(model: number) {
   return async ({ db, user, body }: { db: import('../db/database.ts').Db; user: import('../http/context.ts').SessionUser; body: z.output<typeof paidRange> }) => {
     if (!body.begin || !body.end) refuse('请选择时间周期！');
     const { from, to } = dayBounds(body.begin, body.end);
-    const q = orderQuery(db, companyOf(user))
-      .where('o.model', '=', model)
-      .where('o.type', '=', STATUS.PAID)
-      .where('o.paid_at', '>=', from!)
-      .where('o.paid_at', '<=', to!);
-    const { list, total, sum } = await orderPage(db, q, (r) => r.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc'), body);
+    const where = [onOrder('o.model', '=', model), onOrder('o.type', '=', STATUS.PAID), onOrder('o.paid_at', '>=', from!), onOrder('o.paid_at', '<=', to!)];
+    const { list, total, sum } = await orderPage(db, companyOf(user), where, (r) => r.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc'), body);
     return paged(list.map((o) => ({
       ...wireOrder(o),
       // The paid-materials row names the supplier and, in brackets, who ordered.

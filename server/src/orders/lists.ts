@@ -1,9 +1,11 @@
 import Big from 'big.js';
-import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { expressionBuilder, sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import type { DbOrTrx } from '../db/database.ts';
 import { isPostgres } from '../db/sql.ts';
 import { optId, text, z } from '../http/fields.ts';
-import type { orderQuery, OrderView } from './repo.ts';
+import { orderQuery, type OrderView } from './repo.ts';
+import type { OrdersTable } from './tables.ts';
 
 /**
  * Pieces shared by the order and finance lists.
@@ -96,20 +98,32 @@ export function sumText(db: Kysely<any>, v: string | number | bigint | null | un
 /** The order lists' shape: a query over `orderQuery` and its order of rows. */
 type OrderList = ReturnType<typeof orderQuery>;
 
+/** Conditions on the order row alone (`o.…`): they apply to the joined list and to the bare table. */
+export const onOrder = expressionBuilder<Database & { o: OrdersTable }, 'o'>();
+
 /**
  * One page of an order list with the number of rows and the sum of their `mount` over all pages,
- * both counted by the database: a desk with thousands of orders never loads more than a page.
+ * both computed by the database: a desk with thousands of orders never loads more than a page.
+ * `named` is a condition on the joined names (the project name search).
  */
 export async function orderPage(
   db: DbOrTrx,
-  q: OrderList,
+  companyId: number,
+  where: Expression<SqlBool>[],
   order: (q: OrderList) => OrderList,
   page: { pageNo: number; pageSize: number },
+  named?: Expression<SqlBool>,
 ): Promise<{ list: OrderView[]; total: number; sum: string }> {
-  const agg = await q.clearSelect()
-    .select((eb) => [eb.fn.countAll<number>().as('n'), moneySum(db, 'o.mount').as('cents')])
-    .executeTakeFirstOrThrow();
+  let rows = orderQuery(db, companyId).where(onOrder.and(where));
+  if (named) rows = rows.where(named);
+  // Every order keeps its project and its requester (neither is ever deleted), so without a
+  // condition on names the count and the sum read the orders alone, from the index where it covers.
+  const agg = await (named
+    ? rows.clearSelect().select((eb) => [eb.fn.countAll<number>().as('n'), moneySum(db, 'o.mount').as('cents')])
+    : db.selectFrom('orders as o').where('o.company_id', '=', companyId).where(onOrder.and(where))
+      .select((eb) => [eb.fn.countAll<number>().as('n'), moneySum(db, 'o.mount').as('cents')])
+  ).executeTakeFirstOrThrow();
   const total = Number(agg.n);
-  const list = total === 0 ? [] : await order(q).limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize).execute();
+  const list = total === 0 ? [] : await order(rows).limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize).execute();
   return { list, total, sum: sumText(db, agg.cents) };
 }

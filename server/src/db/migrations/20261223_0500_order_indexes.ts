@@ -15,12 +15,12 @@ const INDEXES: [name: string, columns: string[]][] = [
   ['orders_requester_updated', ['company_id', 'requester_id', 'updated_at']],
   // labour to pay and the other company-wide desks by kind and status
   ['orders_model_type_updated', ['company_id', 'model', 'type', 'updated_at']],
-  // paid labour and paid materials of a period
-  ['orders_model_type_paid', ['company_id', 'model', 'type', 'paid_at']],
+  // paid labour and paid materials of a period; with the amount, the period's sum reads the index alone
+  ['orders_model_type_paid', ['company_id', 'model', 'type', 'paid_at', 'mount']],
   // a supplier's desk tabs and the finance desk's list of one supplier
   ['orders_supplier_desk', ['company_id', 'supplier_id', 'model', 'type', 'updated_at']],
   // a supplier's paid orders of a period
-  ['orders_supplier_paid', ['company_id', 'supplier_id', 'model', 'type', 'paid_at']],
+  ['orders_supplier_paid', ['company_id', 'supplier_id', 'model', 'type', 'paid_at', 'mount']],
   // the projects a supplier delivered to, answered from the index alone
   ['orders_supplier_projects', ['company_id', 'supplier_id', 'model', 'project_id', 'type']],
   // a project's orders (receiving list, the project's material sum)
