@@ -2,6 +2,7 @@
 //
 //   npm run bench -- road                      defaults: 500 roads, 16 clients, 100 000 orders
 //   ROAD_N=2000 ROAD_C=32 ROAD_ORDERS=100000 LIST_SECONDS=3 npm run bench -- road
+//   ROAD_KEEP=1 ...                           keeps the filled database to look at query plans
 //
 // The server is the real one (buildApp on a temporary data dir) on 127.0.0.1; the load client runs
 // in worker threads with keep-alive connections, bounded by count and by time. Figures are printed,
@@ -272,7 +273,8 @@ export async function orderRoad(): Promise<void> {
   } finally {
     await app.close();
     await empty.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (process.env.ROAD_KEEP) console.log(`database kept in ${dataDir}`);
+    else fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
