@@ -70,7 +70,7 @@ async function throughput(): Promise<void> {
   const empty = Fastify({ logger: false });
   empty.post('/empty', async () => ({ code: 1 }));
   await empty.listen({ port: 0, host: '127.0.0.1' });
-  const addr = (f: typeof empty) => {
+  const addr = (f: { server: import('node:net').Server }) => {
     const a = f.server.address();
     return typeof a === 'object' && a ? `http://127.0.0.1:${a.port}` : '';
   };
