@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { DbOrTrx } from '../db/database.ts';
 import type { SessionUser } from './context.ts';
-import { loadPermissions } from '../org/permissions.ts';
+import { splitList } from '../org/permissions.ts';
 
 const DAY = 86_400_000;
 /** A session lives 30 days from its last use. */
@@ -36,11 +36,17 @@ export async function destroyUserSessions(db: DbOrTrx, userId: number, exceptSec
 export async function resolveSession(db: DbOrTrx, secret: string, now = Date.now()): Promise<SessionUser | null> {
   if (!secret || secret.length > 200) return null;
   const hash = hashSecret(secret);
+  // One query: the session, its user and the permission lists of the user's role in their branch.
   const row = await db.selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('role_permissions as rp', (j) => j
+      .onRef('rp.company_id', '=', 'users.company_id')
+      .onRef('rp.branch_id', '=', 'users.branch_id')
+      .onRef('rp.role', '=', 'users.type'))
     .select([
       'sessions.expires_at', 'users.id', 'users.company_id', 'users.branch_id', 'users.department_id',
       'users.type', 'users.name', 'users.phone', 'users.deleted',
+      'rp.quanxiannew1', 'rp.quanxiannew3', 'rp.quanxiannew4', 'rp.quanxiannew5', 'rp.quanxiannew6',
     ])
     .where('sessions.token_hash', '=', hash)
     .executeTakeFirst();
@@ -51,7 +57,13 @@ export async function resolveSession(db: DbOrTrx, secret: string, now = Date.now
   if (Number(row.expires_at) - now < SESSION_TTL - REFRESH_AFTER) {
     await db.updateTable('sessions').set({ expires_at: now + SESSION_TTL }).where('token_hash', '=', hash).execute();
   }
-  const perms = await loadPermissions(db, { companyId: row.company_id, branchId: row.branch_id, type: row.type });
+  const perms = {
+    quanxiannew1: splitList(row.quanxiannew1),
+    quanxiannew3: splitList(row.quanxiannew3),
+    quanxiannew4: splitList(row.quanxiannew4),
+    quanxiannew5: splitList(row.quanxiannew5),
+    quanxiannew6: splitList(row.quanxiannew6),
+  };
   return {
     id: row.id,
     companyId: row.company_id,
