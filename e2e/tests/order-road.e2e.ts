@@ -8,8 +8,8 @@ import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, top, type Stac
  * One material order and one labour advance, each person on their own phone, through the screens
  * only. The company and its staff are made over the API: they are the stage, not the play.
  *
- * Prices and quantities are chosen so that binary floats would show: 12.35 × 3 is 37.050000000000004
- * and 0.15 × 7 is 1.0499999999999998 in floats, and 37.05 + 1.05 + 10.1 is not 48.2 either.
+ * Prices and quantities are chosen so that binary floats would show: in floats 12.35 × 3 + 0.15 × 7
+ * is 38.099999999999994, with 8.8 more 46.89999999999999, with the freight 10.1 48.199999999999996.
  */
 
 const PASSWORD = 'road-pass-1';
@@ -155,8 +155,8 @@ describe('the road of one material order', () => {
     await toastWith(page, '添加成功!').waitFor();
     await expectScreen(page, 'pages/cailiao/material');
     await see(types, TYPE_NAME);
-    // Back from the form the header lies over the first type (tested on its own below): the way
-    // round is to leave the catalog and open it again.
+    // Left at once, the type list comes back with its header over the first type (the fault
+    // tested at the end); the way round is to leave the catalog and open it again.
     await backTo(page, 'pages/cailiao/index');
     await desk.locator('[data-test=gear]').click();
     await expectScreen(page, 'pages/cailiao/material');
@@ -219,8 +219,8 @@ describe('the road of one material order', () => {
     }
 
     // Back to the supplier list, then into the cart of this project and supplier.
-    // Back on the supplier list its title bar would lie over the first supplier (the fault tested
-    // at the end); the way round is to open the list again from the project page.
+    // Left at once, the supplier list comes back with its title bar over the first supplier (the
+    // fault tested at the end); the way round is to open the list again from the project page.
     await backTo(page, 'pages/gongchengxiangqing/index');
     await project.getByRole('button', { name: '采购车' }).click();
     await expectScreen(page, 'pages/xiangmujingli/cailiaoshanglist');
@@ -421,7 +421,7 @@ describe('the road of one labour advance', () => {
     await see(row, PROJECT);
     await see(row, `项目经理：${STAFF.pm.name}`);
     await see(row, `金额：${ADVANCE.mount}`);
-    await see(home.locator('[data-test=labour-total]'), `总待付：${ADVANCE.mount.replace(/0+$/, '')}`);
+    await see(home.locator('[data-test=labour-total]'), '总待付：1200.5');
     await row.getByRole('button', { name: '通过' }).click();
     await confirmDialog(page, `${ADVANCE.kind}:${ADVANCE.name}, 结款金额为：${ADVANCE.mount}`);
     await toastWith(page, '操作成功！').waitFor();
@@ -439,8 +439,14 @@ describe('the road of one labour advance', () => {
   });
 });
 
-describe('a screen coming back from a form', () => {
-  it('keeps its first row clear of its fixed header', async () => {
+/*
+ * A fixed header keeps room above the content by measuring itself just after the screen opens, and
+ * again a few tenths of a second later. A screen left within that time (a quick tap on "+") is
+ * hidden at the later measurement, keeps a room of zero, and comes back with its header over its
+ * first row, which then cannot be tapped.
+ */
+describe('a screen left right after it opened', () => {
+  it('comes back with its first row clear of its fixed header', async () => {
     const page = phones.supplier ?? await signIn('supplier');
     await backTo(page, 'pages/cailiao/index');
     await screen(page, 'pages/cailiao/index').locator('[data-test=gear]').click();
@@ -453,7 +459,7 @@ describe('a screen coming back from a form', () => {
     await addType.getByRole('button', { name: '提交' }).click();
     await see(types, '密封材料');
     await expect.poll(() => headerInPlace(types), poll).toBe(true);
-    // The first row can be tapped: nothing lies over it.
+    // Nothing lies over the first row.
     await types.locator('.type-row').first().click({ trial: true, timeout: 3000 });
   });
 });
