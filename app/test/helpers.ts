@@ -95,6 +95,15 @@ export async function openPage(url: string, opts: { below?: string[] } = {}): Pr
   reLaunch(first);
   for (const u of rest) navigateTo(u);
   await settle();
+  // A page loads lazily: wait until the top page has drawn something besides its title bar.
+  const path = url.split('?')[0];
+  for (let i = 0; i < 150 && currentPage()?.path === path; i++) {
+    const sections = document.querySelectorAll(`section[data-page="${path}"]`);
+    const top = sections[sections.length - 1];
+    if (top && Array.from(top.children).some((c) => !c.classList.contains('van-nav-bar'))) break;
+    await settle(10);
+  }
+  await settle();
   return wrapper;
 }
 

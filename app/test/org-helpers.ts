@@ -7,7 +7,7 @@ export async function openOrgPage(url: string, opts: { below?: string[] } = {}) 
   for (let i = 0; i < 100; i++) {
     const sections = document.querySelectorAll(`section[data-page="${path}"]`);
     const top = sections[sections.length - 1];
-    if (top && Array.from(top.children).some((c) => !c.classList.contains('van-nav-bar__placeholder'))) break;
+    if (top && Array.from(top.children).some((c) => !c.classList.contains('van-nav-bar__placeholder') && !c.classList.contains('van-nav-bar'))) break;
     await settle(20);
   }
   await settle();
