@@ -25,6 +25,10 @@ describe('labour price lists', () => {
     }
     expect((await pm.post('rengongguanliIndex', { type: 9 })).code).toBe(0);
   });
+
+  it('is kept from the material suppliers', async () => {
+    expect(await cast.supplier.post('rengongguanliIndex', { type: 1 })).toEqual({ code: 0, msg: '您没有此操作的权限' });
+  });
 });
 
 describe('labour advance', () => {

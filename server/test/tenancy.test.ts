@@ -346,3 +346,38 @@ describe('console accounts', () => {
 });
 
 
+
+describe('material suppliers', () => {
+  // A supplier keeps its catalog, ships, files returns and reads its own orders; the code tables
+  // and the company's department and role names carry no records.
+  const SUPPLIER_CALLS = new Set([
+    'loginupdate', 'new/updateUserinfo', 'updatePicture',
+    'getcailiaotypelist', 'addcailiaotype', 'updatecailiaotype', 'deletecailiaotype',
+    'getcailiaolist', 'getcailiaolist2', 'addcailiao', 'updatecailiao', 'deletecailiao',
+    'new/ordershenhe3_1', 'new/ciawuPage3', 'new/tuidan', 'new/getorderdetail', 'ordershenhe4',
+    'new/productcailiaoorder', 'new/productcailiaoorder2',
+    'new/getZhuangtaileixing', 'new/getGongchengleixing', 'new/getFengongsimendianDepartmentList',
+    'new/getDepartmentExistList', 'new/getRoleList', 'new/getRoleListByDepartment',
+  ]);
+  // Shared inbox calls: open to all staff, a supplier sees only its own orders and returns there.
+  const OWN_ROWS_ONLY = new Set(['gongchengguanliPage1', 'gongchengguanlipishi', 'xiangmujinglipishi']);
+
+  it.each([['a supplier', 7], ['a supplier\'s clerk', 36]] as const)('%s reaches none of the company\'s other records', async (_who, role) => {
+    const supplier = role === 7 ? castA.supplier : await coA.user(36, MARK);
+    const body = {
+      id: receivedA.id, productid: projectA, kehuId: customerA, pageNo: 1, pageSize: 50, type: 1,
+      fengongsimendianId: coA.headOfficeId, begin: '2000-01-01', end: '2100-12-31', cailiaoshangid: supplier.id,
+    };
+    const reached: string[] = [];
+    for (const ep of srv.registry.all()) {
+      const name = normaliseName(ep.name);
+      if (ep.access.public || name === 'logout' || SUPPLIER_CALLS.has(name)) continue;
+      const r = await supplier.post(name, body);
+      const foreign = OWN_ROWS_ONLY.has(name) ? (r.list ?? []).some((o: Json) => o.cailiaoshangid !== supplier.id) : r.code === 1;
+      if (foreign) {
+        reached.push(`${name}: ${JSON.stringify(r).slice(0, 200)}`);
+      }
+    }
+    expect(reached).toEqual([]);
+  });
+});

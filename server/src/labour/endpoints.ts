@@ -5,6 +5,7 @@ import { id, int, jsonText, money, quantity, requiredText, z } from '../http/fie
 import { optText } from '../orders/lists.ts';
 import { MODEL } from '../orders/order-status.ts';
 import { companyOf, insertOrder, linesTotal, mergeLines, projectForRequest, yuan } from '../orders/repo.ts';
+import { companyStaff } from '../projects/rules.ts';
 
 const kind = int('工种不正确').refine((k) => k >= 1 && k <= 8, { message: '工种不正确' });
 
@@ -80,7 +81,8 @@ const settlement = endpoint({
 
 const priceList = endpoint({
   name: 'rengongguanliIndex',
-  access: access.staff(),
+  // What the company pays its workers is not for its material suppliers to read.
+  access: companyStaff(),
   schema: z.object({ type: kind }),
   async handler({ db, user, body }) {
     const rows = await db.selectFrom('labour_prices').selectAll()
