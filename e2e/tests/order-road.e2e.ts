@@ -71,10 +71,13 @@ function screen(page: Page, path: string): Locator {
   return page.locator(`section.page[data-page="${path}"]:visible`);
 }
 
-/** Every fixed header of the screen keeps room above the content, so it covers no row. */
+/** Every title bar of the screen ends where the content below it begins, so it covers no row. */
 async function headerInPlace(s: Locator): Promise<boolean> {
-  return s.evaluate((el) => [...el.querySelectorAll<HTMLElement>('.van-nav-bar__placeholder')]
-    .every((p) => p.getBoundingClientRect().height >= (p.firstElementChild as HTMLElement).getBoundingClientRect().height));
+  return s.evaluate((el) => [...el.querySelectorAll<HTMLElement>('.van-nav-bar')].every((bar) => {
+    const next = bar.nextElementSibling as HTMLElement | null;
+    return bar.getBoundingClientRect().height > 0
+      && (!next || next.getBoundingClientRect().top >= bar.getBoundingClientRect().bottom - 1);
+  }));
 }
 
 async function expectScreen(page: Page, path: string): Promise<Locator> {
@@ -155,11 +158,6 @@ describe('the road of one material order', () => {
     await toastWith(page, '添加成功!').waitFor();
     await expectScreen(page, 'pages/cailiao/material');
     await see(types, TYPE_NAME);
-    // Left at once, the type list comes back with its header over the first type (the fault
-    // tested at the end); the way round is to leave the catalog and open it again.
-    await backTo(page, 'pages/cailiao/index');
-    await desk.locator('[data-test=gear]').click();
-    await expectScreen(page, 'pages/cailiao/material');
     await types.getByText(TYPE_NAME).click();
 
     const items = await expectScreen(page, 'pages/cailiao/detailindex');
@@ -219,11 +217,7 @@ describe('the road of one material order', () => {
     }
 
     // Back to the supplier list, then into the cart of this project and supplier.
-    // Left at once, the supplier list comes back with its title bar over the first supplier (the
-    // fault tested at the end); the way round is to open the list again from the project page.
-    await backTo(page, 'pages/gongchengxiangqing/index');
-    await project.getByRole('button', { name: '采购车' }).click();
-    await expectScreen(page, 'pages/xiangmujingli/cailiaoshanglist');
+    await backTo(page, 'pages/xiangmujingli/cailiaoshanglist');
     await row.getByRole('button', { name: '已选材料》' }).click();
     const cart = await expectScreen(page, 'pages/xiangmujingli/yixuancailiao');
     await expect.poll(() => cart.locator('.cart-line__name').allTextContents(), poll).toEqual([PAINT.name, TAPE.name, PIPE.name]);
@@ -446,7 +440,7 @@ describe('the road of one labour advance', () => {
  * first row, which then cannot be tapped.
  */
 describe('a screen left right after it opened', () => {
-  it('comes back with its first row clear of its fixed header', async () => {
+  it('comes back with its first row clear of its title bar', async () => {
     const page = phones.supplier ?? await signIn('supplier');
     await backTo(page, 'pages/cailiao/index');
     await screen(page, 'pages/cailiao/index').locator('[data-test=gear]').click();
