@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll } from 'vitest';
+import pg from 'pg';
 import { buildApp, type VarnelApp } from '../src/app.ts';
 import { settingsFromEnv } from '../src/config.ts';
 import { MemorySender } from '../src/auth/sms.ts';
@@ -47,11 +48,35 @@ export function nextPhone(): string {
   return String(phoneSeq);
 }
 
+/**
+ * With TEST_DATABASE_URL naming a PostgreSQL database, each test file gets a database of its own,
+ * created through that one and dropped when the file ends; the URL itself is only the way in.
+ */
+async function freshPostgres(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `varnel_t_${process.pid}_${Date.now().toString(36)}_${Math.floor(Math.random() * 1e6)}`;
+  const maintenance = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await maintenance(`CREATE DATABASE "${name}"`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return { url: own.toString(), drop: () => maintenance(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`) };
+}
+
 /** A server on a fresh database in a temporary folder, closed when the file's tests end. */
 export async function testServer(): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-test-'));
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  const postgres = pgUrl ? await freshPostgres(pgUrl) : undefined;
   const settings = {
     ...settingsFromEnv({}),
+    databaseUrl: postgres?.url,
     dataDir,
     uploadDir: path.join(dataDir, 'uploads'),
     appDist: path.join(dataDir, 'no-dist'),
@@ -62,6 +87,7 @@ export async function testServer(): Promise<TestServer> {
   const built = await buildApp({ settings, sms, logger: false });
   afterAll(async () => {
     await built.app.close();
+    await postgres?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 

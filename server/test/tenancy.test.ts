@@ -5,6 +5,7 @@ import { builders } from './builders.ts';
 import { orderAt, orderCast } from './builders-orders.ts';
 import { SESSION_EXPIRED } from '../src/http/reply.ts';
 import { normaliseName, type Endpoint } from '../src/http/registry.ts';
+import { isPostgres } from '../src/db/sql.ts';
 
 /**
  * Every endpoint of the registry, swept together: a user of one company never reads, changes or
@@ -72,12 +73,19 @@ type Row = Record<string, unknown>;
 const SKIPPED_TABLES = new Set(['sessions', 'sms_codes', 'rate_events']);
 
 async function tables(): Promise<{ name: string; columns: string[] }[]> {
-  const names = await sql<{ name: string }>`select name from sqlite_master where type = 'table'
-    and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(srv.db);
+  const pg = isPostgres(srv.db);
+  const names = pg
+    ? await sql<{ name: string }>`select table_name as name from information_schema.tables
+        where table_schema = current_schema() and table_type = 'BASE TABLE' and table_name not like 'kysely_%'`.execute(srv.db)
+    : await sql<{ name: string }>`select name from sqlite_master where type = 'table'
+        and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(srv.db);
   const out = [];
   for (const { name } of names.rows) {
     if (SKIPPED_TABLES.has(name)) continue;
-    const cols = await sql<{ name: string }>`select name from pragma_table_info(${name})`.execute(srv.db);
+    const cols = pg
+      ? await sql<{ name: string }>`select column_name as name from information_schema.columns
+          where table_schema = current_schema() and table_name = ${name} order by ordinal_position`.execute(srv.db)
+      : await sql<{ name: string }>`select name from pragma_table_info(${name})`.execute(srv.db);
     out.push({ name, columns: cols.rows.map((c) => c.name) });
   }
   return out;
