@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { CompiledQuery } from 'kysely';
 import type { DbOrTrx } from '../db/database.ts';
 import type { SessionUser } from './context.ts';
 import { splitList } from '../org/permissions.ts';
@@ -32,12 +33,13 @@ export async function destroyUserSessions(db: DbOrTrx, userId: number, exceptSec
   await q.execute();
 }
 
-/** The user behind a session secret, or null when it is unknown, expired or the user is gone. */
-export async function resolveSession(db: DbOrTrx, secret: string, now = Date.now()): Promise<SessionUser | null> {
-  if (!secret || secret.length > 200) return null;
-  const hash = hashSecret(secret);
-  // One query: the session, its user and the permission lists of the user's role in their branch.
-  const row = await db.selectFrom('sessions')
+/**
+ * The session, its user and the permission lists of the user's role in their branch, in one query.
+ * It runs on every request, so it is built and compiled once per database handle and only its
+ * parameter changes (building and compiling cost more than running it).
+ */
+function buildSessionQuery(db: DbOrTrx, hash: string) {
+  return db.selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .leftJoin('role_permissions as rp', (j) => j
       .onRef('rp.company_id', '=', 'users.company_id')
@@ -48,8 +50,26 @@ export async function resolveSession(db: DbOrTrx, secret: string, now = Date.now
       'users.type', 'users.name', 'users.phone', 'users.deleted',
       'rp.quanxiannew1', 'rp.quanxiannew3', 'rp.quanxiannew4', 'rp.quanxiannew5', 'rp.quanxiannew6',
     ])
-    .where('sessions.token_hash', '=', hash)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', hash);
+}
+type SessionRow = NonNullable<Awaited<ReturnType<ReturnType<typeof buildSessionQuery>['executeTakeFirst']>>>;
+const compiledSessionQuery = new WeakMap<object, CompiledQuery<SessionRow>>();
+
+async function sessionQuery(db: DbOrTrx, hash: string): Promise<SessionRow | undefined> {
+  let compiled = compiledSessionQuery.get(db);
+  if (!compiled) {
+    compiled = buildSessionQuery(db, hash).compile();
+    compiledSessionQuery.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery<SessionRow>({ ...compiled, parameters: [hash] });
+  return rows[0];
+}
+
+/** The user behind a session secret, or null when it is unknown, expired or the user is gone. */
+export async function resolveSession(db: DbOrTrx, secret: string, now = Date.now()): Promise<SessionUser | null> {
+  if (!secret || secret.length > 200) return null;
+  const hash = hashSecret(secret);
+  const row = await sessionQuery(db, hash);
   if (!row || Number(row.expires_at) <= now || row.deleted) {
     if (row) await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     return null;
