@@ -36,7 +36,7 @@ describe('customer lists of the homes', async () => {
   const c = await srv.company();
   const cust = {
     dev: await b.customer(c, { productname: '阳光花园1-101', name: '李先生', typepid: 1, typeid: 1 }),
-    dev2: await b.customer(c, { productname: '阳光花园2-202', name: '王女士', phone: '13711112222', typepid: 1, typeid: 2 }),
+    dev2: await b.customer(c, { productname: '阳光花园2-202', name: 'Amy 王女士', phone: '13711112222', typepid: 1, typeid: 2 }),
     deposit: await b.customer(c, { productname: '翠湖3-301', typepid: 3, typeid: 11 }),
     contract: await b.customer(c, { productname: '翠湖_5%', typepid: 3, typeid: 12 }),
   };
@@ -52,6 +52,7 @@ describe('customer lists of the homes', async () => {
     ['keyword on the house', { typepid: 1, typeid: -1, name: '2-202' }, [cust.dev2]],
     ['keyword on the phone', { typepid: 1, typeid: -1, name: '1371111' }, [cust.dev2]],
     ['wildcards taken literally', { typepid: 3, typeid: -1, name: '_5%' }, [cust.contract]],
+    ['latin letters in either case', { typepid: 1, typeid: -1, name: 'aMY' }, [cust.dev2]],
   ])('%s', async (_label, body, expected) => {
     const r = await gm.post('new/getKehuList', { pageNo: 1, pageSize: 10, ...body });
     expect(r.page.list.map((x: any) => x.id)).toEqual(expected);

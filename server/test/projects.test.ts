@@ -205,7 +205,7 @@ describe('management home lists', async () => {
   };
   const p = {
     graded0: await b.project(list, { manager: pm, name: '甲 严重', fields: { pingji: 0, shigongcheck1: 1, shigongcheck2: 1 } }),
-    graded3: await b.project(list, { manager: pm, name: '乙 合格', fields: { pingji: 3, shigongcheck1: 1 } }),
+    graded3: await b.project(list, { manager: pm, name: '乙 合格 Loft', fields: { pingji: 3, shigongcheck1: 1 } }),
     half: await b.project(list, { manager: pm2, name: '丙 半收', fields: { hetongzonge: '100000', zongshishou: '30000.10', hetongend: day(3) } }),
     full: await b.project(list, { manager: pm2, name: '丁 全收', fields: { hetongzonge: '50000', shoukuan1shi: '20000', shoukuan2shi: '30000.00', hetongend: day(15) } }),
     late: await b.project(list, { manager: pm2, name: '戊 100%_逾期', fields: { hetongend: day(-2), wangong_status: 1 } }),
@@ -234,6 +234,7 @@ describe('management home lists', async () => {
     ['contract ends within 5 days', { sortApp: 'hetongend', sortType: 0 }, [p.half, p.late]],
     ['contract ends within 20 days', { sortApp: 'hetongend', sortType: 2 }, [p.half, p.full, p.late]],
     ['name keyword', { name: '甲', pingji: -1 }, [p.graded0]],
+    ['latin letters in either case', { name: 'lOFT', pingji: -1 }, [p.graded3]],
     ['keyword with wildcard characters taken literally', { name: '100%_', pingji: -1 }, [p.late]],
     ['keyword % alone matches no name without it', { name: '%', sortApp: 'shoukuan', sortType: 3 }, []],
   ])('%s', async (_label, body, expected) => {

@@ -140,10 +140,13 @@ export async function wireCustomer(db: DbOrTrx, c: CustomerRow): Promise<Record<
   return out;
 }
 
-/** `column` contains `keyword` literally: % and _ typed by a user are not wildcards. */
+/**
+ * `column` contains `keyword` literally: % and _ typed by a user are not wildcards. Latin letters
+ * match in either case, on PostgreSQL (whose LIKE tells cases apart) as on SQLite.
+ */
 export function contains(column: string, keyword: string): RawBuilder<boolean> {
   const pat = `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-  return sql<boolean>`${sql.ref(column)} like ${pat} escape '\\'`;
+  return sql<boolean>`lower(${sql.ref(column)}) like lower(${pat}) escape '\\'`;
 }
 
 export interface CustomerFilter {

@@ -45,10 +45,13 @@ export function absentId() {
   return optId().optional().transform((v) => v ?? null);
 }
 
-/** `column` contains `needle` literally (no wildcard meaning for % or _ typed by the user). */
+/**
+ * `column` contains `needle` literally (no wildcard meaning for % or _ typed by the user); Latin
+ * letters match in either case, on PostgreSQL (whose LIKE tells cases apart) as on SQLite.
+ */
 export function contains(column: string, needle: string): Expression<SqlBool> {
   const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
+  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
 }
 
 /**
