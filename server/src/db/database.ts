@@ -20,9 +20,11 @@ export async function openDatabase(opts: DbOptions): Promise<{ db: Db; dialect: 
   let dialect: 'sqlite' | 'postgres';
   if (opts.databaseUrl && /^postgres(ql)?:/.test(opts.databaseUrl)) {
     const pg = await import('pg');
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.default.Pool({ connectionString: opts.databaseUrl }) }),
-    });
+    const pool = new pg.default.Pool({ connectionString: opts.databaseUrl });
+    // A pooled connection the database drops while idle (a restart, a failover, an administrator)
+    // is reported here; unheard, the event would end the process. The pool opens a new one when next needed.
+    pool.on('error', (err) => console.error(`database connection lost while idle: ${err.message}`));
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     dialect = 'postgres';
   } else {
     fs.mkdirSync(opts.dataDir, { recursive: true });
