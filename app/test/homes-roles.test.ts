@@ -109,10 +109,14 @@ describe('project creation', () => {
     (byText('.van-picker__confirm', '确认') as HTMLElement).click();
     await settle();
     expect($<HTMLInputElement>(`${section} input[name="manager"]`)?.value).toBe('周工-13933334444');
+    const homeLoads = server.callsTo('gongchengguanliyuanIndex').length;
     await clickText('.van-button', '提交');
     expect(server.lastBody('addproduct')).toEqual({ name: '滨江花园', userid: '13933334444', phone: '13933334444', token: 101 });
     expect(toastsNow()).toContain('添加成功!');
     await until(() => topPath() === 'pages/gongdiguanli/index', 'back', 2000);
+    // the home lists the new project: its rows are loaded again on return
+    await until(() => server.callsTo('gongchengguanliyuanIndex').length > homeLoads, 'home reload', 2000);
+    expect(server.lastBody('gongchengguanliyuanIndex')).toMatchObject({ pageNo: 1 });
   });
 
   it('lists each manager once however often the screen is shown', async () => {
