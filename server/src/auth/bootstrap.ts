@@ -5,7 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../config.ts';
 import { createUser } from '../org/users.ts';
-import { hashPassword } from './password.ts';
+import { hashPassword, verifyPassword } from './password.ts';
 
 /**
  * A fresh database gets its super administrator (role 1) from VARNEL_ADMIN_PHONE and
@@ -18,7 +18,6 @@ export async function ensureSuperAdmin(db: Db, settings: Settings, log: FastifyB
     // A password setting that changed since the first start takes effect, so a lost password can be reset.
     if (settings.adminPassword && existing.phone === settings.adminPhone) {
       const row = await db.selectFrom('users').select('password_hash').where('id', '=', existing.id).executeTakeFirstOrThrow();
-      const { verifyPassword } = await import('./password.ts');
       if (!(await verifyPassword(settings.adminPassword, row.password_hash))) {
         await db.updateTable('users').set({ password_hash: await hashPassword(settings.adminPassword) }).where('id', '=', existing.id).execute();
         log.info('super administrator password updated from VARNEL_ADMIN_PASSWORD');
@@ -26,9 +25,18 @@ export async function ensureSuperAdmin(db: Db, settings: Settings, log: FastifyB
     }
     return;
   }
-  let password = settings.adminPassword;
-  if (!password) {
-    password = crypto.randomBytes(12).toString('base64url');
+  const generated = !settings.adminPassword;
+  const password = settings.adminPassword ?? crypto.randomBytes(12).toString('base64url');
+  try {
+    await createUser(db, { companyId: null, branchId: null, type: 1, name: '总管理员', phone: settings.adminPhone, password });
+  } catch (err) {
+    // Another server process starting on the same empty database created it first.
+    const now = await db.selectFrom('users').select('id').where('type', '=', 1).where('deleted', '=', 0).executeTakeFirst();
+    if (now) return;
+    throw err;
+  }
+  if (generated) {
+    // Written only once the account exists, so the file never names a password that does not work.
     const file = path.join(settings.dataDir, 'initial-admin-password');
     fs.mkdirSync(settings.dataDir, { recursive: true });
     fs.writeFileSync(file, `${settings.adminPhone}\n${password}\n`, { mode: 0o600 });
@@ -37,5 +45,4 @@ export async function ensureSuperAdmin(db: Db, settings: Settings, log: FastifyB
   } else {
     log.info(`super administrator created: phone ${settings.adminPhone}`);
   }
-  await createUser(db, { companyId: null, branchId: null, type: 1, name: '总管理员', phone: settings.adminPhone, password });
 }

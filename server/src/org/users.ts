@@ -73,6 +73,8 @@ export async function phoneTaken(db: DbOrTrx, phone: string, exceptUserId?: numb
 export async function createUser(db: DbOrTrx, nu: NewUser): Promise<number> {
   if (await phoneTaken(db, nu.phone)) refuse(PHONE_TAKEN);
   const now = dateTimeText();
+  const hash = await hashPassword(nu.password);
+  // The unique index decides a race between two requests for the same phone.
   const row = await db.insertInto('users')
     .values({
       company_id: nu.companyId,
@@ -82,14 +84,24 @@ export async function createUser(db: DbOrTrx, nu: NewUser): Promise<number> {
       type: nu.type,
       name: nu.name,
       phone: nu.phone,
-      password_hash: await hashPassword(nu.password),
+      password_hash: hash,
       sex: '', age: '', xueli: '', cardno: '', picture: '',
       created_at: now,
       updated_at: now,
     })
     .returning('id')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirstOrThrow()
+    .catch(async (err: unknown) => {
+      if (isUniqueViolation(err) && (await phoneTaken(db, nu.phone).catch(() => true))) refuse(PHONE_TAKEN);
+      throw err;
+    });
   return row.id;
+}
+
+/** A unique-index refusal from SQLite or PostgreSQL. */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null;
+  return !!e && (e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === '23505');
 }
 
 export async function findUserById(db: DbOrTrx, id: number): Promise<UserRow | undefined> {
