@@ -166,6 +166,11 @@ describe('approval detail', () => {
     expect(w.text()).toContain('历史材料单总额：0');
   });
 
+  it('totals a labour advance, which has no goods lines, at the amount asked for', async () => {
+    const { w } = await openDetail(1, detailReply({ detail: { id: 11, model: 2, username: '李监理', mount: '1200.50' }, list: [] }));
+    expect(w.find('.approve__total').text()).toBe('计：1200.5');
+  });
+
   it.each([
     ['every line kept', [], [{ id: 201 }, { id: 202 }]],
     ['the first line dropped', [0], [{ id: 202 }]],
