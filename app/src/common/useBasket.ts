@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue';
+import Big from 'big.js';
 import { dec } from './money';
-import { cartTotal } from './useCart';
 import { getStorage, setStorage } from '../platform/storage';
 import type { Id } from './types';
 
@@ -13,18 +13,23 @@ export interface BasketLine {
   [field: string]: unknown;
 }
 
+/** The sum of price × quantity over the lines, as a plain decimal text (not rounded). */
+export function cartTotal(lines: readonly { price?: unknown; num: unknown }[]): string {
+  return lines.reduce((acc, l) => acc.plus(dec(l.price).times(dec(l.num))), new Big(0)).toString();
+}
+
 export function readBasket<L extends BasketLine>(key: string): L[] {
   const v = getStorage<L[]>(key);
   return Array.isArray(v) ? v : [];
 }
 
 /**
- * A basket kept on the phone under `key` (a return, a labour settlement). "－" and "+" change
- * only what the screen holds; a delete writes the list as shown back to storage.
+ * A basket kept on the phone under `key` (a purchase cart, a return, a labour settlement). "－" and
+ * "+" change only what the screen holds; a delete writes the list as shown back to storage.
  */
 export function useBasket<L extends BasketLine>(key: () => string) {
   const lines: Ref<L[]> = ref([]) as Ref<L[]>;
-  const total = computed(() => cartTotal(lines.value as { price?: Id; num: string | number }[]));
+  const total = computed(() => cartTotal(lines.value));
 
   function reload(): void {
     lines.value = readBasket<L>(key());

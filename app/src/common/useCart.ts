@@ -1,9 +1,8 @@
-import { ref, computed, type Ref } from 'vue';
-import Big from 'big.js';
 import { dec, isDecimal } from './money';
+import { readBasket, useBasket } from './useBasket';
 import { post } from './request';
 import { getToken } from '../store/tabBer';
-import { getStorage, setStorage, removeStorage, cartKey, KEY } from '../platform/storage';
+import { setStorage, removeStorage, cartKey, KEY } from '../platform/storage';
 import type { CatalogItem } from './api/catalog';
 import type { Id } from './types';
 
@@ -36,11 +35,6 @@ export const RETURN_TEXTS: BasketTexts = {
 
 export const RETURN_KEY = KEY.tuidan;
 
-function readLines(key: string): CartLine[] {
-  const v = getStorage<CartLine[]>(key);
-  return Array.isArray(v) ? v : [];
-}
-
 function hasLimit(shezhinum: unknown): boolean {
   return shezhinum !== null && shezhinum !== undefined && shezhinum !== '' && !dec(shezhinum).eq(0);
 }
@@ -64,7 +58,7 @@ export function addToBasket(key: string, item: CatalogItem, quantity: unknown, t
   }
   if (q === '' || q === null || q === undefined) return { ok: false, message: texts.empty };
   if (!isDecimal(q) || dec(q).lte(0)) return { ok: false, message: texts.invalid };
-  const lines = readLines(key);
+  const lines = readBasket<CartLine>(key);
   let matched = false;
   const next = lines.map((line) => {
     if (String(line.id) !== String(item.id)) return line;
@@ -79,10 +73,7 @@ export function addToBasket(key: string, item: CatalogItem, quantity: unknown, t
   return { ok: true, message: texts.added };
 }
 
-/** The sum of price × quantity over the lines, as a plain decimal text (not rounded). */
-export function cartTotal(lines: readonly Pick<CartLine, 'price' | 'num'>[]): string {
-  return lines.reduce((acc, l) => acc.plus(dec(l.price).times(dec(l.num))), new Big(0)).toString();
-}
+export { cartTotal } from './useBasket';
 
 export const MIN_QUANTITY_TEXT = '最小购买数量为：1';
 export const EMPTY_CART_TEXT = '您还没有添加任何材料！';
@@ -94,31 +85,10 @@ export const SUBMITTED_TEXT = '材料采购申请已经发送成功，请耐心�
  */
 export function useCart(productid: Id, supplierId: Id) {
   const key = cartKey(productid, supplierId);
-  const lines: Ref<CartLine[]> = ref(readLines(key));
-  const total = computed(() => cartTotal(lines.value));
+  const basket = useBasket<CartLine>(() => key);
+  basket.reload();
+  const { lines } = basket;
   let submitting = false;
-
-  function reload() {
-    lines.value = readLines(key);
-  }
-
-  /** false when the line is already at the least quantity. */
-  function decrease(index: number): boolean {
-    const line = lines.value[index];
-    if (!line || dec(line.num).lte(1)) return false;
-    line.num = Number(dec(line.num).minus(1).toString());
-    return true;
-  }
-
-  function increase(index: number): void {
-    const line = lines.value[index];
-    if (line) line.num = addQuantity(line.num, 1);
-  }
-
-  function remove(index: number): void {
-    lines.value.splice(index, 1);
-    setStorage(key, lines.value);
-  }
 
   /**
    * Sends the cart as one order. Resolves 'empty' without a call when there is nothing to send,
@@ -142,5 +112,5 @@ export function useCart(productid: Id, supplierId: Id) {
     }
   }
 
-  return { key, lines, total, reload, decrease, increase, remove, submit };
+  return { key, ...basket, submit };
 }
