@@ -1,5 +1,6 @@
 import { dec, isDecimal } from './money';
 import { readBasket, useBasket } from './useBasket';
+import { useBusy } from './useBusy';
 import { post } from './request';
 import { getToken } from '../store/tabBer';
 import { setStorage, removeStorage, cartKey, KEY } from '../platform/storage';
@@ -88,7 +89,7 @@ export function useCart(productid: Id, supplierId: Id) {
   const basket = useBasket<CartLine>(() => key);
   basket.reload();
   const { lines } = basket;
-  let submitting = false;
+  const submitting = useBusy();
 
   /**
    * Sends the cart as one order. Resolves 'empty' without a call when there is nothing to send,
@@ -97,19 +98,16 @@ export function useCart(productid: Id, supplierId: Id) {
    */
   async function submit(): Promise<'empty' | 'busy' | 'sent'> {
     if (lines.value.length === 0) return 'empty';
-    if (submitting) return 'busy';
-    submitting = true;
-    try {
+    const sent = await submitting.run(async () => {
       await post('ordershenhe1', {
         productid,
         token: getToken(),
         order: lines.value.map((l) => ({ cailiaoid: l.id, num: l.num })),
       });
       removeStorage(key);
-      return 'sent';
-    } finally {
-      submitting = false;
-    }
+      return 'sent' as const;
+    });
+    return sent ?? 'busy';
   }
 
   return { key, ...basket, submit };

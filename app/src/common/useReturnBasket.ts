@@ -1,4 +1,5 @@
 import { useBasket, type BasketLine } from './useBasket';
+import { useBusy } from './useBusy';
 import { fileReturn } from './api/orders';
 import { removeStorage, KEY } from '../platform/storage';
 import type { Id } from './types';
@@ -8,7 +9,7 @@ export const RETURN_SENT_TEXT = '材料退单申请已经发送成功，请耐�
 /** The supplier's return basket (`tuidan`), filled by the return pickers, sent against one project. */
 export function useReturnBasket() {
   const basket = useBasket<BasketLine>(() => KEY.tuidan);
-  let sending = false;
+  const sending = useBusy();
 
   /**
    * 'empty' without a call when there is nothing to send, 'busy' while an earlier send waits (a
@@ -16,15 +17,12 @@ export function useReturnBasket() {
    */
   async function submit(productid: Id): Promise<'empty' | 'busy' | 'sent'> {
     if (basket.lines.value.length === 0) return 'empty';
-    if (sending) return 'busy';
-    sending = true;
-    try {
+    const sent = await sending.run(async () => {
       await fileReturn(productid, basket.lines.value);
       removeStorage(KEY.tuidan);
-      return 'sent';
-    } finally {
-      sending = false;
-    }
+      return 'sent' as const;
+    });
+    return sent ?? 'busy';
   }
 
   return { ...basket, submit };

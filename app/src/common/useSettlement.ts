@@ -1,4 +1,5 @@
 import { useBasket } from './useBasket';
+import { useBusy } from './useBusy';
 import { addToBasket, type BasketTexts } from './useCart';
 import { requestSettlement, type LabourItem, type SettlementLine } from './api/labour';
 import { removeStorage, settlementKey } from '../platform/storage';
@@ -25,19 +26,16 @@ export function addToSettlement(productid: Id, kind: Id, item: LabourItem, quant
 export function useSettlement(productid: () => Id, kind: () => Id) {
   const key = () => settlementKey(productid(), kind());
   const basket = useBasket<SettlementLine>(key);
-  let sending = false;
+  const sending = useBusy();
 
   /** 'busy' while an earlier request waits: a second tap must not ask to pay the crew twice. */
   async function submit(f: { rengongname: string; mount: string }): Promise<'busy' | 'sent'> {
-    if (sending) return 'busy';
-    sending = true;
-    try {
+    const sent = await sending.run(async () => {
       await requestSettlement({ productid: productid(), rengongtype: kind(), ...f, lines: basket.lines.value });
       removeStorage(key());
-      return 'sent';
-    } finally {
-      sending = false;
-    }
+      return 'sent' as const;
+    });
+    return sent ?? 'busy';
   }
 
   return { ...basket, submit };
