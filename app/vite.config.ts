@@ -36,7 +36,20 @@ export default defineConfig({
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {
     environment: 'happy-dom',
+    // Screens are tested against a faked server: the document must not fetch anything of its own
+    // (the agreement page's frame, scripts, styles), which would reach for a server that is not there.
+    environmentOptions: {
+      happyDOM: {
+        settings: {
+          disableIframePageLoading: true,
+          disableJavaScriptFileLoading: true,
+          disableCSSFileLoading: true,
+          disableComputedStyleRendering: true,
+        },
+      },
+    },
     include: ['test/**/*.test.ts'],
+    setupFiles: ['test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
   },
 });
