@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { testServer } from './helpers.ts';
+import { MAX_UPLOAD_FILES } from '../src/uploads/store.ts';
+
+const srv = await testServer();
+const co = await srv.company();
+
+/** A multipart body with one part per file, all named `file` unless told otherwise. */
+function multipart(files: { name: string; bytes: Buffer; field?: string }[]) {
+  const boundary = '----varnel-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const f of files) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field ?? 'file'}"; filename="${f.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`));
+    chunks.push(f.bytes, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function upload(files: { name: string; bytes: Buffer; field?: string }[], session?: string) {
+  const { payload, contentType } = multipart(files);
+  const res = await srv.app.inject({
+    method: 'POST', url: '/app/f/app/uploadImages', payload,
+    headers: { 'content-type': contentType, ...(session ? { authorization: `Bearer ${session}` } : {}) },
+  });
+  return res.json();
+}
+
+const png = (w = 4, h = 3) => sharp({ create: { width: w, height: h, channels: 3, background: '#1684fc' } }).png().toBuffer();
+
+/** A JPEG carrying an EXIF block with a GPS position. */
+async function jpegWithLocation(): Promise<Buffer> {
+  return sharp({ create: { width: 8, height: 6, channels: 3, background: '#ff0000' } })
+    .jpeg()
+    .withExif({ IFD0: { Make: 'TestCam' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 14/1 0/1' } })
+    .toBuffer();
+}
+
+describe('picture uploads', () => {
+  it('stores pictures under random names, answers "name," per picture, and serves them under /app/ and /', async () => {
+    const pm = await co.user(5);
+    const located = await jpegWithLocation();
+    expect((await sharp(located).metadata()).exif).toBeDefined();
+    const r = await upload([{ name: 'a.png', bytes: await png() }, { name: 'b.jpg', bytes: located }], pm.session);
+    expect(r.code).toBe(1);
+    expect(r.imgs).toMatch(/^[0-9a-f]{32}\.png,[0-9a-f]{32}\.jpg,$/);
+    const [first, second] = r.imgs.split(',');
+    for (const url of [`/app/${first}`, `/${first}`, `/app/${second}`]) {
+      const res = await srv.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^image\//);
+    }
+    const meta = await sharp(fs.readFileSync(path.join(srv.dataDir, 'uploads', second))).metadata();
+    expect(meta.width).toBe(8);
+    // the location (and every other metadata block) is gone
+    expect(meta.exif).toBeUndefined();
+  });
+
+  it.each([
+    ['a text file named like a picture', [{ name: 'evil.png', bytes: Buffer.from('<?php echo 1; ?>') }], '只能上传图片文件'],
+    ['no file part', [{ name: 'a.png', field: 'other', bytes: Buffer.from('x') }], '请选择要上传的图片'],
+  ])('refuses %s', async (_name, files, msg) => {
+    const pm = await co.user(5);
+    const before = fs.existsSync(path.join(srv.dataDir, 'uploads')) ? fs.readdirSync(path.join(srv.dataDir, 'uploads')).length : 0;
+    expect(await upload(files, pm.session)).toEqual({ code: 0, msg });
+    const after = fs.existsSync(path.join(srv.dataDir, 'uploads')) ? fs.readdirSync(path.join(srv.dataDir, 'uploads')).length : 0;
+    expect(after).toBe(before);
+  });
+
+  it(`refuses more than ${MAX_UPLOAD_FILES} pictures in one request`, async () => {
+    const pm = await co.user(5);
+    const one = await png();
+    const r = await upload(Array.from({ length: MAX_UPLOAD_FILES + 1 }, (_, i) => ({ name: `${i}.png`, bytes: one })), pm.session);
+    expect(r).toEqual({ code: 0, msg: `一次最多上传${MAX_UPLOAD_FILES}张图片` });
+  });
+
+  it('needs a session', async () => {
+    expect(await upload([{ name: 'a.png', bytes: await png() }])).toEqual({ code: -1, msg: '登录已失效，请重新登录' });
+  });
+
+  it.each([
+    '/app/..%2f..%2fvarnel.sqlite',
+    '/app/varnel.sqlite',
+    '/varnel.sqlite',
+    '/app/initial-admin-password',
+    '/app/..%2Fsms-outbox.log',
+    '/app/0123456789abcdef0123456789abcdef.png',
+  ])('serves nothing else through a picture address: %s', async (url) => {
+    const res = await srv.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+  });
+});
