@@ -72,8 +72,9 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
       req.log.error({ err }, 'request failed');
       return reply.code(200).send({ code: 0, msg: COMMON_ERROR });
     }
+    if (err.statusCode && err.statusCode < 500) return reply.code(err.statusCode).send({ error: 'request refused' });
     req.log.error({ err }, 'request failed');
-    return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send({ error: 'internal error' });
+    return reply.code(500).send({ error: 'internal error' });
   });
 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 20 } });
