@@ -2,7 +2,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, top, type Stack } from '../harness.ts';
+import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack } from '../harness.ts';
+import { WAIT, backTo, confirmDialog, expectScreen, poll, screen, see, toastWith } from '../screens.ts';
 
 /**
  * One material order and one labour advance, each person on their own phone, through the screens
@@ -34,9 +35,6 @@ const PAID_AMOUNT = '48.20';
 /** Asked under the entry screen's "水电工", which is labour kind 3. */
 const ADVANCE = { name: '老周水电班', mount: '1200.50', entryKind: '水电工', kind: '泥工' };
 
-/** How long a screen may take to show what it must. */
-const WAIT = 10000;
-const poll = { timeout: WAIT };
 
 let stack: Stack;
 const phones: Partial<Record<'supplier' | 'manager' | 'pm' | 'cashier', Page>> = {};
@@ -66,11 +64,6 @@ async function signIn(who: keyof typeof STAFF): Promise<Page> {
   return page;
 }
 
-/** The visible page element of this path (the top of the stack or the shown tab page). */
-function screen(page: Page, path: string): Locator {
-  return page.locator(`section.page[data-page="${path}"]:visible`);
-}
-
 /** Every title bar of the screen ends where the content below it begins, so it covers no row. */
 async function headerInPlace(s: Locator): Promise<boolean> {
   return s.evaluate((el) => [...el.querySelectorAll<HTMLElement>('.van-nav-bar')].every((bar) => {
@@ -78,36 +71,6 @@ async function headerInPlace(s: Locator): Promise<boolean> {
     return bar.getBoundingClientRect().height > 0
       && (!next || next.getBoundingClientRect().top >= bar.getBoundingClientRect().bottom - 1);
   }));
-}
-
-async function expectScreen(page: Page, path: string): Promise<Locator> {
-  const s = screen(page, path);
-  await expect.poll(() => s.count(), { ...poll, message: `screen ${path}` }).toBe(1);
-  return s;
-}
-
-async function see(where: Locator, text: string | RegExp): Promise<void> {
-  await where.getByText(text).first().waitFor({ state: 'visible' });
-}
-
-function toastWith(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text });
-}
-
-async function confirmDialog(page: Page, text: string | RegExp): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible').filter({ hasText: text });
-  await dialog.waitFor({ state: 'visible' });
-  await dialog.getByRole('button', { name: '确认' }).click();
-}
-
-/** Goes back screen by screen until the page at this path is on top. */
-async function backTo(page: Page, path: string): Promise<void> {
-  for (let i = 0; i < 8 && (await screen(page, path).count()) === 0; i++) {
-    const before = await top(page).getAttribute('data-page');
-    await top(page).locator('.van-nav-bar__left').first().click();
-    await expect.poll(() => top(page).getAttribute('data-page'), poll).not.toBe(before);
-  }
-  await expectScreen(page, path);
 }
 
 /** The project page of the road's project, from wherever the project manager is. */

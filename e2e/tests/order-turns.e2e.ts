@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack } from '../harness.ts';
+import { WAIT, backTo, expectScreen, poll, screen, see, toastWith } from '../screens.ts';
 
 /**
  * The turns an order can take off the straight road: a rejection, a supplier's return and a
@@ -30,8 +31,6 @@ const TILE_WALL = { name: '墙砖铺贴', num: '3' }; // 60.00 × 3
 const CREW = '老周泥工班';
 const ADVANCED = '100';
 
-const WAIT = 10000;
-const poll = { timeout: WAIT };
 
 let stack: Stack;
 const phones: Partial<Record<keyof typeof STAFF, Page>> = {};
@@ -91,35 +90,6 @@ async function signIn(who: keyof typeof STAFF): Promise<Page> {
   await signInOnScreen(page, STAFF[who].phone, PASSWORD);
   phones[who] = page;
   return page;
-}
-
-function screen(page: Page, p: string): Locator {
-  return page.locator(`section.page[data-page="${p}"]:visible`);
-}
-
-async function expectScreen(page: Page, p: string): Promise<Locator> {
-  const s = screen(page, p);
-  await expect.poll(() => s.count(), { ...poll, message: `screen ${p}` }).toBe(1);
-  return s;
-}
-
-async function see(where: Locator, text: string | RegExp): Promise<void> {
-  await where.getByText(text).first().waitFor({ state: 'visible' });
-}
-
-function toastWith(page: Page, text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text });
-}
-
-/** Back through title bars until the page at this path is on top. */
-async function backTo(page: Page, p: string): Promise<void> {
-  for (let i = 0; i < 8 && (await screen(page, p).count()) === 0; i++) {
-    const topPage = page.locator('section.page:visible').last();
-    const before = await topPage.getAttribute('data-page');
-    await topPage.locator('.van-nav-bar__left, [data-test=back]').first().click();
-    await expect.poll(() => page.locator('section.page:visible').last().getAttribute('data-page'), poll).not.toBe(before);
-  }
-  await expectScreen(page, p);
 }
 
 async function openInbox(page: Page): Promise<Locator> {

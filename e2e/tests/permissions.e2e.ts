@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, top, type Stack } from '../harness.ts';
+import { WAIT, expectScreen, poll, screen } from '../screens.ts';
 
 /**
  * The project page permissions of a role, from the general manager's ticks in the permission editor
@@ -34,8 +35,6 @@ const FIRST_TICK = ['19', '20', '21'];
 /** Second change. */
 const SECOND_UNTICK = ['22'];
 
-const WAIT = 10000;
-const poll = { timeout: WAIT };
 
 let stack: Stack;
 let projectId = 0;
@@ -59,16 +58,6 @@ async function makeCompany(): Promise<void> {
   const project = await stack.api('addproduct', { name: PROJECT, userid: PM.phone, phone: PM.phone }, em.session);
   expect(project.code, JSON.stringify(project)).toBe(1);
   projectId = Number(project.id);
-}
-
-function screen(page: Page, p: string): Locator {
-  return page.locator(`section.page[data-page="${p}"]:visible`);
-}
-
-async function expectScreen(page: Page, p: string): Promise<Locator> {
-  const s = screen(page, p);
-  await expect.poll(() => s.count(), { ...poll, message: `screen ${p}` }).toBe(1);
-  return s;
 }
 
 async function signIn(who: 'gm' | 'pm', phone: string): Promise<Page> {
