@@ -13,6 +13,7 @@ import type { Ctx, Services } from './http/context.ts';
 import { OutboxSender, WebhookSender, type SmsSender } from './auth/sms.ts';
 import { ensureSuperAdmin } from './auth/bootstrap.ts';
 import { ENDPOINT_TABLES } from './endpoints.ts';
+import { recordUpload } from './uploads/names.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, STORED_NAME, storePicture } from './uploads/store.ts';
 import { agreementPage, AGREEMENT_PATHS } from './agreement/page.ts';
 
@@ -119,7 +120,9 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
       }
       const bytes = await part.toBuffer();
       if (part.file.truncated) return { code: 0, msg: '图片不能大于10MB' };
-      names.push(await storePicture(settings.uploadDir, bytes));
+      const name = await storePicture(settings.uploadDir, bytes);
+      await recordUpload(db, name, user);
+      names.push(name);
     }
     if (names.length === 0) return { code: 0, msg: '请选择要上传的图片' };
     return { code: 1, imgs: names.map((n) => `${n},`).join('') };

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
 import { MAX_UPLOAD_FILES } from '../src/uploads/store.ts';
+import { BAD_PICTURE, checkPictureNames, splitPictureNames } from '../src/uploads/names.ts';
 
 const srv = await testServer();
 const co = await srv.company();
@@ -91,5 +92,26 @@ describe('picture uploads', () => {
   ])('serves nothing else through a picture address: %s', async (url) => {
     const res = await srv.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('picture names a record may carry', () => {
+  it('takes only names this company uploaded, at most the given count', async () => {
+    const pm = await co.user(5);
+    const other = await (await srv.company()).user(5);
+    const mine = (await upload([{ name: 'a.png', bytes: await png() }, { name: 'b.png', bytes: await png() }], pm.session)).imgs;
+    const theirs = (await upload([{ name: 'c.png', bytes: await png() }], other.session)).imgs;
+    const [a, b] = splitPictureNames(mine);
+    expect(await checkPictureNames(srv.db, co.companyId, mine, 2)).toEqual([a, b]);
+    expect(await checkPictureNames(srv.db, co.companyId, '', 2)).toEqual([]);
+    const refusals: [string, string, number][] = [
+      ['another company\'s picture', theirs, 3],
+      ['a name never uploaded', `${'0'.repeat(32)}.jpg,`, 3],
+      ['a path', '../../etc/passwd', 3],
+      ['more than allowed', mine, 1],
+    ];
+    for (const [what, value, max] of refusals) {
+      await expect(checkPictureNames(srv.db, co.companyId, value, max), what).rejects.toThrow(what === 'more than allowed' ? '最多上传1张图片' : BAD_PICTURE);
+    }
   });
 });

@@ -9,6 +9,16 @@ export interface CoreTables {
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;
   rate_events: RateEventsTable;
+  uploads: UploadsTable;
+}
+
+/** A stored picture and who uploaded it. */
+export interface UploadsTable {
+  name: string;
+  /** null for the console accounts, which belong to no company. */
+  company_id: number | null;
+  user_id: number;
+  created_at: string;
 }
 
 export interface CompaniesTable {

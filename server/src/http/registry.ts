@@ -8,6 +8,12 @@ export interface Endpoint<S extends z.ZodType = z.ZodType> {
   /** As the app writes it, e.g. "login" or "new/getUserDetail"; a leading "/" is ignored. */
   name: string;
   schema: S;
+  /**
+   * What a `code` 1 reply carries besides `code` (a zod object). Declared beside the request
+   * schema so that the reply's shape is written once: the API description and the app's types
+   * are derived from it.
+   */
+  reply?: z.ZodType;
   access: AccessRule;
   /** Run the handler in one transaction with synchronous=FULL durability (moves of money and orders). */
   handler(ctx: Ctx<z.output<S>>): Promise<Reply> | Reply;

@@ -79,6 +79,7 @@ export function wireProject(p: ProjectRow, manager?: { name: string; phone: stri
     xiangmujingliId: p.manager_id,
     shejishiname: designerName,
     createDate: p.created_at,
+    version: p.version,
   };
   for (const f of PROJECT_TEXT_FIELDS) out[f] = p[f];
   for (const f of PROJECT_FLAG_FIELDS) {
@@ -128,4 +129,22 @@ export async function setProjectFields(db: DbOrTrx, companyId: number, projectId
   if (Object.keys(fields).length === 0) return;
   await db.updateTable('projects').set({ ...fields, updated_at: dateTimeText() })
     .where('company_id', '=', companyId).where('id', '=', projectId).execute();
+}
+
+export const STALE_PROJECT = '工程信息已被他人修改，请返回刷新后重试';
+
+/**
+ * Saves fields of a whole-record screen (contract and receipts, schedule) as one conditional
+ * update on the version the screen loaded: a second phone's stale save changes nothing and is
+ * refused. Each caller passes only the fields its screen owns.
+ */
+export async function saveProjectRecord(
+  db: DbOrTrx, p: ProjectRow, loadedVersion: number, fields: ProjectFields,
+): Promise<number> {
+  const next = loadedVersion + 1;
+  const r = await db.updateTable('projects').set({ ...fields, version: next, updated_at: dateTimeText() })
+    .where('company_id', '=', p.company_id).where('id', '=', p.id).where('version', '=', loadedVersion)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) refuse(STALE_PROJECT);
+  return next;
 }

@@ -50,6 +50,8 @@ export type ProjectsTable = {
   jiesuan_status: Generated<number>;
   /** Coordination grade: 0 严重, 1 特差, 2 不及格, 3 合格; null until graded. */
   pingji: number | null;
+  /** Bumped by every whole-record save; a save names the version it was loaded at. */
+  version: Generated<number>;
   created_at: string;
   updated_at: string;
 } & { [K in ProjectTextField]: Generated<string> } & { [K in ProjectFlagField]: Generated<number> };
