@@ -1,0 +1,236 @@
+import { z } from 'zod';
+import { access, type AccessRule } from '../http/access.ts';
+import { endpoint } from '../http/registry.ts';
+import { ok, paged, refuse } from '../http/reply.ts';
+import { money } from '../http/fields.ts';
+import { dateTimeText } from '../lib/time.ts';
+import { FINANCE_READER_ROLES, FINANCE_ROLES } from '../orders/order-status.ts';
+import { wireOrder, yuan } from '../orders/repo.ts';
+import Big from 'big.js';
+import { contractChanges, contractSchema } from './contract.ts';
+import {
+  BOOKS, labourTable, MATERIAL_COST_STATUSES, MATERIAL_PAID_STATUSES, materialOrders, supplementEntries,
+  supplementTotals, type BookName,
+} from './costs.ts';
+import { mustId, mustInt, optText, widePaging } from './fields.ts';
+import { projectFor, saveProjectRecord, STALE_PROJECT } from './repo.ts';
+import { settle, settlementRecord } from './settlement.ts';
+import type { ProjectTextField } from './tables.ts';
+
+/*
+ * Who may do what with a project's money (the project page's ids of `quanxiannew5`, and the
+ * finance desk, whose project finance page tests none):
+ */
+const projectPerm = (id: string) => access.perm('quanxiannew5', id);
+/** "总款与收款": the entry's "2" (or the catalog's "3" 编辑总额与收款), and the finance desk. */
+const contractEditors = access.anyOf(projectPerm('2'), projectPerm('3'), access.roles(...FINANCE_ROLES));
+const materialReaders = access.anyOf(projectPerm('4'), access.roles(...FINANCE_READER_ROLES));
+const labourReaders = access.anyOf(projectPerm('5'), access.roles(...FINANCE_READER_ROLES));
+/** Supplements are booked by the finance desk or by who may see that cost of the project. */
+const bookers: Record<BookName, AccessRule> = {
+  material: access.anyOf(projectPerm('4'), access.roles(...FINANCE_ROLES)),
+  labour: access.anyOf(projectPerm('5'), access.roles(...FINANCE_ROLES)),
+};
+/** "结算": the finance desk, or the catalog's "21". */
+const settlers = access.anyOf(projectPerm('21'), access.roles(...FINANCE_ROLES));
+const settlementReaders = access.anyOf(projectPerm('21'), access.roles(...FINANCE_READER_ROLES));
+
+const projectId = mustId('缺少工程编号');
+const amountText = z.string();
+
+const updateProduct = endpoint({
+  name: '/new/updateProduct',
+  access: contractEditors,
+  schema: contractSchema,
+  reply: z.object({ version: z.number() }),
+  async handler({ db, body, user }) {
+    const p = await projectFor(db, user, body.id);
+    if (body.version === null) refuse(STALE_PROJECT);
+    const { fields, error } = contractChanges(body, p as unknown as Record<ProjectTextField, string>);
+    if (error) refuse(error);
+    const version = await saveProjectRecord(db, p, body.version, fields);
+    return ok({ version });
+  },
+});
+
+const orderRow = z.object({
+  id: z.number(), productid: z.number(), cailiaoshangname: z.string(), createDate: z.string(), updateDate: z.string(), mount: z.string(),
+}).passthrough();
+
+/** Orders of the project that are a cost ("材料成本统计"), with their sum. */
+const materialCostList = endpoint({
+  name: 'new/xiangmujinglicailiaotongji',
+  access: materialReaders,
+  schema: z.object({ id: projectId, ...widePaging }),
+  reply: z.object({ page: z.object({ list: z.array(orderRow), total: z.number() }), sum: amountText }),
+  async handler({ db, body, user }) {
+    const p = await projectFor(db, user, body.id);
+    const rows = await materialOrders(db, p.company_id, p.id, MATERIAL_COST_STATUSES, body.pageSize);
+    return paged(rows.map(wireOrder), rows.length, { sum: yuan(rows.reduce((a, r) => a.plus(r.mount), new Big(0))) });
+  },
+});
+
+/** Paid material orders of the project ("已付款材料统计"). */
+const materialPaidList = endpoint({
+  name: 'getCailiaoshangTongji',
+  access: materialReaders,
+  schema: z.object({ id: projectId, ...widePaging }),
+  reply: z.object({ list: z.array(orderRow), sum: amountText }),
+  async handler({ db, body, user }) {
+    const p = await projectFor(db, user, body.id);
+    const rows = await materialOrders(db, p.company_id, p.id, MATERIAL_PAID_STATUSES, body.pageSize);
+    return ok({ list: rows.map(wireOrder), sum: yuan(rows.reduce((a, r) => a.plus(r.mount), new Big(0))) });
+  },
+});
+
+const labourCostTable = endpoint({
+  name: 'new/getJlrengongTongji',
+  access: labourReaders,
+  schema: z.object({ id: projectId }),
+  reply: z.object({ detail: z.record(z.string(), z.string()), total: amountText }),
+  async handler({ db, body, user }) {
+    const p = await projectFor(db, user, body.id);
+    const t = await labourTable(db, p.company_id, p.id);
+    return ok({ detail: t.detail, total: yuan(t.total) });
+  },
+});
+
+const entryRow = z.object({
+  id: z.number(), type: z.number(), num: z.string(), note: z.string(), username: z.string(), createDate: z.string(),
+});
+
+function category(name: BookName) {
+  const n = BOOKS[name].categories.length;
+  return mustInt('补录分类不正确').refine((v) => v >= 1 && v <= n, { message: '补录分类不正确' });
+}
+
+/** The read and write calls of one book of supplements. */
+function supplementEndpoints(name: BookName, calls: { total: string; list: string; add: string; remove: string }) {
+  const readers = name === 'material' ? materialReaders : labourReaders;
+  const { book } = BOOKS[name];
+  return [
+    endpoint({
+      name: calls.total,
+      access: readers,
+      schema: z.object({ id: projectId }),
+      reply: z.object({ list: z.array(amountText) }),
+      async handler({ db, body, user }) {
+        const p = await projectFor(db, user, body.id);
+        return ok({ list: await supplementTotals(db, p.company_id, p.id, name) });
+      },
+    }),
+    endpoint({
+      name: calls.list,
+      access: readers,
+      schema: z.object({ id: projectId, type: category(name) }),
+      reply: z.object({ list: z.array(entryRow) }),
+      async handler({ db, body, user }) {
+        const p = await projectFor(db, user, body.id);
+        return ok({ list: await supplementEntries(db, p.company_id, p.id, name, body.type) });
+      },
+    }),
+    endpoint({
+      name: calls.add,
+      access: bookers[name],
+      schema: z.object({
+        id: projectId,
+        type: category(name),
+        num: money('请输入大于0且最多两位小数的金额').refine((v) => new Big(v).gt(0), { message: '请输入大于0且最多两位小数的金额' }),
+        note: optText(200),
+      }),
+      reply: z.object({ id: z.number() }),
+      async handler({ db, body, user }) {
+        const p = await projectFor(db, user, body.id);
+        const row = await db.insertInto('project_costs').values({
+          company_id: p.company_id, project_id: p.id, book, category: body.type, num: body.num, note: body.note,
+          created_by: user.id, created_at: dateTimeText(), deleted_by: null, deleted_at: null,
+        }).returning('id').executeTakeFirstOrThrow();
+        return ok({ id: row.id });
+      },
+    }),
+    endpoint({
+      name: calls.remove,
+      access: bookers[name],
+      schema: z.object({ id: mustId('缺少补录编号') }),
+      reply: z.object({}),
+      async handler({ db, body, user }) {
+        const entry = await db.selectFrom('project_costs').select(['id', 'project_id'])
+          .where('company_id', '=', user.companyId!).where('id', '=', body.id)
+          .where('book', '=', book).where('deleted', '=', 0)
+          .executeTakeFirst();
+        if (!entry) refuse('补录记录不存在');
+        await projectFor(db, user, entry.project_id);
+        await db.updateTable('project_costs').set({ deleted: 1, deleted_by: user.id, deleted_at: dateTimeText() })
+          .where('id', '=', entry.id).where('company_id', '=', user.companyId!).where('deleted', '=', 0).execute();
+        return ok();
+      },
+    }),
+  ];
+}
+
+const settlementDetail = z.object({
+  id: z.union([z.number(), z.literal('')]), productid: z.number(),
+  zong: amountText, cailiao: amountText, rengong: amountText,
+  shangjiao: z.string(), sheji: z.string(), xiaoguo: z.string(), baojia: z.string(), settledAt: z.string(),
+});
+
+const getJiesuanTongji = endpoint({
+  name: 'getJiesuanTongji',
+  access: settlementReaders,
+  schema: z.object({ id: projectId }),
+  reply: z.object({ detail: settlementDetail, rengong: amountText }),
+  async handler({ db, body, user }) {
+    const p = await projectFor(db, user, body.id);
+    const detail = await settlementRecord(db, p);
+    return ok({ detail, rengong: detail.rengong });
+  },
+});
+
+/** A percentage 0-100, fractions allowed (up to four places); empty counts as 0. */
+function percent(label: string) {
+  const msg = `${label}请输入0到100之间的数字`;
+  return z.union([z.string(), z.number(), z.null()]).optional().transform((v, ctx) => {
+    const s = v === null || v === undefined ? '' : String(v).trim();
+    if (s === '') return '0';
+    if (!/^\d+(\.\d{1,4})?$/.test(s) || new Big(s).gt(100)) {
+      ctx.addIssue({ code: 'custom', message: msg });
+      return z.NEVER;
+    }
+    return new Big(s).toString();
+  });
+}
+
+const sentFigure = z.union([z.string(), z.number(), z.null()]).optional().transform((v) => (v === null || v === undefined ? '' : String(v).trim()));
+
+const updateJiesuanTongji = endpoint({
+  name: 'updateJiesuanTongji',
+  access: settlers,
+  schema: z.object({
+    // The settlement is the project's: an `id` in the body names nothing here.
+    productid: projectId,
+    zong: sentFigure,
+    cailiao: sentFigure,
+    shangjiao: percent('上交利润率'),
+    sheji: percent('设计师比例'),
+    xiaoguo: percent('效果图比例'),
+    baojia: percent('报价师比例'),
+  }),
+  reply: z.object({ id: z.number() }),
+  async handler({ db, body, user }) {
+    const id = await db.transaction().execute(async (trx) => {
+      const p = await projectFor(trx, user, body.productid);
+      return settle(trx, p, user.id, body);
+    });
+    return ok({ id });
+  },
+});
+
+export const moneyEndpoints = [
+  updateProduct, materialCostList, materialPaidList, labourCostTable, getJiesuanTongji, updateJiesuanTongji,
+  ...supplementEndpoints('material', {
+    total: 'new/getCailiaobuluTotal', list: 'new/getCailiaobulu', add: 'new/addCailiaobulu', remove: 'new/deleteCailiaobulu',
+  }),
+  ...supplementEndpoints('labour', {
+    total: 'new/getFeicailiaoTotal', list: 'new/getFeicailiao', add: 'new/addFeicailiao', remove: 'new/deleteFeicailiao',
+  }),
+];
