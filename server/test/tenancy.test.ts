@@ -6,6 +6,7 @@ import { orderAt, orderCast } from './builders-orders.ts';
 import { SESSION_EXPIRED } from '../src/http/reply.ts';
 import { normaliseName, type Endpoint } from '../src/http/registry.ts';
 import { isPostgres } from '../src/db/sql.ts';
+import { CONTRACT_FIELDS } from '../src/projects/contract.ts';
 
 /**
  * Every endpoint of the registry, swept together: a user of one company never reads, changes or
@@ -63,6 +64,8 @@ const pendingLabourA = await mustOk(castA.pm.post('rengongordershenhe1', {
   productid: castA.projectId, rengongname: `${MARK}-待批师傅`, mount: '300', rengongtype: 2, rengongmodel: 1,
 }), 'pending labour');
 const receivedA = ordersA[3];
+await mustOk(castA.cashier.post('new/addCailiaobulu', { id: castA.projectId, type: 1, num: '12' }), 'material supplement');
+await mustOk(castA.cashier.post('new/addFeicailiao', { id: castA.projectId, type: 2, num: '8' }), 'labour supplement');
 
 const aCallers: Caller[] = [adminA, gmA, castA.pm, castA.approver, castA.supplier, castA.cashier, ...extraA];
 const A_PHONES = [...aCallers.map((c) => c.phone), '13955550001'];
@@ -174,6 +177,11 @@ const ID_OF: Record<string, string> = {
   updatecailiaotype: 'catalog_types', deletecailiaotype: 'catalog_types', updatecailiao: 'catalog_items',
   deletecailiao: 'catalog_items', ordershenhe2: 'orders', ordershenhe10: 'orders', 'new/ordershenhe3_1': 'orders',
   ordershenhe4: 'orders', 'new/getorderdetail': 'orders', 'new/caiwurengongjiekuan': 'orders',
+  'new/updateProduct': 'projects', 'new/xiangmujinglicailiaotongji': 'projects', getCailiaoshangTongji: 'projects',
+  'new/getJlrengongTongji': 'projects', getJiesuanTongji: 'projects',
+  'new/getCailiaobuluTotal': 'projects', 'new/getCailiaobulu': 'projects', 'new/addCailiaobulu': 'projects',
+  'new/getFeicailiaoTotal': 'projects', 'new/getFeicailiao': 'projects', 'new/addFeicailiao': 'projects',
+  'new/deleteCailiaobulu': 'project_costs', 'new/deleteFeicailiao': 'project_costs',
 };
 
 /** What the lines of `order` name, per endpoint; elsewhere every kind of line is sent. */
@@ -199,6 +207,8 @@ function neutral(field: string): unknown {
     juesezidingyiname: '', isFengongsiMendianAdmin: 0, type: 5, roleId: 5, remarks: 1, belongDepartId: 1,
     parentId: 5, departmentid: 1, quanxiannew1: '1,2', quanxiannew3: '1', quanxiannew4: '1', quanxiannew5: '1,2',
     quanxiannew6: '1', token: adminA.id,
+    version: 0, ...Object.fromEntries(CONTRACT_FIELDS.map((f) => [f, ''])), num: '1.00', note: '',
+    zong: '0', cailiao: '0', shangjiao: '10', sheji: '1', xiaoguo: '1', baojia: '1',
   };
   if (!(field in values)) throw new Error(`field ${field} is not classified for the sweep: add it to this test`);
   return values[field];
