@@ -1,0 +1,120 @@
+import Big from 'big.js';
+import { post } from '../request';
+import { dec } from '../money';
+import { getToken } from '../../store/tabBer';
+import type { Id, ListReply, PagedReply, Reply } from '../types';
+
+/** A material order as the cost lists show it. */
+export interface CostOrderRow {
+  id: Id;
+  productid: Id;
+  cailiaoshangname?: string;
+  createDate?: string;
+  updateDate?: string;
+  mount?: Id;
+}
+
+export interface SupplementEntry {
+  id: Id;
+  num?: Id;
+  note?: string;
+  username?: string;
+  createDate?: string;
+}
+
+/** The settlement record (`detail` of `getJiesuanTongji`). */
+export interface Settlement {
+  id?: Id;
+  zong?: Id;
+  cailiao?: Id;
+  rengong?: Id;
+  shangjiao?: Id;
+  sheji?: Id;
+  xiaoguo?: Id;
+  baojia?: Id;
+}
+
+/** The two books of costs booked outside the orders, with their calls and categories. */
+export interface SupplementBook {
+  categories: readonly string[];
+  total: string;
+  list: string;
+  add: string;
+  remove: string;
+  /** The project page id that lets a user see (and book) this cost. */
+  perm: string;
+  entriesPage: string;
+}
+
+export const MATERIAL_BOOK: SupplementBook = {
+  categories: ['形象', '水电', '泥工', '木工', '油漆', '煽灰', '其他'],
+  total: 'new/getCailiaobuluTotal',
+  list: 'new/getCailiaobulu',
+  add: 'new/addCailiaobulu',
+  remove: 'new/deleteCailiaobulu',
+  perm: '4',
+  entriesPage: 'pages/gongchengxiangqing/cailiaotongji/cailiaobuluxiangqing',
+};
+
+export const LABOUR_BOOK: SupplementBook = {
+  categories: ['打杂', '水电工', '泥工', '木工', '油灰工', '运费', '主材安装', '保洁', '监理借支', '其他'],
+  total: 'new/getFeicailiaoTotal',
+  list: 'new/getFeicailiao',
+  add: 'new/addFeicailiao',
+  remove: 'new/deleteFeicailiao',
+  perm: '5',
+  entriesPage: 'pages/gongchengxiangqing/rengongtongji/rengongbuluxiangqing',
+};
+
+export const saveContract = (record: Record<string, unknown>) => post('/new/updateProduct', record);
+
+export const loadMaterialCosts = (id: Id) =>
+  post<PagedReply<CostOrderRow>>('new/xiangmujinglicailiaotongji', { id, pageNo: 1, pageSize: 999 });
+export const loadPaidMaterials = (id: Id) =>
+  post<ListReply<CostOrderRow>>('getCailiaoshangTongji', { id, pageNo: 1, pageSize: 999 });
+export const loadLabourTable = (id: Id) => post<Reply & { detail: Record<string, Id> }>('new/getJlrengongTongji', { id });
+
+export const loadSupplementTotals = (book: SupplementBook, id: Id) => post<ListReply<Id>>(book.total, { token: getToken(), id });
+export const loadSupplements = (book: SupplementBook, type: Id, id: Id) =>
+  post<ListReply<SupplementEntry>>(book.list, { token: getToken(), type, id });
+export const addSupplement = (book: SupplementBook, f: { id: Id; type: Id; num: string; note: string }) => post(book.add, f);
+export const removeSupplement = (book: SupplementBook, id: Id) => post(book.remove, { id });
+
+export const loadSettlement = (id: Id) => post<Reply & { detail?: Settlement; rengong?: Id }>('getJiesuanTongji', { id });
+export const saveSettlement = (f: Record<string, unknown>) => post('updateJiesuanTongji', f);
+
+/** Labour table rows, k = 1 … 7. */
+export const LABOUR_ROWS = ['打杂', '水电工', '泥工', '木工', '油灰工', '保洁', '其他'] as const;
+
+export interface LabourRow {
+  label: string;
+  amounts: [Id, Id, Id];
+  total: string;
+}
+
+/** The seven rows of the labour table, each with its own kind's amounts, and the grand total, unrounded. */
+export function labourRows(detail: Record<string, unknown>): { rows: LabourRow[]; total: string } {
+  const cell = (k: number, c: string) => (detail[`type${k}${c}`] ?? '') as Id;
+  let total = new Big(0);
+  const rows = LABOUR_ROWS.map((label, i) => {
+    const amounts: [Id, Id, Id] = [cell(i + 1, 'm1'), cell(i + 1, 'm2'), cell(i + 1, 'n')];
+    const sum = amounts.reduce<Big>((a, v) => a.plus(dec(v)), new Big(0));
+    total = total.plus(sum);
+    return { label, amounts, total: sum.toString() };
+  });
+  return { rows, total: total.toString() };
+}
+
+/**
+ * A settlement share: total × percentage ÷ 100, unrounded (all its digits); a result that is 0 or
+ * cannot be computed shows 0.
+ */
+export function share(total: unknown, percent: unknown): string {
+  const r = dec(total).times(dec(percent)).div(100);
+  return r.eq(0) ? '0' : r.toString();
+}
+
+/** The supervisor's rate: 100 less the rate handed over; an empty rate gives 100. */
+export function supervisorRate(shangjiao: unknown): string {
+  return new Big(100).minus(dec(shangjiao)).toString();
+}
