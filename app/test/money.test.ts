@@ -1,0 +1,299 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
+import { $, $$, byText, shown, texts, toastsNow, typeInto, until } from './homes-support';
+import { getStorage, setStorage, KEY } from '../src/platform/storage';
+import { currentPage } from '../src/platform/pageStack';
+import { getDate } from '../src/common/dates';
+
+afterEach(resetApp);
+
+const input = (test: string) => $<HTMLInputElement>(`[data-test="${test}"] input`) ?? $<HTMLInputElement>(`input[data-test="${test}"]`);
+const BASE = 'pages/caiwu/index';
+
+describe('contract and receipts', () => {
+  const record = {
+    id: 12, name: '锦绣家园', version: 4, shigong1begin: '2026-03-01', hetongzonge: '100000.00', zongshishou: '1000',
+    shoukuan1shi: '500', shejitime: '', hetongbegin: '',
+  };
+
+  async function open(reply: object = { code: 1, version: 5 }) {
+    signInAs({ type: 6 });
+    setStorage(KEY.productDetail, record);
+    setStorage(KEY.productKehu, { id: 40, name: '王先生' });
+    const server = fakeServer({ 'new/updateProduct': reply, ciawuPage1: { code: 1, list: [], total: 0, sum: '0.00' } });
+    await openPage('pages/gongchengxiangqing/zongkuanyushoukuan', { below: [BASE] });
+    await shown('pages/gongchengxiangqing/zongkuanyushoukuan');
+    return server;
+  }
+
+  async function pick(field: string) {
+    ($(`[data-test="${field}"] input`) as HTMLElement).click();
+    await until(() => $('.van-picker__confirm'), 'date picker');
+    ($$('.van-picker__confirm').at(-1) as HTMLElement).click();
+    await settle();
+  }
+
+  it('fills the form from the stored project and sends the whole record back with the edits', async () => {
+    const server = await open();
+    expect(input('hetongzonge')?.value).toBe('100000.00');
+    expect(input('zongshishou')?.value).toBe('1000');
+    await typeInto(input('shoukuan2shi'), '200.5');
+    // No total follows the phases: the typed total received stays as it was.
+    expect(input('zongshishou')?.value).toBe('1000');
+    await pick('hetongbegin');
+    await pick('shejitime');
+    const today = getDate().split('-').map((p, i) => (i ? p.padStart(2, '0') : p)).join('-');
+    ($('[data-test="confirm"]') as HTMLElement).click();
+    await settle();
+    expect(server.lastBody('new/updateProduct')).toEqual({
+      ...record, shoukuan2shi: '200.5', hetongbegin: `${today} 00:00:00`, shejitime: today,
+    });
+    expect(toastsNow()).toContain('保存成功!');
+    await until(() => topPath() === BASE, 'back after saving', 2000);
+  });
+
+  it('keeps the screen and the edits when the server refuses, with its message', async () => {
+    await open({ code: 0, msg: '工程信息已被他人修改，请返回刷新后重试' });
+    await typeInto(input('hetongzonge'), '1.005');
+    ($('[data-test="confirm"]') as HTMLElement).click();
+    await settle(100);
+    expect(toastsNow()).toContain('工程信息已被他人修改，请返回刷新后重试');
+    expect(topPath()).toBe('pages/gongchengxiangqing/zongkuanyushoukuan');
+    expect(input('hetongzonge')?.value).toBe('1.005');
+  });
+
+  it('"取消" sends nothing and goes back', async () => {
+    const server = await open();
+    await typeInto(input('hetongzonge'), '5');
+    ($('[data-test="cancel"]') as HTMLElement).click();
+    await settle();
+    expect(server.callsTo('new/updateProduct')).toEqual([]);
+    expect(topPath()).toBe(BASE);
+    expect((getStorage(KEY.productDetail) as Record<string, unknown>).hetongzonge).toBe('100000.00');
+  });
+});
+
+describe('project finance page', () => {
+  it('shows every entry, "停工" and an empty period for a project without state or dates, and stores it', async () => {
+    signInAs({ type: 6, quanxiannew5: '' });
+    const server = fakeServer({ getproductinfo: { code: 1, detail: { id: 12, name: '锦绣家园' }, kehu: { id: 40, shejishiname: '赵设计' } } });
+    await openPage('pages/gongchengxiangqing/caiwu/caiwu?id=12', { below: [BASE] });
+    await until(() => server.callsTo('getproductinfo').length && $('[data-test="period"]'), 'page');
+    await settle();
+    expect(texts('.finance-project__entry .van-cell__title')).toEqual(
+      ['业主信息', '总款与收款', '赠送与优惠', '主材', '收货详情', '材料成本统计', '已付款材料统计', '非材料付款统计'],
+    );
+    expect($('[data-test="period"] .van-cell__value')?.textContent).toBe('  -  ');
+    expect($('[data-test="stop"]')?.textContent?.trim()).toBe('停工');
+    expect(getStorage(KEY.productDetail)).toEqual({ id: 12, name: '锦绣家园', tinggongStatus: '0' });
+    expect(currentPage()?.title).toBe('锦绣家园');
+    byText('.finance-project__entry .van-cell__title', '已付款材料统计')!.click();
+    await settle();
+    expect(currentPage()?.path).toBe('pages/gongchengxiangqing/cailiaotongji/index');
+    expect(currentPage()?.query).toEqual({ productid: '12', type: '2' });
+  });
+});
+
+describe('settlement', () => {
+  async function open(detail: object, save: object = { code: 1, id: 3 }) {
+    signInAs({ type: 6 });
+    const server = fakeServer({ getJiesuanTongji: { code: 1, detail: { id: 3, ...detail }, rengong: '12.5' }, updateJiesuanTongji: save });
+    await openPage('pages/gongchengxiangqing/jiesuan?id=12', { below: [BASE] });
+    await until(() => server.callsTo('getJiesuanTongji').length && input('zong')?.value !== '', 'settlement loaded');
+    await settle();
+    return server;
+  }
+  const shareOf = (k: string) => $(`[data-test="${k}-share"]`)?.textContent?.trim();
+
+  it.each([
+    [{ zong: 800, shangjiao: 30, sheji: 3 }, '70', '560', '24'],
+    [{ zong: '123', shangjiao: '', sheji: '3.5' }, '100', '123', '4.305'],
+    [{ zong: '0.3', shangjiao: '33.3', sheji: '' }, '66.7', '0.2001', '0'],
+  ])('%j gives the supervisor %s, %s and the designer %s', async (detail, rate, amount, designer) => {
+    await open(detail);
+    expect(input('supervisor')?.value).toBe(rate);
+    expect(input('supervisor-amount')?.value).toBe(amount);
+    expect(shareOf('sheji')).toBe(designer);
+    expect(input('rengong')?.value).toBe('12.5');
+    expect(input('profit')?.value).toBe('100');
+  });
+
+  it('follows the total and each percentage in the shares, but not in the supervisor\'s figures', async () => {
+    await open({ zong: 800, shangjiao: 30, sheji: 3, xiaoguo: 2, baojia: 1 });
+    await typeInto(input('shangjiao'), '40');
+    expect(input('supervisor')?.value).toBe('70');
+    await typeInto(input('zong'), '1000');
+    expect([shareOf('sheji'), shareOf('xiaoguo'), shareOf('baojia')]).toEqual(['30', '20', '10']);
+    expect(input('supervisor-amount')?.value).toBe('560');
+    await typeInto(input('sheji'), '');
+    expect(shareOf('sheji')).toBe('0');
+    await typeInto(input('xiaoguo'), 'abc');
+    expect(shareOf('xiaoguo')).toBe('0');
+  });
+
+  it('sends the figures and percentages as they stand, then goes back after 2 seconds', async () => {
+    const server = await open({ zong: '800.00', cailiao: '30.50', shangjiao: '30', sheji: '3', xiaoguo: '', baojia: '1' });
+    await typeInto(input('baojia'), '2');
+    ($('[data-test="confirm"]') as HTMLElement).click();
+    await settle();
+    expect(server.lastBody('updateJiesuanTongji')).toEqual({
+      zong: '800.00', cailiao: '30.50', shangjiao: '30', sheji: '3', xiaoguo: '', baojia: '2', id: '3', productid: '12',
+    });
+    expect(toastsNow()).toContain('操作成功');
+    // settle(n) waits 5 × n ms
+    await settle(200);
+    expect(topPath()).toBe('pages/gongchengxiangqing/jiesuan');
+    await until(() => topPath() === BASE, 'back after settling', 3000);
+  });
+
+  it('tells why the server refused a settlement and stays', async () => {
+    await open({ zong: '800.00', cailiao: '0' }, { code: 0, msg: '结算金额与工程当前的收款或成本不符，请返回刷新后重试' });
+    ($('[data-test="confirm"]') as HTMLElement).click();
+    await settle(100);
+    expect(toastsNow()).toContain('结算金额与工程当前的收款或成本不符');
+    expect(topPath()).toBe('pages/gongchengxiangqing/jiesuan');
+  });
+});
+
+describe('material cost statistics', () => {
+  const rows = [
+    { id: 1, productid: 12, cailiaoshangname: '甲建材', createDate: '2026-03-01 10:00:00', updateDate: '2026-03-02 11:00:00', mount: 10 },
+    { id: 2, productid: 12, cailiaoshangname: '乙建材', createDate: '2026-03-03 10:00:00', updateDate: '2026-03-04 11:00:00', mount: '20.5' },
+    { id: 3, productid: 12, cailiaoshangname: '乙建材', createDate: '2026-03-05', updateDate: '', mount: '0.25' },
+  ];
+
+  it.each([
+    ['1', 'new/xiangmujinglicailiaotongji', '材料成本统计'],
+    ['2', 'getCailiaoshangTongji', '已付款材料成本统计'],
+    ['', 'getCailiaoshangTongji', '材料成本统计'],
+  ])('type "%s" asks %s for 999 rows, titled %s, and totals the rows', async (type, call, title) => {
+    signInAs({ type: 6 });
+    const server = fakeServer({
+      'new/xiangmujinglicailiaotongji': { code: 1, page: { list: rows, total: 3 } },
+      getCailiaoshangTongji: { code: 1, list: rows },
+    });
+    await openPage(`pages/gongchengxiangqing/cailiaotongji/index?productid=12${type ? `&type=${type}` : ''}`, { below: [BASE] });
+    await until(() => $$('[data-test="cost-row"]').length === 3, 'rows');
+    const costCalls = server.calls.filter((c) => ['new/xiangmujinglicailiaotongji', 'getCailiaoshangTongji'].includes(c.endpoint));
+    expect(costCalls.map((c) => [c.endpoint, c.body])).toEqual([[call, { id: '12', pageNo: 1, pageSize: 999 }]]);
+    expect(currentPage()?.title).toBe(title);
+    expect($('[data-test="total"]')?.textContent?.trim()).toBe('计：30.75');
+    expect($('[data-test="cost-row"]')?.textContent).toContain('2026-03-01');
+    expect($('[data-test="cost-row"]')?.textContent).not.toContain('10:00:00');
+    $$('[data-test="cost-row"]')[1].click();
+    await settle();
+    expect([currentPage()?.path, currentPage()?.query]).toEqual(['pages/gongchengxiangqing/cailiaotongji/cailiaotongjixiangqing', { id: '2', productid: '12' }]);
+  });
+
+  it('shows "~ 暂无数据 ~" and 0.00 for a project without orders', async () => {
+    signInAs({ type: 6 });
+    fakeServer({ 'new/xiangmujinglicailiaotongji': { code: 1, page: { list: [], total: 0 } } });
+    await openPage('pages/gongchengxiangqing/cailiaotongji/index?productid=12&type=1', { below: [BASE] });
+    await until(() => document.body.textContent?.includes('~ 暂无数据 ~'), 'empty list');
+    expect($('[data-test="total"]')?.textContent?.trim()).toBe('计：0.00');
+  });
+
+  it.each([
+    ['', ['7.00', '10.00'], '17.00'],
+    [5, ['7.00', '10.00'], '22.00'],
+    ['0.005', ['7.00', '10.00'], '17.01'],
+  ])('an order with freight %j shows subtotals %j and the total %s', async (yunfei, subtotals, total) => {
+    signInAs({ type: 6 });
+    fakeServer({
+      'new/getorderdetail': {
+        code: 1, detail: { cailiaoshangname: '甲建材', yunfei },
+        list: [{ id: 1, name: '水管', price: '3.5', num: 2, danwei: '根' }, { id: 2, name: '开关', price: 10, num: '1', danwei: '个' }],
+      },
+    });
+    await openPage('pages/gongchengxiangqing/cailiaotongji/cailiaotongjixiangqing?id=2&productid=12', { below: [BASE] });
+    await until(() => $$('[data-test="order-line"]').length === 2, 'lines');
+    expect(texts('[data-test="subtotal"]')).toEqual(subtotals.map((s) => `小计：${s}`));
+    expect($('[data-test="total"]')?.textContent?.trim()).toBe(`计：${total}`);
+    expect($('[data-test="freight"]')?.textContent?.trim()).toBe(`运费:${yunfei === '' ? 0 : yunfei}元`);
+  });
+});
+
+describe('labour cost table', () => {
+  it('shows each kind\'s own amounts and totals them unrounded, texts and numbers alike', async () => {
+    signInAs({ type: 5, quanxiannew5: '5' });
+    const detail: Record<string, unknown> = {};
+    for (let k = 1; k <= 7; k++) Object.assign(detail, { [`type${k}m1`]: 0, [`type${k}m2`]: 0, [`type${k}n`]: 0 });
+    Object.assign(detail, { type1m1: 100, type1m2: 50, type1n: 0, type3m1: '100', type3m2: '50', type3n: '0.1', type7n: '0.2' });
+    fakeServer({ 'new/getJlrengongTongji': { code: 1, detail } });
+    await openPage('pages/gongchengxiangqing/rengongtongji/index?productid=12', { below: ['pages/xiangmujingli/index'] });
+    await until(() => $('[data-test="labour-table"]'), 'table');
+    const row = (i: number) => $$('[data-test="labour-row"]')[i].querySelectorAll('td');
+    const cells = (i: number) => Array.from(row(i)).map((c) => c.textContent?.trim());
+    expect(texts('thead th')).toEqual(['工种', '借支', '借支', '借支', '合计']);
+    expect(cells(0)).toEqual(['打杂', '100', '50', '0', '150']);
+    expect(cells(2)).toEqual(['泥工', '100', '50', '0.1', '150.1']);
+    expect(cells(5)[0]).toBe('保洁');
+    expect(cells(6)).toEqual(['其他', '0', '0', '0.2', '0.2']);
+    expect($('[data-test="labour-total"]')?.textContent?.replace(/\s+/g, '')).toBe('总计300.3');
+  });
+
+  it('shows "~ 暂无数据 ~" when the table cannot be loaded', async () => {
+    signInAs({ type: 5, quanxiannew5: '5' });
+    fakeServer({ 'new/getJlrengongTongji': { code: 0, msg: '工程不存在' } });
+    await openPage('pages/gongchengxiangqing/rengongtongji/index?productid=12');
+    await until(() => toastsNow().includes('工程不存在'), 'toast');
+    expect(document.body.textContent).toContain('~ 暂无数据 ~');
+    expect($('[data-test="labour-table"]')).toBeNull();
+  });
+});
+
+describe('supplementary costs', () => {
+  it('lists the categories with their amounts and opens one category\'s entries', async () => {
+    signInAs({ type: 6 });
+    setStorage(KEY.productDetail, { id: 12, hetongzonge: '9000', zongmianji: 88, shi: 3, ting: 2, wei: 1, chu: 1, yangtai: 2, daqiang: 5 });
+    const amounts = ['0.00', '1.50', '0.00', '0.00', '0.00', '0.00', '7.00'];
+    fakeServer({ 'new/getCailiaobuluTotal': { code: 1, list: amounts } });
+    await openPage('pages/gongchengxiangqing/cailiaotongji/cailiaobulu?id=12', { below: [BASE] });
+    await until(() => $$('[data-test="supplement-total"]').length === 7, 'totals');
+    expect($('[data-test="house"]')?.textContent).toContain('总额:9000 总面积:88 3室2厅1卫1厨2阳台');
+    expect(texts('[data-test="supplement-total"] .van-cell__title')).toEqual(['形象', '水电', '泥工', '木工', '油漆', '煽灰', '其他']);
+    expect(texts('[data-test="supplement-total"] .van-cell__value')[1]).toBe('小计：1.50');
+    $$('[data-test="supplement-total"]')[1].click();
+    await settle();
+    expect([currentPage()?.path, currentPage()?.query]).toEqual(['pages/gongchengxiangqing/cailiaotongji/cailiaobuluxiangqing', { type: '2', id: '12' }]);
+  });
+
+  it.each([
+    ['the finance desk', { type: 6 }, true],
+    ['a holder of the labour cost entry', { type: 5, quanxiannew5: '5' }, true],
+    ['a designer', { type: 32, quanxiannew5: '1,4' }, false],
+  ])('%s may book: %s', async (_who, user, may) => {
+    signInAs(user);
+    const server = fakeServer({ 'new/getFeicailiao': { code: 1, list: [] }, 'new/addFeicailiao': { code: 1, id: 9 } });
+    await openPage('pages/gongchengxiangqing/rengongtongji/rengongbuluxiangqing?type=8&id=12', { below: [BASE] });
+    await until(() => document.body.textContent?.includes('~ 暂无数据 ~'), 'empty entries');
+    expect(server.lastBody('new/getFeicailiao')).toMatchObject({ type: '8', id: '12' });
+    expect(!!$('[data-test="add-entry"]')).toBe(may);
+  });
+
+  it('checks the amount before booking, then books and reloads the entries', async () => {
+    signInAs({ type: 6 });
+    let entries: object[] = [];
+    const server = fakeServer({
+      'new/getFeicailiao': () => ({ code: 1, list: entries }),
+      'new/addFeicailiao': () => { entries = [{ id: 9, num: '12.50', createDate: '2026-03-01 10:00:00' }]; return { code: 1, id: 9 }; },
+    });
+    await openPage('pages/gongchengxiangqing/rengongtongji/rengongbuluxiangqing?type=8&id=12', { below: [BASE] });
+    await until(() => $('[data-test="add-entry"]'), 'add button');
+    for (const [typed, message] of [['', '请输入金额'], ['1.005', '请输入大于0且最多两位小数的金额'], ['0', '请输入大于0且最多两位小数的金额']]) {
+      ($('[data-test="add-entry"]') as HTMLElement).click();
+      await until(() => input('entry-amount'), 'dialog');
+      await typeInto(input('entry-amount'), typed);
+      ($$('.van-dialog__confirm').at(-1) as HTMLElement).click();
+      await settle();
+      expect(toastsNow()).toContain(message);
+    }
+    expect(server.callsTo('new/addFeicailiao')).toEqual([]);
+    await typeInto(input('entry-amount'), '12.5');
+    await typeInto(input('entry-note'), '保洁两次');
+    ($$('.van-dialog__confirm').at(-1) as HTMLElement).click();
+    await until(() => $$('[data-test="supplement-entry"]').length === 1, 'entry listed');
+    expect(server.lastBody('new/addFeicailiao')).toEqual({ id: '12', type: '8', num: '12.5', note: '保洁两次' });
+    expect($('[data-test="supplement-entry"]')?.textContent).toContain('金额：12.50');
+  });
+});
