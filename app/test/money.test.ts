@@ -297,3 +297,28 @@ describe('supplementary costs', () => {
     expect($('[data-test="supplement-entry"]')?.textContent).toContain('金额：12.50');
   });
 });
+
+describe('receivables of a period', () => {
+  it('shows the server\'s figures for the period and asks again for a new one', async () => {
+    signInAs({ type: 6 });
+    const server = fakeServer({
+      'new/getShoukuanTongji': (body) => (body.begin === '2026-01-01'
+        ? { code: 1, yingshou: '10.00', shishou: '0.30' } : { code: 1, yingshou: '0.30', shishou: '0.00' }),
+    });
+    await openPage('pages/caiwu/proceeds', { below: [BASE] });
+    await until(() => texts('[data-test="summary-item"]').join() === '应收：0.30,实收：0.00', 'figures');
+    expect(server.lastBody('new/getShoukuanTongji')).toEqual({ begin: getDate('month', -1), end: getDate() });
+    await typeInto($('[data-test="begin"] input') as HTMLInputElement, '2026-01-01');
+    byText('.van-button', '搜索')!.click();
+    await until(() => texts('[data-test="summary-item"]').join() === '应收：10.00,实收：0.30', 'new figures');
+  });
+
+  it('keeps "--" on the payables page, which has no figures yet', async () => {
+    signInAs({ type: 6 });
+    const server = fakeServer({});
+    await openPage('pages/caiwu/payment', { below: [BASE] });
+    await until(() => $$('[data-test="summary-item"]').length === 2, 'page');
+    expect(texts('[data-test="summary-item"]')).toEqual(['应付：--', '实付：--']);
+    expect(server.callsTo('new/getShoukuanTongji')).toEqual([]);
+  });
+});

@@ -302,3 +302,25 @@ describe('project settlement', () => {
     expect(await outsider.post('updateJiesuanTongji', { productid: cast.projectId, zong: '0', cailiao: '0' })).toEqual({ code: 0, msg: '工程不存在' });
   });
 });
+
+describe('receivables of a period', () => {
+  it('adds the phases due and received whose day lies in the period, exactly, for the caller\'s company only', async () => {
+    const own = await srv.company();
+    const desk = await own.user(6);
+    const fields = {
+      shoukuan1ying: '0.10', shoukuan1yingtime: '2026-03-01', shoukuan1shi: '0.10', shoukuan1shitime: '2026-03-31',
+      shoukuan2ying: '0.20', shoukuan2yingtime: '2026-03-15', shoukuan2shi: '0.20', shoukuan2shitime: '2026-04-01',
+      // an amount without its day belongs to no period
+      shoukuan3ying: '1000.00', shoukuan3yingtime: '', shoukuan3shi: '1000.00', shoukuan3shitime: '',
+    };
+    await b.project(own, { fields });
+    await b.project(own, { fields: { shoukuan5ying: '5.55', shoukuan5yingtime: '2026-02-28', shoukuan5shi: '5.55', shoukuan5shitime: '2026-03-01' } });
+    await b.project(co, { fields });
+    const period = (begin: string, end: string) => desk.post('new/getShoukuanTongji', { begin, end });
+    expect(await period('2026-03-01', '2026-03-31')).toEqual({ code: 1, yingshou: '0.30', shishou: '5.65' });
+    expect(await period('2026-3-1', '2026-4-1')).toEqual({ code: 1, yingshou: '0.30', shishou: '5.85' });
+    expect(await period('2026-05-01', '2026-05-31')).toEqual({ code: 1, yingshou: '0.00', shishou: '0.00' });
+    expect((await period('', '2026-05-31')).msg).toBe('请选择时间周期！');
+    expect((await designer.post('new/getShoukuanTongji', { begin: '2026-03-01', end: '2026-03-31' })).msg).toBe('您没有此操作的权限');
+  });
+});

@@ -15,6 +15,8 @@ import {
 import { mustId, mustInt, optText, widePaging } from './fields.ts';
 import { projectFor, saveProjectRecord, STALE_PROJECT } from './repo.ts';
 import { settle, settlementRecord } from './settlement.ts';
+import { receivables } from './receivables.ts';
+import { dayText } from '../orders/lists.ts';
 import type { ProjectTextField } from './tables.ts';
 
 /*
@@ -225,7 +227,20 @@ const updateJiesuanTongji = endpoint({
   },
 });
 
+/** The finance desk's "应收/实收" of a period, over every project of the company. */
+const receivablesOfPeriod = endpoint({
+  name: 'new/getShoukuanTongji',
+  access: access.roles(...FINANCE_READER_ROLES),
+  schema: z.object({ begin: dayText('开始时间格式不正确'), end: dayText('结束时间格式不正确') }),
+  reply: z.object({ yingshou: amountText, shishou: amountText }),
+  async handler({ db, body, user }) {
+    if (!body.begin || !body.end) refuse('请选择时间周期！');
+    return ok(await receivables(db, user.companyId!, body.begin, body.end));
+  },
+});
+
 export const moneyEndpoints = [
+  receivablesOfPeriod,
   updateProduct, materialCostList, materialPaidList, labourCostTable, getJiesuanTongji, updateJiesuanTongji,
   ...supplementEndpoints('material', {
     total: 'new/getCailiaobuluTotal', list: 'new/getCailiaobulu', add: 'new/addCailiaobulu', remove: 'new/deleteCailiaobulu',

@@ -118,3 +118,7 @@ export function share(total: unknown, percent: unknown): string {
 export function supervisorRate(shangjiao: unknown): string {
   return new Big(100).minus(dec(shangjiao)).toString();
 }
+
+/** The company's phase amounts due and received in a period ("应收/实收"). */
+export const loadReceivables = (begin: string, end: string) =>
+  post<Reply & { yingshou?: Id; shishou?: Id }>('new/getShoukuanTongji', { begin, end });
