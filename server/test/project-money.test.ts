@@ -324,3 +324,36 @@ describe('receivables of a period', () => {
     expect((await designer.post('new/getShoukuanTongji', { begin: '2026-03-01', end: '2026-03-31' })).msg).toBe('您没有此操作的权限');
   });
 });
+
+describe('replies', () => {
+  it('carry exactly what each money call declares', async () => {
+    const cast = await orderCast(srv, co, 'r');
+    await orderAt(srv, co, cast, 5);
+    const rec = await loaded(manager, cast.projectId);
+    const entry = await cashier.post('new/addCailiaobulu', { id: cast.projectId, type: 1, num: '1' });
+    const labourEntry = await cashier.post('new/addFeicailiao', { id: cast.projectId, type: 1, num: '1' });
+    const { detail } = await cashier.post('getJiesuanTongji', { id: cast.projectId });
+    const calls: [string, Json][] = [
+      ['/new/updateProduct', { ...rec, hetongzonge: '1' }],
+      ['new/xiangmujinglicailiaotongji', { id: cast.projectId }],
+      ['getCailiaoshangTongji', { id: cast.projectId }],
+      ['new/getJlrengongTongji', { id: cast.projectId }],
+      ['new/getCailiaobuluTotal', { id: cast.projectId }],
+      ['new/getCailiaobulu', { id: cast.projectId, type: 1 }],
+      ['new/getFeicailiaoTotal', { id: cast.projectId }],
+      ['new/getFeicailiao', { id: cast.projectId, type: 1 }],
+      ['new/deleteCailiaobulu', { id: entry.id }],
+      ['new/deleteFeicailiao', { id: labourEntry.id }],
+      ['getJiesuanTongji', { id: cast.projectId }],
+      ['updateJiesuanTongji', { ...detail, productid: cast.projectId, cailiao: '30.50' }],
+      ['new/getShoukuanTongji', { begin: '2026-01-01', end: '2026-12-31' }],
+    ];
+    for (const [name, body] of calls) {
+      const { code, ...rest } = await cashier.post(name, body);
+      expect(code, `${name}: ${JSON.stringify(rest)}`).toBe(1);
+      const declared = srv.registry.get(name)!.reply as import('zod').ZodObject<any>;
+      const r = declared.strict().safeParse(rest);
+      expect(r.success, `${name}: ${JSON.stringify(r.error?.issues)}`).toBe(true);
+    }
+  });
+});
