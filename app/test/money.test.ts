@@ -62,6 +62,14 @@ describe('contract and receipts', () => {
     expect(input('hetongzonge')?.value).toBe('1.005');
   });
 
+  it('offers no day after 2050-01-01', async () => {
+    await open();
+    ($('[data-test="hetongend"] input') as HTMLElement).click();
+    await until(() => $('.van-picker-column'), 'date picker');
+    const years = $$('.van-picker-column')[0].querySelectorAll('.van-picker-column__item');
+    expect(years[years.length - 1].textContent?.trim()).toBe('2050');
+  });
+
   it('"取消" sends nothing and goes back', async () => {
     const server = await open();
     await typeInto(input('hetongzonge'), '5');
