@@ -63,6 +63,9 @@ const pendingLabourA = await mustOk(castA.pm.post('rengongordershenhe1', {
   productid: castA.projectId, rengongname: `${MARK}-待批师傅`, mount: '300', rengongtype: 2, rengongmodel: 1,
 }), 'pending labour');
 const receivedA = ordersA[3];
+const milestonesA = (await mustOk(castA.pm.post('new/getProjectJiedianlist', { productid: projectA }), 'milestones')).page.list as Json[];
+await mustOk(gmA.post('new/saveJiedianYanshouShenhe', { productid: projectA, jiedianproductid: milestonesA[0].id, yanshouPingji: 1, pinglun: MARK }), 'acceptance');
+const milestoneB = (await castB.pm.post('new/getProjectJiedianlist', { productid: castB.projectId })).page.list[0] as Json;
 
 const aCallers: Caller[] = [adminA, gmA, castA.pm, castA.approver, castA.supplier, castA.cashier, ...extraA];
 const A_PHONES = [...aCallers.map((c) => c.phone), '13955550001'];
@@ -121,6 +124,7 @@ function targetOf(table: string, column: string, row: Row, models: Map<number, n
   if (column === 'item_id') return models.get(Number(row.order_id)) === 2 ? 'labour_prices' : 'catalog_items';
   const known: Record<string, string> = {
     project_id: 'projects', kehu_id: 'customers', type_id: 'catalog_types', order_id: 'orders', branch_id: 'branches',
+    template_id: 'milestone_templates', milestone_id: 'project_milestones',
   };
   return known[column] ?? 'users';
 }
@@ -161,6 +165,7 @@ async function idsOfA(table: string): Promise<number[]> {
 const RECORD_FIELDS: Record<string, string> = {
   productid: 'projects', typeid: 'catalog_types', pid: 'users', cailiaoshangid: 'users', userid: 'users',
   gcid: 'users', fengongsimendianId: 'branches', fengongsiMendianId: 'branches',
+  jiedianproductid: 'project_milestones', jiedianid: 'milestone_templates',
 };
 
 /** What `id` names, per endpoint; an endpoint missing here is swept with A's ids of every table. */
@@ -174,6 +179,7 @@ const ID_OF: Record<string, string> = {
   updatecailiaotype: 'catalog_types', deletecailiaotype: 'catalog_types', updatecailiao: 'catalog_items',
   deletecailiao: 'catalog_items', ordershenhe2: 'orders', ordershenhe10: 'orders', 'new/ordershenhe3_1': 'orders',
   ordershenhe4: 'orders', 'new/getorderdetail': 'orders', 'new/caiwurengongjiekuan': 'orders',
+  'new/getProjectJiedianYanshouLatest': 'project_milestones',
 };
 
 /** What the lines of `order` name, per endpoint; elsewhere every kind of line is sent. */
@@ -199,6 +205,7 @@ function neutral(field: string): unknown {
     juesezidingyiname: '', isFengongsiMendianAdmin: 0, type: 5, roleId: 5, remarks: 1, belongDepartId: 1,
     parentId: 5, departmentid: 1, quanxiannew1: '1,2', quanxiannew3: '1', quanxiannew4: '1', quanxiannew5: '1,2',
     quanxiannew6: '1', token: adminA.id,
+    yanshouPingji: 2, pinglun: '', img: '', gongqi: '', jiedianBeginTime: '', jiedianEndTime: '', sort: '',
   };
   if (!(field in values)) throw new Error(`field ${field} is not classified for the sweep: add it to this test`);
   return values[field];
@@ -209,6 +216,7 @@ const CONTEXT_B: Record<string, unknown> = {
   productid: castB.projectId, typeid: typeB, pid: castB.supplier.id, cailiaoshangid: castB.supplier.id,
   userid: castB.pm.id, gcid: gmB.id, fengongsimendianId: coB.headOfficeId, fengongsiMendianId: coB.headOfficeId,
   order: JSON.stringify([{ cailiaoid: itemB.id, num: 1 }]),
+  jiedianproductid: milestoneB.id, jiedianid: milestoneB.jiedianid,
 };
 
 /** One swept value: A's, and the same shape naming nothing, whose answer A's must match. */
@@ -263,7 +271,7 @@ function bodyFor(fields: string[], swept: Probe, value: unknown): Json {
 /** The request fields of an endpoint, read from its schema. */
 function fieldsOf(ep: Endpoint): string[] {
   let s: any = ep.schema;
-  for (let i = 0; i < 5 && s && !s.shape; i++) s = s._def?.schema ?? s._def?.innerType ?? s._def?.in;
+  for (let i = 0; i < 5 && s && !s.shape; i++) s = s._def?.schema ?? s._def?.innerType ?? s._def?.in ?? s._def?.element;
   if (!s?.shape) throw new Error(`cannot read the fields of ${ep.name}`);
   return Object.keys(s.shape);
 }

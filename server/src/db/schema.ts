@@ -6,6 +6,8 @@ import type { OrdersTables } from '../orders/tables.ts';
 import type { LabourTables } from '../labour/tables.ts';
 import type { FinanceTables } from '../finance/tables.ts';
 import type { CustomersTables } from '../customers/tables.ts';
+import type { MilestonesTables } from '../milestones/tables.ts';
 
 export interface Database
-  extends CoreTables, OrgTables, ProjectsTables, CatalogTables, OrdersTables, LabourTables, FinanceTables, CustomersTables {}
+  extends CoreTables, OrgTables, ProjectsTables, CatalogTables, OrdersTables, LabourTables, FinanceTables, CustomersTables,
+    MilestonesTables {}
