@@ -13,6 +13,9 @@ import { NOT_THIS_PROJECT, REPEATED_MILESTONE } from '../src/milestones/endpoint
 import { ALREADY_PASSED, BAD_GRADE, NO_GRADE, projectGrade, acceptanceMove } from '../src/milestones/rules.ts';
 import { dayStartEpoch, epochDay } from '../src/milestones/days.ts';
 import { dateText } from '../src/lib/time.ts';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import * as milestoneMigration from '../src/db/migrations/20261224_0700_milestones.ts';
 
 const srv = await testServer();
 const b = builders(srv);
@@ -72,6 +75,21 @@ describe('standard milestones', () => {
     const [a, c] = await Promise.all([milestones(pm, p), milestones(pm, p)]);
     expect(a.length).toBe(STANDARD_MILESTONES.length);
     expect(c.map((m) => m.id)).toEqual(a.map((m) => m.id));
+  });
+
+  it('companies that existed before the milestones get the standard ones from the migration', async () => {
+    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
+    try {
+      await db.schema.createTable('companies').addColumn('id', 'integer', (c) => c.primaryKey()).execute();
+      await db.insertInto('companies').values([{ id: 4 }, { id: 9 }]).execute();
+      await milestoneMigration.up(db);
+      const rows = await db.selectFrom('milestone_templates').select(['company_id', 'name', 'position']).orderBy('company_id').orderBy('position').execute();
+      const names = STANDARD_MILESTONES.map((m) => m.name);
+      expect(rows.filter((r) => r.company_id === 4).map((r) => r.name)).toEqual(names);
+      expect(rows.filter((r) => r.company_id === 9).map((r) => r.name)).toEqual(names);
+    } finally {
+      await db.destroy();
+    }
   });
 
   it('each company keeps its own templates', async () => {
