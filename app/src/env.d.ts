@@ -7,4 +7,8 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   /** Server root including `/app`, e.g. https://erp.example.com/app. Default: this page's origin + /app. */
   readonly VITE_BASE_URL?: string;
+  /** Where acceptance photos are shown from (scheme, host and port). Default: the server host. */
+  readonly VITE_BASE_IMG_URL?: string;
+  /** The company's time zone for milestone days. Default: Asia/Shanghai. */
+  readonly VITE_VARNEL_TZ?: string;
 }

@@ -8,6 +8,7 @@ import { ordersEndpoints } from './orders/endpoints.ts';
 import { labourEndpoints } from './labour/endpoints.ts';
 import { financeEndpoints } from './finance/endpoints.ts';
 import { moneyEndpoints } from './projects/money-endpoints.ts';
+import { milestoneEndpoints } from './milestones/endpoints.ts';
 
 /** Every domain's endpoint table; the registry refuses duplicates and entries without an access rule. */
 export const ENDPOINT_TABLES: Endpoint<any>[][] = [
@@ -18,4 +19,5 @@ export const ENDPOINT_TABLES: Endpoint<any>[][] = [
   catalogEndpoints,
   ordersEndpoints, labourEndpoints, financeEndpoints,
   moneyEndpoints,
+  milestoneEndpoints,
 ];

@@ -66,6 +66,9 @@ const pendingLabourA = await mustOk(castA.pm.post('rengongordershenhe1', {
 const receivedA = ordersA[3];
 await mustOk(castA.cashier.post('new/addCailiaobulu', { id: castA.projectId, type: 1, num: '12' }), 'material supplement');
 await mustOk(castA.cashier.post('new/addFeicailiao', { id: castA.projectId, type: 2, num: '8' }), 'labour supplement');
+const milestonesA = (await mustOk(castA.pm.post('new/getProjectJiedianlist', { productid: projectA }), 'milestones')).page.list as Json[];
+await mustOk(gmA.post('new/saveJiedianYanshouShenhe', { productid: projectA, jiedianproductid: milestonesA[0].id, yanshouPingji: 1, pinglun: MARK }), 'acceptance');
+const milestoneB = (await castB.pm.post('new/getProjectJiedianlist', { productid: castB.projectId })).page.list[0] as Json;
 
 const aCallers: Caller[] = [adminA, gmA, castA.pm, castA.approver, castA.supplier, castA.cashier, ...extraA];
 const A_PHONES = [...aCallers.map((c) => c.phone), '13955550001'];
@@ -124,6 +127,7 @@ function targetOf(table: string, column: string, row: Row, models: Map<number, n
   if (column === 'item_id') return models.get(Number(row.order_id)) === 2 ? 'labour_prices' : 'catalog_items';
   const known: Record<string, string> = {
     project_id: 'projects', kehu_id: 'customers', type_id: 'catalog_types', order_id: 'orders', branch_id: 'branches',
+    template_id: 'milestone_templates', milestone_id: 'project_milestones',
   };
   return known[column] ?? 'users';
 }
@@ -164,6 +168,7 @@ async function idsOfA(table: string): Promise<number[]> {
 const RECORD_FIELDS: Record<string, string> = {
   productid: 'projects', typeid: 'catalog_types', pid: 'users', cailiaoshangid: 'users', userid: 'users',
   gcid: 'users', fengongsimendianId: 'branches', fengongsiMendianId: 'branches',
+  jiedianproductid: 'project_milestones', jiedianid: 'milestone_templates',
 };
 
 /** What `id` names, per endpoint; an endpoint missing here is swept with A's ids of every table. */
@@ -182,6 +187,7 @@ const ID_OF: Record<string, string> = {
   'new/getCailiaobuluTotal': 'projects', 'new/getCailiaobulu': 'projects', 'new/addCailiaobulu': 'projects',
   'new/getFeicailiaoTotal': 'projects', 'new/getFeicailiao': 'projects', 'new/addFeicailiao': 'projects',
   'new/deleteCailiaobulu': 'project_costs', 'new/deleteFeicailiao': 'project_costs',
+  'new/getProjectJiedianYanshouLatest': 'project_milestones',
 };
 
 /** What the lines of `order` name, per endpoint; elsewhere every kind of line is sent. */
@@ -209,6 +215,7 @@ function neutral(field: string): unknown {
     quanxiannew6: '1', token: adminA.id,
     version: 0, ...Object.fromEntries(CONTRACT_FIELDS.map((f) => [f, ''])), num: '1.00', note: '',
     zong: '0', cailiao: '0', shangjiao: '10', sheji: '1', xiaoguo: '1', baojia: '1',
+    yanshouPingji: 2, pinglun: '', img: '', gongqi: '', jiedianBeginTime: '', jiedianEndTime: '', sort: '',
   };
   if (!(field in values)) throw new Error(`field ${field} is not classified for the sweep: add it to this test`);
   return values[field];
@@ -219,6 +226,7 @@ const CONTEXT_B: Record<string, unknown> = {
   productid: castB.projectId, typeid: typeB, pid: castB.supplier.id, cailiaoshangid: castB.supplier.id,
   userid: castB.pm.id, gcid: gmB.id, fengongsimendianId: coB.headOfficeId, fengongsiMendianId: coB.headOfficeId,
   order: JSON.stringify([{ cailiaoid: itemB.id, num: 1 }]),
+  jiedianproductid: milestoneB.id, jiedianid: milestoneB.jiedianid,
 };
 
 /** One swept value: A's, and the same shape naming nothing, whose answer A's must match. */
@@ -273,7 +281,7 @@ function bodyFor(fields: string[], swept: Probe, value: unknown): Json {
 /** The request fields of an endpoint, read from its schema. */
 function fieldsOf(ep: Endpoint): string[] {
   let s: any = ep.schema;
-  for (let i = 0; i < 5 && s && !s.shape; i++) s = s._def?.schema ?? s._def?.innerType ?? s._def?.in;
+  for (let i = 0; i < 5 && s && !s.shape; i++) s = s._def?.schema ?? s._def?.innerType ?? s._def?.in ?? s._def?.element;
   if (!s?.shape) throw new Error(`cannot read the fields of ${ep.name}`);
   return Object.keys(s.shape);
 }

@@ -7,7 +7,8 @@ import type { LabourTables } from '../labour/tables.ts';
 import type { FinanceTables } from '../finance/tables.ts';
 import type { CustomersTables } from '../customers/tables.ts';
 import type { ProjectMoneyTables } from '../projects/money-tables.ts';
+import type { MilestonesTables } from '../milestones/tables.ts';
 
 export interface Database
-  extends CoreTables, OrgTables, ProjectsTables, CatalogTables, OrdersTables, LabourTables, FinanceTables, CustomersTables,
-    ProjectMoneyTables {}
+  extends CoreTables, OrgTables, ProjectsTables, CatalogTables, OrdersTables, LabourTables, FinanceTables,
+    CustomersTables, ProjectMoneyTables, MilestonesTables {}

@@ -1,0 +1,114 @@
+import { post } from '../request';
+import { hostUrl } from '../config';
+import { getToken } from '../../store/tabBer';
+import type { Id, PagedReply, Reply } from '../types';
+
+/** One milestone of a project (`new/getProjectJiedianlist`). */
+export interface Milestone {
+  id: Id;
+  jiedianid?: Id;
+  jiedianname?: string;
+  sort?: Id;
+  gongqi?: Id;
+  jiedianBeginTime?: Id;
+  jiedianEndTime?: Id;
+  yanshouStatus?: Id;
+  createUser?: Id;
+  productid?: Id;
+  token?: Id;
+  [field: string]: unknown;
+}
+
+export interface MilestoneDetail {
+  shigongfangfa?: string;
+  yanshoubiaozhun?: string;
+  zhuyishixiang?: string;
+}
+
+/** The latest acceptance of a milestone. */
+export interface Acceptance {
+  id?: Id;
+  jiedianname?: string;
+  yanshouPingji?: Id;
+  yanshouuser?: string;
+  updateDate?: string;
+  pinglun?: string;
+  img?: string;
+}
+
+/** Acceptance grades in the order the form offers them; the code is the position. */
+export const ACCEPTANCE_GRADES = ['差', '不及格', '合格', '非常好'] as const;
+
+/** The acceptance form's checks, in the order it makes them. */
+export const NO_GRADE_TEXT = '请选择验收评级';
+export const UPLOADING_TEXT = '图片上传中，请稍候';
+export const FAILED_UPLOAD_TEXT = '有图片上传失败，请删除后重新上传';
+
+export function gradeText(code: unknown): string {
+  if (code === null || code === undefined || String(code).trim() === '') return '';
+  const n = Number(code);
+  return Number.isInteger(n) ? ACCEPTANCE_GRADES[n] ?? '' : '';
+}
+
+/** The three looks of the milestone strip: 0 not yet accepted, 1 passed, anything else. */
+export type MilestoneLook = 'waiting' | 'passed' | 'other';
+export function milestoneLook(status: unknown): MilestoneLook {
+  const n = Number(status);
+  if (status !== '' && status !== null && status !== undefined && n === 0) return 'waiting';
+  if (n === 1) return 'passed';
+  return 'other';
+}
+
+/**
+ * Where acceptance photos are shown from: a deployment setting of its own (scheme, host and port),
+ * by default the server host itself, which serves stored pictures from its root.
+ */
+export const baseImgUrl = (import.meta.env.VITE_BASE_IMG_URL || hostUrl).replace(/\/+$/, '');
+
+/** Photo addresses of an acceptance's `img`: one per non-empty part. */
+export function acceptancePhotos(img: string | null | undefined): string[] {
+  return (img ?? '').split(',').map((s) => s.trim()).filter(Boolean).map((p) => baseImgUrl + p);
+}
+
+/**
+ * Milestone days are the company's days. The company's zone is a build setting (default
+ * Asia/Shanghai), so a phone in another zone shows the same day as the office.
+ */
+const companyZone = import.meta.env.VITE_VARNEL_TZ || 'Asia/Shanghai';
+const dayFmt = new Intl.DateTimeFormat('en-CA', { timeZone: companyZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+
+/** The day (YYYY-MM-DD) of a milestone time: exactly 10 digits are seconds, else milliseconds; a day text stays. */
+export function milestoneDay(time: unknown): string {
+  if (time === null || time === undefined) return '';
+  const raw = String(time).trim();
+  if (raw === '') return '';
+  if (/^\d{4}-\d{2}-\d{2}$/.test(raw)) return raw;
+  if (!/^\d+$/.test(raw)) return '';
+  const ms = raw.length === 10 ? Number(raw) * 1000 : Number(raw);
+  const p = Object.fromEntries(dayFmt.formatToParts(new Date(ms)).map((x) => [x.type, x.value]));
+  return `${p.year}-${p.month}-${p.day}`;
+}
+
+/** A day picked on the calendar (the tapped day, whatever the phone's zone) as YYYY-MM-DD. */
+export function pickedDay(d: Date): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** What the plan save sends per milestone; the milestone's own `id` stays home. */
+export const PLAN_FIELDS = ['token', 'jiedianid', 'gongqi', 'jiedianBeginTime', 'jiedianEndTime', 'productid', 'sort', 'yanshouStatus'] as const;
+
+export const loadMilestones = (productid: Id) =>
+  post<PagedReply<Milestone>>('new/getProjectJiedianlist', { productid, pageNo: 1, pageSize: 99 });
+export const loadMilestoneDetail = (jiedianproductid: Id) =>
+  post<Reply & { data?: MilestoneDetail | null }>('new/getJiedianDetail', { jiedianproductid });
+export const loadLatestAcceptance = (productid: Id, id: Id) =>
+  post<Reply & { data?: Acceptance | null }>('new/getProjectJiedianYanshouLatest', { productid, id });
+
+export function acceptMilestone(fields: {
+  yanshouPingji: Id | ''; pinglun: string; img: string; productid: Id; jiedianproductid: Id; shenqinguser: Id | '';
+}) {
+  return post('new/saveJiedianYanshouShenhe', { ...fields, token: getToken() });
+}
+
+/** The plan goes as one JSON array, not an object. */
+export const savePlan = (items: Record<string, unknown>[]) => post('new/saveProjectJiedian', items);

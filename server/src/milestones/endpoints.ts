@@ -1,0 +1,199 @@
+import { z } from 'zod';
+import { endpoint } from '../http/registry.ts';
+import { ok, paged, refuse } from '../http/reply.ts';
+import { text } from '../http/fields.ts';
+import { dateTimeText } from '../lib/time.ts';
+import { checkPictureNames } from '../uploads/names.ts';
+import { projectFor } from '../projects/repo.ts';
+import { absentAsNull, mustId, optText, pages } from '../projects/fields.ts';
+import { companyStaff } from '../projects/rules.ts';
+import { epochDay, isDay } from './days.ts';
+import {
+  latestAcceptance, listMilestones, milestoneFor, regrade, wireAcceptance, wireMilestone,
+} from './repo.ts';
+import { ACCEPT_RIGHT, ALREADY_PASSED, acceptanceMove, PLAN_RIGHT } from './rules.ts';
+
+export const NOT_THIS_PROJECT = '节点不属于该工程';
+export const REPEATED_MILESTONE = '节点重复';
+export const MAX_PHOTOS = 6;
+const MAX_PLAN_ITEMS = 100;
+
+const id = z.union([z.number(), z.string()]);
+const day = z.union([z.number(), z.string()]);
+
+const milestoneReply = z.object({
+  id: z.number(),
+  jiedianid: z.number(),
+  jiedianname: z.string(),
+  sort: z.string(),
+  gongqi: z.string(),
+  jiedianBeginTime: day,
+  jiedianEndTime: day,
+  yanshouStatus: z.number(),
+  createUser: id,
+  productid: z.number(),
+});
+
+const getProjectJiedianlist = endpoint({
+  name: 'new/getProjectJiedianlist',
+  access: companyStaff(),
+  schema: z.object({ productid: mustId('缺少工程编号'), ...pages }),
+  reply: z.object({ page: z.object({ list: z.array(milestoneReply), total: z.number() }) }),
+  async handler({ db, body, user }) {
+    const p = await projectFor(db, user, body.productid);
+    const all = await listMilestones(db, p);
+    const rows = all.slice((body.pageNo - 1) * body.pageSize, body.pageNo * body.pageSize);
+    return paged(rows.map(wireMilestone), all.length);
+  },
+});
+
+const getJiedianDetail = endpoint({
+  name: 'new/getJiedianDetail',
+  access: companyStaff(),
+  schema: z.object({ jiedianproductid: mustId('请选择节点') }),
+  reply: z.object({
+    data: z.object({
+      id: z.number(), jiedianname: z.string(),
+      shigongfangfa: z.string(), yanshoubiaozhun: z.string(), zhuyishixiang: z.string(),
+    }),
+  }),
+  async handler({ db, body, user }) {
+    const { m } = await milestoneFor(db, user, body.jiedianproductid);
+    return ok({
+      data: {
+        id: m.id, jiedianname: m.name,
+        shigongfangfa: m.shigongfangfa, yanshoubiaozhun: m.yanshoubiaozhun, zhuyishixiang: m.zhuyishixiang,
+      },
+    });
+  },
+});
+
+const getProjectJiedianYanshouLatest = endpoint({
+  name: 'new/getProjectJiedianYanshouLatest',
+  access: companyStaff(),
+  schema: z.object({ productid: mustId('缺少工程编号'), id: mustId('请选择节点') }),
+  reply: z.object({
+    data: z.object({
+      id: z.number(), jiedianname: z.string(), yanshouPingji: z.number(), yanshouuser: z.string(),
+      updateDate: z.string(), pinglun: z.string(), img: z.string(),
+    }).nullable(),
+  }),
+  async handler({ db, body, user }) {
+    const { m } = await milestoneFor(db, user, body.id, body.productid);
+    const a = await latestAcceptance(db, m.id);
+    return ok({ data: a ? wireAcceptance(a, m.name) : null });
+  },
+});
+
+/** Absent, null or empty: no grade chosen. */
+const grade = absentAsNull(z.union([z.number(), z.string(), z.null()]).transform((v, ctx) => {
+  if (v === null || String(v).trim() === '') return null;
+  const n = Number(String(v).trim());
+  if (!Number.isInteger(n)) {
+    ctx.addIssue({ code: 'custom', message: '验收评级不正确' });
+    return z.NEVER;
+  }
+  return n;
+}));
+
+const saveJiedianYanshouShenhe = endpoint({
+  name: 'new/saveJiedianYanshouShenhe',
+  access: ACCEPT_RIGHT,
+  schema: z.object({
+    productid: mustId('缺少工程编号'),
+    jiedianproductid: mustId('请选择节点'),
+    yanshouPingji: grade,
+    pinglun: optText(500),
+    img: absentAsNull(z.union([text(2000), z.array(z.string().max(100)).max(MAX_PHOTOS * 2)])),
+    // `shenqinguser` is not read: the applicant is the one stored on the milestone.
+  }),
+  reply: z.object({}),
+  async handler({ db, body, user }) {
+    const { m, p } = await milestoneFor(db, user, body.jiedianproductid, body.productid);
+    const move = acceptanceMove(m.yanshou_status, body.yanshouPingji);
+    if ('refusal' in move) refuse(move.refusal);
+    const photos = await checkPictureNames(db, user.companyId!, body.img, MAX_PHOTOS);
+    await db.transaction().execute(async (trx) => {
+      // Only from the state the decision was taken on: a racing second acceptance changes nothing.
+      const r = await trx.updateTable('project_milestones')
+        .set({ yanshou_status: move.next, updated_at: dateTimeText() })
+        .where('id', '=', m.id).where('yanshou_status', '=', m.yanshou_status)
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) !== 1) refuse(ALREADY_PASSED);
+      await trx.insertInto('milestone_acceptances').values({
+        company_id: m.company_id, project_id: m.project_id, milestone_id: m.id,
+        grade: body.yanshouPingji!, comment: body.pinglun, img: photos.join(','),
+        applicant_id: m.applicant_id, accepted_by: user.id, accepted_by_name: user.name,
+        created_at: dateTimeText(),
+      }).execute();
+      await regrade(trx, p);
+    });
+    return ok();
+  },
+});
+
+/** A planned day: YYYY-MM-DD as the plan screen sends it, or an epoch sent back unchanged. */
+function planDay(label: string) {
+  return absentAsNull(z.union([z.string(), z.number(), z.null()]).transform((v, ctx) => {
+    const s = v === null ? '' : String(v).trim();
+    if (s === '') return '';
+    const d = isDay(s) ? s : epochDay(s);
+    if (d === null) {
+      ctx.addIssue({ code: 'custom', message: `${label}格式不正确` });
+      return z.NEVER;
+    }
+    return d;
+  }));
+}
+
+function wholeNumber(msg: string, maxDigits: number) {
+  return absentAsNull(text(20)).refine((v) => v === '' || new RegExp(`^\\d{1,${maxDigits}}$`).test(v), { message: msg });
+}
+
+const planItem = z.object({
+  productid: mustId('缺少工程编号'),
+  jiedianid: mustId('缺少节点编号'),
+  sort: wholeNumber('顺序请填写数字', 3),
+  gongqi: wholeNumber('工期请填写天数', 4),
+  jiedianBeginTime: planDay('开始时间'),
+  jiedianEndTime: planDay('结束时间'),
+  // `yanshouStatus` travels back unchanged and is not read: the plan never moves a state.
+});
+
+const saveProjectJiedian = endpoint({
+  name: 'new/saveProjectJiedian',
+  access: PLAN_RIGHT,
+  schema: z.array(planItem, { message: '请求格式不正确' }).max(MAX_PLAN_ITEMS, { message: '节点过多' }),
+  reply: z.object({}),
+  async handler({ db, body, user }) {
+    if (body.length === 0) return ok();
+    const projectId = body[0]!.productid;
+    if (body.some((it) => it.productid !== projectId)) refuse(NOT_THIS_PROJECT);
+    const p = await projectFor(db, user, projectId);
+    const byTemplate = new Map((await listMilestones(db, p)).map((m) => [m.template_id, m]));
+    const seen = new Set<number>();
+    const changes = body.map((it) => {
+      const m = byTemplate.get(it.jiedianid);
+      if (!m) refuse(NOT_THIS_PROJECT);
+      if (seen.has(m.id)) refuse(REPEATED_MILESTONE);
+      seen.add(m.id);
+      if (it.jiedianBeginTime && it.jiedianEndTime && it.jiedianEndTime < it.jiedianBeginTime) {
+        refuse(`${m.name}：结束时间不能早于开始时间`);
+      }
+      return { id: m.id, sort: it.sort, gongqi: it.gongqi, begin_day: it.jiedianBeginTime, end_day: it.jiedianEndTime };
+    });
+    const now = dateTimeText();
+    await db.transaction().execute(async (trx) => {
+      for (const { id: mid, ...plan } of changes) {
+        await trx.updateTable('project_milestones').set({ ...plan, updated_at: now })
+          .where('id', '=', mid).where('project_id', '=', p.id).execute();
+      }
+    });
+    return ok();
+  },
+});
+
+export const milestoneEndpoints = [
+  getProjectJiedianlist, getJiedianDetail, getProjectJiedianYanshouLatest,
+  saveJiedianYanshouShenhe, saveProjectJiedian,
+];
