@@ -32,8 +32,8 @@ const FREIGHT = '10.1';
 /** 12.35 × 3 + 0.15 × 7 + 10.1, in exact decimals. */
 const PAID_AMOUNT = '48.20';
 
-/** Asked under the entry screen's "水电工", which is labour kind 3. */
-const ADVANCE = { name: '老周水电班', mount: '1200.50', entryKind: '水电工', kind: '泥工' };
+/** Asked under "泥工", labour kind 3, which every screen names alike. */
+const ADVANCE = { name: '老周泥工班', mount: '1200.50', entryKind: '泥工', kind: '泥工' };
 
 
 let stack: Stack;
@@ -332,7 +332,6 @@ describe('the road of one labour advance', () => {
     const project = await expectScreen(page, 'pages/gongchengxiangqing/index');
     await project.getByRole('button', { name: '人工申请' }).click();
     const kinds = await expectScreen(page, 'pages/xiangmujingli/rengongshenqing');
-    // The entry screen names kind 3 "水电工"; every other screen calls kind 3 "泥工".
     await kinds.locator('[data-test=kind]').filter({ hasText: ADVANCE.entryKind })
       .getByRole('button', { name: '申请借支》' }).click();
     const form = await expectScreen(page, 'pages/xiangmujingli/jiezhi');
