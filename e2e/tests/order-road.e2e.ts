@@ -365,6 +365,9 @@ describe('the road of one labour advance', () => {
     await toastWith(page, '操作成功！').waitFor();
     await expectScreen(page, 'pages/message/index');
     await expect.poll(() => row.count(), poll).toBe(0);
+    // An approved labour request waits for its money, not for a delivery.
+    await inbox.getByRole('radio', { name: '审核记录' }).click();
+    await see(inbox.locator('[data-test=approval-row]').filter({ hasText: `人工申请（${ADVANCE.kind}）` }), '待付款');
   });
 
   it('the cashier pays it under "人工待付" and finds it under "已付人工"', async () => {
