@@ -54,7 +54,7 @@ async function openDetail(role: number, type: number, over: Record<string, unkno
 const page = 'pages/xiangmujingli/shouhuoDetails';
 
 describe('delivery detail', () => {
-  it('shows rounded subtotals, their sum without the freight, the line count and the order time', async () => {
+  it('shows rounded subtotals, the delivery\'s amount with its freight, the line count and the order time', async () => {
     const { server, w } = await openDetail(5, 3);
     expect(server.lastBody('new/getorderdetail')).toEqual({ productid: '3', id: '9' });
     const text = w.find(onPage(page)).text();
@@ -65,7 +65,9 @@ describe('delivery detail', () => {
     expect(text).toContain('3.333元 / 袋');
     expect(text).toContain('小计：6.67');
     expect(text).toContain('小计：0.5');
-    expect(w.find('[data-test="total"]').text()).toBe('计：7.17');
+    // the same figure as the delivery's row: goods 7.166 plus freight 30
+    expect(w.find('[data-test="total"]').text()).toBe('计：37.17');
+    expect(w.find('[data-test="total-parts"]').text()).toBe('货款 7.17，运费 30.00');
   });
 
   it('writes every field of a short order time in two digits, and freight 0 when there is none', async () => {

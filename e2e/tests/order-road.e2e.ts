@@ -206,9 +206,9 @@ describe('the road of one material order', () => {
     await see(detail, `工程名称：${PROJECT}`);
     await see(detail, '小计：37.05');
     await see(detail, '小计：1.05');
-    await expect.poll(() => detail.locator('.approve__total').textContent(), poll).toBe('计：46.9');
+    await expect.poll(() => detail.locator('.approve [data-test=total]').textContent(), poll).toBe('计：46.90');
     await detail.locator('[data-test=goods-line]').filter({ hasText: PIPE.name }).locator('.van-checkbox').click();
-    await expect.poll(() => detail.locator('.approve__total').textContent(), poll).toBe('计：38.1');
+    await expect.poll(() => detail.locator('.approve [data-test=total]').textContent(), poll).toBe('计：38.10');
     await detail.getByRole('button', { name: '通过' }).click();
     await toastWith(page, '操作成功！').waitFor();
 
@@ -265,8 +265,9 @@ describe('the road of one material order', () => {
     const detail = await expectScreen(page, 'pages/xiangmujingli/shouhuoDetails');
     await see(detail, '运费：10.10');
     await see(detail, '共2条');
-    // The freight is shown, not added: 37.05 + 1.05.
-    await expect.poll(() => detail.locator('[data-test=total]').textContent(), poll).toBe('计：38.1');
+    // The same amount as the row: the goods 37.05 + 1.05 and the freight 10.10.
+    await expect.poll(() => detail.locator('[data-test=total]').textContent(), poll).toBe(`计：${PAID_AMOUNT}`);
+    await see(detail.locator('[data-test=total-parts]'), '货款 38.10，运费 10.10');
     await detail.getByRole('button', { name: '确认收货' }).click();
     await confirmDialog(page, '是否确认收货？');
     await expectScreen(page, 'pages/xiangmujingli/shouhuoliebiao');

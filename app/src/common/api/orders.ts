@@ -19,6 +19,8 @@ export interface OrderRecord {
   rengongtype?: Id;
   rengongname?: string;
   yunfei?: Id | null;
+  /** A labour settlement: what the crew was already advanced, deducted from its amount. */
+  yijiezhi?: Id | null;
   createDate?: string;
   updateDate?: string;
   [field: string]: unknown;
