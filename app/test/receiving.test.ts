@@ -90,16 +90,20 @@ describe('delivery detail', () => {
     expect(w.find(onPage(page)).text().includes('已收货')).toBe(hasLabel);
   });
 
-  it('confirms receipt after the dialog and goes back without a message', async () => {
+  it('confirms receipt after the dialog, says so, and the list it returns to shows the delivery received', async () => {
     const { server, w } = await openDetail(5, 3);
     server.on('ordershenhe4', { code: 1 });
+    server.on('xiangmujingliyishouhuo', { code: 1, list: [delivery(9, 4)] });
     await w.findAll(onPage(page, 'button')).find((b) => b.text() === '确认收货')!.trigger('click');
     expect((await waitFor('.van-dialog__message')).textContent).toBe('是否确认收货？');
     (await waitFor('.van-dialog__confirm')).click();
     await settle();
     expect(server.callsTo('ordershenhe4').map((c) => c.body)).toEqual([{ id: 9 }]);
+    expect(shownToasts()).toContain('确认收货成功！');
+    await settle(600);
     expect(topPath()).toBe('pages/xiangmujingli/shouhuoliebiao');
-    expect(shownToasts()).toBe('');
+    expect(server.callsTo('xiangmujingliyishouhuo').length).toBe(2);
+    expect(w.find(onPage('pages/xiangmujingli/shouhuoliebiao', '[data-test="delivery-row"]')).text()).toContain('确认收货');
   });
 
   it('stays with the button and "服务器异常！" when the confirmation is refused', async () => {

@@ -1,5 +1,6 @@
 import { post } from '../request';
 import { getToken } from '../../store/tabBer';
+import { asMove } from '../../store/orderMoves';
 import type { Id, ListReply } from '../types';
 import { LABOUR_KINDS } from '../codes';
 
@@ -26,23 +27,23 @@ export const ENTRY_KINDS: readonly { code: number; name: string; icon: string }[
   .map(([code, name]) => ({ code: Number(code), name, icon: `/static/rengong${code}.png` }));
 
 export const requestAdvance = (f: { productid: Id; rengongtype: Id; rengongname: string; mount: string }) =>
-  post('rengongordershenhe1', {
+  asMove(post('rengongordershenhe1', {
     token: getToken(),
     rengongname: f.rengongname,
     mount: f.mount,
     productid: f.productid,
     rengongtype: f.rengongtype,
     rengongmodel: '1',
-  });
+  }));
 
 export const loadLabourItems = (type: Id) => post<ListReply<LabourItem>>('rengongguanliIndex', { token: getToken(), type });
 
 /** A settlement: the lines travel as a JSON text of `{ cailiaoid, num }`. */
 export const requestSettlement = (f: { productid: Id; rengongtype: Id; rengongname: string; mount: string; lines: SettlementLine[] }) =>
-  post('ordershenhe1_rengong', {
+  asMove(post('ordershenhe1_rengong', {
     productid: f.productid,
     mount: f.mount,
     rengongname: f.rengongname,
     rengongtype: f.rengongtype,
     order: JSON.stringify(f.lines.map((l) => ({ cailiaoid: l.id, num: l.num }))),
-  });
+  }));
