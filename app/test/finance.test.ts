@@ -146,14 +146,15 @@ describe('finance home', () => {
     expect(server.lastBody('gongchengguanliyuanIndex')).toMatchObject({ sortApp: 'shoukuan', sortType: 3, pageSize: 10 });
   });
 
-  it('keeps the rows and shows "服务器异常！" when a project load fails', async () => {
+  it('shows "服务器异常！" when a project load fails, and no rows of the filter that was left', async () => {
     const { server, w } = await openHome();
     await switchTab(w, 3);
+    expect(w.findAll('[data-test="project-row"]')).toHaveLength(1);
     server.on('gongchengguanliyuanIndex', { code: 0, msg: '内部细节' });
     await w.findAll(onPage(HOME, '[role="radio"]'))[1].trigger('click');
     await settle();
     expect(shownToasts()).toContain('服务器异常！');
-    expect(w.findAll('[data-test="project-row"]')).toHaveLength(1);
+    expect(w.findAll('[data-test="project-row"]')).toHaveLength(0);
   });
 });
 

@@ -105,3 +105,26 @@ describe('general manager home', () => {
     expect(document.querySelector('.segment-bar')).toBeNull();
   });
 });
+
+describe('a home switching segments', () => {
+  it.each([
+    ['slow', () => new Promise((resolve) => setTimeout(() => resolve(paged([{ id: 2, name: '碧桂园二期' }])), 300))],
+    ['failed', { code: 0, msg: '服务器忙' }],
+  ])('never shows the earlier segment\'s rows under the new one while its load is %s', async (_how, nextReply) => {
+    signInAs({ type: 3 });
+    const server = fakeServer({
+      'new/getZhuangtaileixing': statusTree,
+      'new/getKehuList': paged([]),
+      gongchengguanliyuanIndex: paged([{ id: 1, name: '锦绣家园' }]),
+    });
+    await openPage('pages/home/index');
+    await shown('pages/home/index');
+    await clickText('.van-tab', '工程进度');
+    await until(() => document.body.textContent?.includes('锦绣家园'), 'the first segment\'s row');
+    server.on('gongchengguanliyuanIndex', nextReply as never);
+    await clickText('.segment-bar__item', '收尾', 10);
+    expect(document.querySelectorAll('.project-row')).toHaveLength(0);
+    await settle(400);
+    expect(document.body.textContent).not.toContain('锦绣家园');
+  });
+});
