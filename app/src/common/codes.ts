@@ -35,6 +35,11 @@ function lookup(table: Record<number, string>, v: unknown): string {
   return Number.isInteger(n) ? table[n] ?? '' : '';
 }
 
+/** What a card shows for a figure the record does not have yet: a dash, never a bare label. */
+export const NO_FIGURE = '—';
+export const orDash = (v: unknown): string =>
+  (v === null || v === undefined || String(v).trim() === '' ? NO_FIGURE : String(v));
+
 export const showJuese = (v: unknown) => lookup(ROLE_NAMES, v);
 export const showRengong = (v: unknown) => lookup(LABOUR_KINDS, v);
 export const showZhuangtai = (v: unknown) => lookup(ORDER_STATUSES, v);

@@ -41,6 +41,10 @@ export interface FinanceProjectRow {
   name?: string;
   hetongzonge?: Id;
   username?: string;
+  /** The designer's name, the receipts so far and the costs so far, where the row carries them. */
+  shejishiname?: string;
+  zongshishou?: Id;
+  zongzhichu?: Id;
   shoukuan1?: Id;
   shoukuan2?: Id;
   shoukuan3?: Id;
