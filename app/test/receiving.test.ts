@@ -66,7 +66,7 @@ describe('delivery detail', () => {
     expect(text).toContain('小计：6.67');
     expect(text).toContain('小计：0.5');
     // the same figure as the delivery's row: goods 7.166 plus freight 30
-    expect(w.find('[data-test="total"]').text()).toBe('计：37.17');
+    expect(w.find('[data-test="total"]').text()).toBe('计：37.17 元');
     expect(w.find('[data-test="total-parts"]').text()).toBe('货款 7.17，运费 30.00');
   });
 

@@ -206,9 +206,9 @@ describe('the road of one material order', () => {
     await see(detail, `工程名称：${PROJECT}`);
     await see(detail, '小计：37.05');
     await see(detail, '小计：1.05');
-    await expect.poll(() => detail.locator('.approve [data-test=total]').textContent(), poll).toBe('计：46.90');
+    await expect.poll(() => detail.locator('.approve [data-test=total]').textContent(), poll).toBe('计：46.90 元');
     await detail.locator('[data-test=goods-line]').filter({ hasText: PIPE.name }).locator('.van-checkbox').click();
-    await expect.poll(() => detail.locator('.approve [data-test=total]').textContent(), poll).toBe('计：38.10');
+    await expect.poll(() => detail.locator('.approve [data-test=total]').textContent(), poll).toBe('计：38.10 元');
     await detail.getByRole('button', { name: '通过' }).click();
     await toastWith(page, '操作成功！').waitFor();
 
@@ -266,7 +266,7 @@ describe('the road of one material order', () => {
     await see(detail, '运费：10.10');
     await see(detail, '共2条');
     // The same amount as the row: the goods 37.05 + 1.05 and the freight 10.10.
-    await expect.poll(() => detail.locator('[data-test=total]').textContent(), poll).toBe(`计：${PAID_AMOUNT}`);
+    await expect.poll(() => detail.locator('[data-test=total]').textContent(), poll).toBe(`计：${PAID_AMOUNT} 元`);
     await see(detail.locator('[data-test=total-parts]'), '货款 38.10，运费 10.10');
     await detail.getByRole('button', { name: '确认收货' }).click();
     await confirmDialog(page, '是否确认收货？');
@@ -292,9 +292,9 @@ describe('the road of one material order', () => {
     const settle = await expectScreen(page, 'pages/caiwu/cailiaodanjiekuan');
     const row = settle.locator('[data-test=received-row]').filter({ hasText: PROJECT });
     await see(row, PAID_AMOUNT);
-    await expect.poll(() => settle.locator('[data-test=total]').textContent(), poll).toBe('计：0');
+    await expect.poll(() => settle.locator('[data-test=total]').textContent(), poll).toBe('计：0.00 元');
     await row.locator('[data-test=mark]').click();
-    await expect.poll(() => settle.locator('[data-test=total]').textContent(), poll).toBe('计：48.2');
+    await expect.poll(() => settle.locator('[data-test=total]').textContent(), poll).toBe('计：48.20 元');
     await settle.getByRole('button', { name: '确认结款' }).click();
     await confirmDialog(page, '是否确认结款？');
     await expectScreen(page, 'pages/caiwu/index');
@@ -395,7 +395,7 @@ describe('the road of one labour advance', () => {
     await see(line, '借支');
     await see(line, ADVANCE.kind);
     await see(line, ADVANCE.mount);
-    await expect.poll(() => paid.locator('[data-test=total]').textContent(), poll).toBe('计：1200.5');
+    await expect.poll(() => paid.locator('[data-test=total]').textContent(), poll).toBe('计：1200.50 元');
   });
 });
 
