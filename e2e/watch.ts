@@ -12,7 +12,6 @@ import { expect } from 'vitest';
 const problems: string[] = [];
 const ARTIFACTS = process.env.E2E_ARTIFACTS
   ?? path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
-let shots = 0;
 
 export async function watchPage(page: Page): Promise<void> {
   // The app tells the suite each time another screen comes to the top; the suite photographs it.
@@ -62,7 +61,7 @@ export async function photograph(page: Page, screenPath: string): Promise<void> 
   const file = (testPath ? path.basename(testPath) : 'suite').replace(/\.e2e\.ts$/, '');
   const dir = path.join(ARTIFACTS, file);
   fs.mkdirSync(dir, { recursive: true });
-  shots += 1;
-  const name = `${String(shots).padStart(3, '0')}-${screenPath.replace(/^pages\//, '').replace(/[/?&=]/g, '_')}.png`;
+  const n = fs.readdirSync(dir).length + 1;
+  const name = `${String(n).padStart(3, '0')}-${screenPath.replace(/^pages\//, '').replace(/[/?&=]/g, '_')}.png`;
   await page.screenshot({ path: path.join(dir, name) }).catch(() => {});
 }
