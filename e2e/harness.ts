@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { assertNoProblems, watchPage } from './watch.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ADMIN_PHONE = '18800000001';
@@ -98,7 +99,7 @@ export async function startStack(): Promise<Stack> {
         serviceWorkers: 'block',
       });
       const page = await ctx.newPage();
-      page.on('pageerror', (e) => console.error('page error:', e.message));
+      await watchPage(page);
       await page.goto(`${base}/`);
       return page;
     },
@@ -113,6 +114,7 @@ export async function startStack(): Promise<Stack> {
       server.kill('SIGTERM');
       await new Promise((r) => setTimeout(r, 200));
       fs.rmSync(dataDir, { recursive: true, force: true });
+      assertNoProblems();
     },
   };
 }

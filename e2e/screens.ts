@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { assertNoProblems, photograph } from './watch.ts';
 
 /** How long a screen may take to show what it must. */
 export const WAIT = 10000;
@@ -14,6 +15,8 @@ export function screen(page: Page, path: string): Locator {
 export async function expectScreen(page: Page, path: string): Promise<Locator> {
   const s = screen(page, path);
   await expect.poll(() => s.count(), { ...poll, message: `screen ${path}` }).toBe(1);
+  await photograph(page, path);
+  assertNoProblems();
   return s;
 }
 

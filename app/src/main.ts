@@ -10,6 +10,7 @@ import { showJuese, showJueseValue, showRengong, showZhuangtai, formatEvaluate }
 import { hasPerm } from './store/tabBer';
 import { getStorage, KEY } from './platform/storage';
 import { pageMeta } from './pages';
+import './theme.css';
 import './styles.css';
 
 // Pages load lazily: the first screen does not pay for the others.

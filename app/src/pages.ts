@@ -1,5 +1,7 @@
 /**
- * Every page of the app, in declaration order: path, title, whether the title bar is drawn,
+ * Every page of the app, in declaration order: path, title, whether the title bar is drawn (every
+ * tab page draws it too, in the one style of the app, except those that draw a head of their own in
+ * the same style: the My page's card, the engineering and finance homes' search bars),
  * the title-bar button text, top-level (the back-key rule) and tab page (created once and kept).
  */
 export interface PageMeta {
@@ -49,7 +51,7 @@ export const PAGES: readonly PageMeta[] = [
   { path: 'pages/zhuangshiguanliyuan/add', title: '添加人员', navBar: true },
   { path: 'pages/zhuangshiguanliyuan/quanxian', title: '权限编辑', navBar: true },
   { path: 'pages/index/index', title: 'Varnel', navBar: false },
-  { path: 'pages/home/index', title: 'Varnel', navBar: false, topLevel: true, tab: true },
+  { path: 'pages/home/index', title: '首页', navBar: true, topLevel: true, tab: true },
   { path: 'pages/gongdiguanli/index', title: 'Varnel', navBar: false, topLevel: true, tab: true },
   { path: 'pages/gongdiguanli/add', title: '新增工程', navBar: true },
   { path: 'pages/cailiao/index', title: 'Varnel', navBar: false },
@@ -76,15 +78,15 @@ export const PAGES: readonly PageMeta[] = [
   { path: 'pages/kehubaobei/add', title: '客户报备', navBar: true },
   { path: 'pages/kehubaobei/detail', title: '客户详情', navBar: true, button: '修改' },
   { path: 'pages/kehubaobei/update', title: '修改客户详情', navBar: true },
-  { path: 'pages/workbench/index', title: '工作台', navBar: false, topLevel: true, tab: true },
-  { path: 'pages/message/index', title: '消息', navBar: false, topLevel: true, tab: true },
+  { path: 'pages/workbench/index', title: '工作台', navBar: true, topLevel: true, tab: true },
+  { path: 'pages/message/index', title: '消息', navBar: true, topLevel: true, tab: true },
   { path: 'pages/message/assignPeople', title: '分配人员', navBar: true },
   { path: 'pages/message/recordList', title: '分配人员记录', navBar: true },
-  { path: 'pages/contacts/index', title: '通讯录', navBar: false, topLevel: true, tab: true },
+  { path: 'pages/contacts/index', title: '通讯录', navBar: true, topLevel: true, tab: true },
   { path: 'pages/caiwu/index', title: '财务', navBar: false, topLevel: true, tab: true },
   { path: 'pages/gongchengxiangqing/jiesuan', title: '结算', navBar: true },
   { path: 'pages/caiwu/mateerials', title: '收货清单', navBar: true },
-  { path: 'pages/painter/index', title: '施工、效果图', navBar: false, topLevel: true, tab: true },
+  { path: 'pages/painter/index', title: '施工、效果图', navBar: true, topLevel: true, tab: true },
   { path: 'pages/message/materialsApprove', title: '待审批记录', navBar: true },
   { path: 'pages/message/approveDetails', title: '审批详情', navBar: true },
   { path: 'pages/xiangmujingli/shouhuoliebiao', title: '收货列表', navBar: true },

@@ -168,7 +168,16 @@ describe('approval detail', () => {
 
   it('totals a labour advance, which has no goods lines, at the amount asked for', async () => {
     const { w } = await openDetail(1, detailReply({ detail: { id: 11, model: 2, username: '李监理', mount: '1200.50' }, list: [] }));
-    expect(w.find('.approve__total').text()).toBe('计：1200.5');
+    expect(w.find('.approve [data-test="total"]').text()).toBe('计：1200.50 元');
+  });
+
+  it('totals a labour settlement as its row does: the priced lines less what the crew was advanced', async () => {
+    const { w } = await openDetail(1, detailReply({
+      detail: { id: 11, model: 2, username: '李监理', mount: '820.00', yijiezhi: '200.00' },
+      list: [{ id: 201, name: '地砖铺贴', price: '55', num: '12', danwei: '㎡' }, { id: 202, name: '砌墙', price: '80', num: '4.5', danwei: '㎡' }],
+    }));
+    expect(w.find('.approve [data-test="total"]').text()).toBe('计：820.00 元');
+    expect(w.find('.approve [data-test="total-parts"]').text()).toBe('人工 1020.00，已借支 −200.00');
   });
 
   it.each([
@@ -190,9 +199,9 @@ describe('approval detail', () => {
   it('recomputes the total over the kept lines', async () => {
     const { w } = await openDetail(1);
     await marks(w)[0].trigger('click');
-    expect(w.find('.approve__total').text()).toBe('计：0.7');
+    expect(w.find('.approve [data-test="total"]').text()).toBe('计：0.70 元');
     await marks(w)[0].trigger('click');
-    expect(w.find('.approve__total').text()).toBe('计：4');
+    expect(w.find('.approve [data-test="total"]').text()).toBe('计：4.00 元');
   });
 
   it('stays with "服务器异常！" when the approval is refused, and can try again', async () => {
@@ -236,6 +245,6 @@ describe('approval detail', () => {
     expect(button(w, '通过')).toBeUndefined();
     expect(button(w, '驳回')).toBeUndefined();
     await marks(w)[1].trigger('click');
-    expect(w.find('.approve__total').text()).toBe('计：3.3');
+    expect(w.find('.approve [data-test="total"]').text()).toBe('计：3.30 元');
   });
 });

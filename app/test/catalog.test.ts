@@ -171,7 +171,7 @@ describe('return basket pickers', () => {
     const server = catalogServer();
     server.on('getcailiaotypelist', { code: 1, page: { list: [], total: 0 } });
     await openPage('pages/cailiao/xuangoucailiao');
-    await until(() => byText('.van-empty__description', '暂无数据'), 'empty state');
+    await until(() => byText('.van-empty__description', '~ 暂无数据 ~'), 'empty state');
     server.on('getcailiaotypelist', { code: 1, page: { list: types, total: 2 } });
     server.on('getcailiaolist2', { code: 1, page: { list: items, total: 1 } });
     await openPage('pages/cailiao/xuangoucailiao');

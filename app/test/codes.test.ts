@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { showJuese, showJueseValue } from '../src/common/codes';
+import { orderStatusText, showJuese, showJueseValue } from '../src/common/codes';
 import { getDate, formatTime, certainFunction } from '../src/common/dates';
 import { hasPerm, permList, useTabBer } from '../src/store/tabBer';
 import { currentPage } from '../src/platform/pageStack';
@@ -20,6 +20,16 @@ describe('role names', () => {
     ['全部', ''], ['工程经理', undefined], ['工程部经理', 4], ['副总经理', 39], ['', undefined],
   ])('showJueseValue(%j) is %j', (name, code) => {
     expect(showJueseValue(name)).toBe(code);
+  });
+});
+
+describe('order status texts', () => {
+  it.each([
+    [1, 2, '待发货'], [1, 4, '已确认'], [1, 5, '已结款'],
+    [2, 1, '待审批'], [2, 2, '待付款'], [2, 5, '已付款'], [2, 10, '被驳回'], [2, 3, ''],
+    [3, 2, '已同意退货'], ['2', '2', '待付款'], [null, 2, '待发货'], [2, '', ''],
+  ])('an order of kind %j in status %j reads "%s"', (model, type, text) => {
+    expect(orderStatusText(model, type)).toBe(text);
   });
 });
 

@@ -47,7 +47,7 @@ describe('finance home', () => {
   it('opens on the labour to pay, with 200 rows, the total and the day of each request', async () => {
     const { server, w } = await openHome();
     expect(server.callsTo('ciawuPage1').map((c) => c.body)).toEqual([{ token: 66, pageNo: 1, pageSize: 200 }]);
-    expect(w.find('[data-test="labour-total"]').text()).toBe('总待付：100.75');
+    expect(w.find('[data-test="labour-total"]').text()).toBe('总待付：100.75 元');
     const row = w.findAll('[data-test="labour-row"]')[0].text();
     expect(row).toContain('项目经理：王监理');
     expect(row).toContain('油灰工:李师傅');
@@ -88,7 +88,7 @@ describe('finance home', () => {
 
   it('totals what is waiting with the server\'s sum over every page when it gives one', async () => {
     const { w } = await openHome({ ciawuPage1: { code: 1, list: [labour(1, '100.5')], total: 30, sum: '98765.43' } });
-    expect(w.find('[data-test="labour-total"]').text()).toBe('总待付：98765.43');
+    expect(w.find('[data-test="labour-total"]').text()).toBe('总待付：98765.43 元');
   });
 
   it('keeps the row and shows nothing when a labour payment is refused', async () => {
@@ -146,14 +146,15 @@ describe('finance home', () => {
     expect(server.lastBody('gongchengguanliyuanIndex')).toMatchObject({ sortApp: 'shoukuan', sortType: 3, pageSize: 10 });
   });
 
-  it('keeps the rows and shows "服务器异常！" when a project load fails', async () => {
+  it('shows "服务器异常！" when a project load fails, and no rows of the filter that was left', async () => {
     const { server, w } = await openHome();
     await switchTab(w, 3);
+    expect(w.findAll('[data-test="project-row"]')).toHaveLength(1);
     server.on('gongchengguanliyuanIndex', { code: 0, msg: '内部细节' });
     await w.findAll(onPage(HOME, '[role="radio"]'))[1].trigger('click');
     await settle();
     expect(shownToasts()).toContain('服务器异常！');
-    expect(w.findAll('[data-test="project-row"]')).toHaveLength(1);
+    expect(w.findAll('[data-test="project-row"]')).toHaveLength(0);
   });
 });
 
@@ -179,11 +180,11 @@ const allChecked = (w: W) => w.find('[data-test="all"] .van-checkbox__icon--chec
 const payButton = (w: W) => w.findAll(onPage(SETTLE, 'button')).find((b) => b.text() === '确认结款');
 
 describe('supplier settlement', () => {
-  it('loads the received orders of the supplier, showing 0 for an empty amount', async () => {
+  it('loads the received orders of the supplier, each amount in yuan with two decimals, 0.00 for an empty one', async () => {
     const { server, w } = await openSettlement(1);
     expect(server.lastBody('new/gethuowuqingdanbycailiaoid')).toEqual({ cailiaoshangid: '70', productname: null, pageNo: 1, pageSize: 999 });
-    expect(w.findAll('[data-test="received-row"]')[2].text()).toContain('0');
-    expect(w.find('[data-test="total"]').text()).toBe('计：0');
+    expect(w.findAll('[data-test="received-row"]').map((r) => r.find('.settle__amount').text())).toEqual(['100.10 元', '0.20 元', '0.00 元']);
+    expect(w.find('[data-test="total"]').text()).toBe('计：0.00 元');
   });
 
   it('selects rows one by one into the total and the select-all mark, and tapping a mark opens nothing', async () => {
@@ -192,14 +193,14 @@ describe('supplier settlement', () => {
     await settle();
     expect(topPath()).toBe(SETTLE);
     expect(allChecked(w)).toBe(true);
-    expect(w.find('[data-test="total"]').text()).toBe('计：100.3');
+    expect(w.find('[data-test="total"]').text()).toBe('计：100.30 元');
     await marks(w)[0].trigger('click');
     expect(allChecked(w)).toBe(false);
-    expect(w.find('[data-test="total"]').text()).toBe('计：0.2');
+    expect(w.find('[data-test="total"]').text()).toBe('计：0.20 元');
     await w.find('[data-test="all"]').trigger('click');
-    expect(w.find('[data-test="total"]').text()).toBe('计：100.3');
+    expect(w.find('[data-test="total"]').text()).toBe('计：100.30 元');
     await w.find('[data-test="all"]').trigger('click');
-    expect(w.find('[data-test="total"]').text()).toBe('计：0');
+    expect(w.find('[data-test="total"]').text()).toBe('计：0.00 元');
   });
 
   it('opens the read-only order detail when the row is tapped', async () => {
@@ -234,7 +235,7 @@ describe('supplier settlement', () => {
     (await waitFor('.van-dialog__confirm')).click();
     await settle();
     expect(topPath()).toBe(SETTLE);
-    expect(w.find('[data-test="total"]').text()).toBe('计：100.1');
+    expect(w.find('[data-test="total"]').text()).toBe('计：100.10 元');
     expect(shownToasts()).toBe('');
   });
 
@@ -242,7 +243,7 @@ describe('supplier settlement', () => {
     const { w } = await openSettlement(2);
     expect(payButton(w)).toBeUndefined();
     await marks(w)[1].trigger('click');
-    expect(w.find('[data-test="total"]').text()).toBe('计：0.2');
+    expect(w.find('[data-test="total"]').text()).toBe('计：0.20 元');
   });
 
   it('searches by project name and forgets the selection', async () => {
@@ -252,7 +253,7 @@ describe('supplier settlement', () => {
     await w.findAll(onPage(SETTLE, 'button')).find((b) => b.text() === '搜索')!.trigger('click');
     await settle();
     expect(server.lastBody('new/gethuowuqingdanbycailiaoid')).toMatchObject({ productname: '滨江' });
-    expect(w.find('[data-test="total"]').text()).toBe('计：0');
+    expect(w.find('[data-test="total"]').text()).toBe('计：0.00 元');
     expect(allChecked(w)).toBe(false);
   });
 });
@@ -287,7 +288,7 @@ describe('paid lists', () => {
     });
     const w = await openScreen(page);
     expect(server.lastBody(endpoint)).toEqual({ pageNo: 1, pageSize: 10, begin: getDate('month', -1), end: getDate(), token: 66 });
-    expect(w.find('[data-test="total"]').text()).toBe('计：10.3');
+    expect(w.find('[data-test="total"]').text()).toBe('计：10.30 元');
     const first = w.findAll('[data-test="paid-row"]')[0].text();
     expect(first).toContain('滨江花园（李师傅）');
     if (endpoint.endsWith('1')) {
@@ -307,7 +308,7 @@ describe('paid lists', () => {
     const w = await openScreen('pages/caiwu/paidMan');
     expect(server.callsTo('new/ciawuButtonPage1').map((c) => [c.body.pageNo, c.body.pageSize])).toEqual([[1, 10], [2, 10]]);
     expect(w.findAll('[data-test="paid-row"]')).toHaveLength(12);
-    expect(w.find('[data-test="total"]').text()).toBe('计：1.2');
+    expect(w.find('[data-test="total"]').text()).toBe('计：1.20 元');
   });
 
   it('refuses an empty start date without sending', async () => {

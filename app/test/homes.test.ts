@@ -105,3 +105,47 @@ describe('general manager home', () => {
     expect(document.querySelector('.segment-bar')).toBeNull();
   });
 });
+
+describe('a home switching segments', () => {
+  it.each([
+    ['slow', () => new Promise((resolve) => setTimeout(() => resolve(paged([{ id: 2, name: '碧桂园二期' }])), 300))],
+    ['failed', { code: 0, msg: '服务器忙' }],
+  ])('never shows the earlier segment\'s rows under the new one while its load is %s', async (_how, nextReply) => {
+    signInAs({ type: 3 });
+    const server = fakeServer({
+      'new/getZhuangtaileixing': statusTree,
+      'new/getKehuList': paged([]),
+      gongchengguanliyuanIndex: paged([{ id: 1, name: '锦绣家园' }]),
+    });
+    await openPage('pages/home/index');
+    await shown('pages/home/index');
+    await clickText('.van-tab', '工程进度');
+    await until(() => document.body.textContent?.includes('锦绣家园'), 'the first segment\'s row');
+    server.on('gongchengguanliyuanIndex', nextReply as never);
+    await clickText('.segment-bar__item', '收尾', 10);
+    expect(document.querySelectorAll('.project-row')).toHaveLength(0);
+    await settle(400);
+    expect(document.body.textContent).not.toContain('锦绣家园');
+  });
+});
+
+describe('a project card', () => {
+  it.each([
+    [{}, ['合同额：—', '设计师：—', '项目经理：—', '总收入：—', '总支出：—']],
+    [{ hetongzonge: '120000.50', shejishiname: '周设计', username: '李工', zongshishou: '30000.00', zongzhichu: '8200.00' },
+      ['合同额：120000.50', '设计师：周设计', '项目经理：李工', '总收入：30000.00', '总支出：8200.00']],
+  ])('with %j shows every label with its figure or a dash', async (fields, shownTexts) => {
+    signInAs({ type: 3 });
+    fakeServer({
+      'new/getZhuangtaileixing': statusTree,
+      'new/getKehuList': paged([]),
+      gongchengguanliyuanIndex: paged([{ id: 9, name: '锦绣家园', ...fields }]),
+    });
+    await openPage('pages/home/index');
+    await shown('pages/home/index');
+    await clickText('.van-tab', '工程协同');
+    await until(() => document.querySelector('.project-row'), 'a project card');
+    const card = document.querySelector('.project-row')!.textContent ?? '';
+    for (const t of shownTexts) expect(card).toContain(t);
+  });
+});

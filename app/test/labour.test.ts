@@ -20,13 +20,13 @@ type W = Awaited<ReturnType<typeof openScreen>>;
 const button = (w: W, page: string, text: string) => w.findAll(onPage(page, 'button')).find((b) => b.text() === text)!;
 
 describe('labour entry', () => {
-  it('lists the eight kinds by their entry names and opens each form with the kind code', async () => {
+  it('names each kind as the approver and the cashier see it, and opens its forms with that kind\'s code', async () => {
     signInAs({ type: 5 });
     fakeServer({ rengongguanliIndex: { code: 1, list: [] } });
     const w = await openScreen('pages/xiangmujingli/rengongshenqing?productid=12');
     const kinds = w.findAll('[data-test="kind"]');
-    expect(kinds.map((k) => k.find('.kinds__name').text())).toEqual(['打杂', '砌墙', '水电工', '泥工', '油灰工', '运杂费', '其他', '项目经理']);
-    // "水电工" on this screen is kind 3
+    expect(kinds.map((k) => k.find('.kinds__name').text())).toEqual(['打杂', '水电工', '泥工', '木工', '油灰工', '运杂费', '其他', '项目监管']);
+    // "泥工" is kind 3, whose prices are the tiling ones and which the approval list shows as "泥工"
     await kinds[2].findAll('button')[0].trigger('click');
     await settle();
     expect(topPath()).toBe('pages/xiangmujingli/jiezhi');

@@ -161,6 +161,22 @@ describe('the staff form (add)', () => {
     expect(toastText()).toContain('该手机号已被注册');
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/add');
   });
+
+  it('opens a user\'s account screen, where the user is deleted or given a new password', async () => {
+    signInAs({ type: 3, id: 101, pid: 7 });
+    const srv = server({
+      zhuangshiguanliyuanIndexByme: { code: 1, list: ROWS },
+      'new/getUserDetail': { code: 1, data: { id: 301, name: '赵工', phone: '13700000000', roleName: '监理（项目经理）' } },
+    });
+    await openPage('pages/zhuangshiguanliyuan/index?id=3&type=2');
+    document.querySelector<HTMLElement>('[data-test="staff-account"]')!.click();
+    await settle();
+    expect(topPath()).toBe('pages/zhuangshiguanliyuan/show');
+    await settle(50);
+    expect(srv.lastBody('new/getUserDetail')).toMatchObject({ id: '301' });
+    const buttons = Array.from(document.querySelectorAll('[data-page="pages/zhuangshiguanliyuan/show"] button')).map((b) => b.textContent?.trim());
+    expect(buttons).toEqual(expect.arrayContaining(['删除', '修改密码']));
+  });
 });
 
 describe('the staff form (edit)', () => {
@@ -196,10 +212,11 @@ describe('the staff form (edit)', () => {
   });
 });
 
+const ROWS = [
+  { id: 301, name: '赵工', phone: '13700000000', type: 5, departmentname: '工程部', password: 'leaked' },
+];
+
 describe('the staff list', () => {
-  const ROWS = [
-    { id: 301, name: '赵工', phone: '13700000000', type: 5, departmentname: '工程部', password: 'leaked' },
-  ];
 
   it('filters by role, sends -1 for all, and opens a row in the form without its password', async () => {
     signInAs({ type: 3, id: 101, pid: 7 });

@@ -54,7 +54,7 @@ async function openDetail(role: number, type: number, over: Record<string, unkno
 const page = 'pages/xiangmujingli/shouhuoDetails';
 
 describe('delivery detail', () => {
-  it('shows rounded subtotals, their sum without the freight, the line count and the order time', async () => {
+  it('shows rounded subtotals, the delivery\'s amount with its freight, the line count and the order time', async () => {
     const { server, w } = await openDetail(5, 3);
     expect(server.lastBody('new/getorderdetail')).toEqual({ productid: '3', id: '9' });
     const text = w.find(onPage(page)).text();
@@ -65,7 +65,9 @@ describe('delivery detail', () => {
     expect(text).toContain('3.333元 / 袋');
     expect(text).toContain('小计：6.67');
     expect(text).toContain('小计：0.5');
-    expect(w.find('[data-test="total"]').text()).toBe('计：7.17');
+    // the same figure as the delivery's row: goods 7.166 plus freight 30
+    expect(w.find('[data-test="total"]').text()).toBe('计：37.17 元');
+    expect(w.find('[data-test="total-parts"]').text()).toBe('货款 7.17，运费 30.00');
   });
 
   it('writes every field of a short order time in two digits, and freight 0 when there is none', async () => {
@@ -88,16 +90,20 @@ describe('delivery detail', () => {
     expect(w.find(onPage(page)).text().includes('已收货')).toBe(hasLabel);
   });
 
-  it('confirms receipt after the dialog and goes back without a message', async () => {
+  it('confirms receipt after the dialog, says so, and the list it returns to shows the delivery received', async () => {
     const { server, w } = await openDetail(5, 3);
     server.on('ordershenhe4', { code: 1 });
+    server.on('xiangmujingliyishouhuo', { code: 1, list: [delivery(9, 4)] });
     await w.findAll(onPage(page, 'button')).find((b) => b.text() === '确认收货')!.trigger('click');
     expect((await waitFor('.van-dialog__message')).textContent).toBe('是否确认收货？');
     (await waitFor('.van-dialog__confirm')).click();
     await settle();
     expect(server.callsTo('ordershenhe4').map((c) => c.body)).toEqual([{ id: 9 }]);
+    expect(shownToasts()).toContain('确认收货成功！');
+    await settle(600);
     expect(topPath()).toBe('pages/xiangmujingli/shouhuoliebiao');
-    expect(shownToasts()).toBe('');
+    expect(server.callsTo('xiangmujingliyishouhuo').length).toBe(2);
+    expect(w.find(onPage('pages/xiangmujingli/shouhuoliebiao', '[data-test="delivery-row"]')).text()).toContain('确认收货');
   });
 
   it('stays with the button and "服务器异常！" when the confirmation is refused', async () => {

@@ -90,6 +90,36 @@ describe('order desk', () => {
     await settle();
     expect(topPath()).toBe('pages/cailiao/tuidan');
   });
+
+  it.each([
+    ['个人信息', 'pages/my/my-center'],
+    ['我的设置', 'pages/my/setting'],
+    ['服务协议隐私政策', 'pages/webView/webView'],
+  ])('reaches "%s" from its "我的" sheet', async (entry, path) => {
+    signInAs({ type: 7 });
+    fakeServer({ 'new/productcailiaoorder': { code: 1, page: { list: [], total: 0 } } });
+    const w = await openScreen('pages/cailiao/index');
+    await w.find('[data-test="mine"]').trigger('click');
+    (await waitFor('.van-action-sheet')) as HTMLElement;
+    const item = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item')).find((b) => b.textContent?.includes(entry))!;
+    item.click();
+    await settle(50);
+    expect(topPath()).toBe(path);
+  });
+
+  it('signs out from its "我的" sheet after the question', async () => {
+    signInAs({ type: 7 });
+    fakeServer({ 'new/productcailiaoorder': { code: 1, page: { list: [], total: 0 } }, logout: { code: 1 } });
+    const w = await openScreen('pages/cailiao/index');
+    await w.find('[data-test="mine"]').trigger('click');
+    await waitFor('.van-action-sheet');
+    Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item')).find((b) => b.textContent?.includes('退出'))!.click();
+    expect((await waitFor('.van-dialog__message')).textContent).toBe('是否确认退出应用');
+    (await waitFor('.van-dialog__confirm')).click();
+    await settle(50);
+    expect(topPath()).toBe('pages/login/login');
+    expect(getStorage(KEY.userLogin)).toBeFalsy();
+  });
 });
 
 const lines = [

@@ -32,8 +32,8 @@ const FREIGHT = '10.1';
 /** 12.35 × 3 + 0.15 × 7 + 10.1, in exact decimals. */
 const PAID_AMOUNT = '48.20';
 
-/** Asked under the entry screen's "水电工", which is labour kind 3. */
-const ADVANCE = { name: '老周水电班', mount: '1200.50', entryKind: '水电工', kind: '泥工' };
+/** Asked under "泥工", labour kind 3, which every screen names alike. */
+const ADVANCE = { name: '老周泥工班', mount: '1200.50', entryKind: '泥工', kind: '泥工' };
 
 
 let stack: Stack;
@@ -206,9 +206,9 @@ describe('the road of one material order', () => {
     await see(detail, `工程名称：${PROJECT}`);
     await see(detail, '小计：37.05');
     await see(detail, '小计：1.05');
-    await expect.poll(() => detail.locator('.approve__total').textContent(), poll).toBe('计：46.9');
+    await expect.poll(() => detail.locator('.approve [data-test=total]').textContent(), poll).toBe('计：46.90 元');
     await detail.locator('[data-test=goods-line]').filter({ hasText: PIPE.name }).locator('.van-checkbox').click();
-    await expect.poll(() => detail.locator('.approve__total').textContent(), poll).toBe('计：38.1');
+    await expect.poll(() => detail.locator('.approve [data-test=total]').textContent(), poll).toBe('计：38.10 元');
     await detail.getByRole('button', { name: '通过' }).click();
     await toastWith(page, '操作成功！').waitFor();
 
@@ -265,8 +265,9 @@ describe('the road of one material order', () => {
     const detail = await expectScreen(page, 'pages/xiangmujingli/shouhuoDetails');
     await see(detail, '运费：10.10');
     await see(detail, '共2条');
-    // The freight is shown, not added: 37.05 + 1.05.
-    await expect.poll(() => detail.locator('[data-test=total]').textContent(), poll).toBe('计：38.1');
+    // The same amount as the row: the goods 37.05 + 1.05 and the freight 10.10.
+    await expect.poll(() => detail.locator('[data-test=total]').textContent(), poll).toBe(`计：${PAID_AMOUNT} 元`);
+    await see(detail.locator('[data-test=total-parts]'), '货款 38.10，运费 10.10');
     await detail.getByRole('button', { name: '确认收货' }).click();
     await confirmDialog(page, '是否确认收货？');
     await expectScreen(page, 'pages/xiangmujingli/shouhuoliebiao');
@@ -291,9 +292,9 @@ describe('the road of one material order', () => {
     const settle = await expectScreen(page, 'pages/caiwu/cailiaodanjiekuan');
     const row = settle.locator('[data-test=received-row]').filter({ hasText: PROJECT });
     await see(row, PAID_AMOUNT);
-    await expect.poll(() => settle.locator('[data-test=total]').textContent(), poll).toBe('计：0');
+    await expect.poll(() => settle.locator('[data-test=total]').textContent(), poll).toBe('计：0.00 元');
     await row.locator('[data-test=mark]').click();
-    await expect.poll(() => settle.locator('[data-test=total]').textContent(), poll).toBe('计：48.2');
+    await expect.poll(() => settle.locator('[data-test=total]').textContent(), poll).toBe('计：48.20 元');
     await settle.getByRole('button', { name: '确认结款' }).click();
     await confirmDialog(page, '是否确认结款？');
     await expectScreen(page, 'pages/caiwu/index');
@@ -332,7 +333,6 @@ describe('the road of one labour advance', () => {
     const project = await expectScreen(page, 'pages/gongchengxiangqing/index');
     await project.getByRole('button', { name: '人工申请' }).click();
     const kinds = await expectScreen(page, 'pages/xiangmujingli/rengongshenqing');
-    // The entry screen names kind 3 "水电工"; every other screen calls kind 3 "泥工".
     await kinds.locator('[data-test=kind]').filter({ hasText: ADVANCE.entryKind })
       .getByRole('button', { name: '申请借支》' }).click();
     const form = await expectScreen(page, 'pages/xiangmujingli/jiezhi');
@@ -366,6 +366,9 @@ describe('the road of one labour advance', () => {
     await toastWith(page, '操作成功！').waitFor();
     await expectScreen(page, 'pages/message/index');
     await expect.poll(() => row.count(), poll).toBe(0);
+    // An approved labour request waits for its money, not for a delivery.
+    await inbox.getByRole('radio', { name: '审核记录' }).click();
+    await see(inbox.locator('[data-test=approval-row]').filter({ hasText: `人工申请（${ADVANCE.kind}）` }), '待付款');
   });
 
   it('the cashier pays it under "人工待付" and finds it under "已付人工"', async () => {
@@ -392,7 +395,7 @@ describe('the road of one labour advance', () => {
     await see(line, '借支');
     await see(line, ADVANCE.kind);
     await see(line, ADVANCE.mount);
-    await expect.poll(() => paid.locator('[data-test=total]').textContent(), poll).toBe('计：1200.5');
+    await expect.poll(() => paid.locator('[data-test=total]').textContent(), poll).toBe('计：1200.50 元');
   });
 });
 

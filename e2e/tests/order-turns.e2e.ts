@@ -25,7 +25,7 @@ const REJECTED = '云溪里5栋302';
 const TYPE_NAME = '防水辅料';
 const PAINT = { name: '防水涂料', danwei: '桶', price: '12.35' };
 
-/** Default prices of labour kind 3 (entry name "水电工", "泥工" elsewhere). */
+/** Default prices of labour kind 3, "泥工". */
 const TILE_FLOOR = { name: '地砖铺贴', num: '2.5' }; // 55.00 × 2.5
 const TILE_WALL = { name: '墙砖铺贴', num: '3' }; // 60.00 × 3
 const CREW = '老周泥工班';
@@ -198,7 +198,7 @@ describe('the turns of an order', () => {
     const project = await expectScreen(page, 'pages/gongchengxiangqing/index');
     await project.getByRole('button', { name: '人工申请' }).click();
     const kinds = await expectScreen(page, 'pages/xiangmujingli/rengongshenqing');
-    const kind = kinds.locator('[data-test=kind]').filter({ hasText: '水电工' });
+    const kind = kinds.locator('[data-test=kind]').filter({ hasText: '泥工' });
     await kind.getByRole('button', { name: '结算统计》' }).click();
 
     const prices = await expectScreen(page, 'pages/xiangmujingli/tongji');

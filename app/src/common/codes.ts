@@ -16,6 +16,17 @@ export const ORDER_STATUSES: Record<number, string> = {
   1: '待审批', 2: '待发货', 3: '已发货', 4: '已确认', 5: '已结款', 10: '被驳回',
 };
 
+/**
+ * Status texts by kind of order. The codes are one machine, but a labour request is paid straight
+ * after approval and a return ends at approval, so their texts speak of money and of the return,
+ * never of shipping.
+ */
+export const ORDER_STATUSES_BY_MODEL: Record<number, Record<number, string>> = {
+  1: ORDER_STATUSES,
+  2: { 1: '待审批', 2: '待付款', 5: '已付款', 10: '被驳回' },
+  3: { 1: '待审批', 2: '已同意退货', 10: '被驳回' },
+};
+
 export const GRADES: Record<number, string> = { 1: '差', 2: '不及格', 3: '合格', 4: '非常好' };
 
 function lookup(table: Record<number, string>, v: unknown): string {
@@ -24,9 +35,17 @@ function lookup(table: Record<number, string>, v: unknown): string {
   return Number.isInteger(n) ? table[n] ?? '' : '';
 }
 
+/** What a card shows for a figure the record does not have yet: a dash, never a bare label. */
+export const NO_FIGURE = '—';
+export const orDash = (v: unknown): string =>
+  (v === null || v === undefined || String(v).trim() === '' ? NO_FIGURE : String(v));
+
 export const showJuese = (v: unknown) => lookup(ROLE_NAMES, v);
 export const showRengong = (v: unknown) => lookup(LABOUR_KINDS, v);
 export const showZhuangtai = (v: unknown) => lookup(ORDER_STATUSES, v);
+/** The status text of an order of a kind (`model`); an unknown kind reads as a material order. */
+export const orderStatusText = (model: unknown, type: unknown) =>
+  lookup(ORDER_STATUSES_BY_MODEL[Number(model)] ?? ORDER_STATUSES, type);
 export const formatEvaluate = (v: unknown) => lookup(GRADES, v);
 
 /** Role name → code; "全部" gives the empty text; any other text gives undefined. */

@@ -33,6 +33,11 @@ export function times(a: unknown, b: unknown): string {
   return dec(a).times(dec(b)).toString();
 }
 
+/** An amount standing on its own: two decimals and the unit ("1200.50 元"). */
+export function yuanText(v: unknown): string {
+  return `${yuan2(v)} 元`;
+}
+
 /** Rounded half up to two decimals: yuan2(1.005) is "1.01". */
 export function yuan2(v: unknown): string {
   return dec(v).round(2, Big.roundHalfUp).toFixed(2);

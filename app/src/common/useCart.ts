@@ -3,6 +3,7 @@ import { readBasket, useBasket } from './useBasket';
 import { useBusy } from './useBusy';
 import { post } from './request';
 import { getToken } from '../store/tabBer';
+import { asMove } from '../store/orderMoves';
 import { setStorage, removeStorage, cartKey, KEY } from '../platform/storage';
 import type { CatalogItem } from './api/catalog';
 import type { Id } from './types';
@@ -99,11 +100,11 @@ export function useCart(productid: Id, supplierId: Id) {
   async function submit(): Promise<'empty' | 'busy' | 'sent'> {
     if (lines.value.length === 0) return 'empty';
     const sent = await submitting.run(async () => {
-      await post('ordershenhe1', {
+      await asMove(post('ordershenhe1', {
         productid,
         token: getToken(),
         order: lines.value.map((l) => ({ cailiaoid: l.id, num: l.num })),
-      });
+      }));
       removeStorage(key);
       return 'sent' as const;
     });

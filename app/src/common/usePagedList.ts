@@ -20,8 +20,11 @@ export interface PagedList<T> {
   pageSize: number;
   /** Load the next page (the list control calls this when the end comes into view). */
   loadMore(): Promise<void>;
-  /** Back to page 1 and load again: pull-down, or a changed filter. */
-  refresh(): Promise<void>;
+  /**
+   * Back to page 1 and load again: pull-down, or a changed filter. The rows go at once unless the
+   * list is pulled down or `keepRows` says the filter is the same (a reload on return).
+   */
+  refresh(opts?: { keepRows?: boolean }): Promise<void>;
 }
 
 /**
@@ -66,8 +69,14 @@ export function usePagedList<T>(
         }
       }
     },
-    async refresh() {
+    async refresh(opts: { keepRows?: boolean } = {}) {
       generation += 1;
+      // A changed filter must never show the old filter's rows under the new one while its first
+      // page is on the way (or after it failed); a pull-down keeps them in view until it answers.
+      if (!list.refreshing && !opts.keepRows) {
+        list.rows = [] as typeof list.rows;
+        list.total = 0;
+      }
       list.pageNo = 1;
       list.finished = false;
       list.error = false;

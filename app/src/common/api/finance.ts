@@ -1,5 +1,6 @@
 import { post } from '../request';
 import { getToken } from '../../store/tabBer';
+import { asMove } from '../../store/orderMoves';
 import type { Id, ListReply, PagedReply } from '../types';
 import type { OrderRecord } from './orders';
 
@@ -40,6 +41,10 @@ export interface FinanceProjectRow {
   name?: string;
   hetongzonge?: Id;
   username?: string;
+  /** The designer's name, the receipts so far and the costs so far, where the row carries them. */
+  shejishiname?: string;
+  zongshishou?: Id;
+  zongzhichu?: Id;
   shoukuan1?: Id;
   shoukuan2?: Id;
   shoukuan3?: Id;
@@ -64,7 +69,7 @@ export function loadLabourToPay(paging: Paging, productname?: string) {
   return post<ListReply<OrderRecord>>('ciawuPage1', fields);
 }
 
-export const payLabour = (id: Id, mount: unknown) => post('new/caiwurengongjiekuan', { id, mount });
+export const payLabour = (id: Id, mount: unknown) => asMove(post('new/caiwurengongjiekuan', { id, mount }));
 
 export const loadSuppliers = (paging: Paging) =>
   post<PagedReply<SupplierRow>>('getcailiaoshanglist', { token: getToken(), ...paging });
@@ -81,10 +86,10 @@ export const loadSupplierReceived = (cailiaoshangid: Id, productname: string | n
 
 /** Pay the selected orders; a row without an amount is sent by its id alone. */
 export const payMaterials = (rows: { id: Id; mount?: Id | null }[]) =>
-  post('new/ordershenhe5_1', {
+  asMove(post('new/ordershenhe5_1', {
     order: rows.map((r) => (r.mount === undefined || r.mount === null || r.mount === '' ? { id: r.id } : { id: r.id, mount: r.mount })),
     token: getToken(),
-  });
+  }));
 
 const PAID_PAGE = 10;
 /** Enough pages for years of payments; a server that never stops paging cannot hold the screen. */

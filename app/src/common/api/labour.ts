@@ -1,6 +1,8 @@
 import { post } from '../request';
 import { getToken } from '../../store/tabBer';
+import { asMove } from '../../store/orderMoves';
 import type { Id, ListReply } from '../types';
+import { LABOUR_KINDS } from '../codes';
 
 /** A priced labour item of a kind (`rengongguanliIndex`). */
 export interface LabourItem {
@@ -16,36 +18,32 @@ export interface SettlementLine extends LabourItem {
   num: string | number;
 }
 
-/** The labour kinds as the entry screen names them (four differ from the common kind names). */
-export const ENTRY_KINDS: readonly { code: number; name: string; icon: string }[] = [
-  { code: 1, name: '打杂', icon: '/static/rengong1.png' },
-  { code: 2, name: '砌墙', icon: '/static/rengong2.png' },
-  { code: 3, name: '水电工', icon: '/static/rengong3.png' },
-  { code: 4, name: '泥工', icon: '/static/rengong4.png' },
-  { code: 5, name: '油灰工', icon: '/static/rengong5.png' },
-  { code: 6, name: '运杂费', icon: '/static/rengong6.png' },
-  { code: 7, name: '其他', icon: '/static/rengong7.png' },
-  { code: 8, name: '项目经理', icon: '/static/rengong8.png' },
-];
+/**
+ * The labour kinds of the entry screen. Each kind is named as every other screen names its code,
+ * so that "泥工" on this screen opens the tiling prices and the approver and the cashier see the
+ * same kind the project manager chose.
+ */
+export const ENTRY_KINDS: readonly { code: number; name: string; icon: string }[] = Object.entries(LABOUR_KINDS)
+  .map(([code, name]) => ({ code: Number(code), name, icon: `/static/rengong${code}.png` }));
 
 export const requestAdvance = (f: { productid: Id; rengongtype: Id; rengongname: string; mount: string }) =>
-  post('rengongordershenhe1', {
+  asMove(post('rengongordershenhe1', {
     token: getToken(),
     rengongname: f.rengongname,
     mount: f.mount,
     productid: f.productid,
     rengongtype: f.rengongtype,
     rengongmodel: '1',
-  });
+  }));
 
 export const loadLabourItems = (type: Id) => post<ListReply<LabourItem>>('rengongguanliIndex', { token: getToken(), type });
 
 /** A settlement: the lines travel as a JSON text of `{ cailiaoid, num }`. */
 export const requestSettlement = (f: { productid: Id; rengongtype: Id; rengongname: string; mount: string; lines: SettlementLine[] }) =>
-  post('ordershenhe1_rengong', {
+  asMove(post('ordershenhe1_rengong', {
     productid: f.productid,
     mount: f.mount,
     rengongname: f.rengongname,
     rengongtype: f.rengongtype,
     order: JSON.stringify(f.lines.map((l) => ({ cailiaoid: l.id, num: l.num }))),
-  });
+  }));

@@ -1,5 +1,6 @@
 import { post } from '../request';
 import { getToken } from '../../store/tabBer';
+import { asMove } from '../../store/orderMoves';
 import type { Id, ListReply, PagedReply, Reply } from '../types';
 
 /** Status codes of an order (1 待审批 … 5 已结款, 10 被驳回). */
@@ -19,6 +20,8 @@ export interface OrderRecord {
   rengongtype?: Id;
   rengongname?: string;
   yunfei?: Id | null;
+  /** A labour settlement: what the crew was already advanced, deducted from its amount. */
+  yijiezhi?: Id | null;
   createDate?: string;
   updateDate?: string;
   [field: string]: unknown;
@@ -57,23 +60,23 @@ export function loadOrderDetail(id: Id, productid: Id | undefined, withToken = f
 
 /** Approve, keeping only the named goods lines. */
 export const approveOrder = (id: Id, keptLineIds: Id[]) =>
-  post('ordershenhe2', { id, suborders: keptLineIds.map((lineId) => ({ id: lineId })) });
+  asMove(post('ordershenhe2', { id, suborders: keptLineIds.map((lineId) => ({ id: lineId })) }));
 
-export const rejectOrder = (id: Id) => post('ordershenhe10', { id });
+export const rejectOrder = (id: Id) => asMove(post('ordershenhe10', { id }));
 
 /**
  * Ship the ticked lines with the freight. The line list travels as a JSON text whose ids are
  * strings: that is the server's wire form for this call.
  */
 export const shipOrder = (id: Id, yunfei: string, lineIds: Id[]) =>
-  post('new/ordershenhe3_1', {
+  asMove(post('new/ordershenhe3_1', {
     token: getToken(),
     yunfei,
     id,
     suborders: JSON.stringify(lineIds.map((lineId) => ({ id: String(lineId) }))),
-  });
+  }));
 
-export const confirmReceipt = (id: Id) => post('ordershenhe4', { id });
+export const confirmReceipt = (id: Id) => asMove(post('ordershenhe4', { id }));
 
 /** The supplier's own orders at status 2, 3 or 4. */
 export const loadSupplierOrders = (type: number, productname: string, pageNo: number, pageSize: number) =>
@@ -92,8 +95,8 @@ export const loadReturnProjects = () =>
 
 /** File a return: the lines travel as a JSON text of `{ cailiaoid, num }`. */
 export const fileReturn = (productid: Id, lines: { id: Id; num: unknown }[]) =>
-  post('new/tuidan', {
+  asMove(post('new/tuidan', {
     productid,
     token: getToken(),
     order: JSON.stringify(lines.map((l) => ({ cailiaoid: l.id, num: l.num }))),
-  });
+  }));

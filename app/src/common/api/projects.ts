@@ -14,6 +14,10 @@ export interface ProjectRow {
   shoukuan5?: Id;
   hetongzonge?: Id;
   username?: string;
+  /** The designer's name, the receipts so far and the costs so far, where the row carries them. */
+  shejishiname?: string;
+  zongshishou?: Id;
+  zongzhichu?: Id;
 }
 
 /** A row of the project manager's own list (`xiangmujingliIndex`). */
