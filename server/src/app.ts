@@ -24,11 +24,8 @@ export interface AppOptions {
   /** Replaces the text-message sender chosen from the settings (tests). */
   sms?: SmsSender;
   logger?: boolean | object;
-  /**
-   * How long one request may take to arrive in full, body included, and how often the server looks
-   * for requests past it. Tests shorten both.
-   */
-  timeouts?: { requestMs?: number; checkEveryMs?: number };
+  /** How long one request may take to arrive in full, headers and body (tests shorten it). */
+  timeouts?: { requestMs?: number };
 }
 
 /** A request that has not arrived in full after this long is cut off (a body trickled in byte by byte). */
@@ -53,14 +50,34 @@ function firstIssueMessage(err: ZodError): string {
 
 export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
   const { settings } = opts;
+  const requestMs = opts.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: opts.logger ?? { level: process.env.LOG_LEVEL || 'info' },
     trustProxy: settings.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
-    requestTimeout: opts.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS,
-    // An idle or stalled connection is dropped too, not only a slow request.
-    connectionTimeout: (opts.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS) * 2,
-    http: { connectionsCheckingInterval: opts.timeouts?.checkEveryMs ?? 5_000 },
+    // A connection that sends nothing for this long is dropped.
+    connectionTimeout: requestMs,
+  });
+  // Headers must be complete within the time; Node itself enforces this one.
+  app.server.headersTimeout = requestMs;
+  app.server.requestTimeout = requestMs;
+  // Node does not hold a body to that time once the headers are in (a body trickled a byte every
+  // few seconds keeps the connection busy for ever), so an unfinished body is cut off here.
+  app.addHook('onRequest', (req, reply, done) => {
+    const raw = req.raw;
+    if (!raw.complete) {
+      const timer = setTimeout(() => {
+        if (raw.complete) return;
+        req.log.warn({ url: req.url }, 'request body not received in time');
+        raw.socket.destroy();
+      }, requestMs);
+      timer.unref();
+      const stop = () => clearTimeout(timer);
+      raw.once('end', stop);
+      raw.once('close', stop);
+      reply.raw.once('close', stop);
+    }
+    done();
   });
   app.addHook('onSend', async (req, reply, payload) => {
     for (const [name, value] of Object.entries(securityHeaders(req.url))) {
