@@ -8,7 +8,7 @@ import { createSession, destroySession, destroyUserSessions, hashSecret } from '
 import { clearEvents, pruneEvents, release, reserve } from '../http/rate.ts';
 import { findUserById, wireUser } from '../org/users.ts';
 import { STORED_NAME } from '../uploads/store.ts';
-import { dateTimeText } from '../lib/time.ts';
+import { BUSINESS_ZONE, dateText, dateTimeText } from '../lib/time.ts';
 import { dummyHash, hashPassword, verifyPassword } from './password.ts';
 
 const MINUTE = 60_000;
@@ -50,7 +50,8 @@ const login = endpoint({
     await release(db, ipSlot.id);
     if (Math.random() < 0.05) await pruneEvents(db);
     const session = await createSession(db, user.id);
-    return ok({ user: await wireUser(db, user), session });
+    // The zone of the business dates: the phone's own zone may differ, and its periods must not.
+    return ok({ user: await wireUser(db, user), session, zone: BUSINESS_ZONE, today: dateText() });
   },
 });
 
