@@ -5,11 +5,26 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 
+/**
+ * Vant's icon font is embedded in its style sheet, with a copy on a public CDN as the fallback.
+ * The app loads nothing from other sites (its security policy forbids it, and a phone may be
+ * offline), so the fallback is dropped and the embedded font is the only source.
+ */
+const vantIconsEmbeddedOnly = {
+  name: 'vant-icons-embedded-only',
+  enforce: 'pre' as const,
+  transform(code: string, id: string) {
+    if (!/[\\/]vant[\\/].*\.css$/.test(id.split('?')[0]) || !code.includes('at.alicdn.com')) return null;
+    return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''), map: null };
+  },
+};
+
 // Vant components are imported on demand (with their styles) by the resolver, so the bundle
 // carries only what the screens use. The server answers /app/… in development through the proxy.
 export default defineConfig({
   base: './',
   plugins: [
+    vantIconsEmbeddedOnly,
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({

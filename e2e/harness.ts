@@ -39,12 +39,30 @@ export function ensureBuilt(): void {
   if (r.status !== 0) throw new Error('app build failed');
 }
 
+/** The company's zone, as the server runs with it in these tests. */
+export const COMPANY_ZONE = 'Asia/Shanghai';
+
+const dayIn = (zone: string, at = new Date()) => new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(at);
+
+/**
+ * The phones' time zone: one whose date differs from the company's right now (the two ends of the
+ * world's zones between them always include one), so that every run checks that the app counts
+ * the company's days and not the phone's. E2E_TZ names another one.
+ */
+export function phoneZone(now = new Date()): string {
+  if (process.env.E2E_TZ) return process.env.E2E_TZ;
+  const company = dayIn(COMPANY_ZONE, now);
+  return ['Etc/GMT+12', 'Pacific/Kiritimati'].find((z) => dayIn(z, now) !== company) ?? 'Etc/GMT+12';
+}
+
 export interface Stack {
   base: string;
   dataDir: string;
   browser: Browser;
-  /** A new phone-sized page (own storage) on the app. */
-  phone(): Promise<Page>;
+  /** A new phone-sized page (own storage) on the app, in a time zone far from the company's. */
+  phone(opts?: { serviceWorkers?: boolean }): Promise<Page>;
+  /** Content-security-policy violations any page reported so far. */
+  cspViolations: string[];
   /** Posts to the API like the app does; `session` signs the call in. */
   api(endpoint: string, body?: Record<string, unknown>, session?: string): Promise<any>;
   /** Signs in over the API and returns the session and user. */
@@ -62,6 +80,7 @@ export async function startStack(): Promise<Stack> {
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn',
       VARNEL_ADMIN_PHONE: ADMIN_PHONE, VARNEL_ADMIN_PASSWORD: ADMIN_PASSWORD, APP_DIST: path.join(ROOT, 'app', 'dist'),
+      VARNEL_TZ: COMPANY_ZONE,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
@@ -89,17 +108,31 @@ export async function startStack(): Promise<Stack> {
     });
     return r.json();
   }
+  const cspViolations: string[] = [];
+  const zone = phoneZone();
   return {
     base,
     dataDir,
     browser,
-    async phone() {
+    cspViolations,
+    async phone(opts = {}) {
       const ctx = await browser.newContext({
         viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
-        serviceWorkers: 'block',
+        serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
+        timezoneId: zone,
+      });
+      // Every document, frames included, reports what its security policy blocked.
+      await ctx.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          console.error(`csp-violation ${e.violatedDirective} ${e.blockedURI} in ${e.documentURI}`);
+        });
       });
       const page = await ctx.newPage();
       await watchPage(page);
+      page.on('console', (m) => {
+        const text = m.text();
+        if (text.startsWith('csp-violation') || /Content Security Policy/i.test(text)) cspViolations.push(text);
+      });
       await page.goto(`${base}/`);
       return page;
     },
@@ -114,6 +147,8 @@ export async function startStack(): Promise<Stack> {
       server.kill('SIGTERM');
       await new Promise((r) => setTimeout(r, 200));
       fs.rmSync(dataDir, { recursive: true, force: true });
+      // Any screen blocked by the security policy fails the file that showed it.
+      if (cspViolations.length > 0) throw new Error(`content security policy violations:\n${cspViolations.join('\n')}`);
       assertNoProblems();
     },
   };

@@ -43,7 +43,7 @@ describe('login screen', () => {
   });
 
   it('signs in with trimmed fields, stores the user without password and the session, and lands', async () => {
-    const server = fakeServer({ login: { code: 1, user: { ...GM_USER, password: 'x' }, session: 'sess-1' } });
+    const server = fakeServer({ login: { code: 1, user: { ...GM_USER, password: 'x' }, session: 'sess-1', zone: 'Asia/Urumqi' } });
     await openLogin();
     await typeInto('input[name=phone]', ' 13900000041 ');
     await typeInto('input[name=password]', ' secret1 ');
@@ -52,6 +52,8 @@ describe('login screen', () => {
     expect(server.lastBody('login')).toEqual({ phone: '13900000041', password: 'secret1' });
     expect(getStorage(KEY.userLogin)).toEqual(GM_USER);
     expect([getStorage(KEY.token), getStorage(KEY.pid), getStorage(KEY.session)]).toEqual([41, 7, 'sess-1']);
+    // The company's zone, in which the app counts its business days.
+    expect(getStorage(KEY.businessZone)).toBe('Asia/Urumqi');
     expect(currentPages()).toHaveLength(1);
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { orderStatusText, showJuese, showJueseValue } from '../src/common/codes';
-import { getDate, formatTime, certainFunction } from '../src/common/dates';
+import { getDate, formatTime, certainFunction, businessToday } from '../src/common/dates';
 import { hasPerm, permList, useTabBer } from '../src/store/tabBer';
 import { currentPage } from '../src/platform/pageStack';
 import { getStorage, KEY } from '../src/platform/storage';
@@ -34,27 +34,49 @@ describe('order status texts', () => {
 });
 
 describe('dates', () => {
+  // Instants written with the company's offset (+08:00): the company's calendar decides the day,
+  // whatever zone the machine running the test is in.
   it.each([
-    ['week', -1, new Date(2026, 0, 12, 10), '2026-1-5'],
-    ['day', 1, new Date(2025, 11, 31, 10), '2026-1-1'],
-    ['month', -1, new Date(2025, 2, 31, 10), '2025-3-3'],
-    ['year', 1, new Date(2024, 1, 10, 10), '2025-2-10'],
-    ['fortnight', 3, new Date(2026, 4, 6, 10), '2026-5-6'],
-  ])('getDate(%s, %i) from %s gives %s', (kind, offset, now, expected) => {
-    expect(getDate(kind, offset, now)).toBe(expected);
+    ['week', -1, '2026-01-12T10:00:00+08:00', '2026-1-5'],
+    ['day', 1, '2025-12-31T10:00:00+08:00', '2026-1-1'],
+    ['month', -1, '2025-03-31T10:00:00+08:00', '2025-3-3'],
+    ['year', 1, '2024-02-10T10:00:00+08:00', '2025-2-10'],
+    ['fortnight', 3, '2026-05-06T10:00:00+08:00', '2026-5-6'],
+    // Shortly after the company's midnight, when most of the world is still on the day before.
+    ['day', 0, '2026-01-13T00:30:00+08:00', '2026-1-13'],
+    ['month', -1, '2026-03-01T00:10:00+08:00', '2026-2-1'],
+    // Late in the company's evening, when zones east of it are already on the next day.
+    ['day', 0, '2026-01-12T23:50:00+08:00', '2026-1-12'],
+  ])('getDate(%s, %i) at %s gives %s', (kind, offset, now, expected) => {
+    expect(getDate(kind, offset, new Date(now))).toBe(expected);
   });
 
-  it('getDate without arguments gives today without leading zeros', () => {
-    const d = new Date();
-    expect(getDate()).toBe(`${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`);
+  it.each([
+    ['the zone the server named', 'America/New_York', '2026-1-12'],
+    ['the company default for a zone the phone does not know', 'Mars/Olympus_Mons', '2026-1-13'],
+    ['the company default before anyone signed in', undefined, '2026-1-13'],
+  ])('counts days in %s', (_what, zone, expected) => {
+    if (zone) localStorage.setItem(KEY.businessZone, JSON.stringify(zone));
+    try {
+      expect(getDate('day', 0, new Date('2026-01-13T01:00:00+08:00'))).toBe(expected);
+    } finally {
+      localStorage.removeItem(KEY.businessZone);
+    }
   });
 
-  const at = new Date(2026, 0, 5, 8, 3, 9);
+  it('getDate without arguments gives the company\'s today without leading zeros', () => {
+    const [y, m, d] = businessToday().split('-').map(Number);
+    expect(getDate()).toBe(`${y}-${m}-${d}`);
+    expect(businessToday()).toBe(new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()));
+  });
+
+  const at = new Date('2026-01-05T08:03:09+08:00');
   it.each([
     ['YYYY-mm-dd HH:MM:SS', at.getTime(), '2026-01-05 08:03:09'],
     ['Y/m/d', String(Math.floor(at.getTime() / 1000)), '2026/1/5'],
     ['Y/m/d H:M', Math.floor(at.getTime() / 1000), '2026/1/5 8:3'],
     ['dd日', String(at.getTime()), '05日'],
+    ['HH:MM', new Date('2026-01-05T00:00:00+08:00').getTime(), '00:00'],
   ])('formatTime(%s, %s) gives %s', (pattern, time, expected) => {
     expect(formatTime(pattern, time)).toBe(expected);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeServer, resetApp, settle, signInAs, topPath } from './helpers';
 import { currentPage } from '../src/platform/pageStack';
-import { getDate } from '../src/common/dates';
+import { businessToday, getDate } from '../src/common/dates';
 import { shownToasts, openScreen, waitFor, onPage } from './approval-support';
 
 afterEach(resetApp);
@@ -330,9 +330,8 @@ describe('paid lists', () => {
     await w.find('[data-test="end"] input').trigger('click');
     (await waitFor('.van-picker__confirm')).click();
     await settle();
-    const now = new Date();
-    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-    expect(server.callsTo('new/ciawuButtonPage1').map((c) => c.body.end)).toEqual([getDate(), today]);
+    // The picker opens on the company's today, not the phone's.
+    expect(server.callsTo('new/ciawuButtonPage1').map((c) => c.body.end)).toEqual([getDate(), businessToday()]);
   });
 
   it('sends a typed range and keeps the rows when a materials load fails', async () => {

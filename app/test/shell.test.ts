@@ -101,3 +101,22 @@ describe('page stack', () => {
     expect(() => navigateTo('pages/nowhere/index')).toThrow(/unknown page/);
   });
 });
+
+describe('back key', () => {
+  it.each([
+    ['after signing in and out again', ['pages/adminPage/adminPage?type=1', 'pages/login/login']],
+    ['after another top page was shown', ['pages/home/index', 'pages/login/login']],
+  ])('asks for a second press on the login screen %s, even within two seconds of an earlier press', async (_when, relaunches) => {
+    const { handleBack, EXIT_PROMPT } = await import('../src/platform/backKey');
+    await openPage('pages/login/login');
+    const t0 = 1_000_000;
+    expect(handleBack(t0)).toBe('prompted');
+    for (const url of relaunches) reLaunch(url);
+    await settle();
+    expect(handleBack(t0 + 500)).toBe('prompted');
+    await settle();
+    expect(toastText()).toContain(EXIT_PROMPT);
+    // The second press on the same screen does leave.
+    expect(handleBack(t0 + 900)).toBe('quit');
+  });
+});

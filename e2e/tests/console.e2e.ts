@@ -79,8 +79,9 @@ describe('the administrators\' console', () => {
 
     await top(page).getByRole('button', { name: '退出' }).click();
     await onPage(page, 'pages/login/login');
+    // The first back press on the login screen asks for a second one; it never returns to the console.
     await page.goBack().catch(() => null);
-    await page.waitForTimeout(300);
+    await expect.poll(() => toast(page).textContent()).toContain('再次返回退出应用');
     await onPage(page, 'pages/login/login');
     await page.reload();
     await onPage(page, 'pages/login/login');

@@ -16,13 +16,20 @@ import { ENDPOINT_TABLES } from './endpoints.ts';
 import { recordUpload } from './uploads/names.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, STORED_NAME, storePicture } from './uploads/store.ts';
 import { agreementPage, AGREEMENT_PATHS } from './agreement/page.ts';
+import { securityHeaders } from './http/headers.ts';
+import { openApiDocument } from './http/openapi.ts';
 
 export interface AppOptions {
   settings: Settings;
   /** Replaces the text-message sender chosen from the settings (tests). */
   sms?: SmsSender;
   logger?: boolean | object;
+  /** How long one request may take to arrive in full, headers and body (tests shorten it). */
+  timeouts?: { requestMs?: number };
 }
+
+/** A request that has not arrived in full after this long is cut off (a body trickled in byte by byte). */
+export const REQUEST_TIMEOUT_MS = 60_000;
 
 export interface VarnelApp {
   app: FastifyInstance;
@@ -32,6 +39,7 @@ export interface VarnelApp {
 }
 
 export const API_PREFIX = '/app/f/app/';
+export const BROKEN_UPLOAD = '上传内容不完整或格式不正确，请重新选择图片';
 
 function firstIssueMessage(err: ZodError): string {
   const issue = err.issues[0];
@@ -42,10 +50,40 @@ function firstIssueMessage(err: ZodError): string {
 
 export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
   const { settings } = opts;
+  const requestMs = opts.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: opts.logger ?? { level: process.env.LOG_LEVEL || 'info' },
     trustProxy: settings.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
+    // A connection that sends nothing for this long is dropped.
+    connectionTimeout: requestMs,
+  });
+  // Headers must be complete within the time; Node itself enforces this one.
+  app.server.headersTimeout = requestMs;
+  app.server.requestTimeout = requestMs;
+  // Node does not hold a body to that time once the headers are in (a body trickled a byte every
+  // few seconds keeps the connection busy for ever), so an unfinished body is cut off here.
+  app.addHook('onRequest', (req, reply, done) => {
+    const raw = req.raw;
+    if (!raw.complete) {
+      const timer = setTimeout(() => {
+        if (raw.complete) return;
+        req.log.warn({ url: req.url }, 'request body not received in time');
+        raw.socket.destroy();
+      }, requestMs);
+      timer.unref();
+      const stop = () => clearTimeout(timer);
+      raw.once('end', stop);
+      raw.once('close', stop);
+      reply.raw.once('close', stop);
+    }
+    done();
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    for (const [name, value] of Object.entries(securityHeaders(req.url))) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
+    return payload;
   });
   const { db } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   app.addHook('onClose', async () => {
@@ -112,21 +150,36 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     const user = secret ? await resolveSession(db, secret) : null;
     if (!user) return { ...SESSION_EXPIRED };
     if (!req.isMultipart()) return { code: 0, msg: '请选择要上传的图片' };
+    // A body that breaks off or does not parse gets a plain refusal. Pictures that arrived whole
+    // before the break stay stored (pictures are streamed, not held in memory together); they are
+    // the caller's own and nothing names them.
     const names: string[] = [];
-    for await (const part of req.files()) {
-      if (part.fieldname !== 'file') {
-        await part.toBuffer();
-        continue;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        const bytes = await part.toBuffer();
+        if (part.fieldname !== 'file') continue;
+        if (part.file.truncated) return { code: 0, msg: '图片不能大于10MB' };
+        const name = await storePicture(settings.uploadDir, bytes);
+        await recordUpload(db, name, user);
+        names.push(name);
       }
-      const bytes = await part.toBuffer();
-      if (part.file.truncated) return { code: 0, msg: '图片不能大于10MB' };
-      const name = await storePicture(settings.uploadDir, bytes);
-      await recordUpload(db, name, user);
-      names.push(name);
+    } catch (err) {
+      if (err instanceof Refusal) throw err;
+      const code = (err as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return { code: 0, msg: '图片不能大于10MB' };
+      if (code === 'FST_FILES_LIMIT') return { code: 0, msg: `一次最多上传${MAX_UPLOAD_FILES}张图片` };
+      if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return { code: 0, msg: '上传内容的字段过多' };
+      req.log.warn({ err }, 'upload body refused');
+      return { code: 0, msg: BROKEN_UPLOAD };
     }
     if (names.length === 0) return { code: 0, msg: '请选择要上传的图片' };
     return { code: 1, imgs: names.map((n) => `${n},`).join('') };
   });
+
+  // The shape of the API for outside testers and client generators; it holds no data.
+  const openApi = JSON.stringify(openApiDocument(registry, API_PREFIX));
+  app.get(`${API_PREFIX}openapi.json`, async (_req, reply) => reply.type('application/json; charset=utf-8').send(openApi));
 
   app.post('/app/f/app/*', async (req) => {
     const name = (req.params as { '*': string })['*'];

@@ -27,6 +27,9 @@ describe('login', () => {
     expect(typeof r.session).toBe('string');
     expect(r.session.length).toBeGreaterThanOrEqual(40);
     expect(JSON.stringify(r)).not.toMatch(/password|scrypt/);
+    // The company's zone and date, so that the app's periods are the company's days.
+    expect(r.zone).toBe(process.env.VARNEL_TZ || 'Asia/Shanghai');
+    expect(r.today).toBe(new Intl.DateTimeFormat('en-CA', { timeZone: r.zone }).format(new Date()));
   });
 
   it('locks a phone after repeated failures, even for the right password', async () => {

@@ -1,25 +1,82 @@
-/** Today's date moved by `offset` days, weeks, months or years, as "YYYY-M-D" without leading zeros. */
+import { getStorage, KEY } from '../platform/storage';
+
+/**
+ * Business days are the company's: a period picked on the phone, today's date in a form, a paid
+ * list's default month all mean days in the company's time zone, whatever zone the phone is set
+ * to. The server names the zone when the user signs in; until then (or if the phone does not know
+ * that zone) the company's default zone is used.
+ */
+export const DEFAULT_BUSINESS_ZONE = 'Asia/Shanghai';
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatterFor(zone: string): Intl.DateTimeFormat | null {
+  let f = formatters.get(zone);
+  if (!f) {
+    try {
+      f = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone, hourCycle: 'h23',
+        year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+      });
+    } catch {
+      return null;
+    }
+    formatters.set(zone, f);
+  }
+  return f;
+}
+
+/** The company's time zone, as the server told it at sign-in. */
+export function businessZone(): string {
+  const stored = getStorage<string>(KEY.businessZone);
+  return typeof stored === 'string' && stored && formatterFor(stored) ? stored : DEFAULT_BUSINESS_ZONE;
+}
+
+export interface ZonedParts { year: number; month: number; day: number; hour: number; minute: number; second: number }
+
+/** Calendar fields of an instant in the company's time zone. */
+export function businessParts(at: Date | number = Date.now(), zone = businessZone()): ZonedParts {
+  const f = formatterFor(zone) ?? formatterFor(DEFAULT_BUSINESS_ZONE)!;
+  const parts = Object.fromEntries(f.formatToParts(new Date(at)).map((p) => [p.type, p.value]));
+  return {
+    year: Number(parts.year), month: Number(parts.month), day: Number(parts.day),
+    hour: Number(parts.hour) % 24, minute: Number(parts.minute), second: Number(parts.second),
+  };
+}
+
+/** The company's date today (or at `at`) as "YYYY-MM-DD". */
+export function businessToday(at: Date | number = Date.now()): string {
+  const p = businessParts(at);
+  return `${p.year}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`;
+}
+
+/**
+ * The company's date today moved by `offset` days, weeks, months or years, as "YYYY-M-D" without
+ * leading zeros. The calendar arithmetic runs on the company's date itself, so neither the phone's
+ * zone nor a daylight-saving change can shift the day.
+ */
 export function getDate(kind?: 'day' | 'week' | 'month' | 'year' | string, offset = 0, now: Date = new Date()): string {
-  let d = new Date(now.getTime());
-  if (kind === 'day') d = new Date(d.getTime() + offset * 86400000);
-  else if (kind === 'week') d = new Date(d.getTime() + offset * 604800000);
-  else if (kind === 'month') d.setMonth(d.getMonth() + offset);
-  else if (kind === 'year') d.setFullYear(d.getFullYear() + offset);
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+  const p = businessParts(now);
+  const d = new Date(Date.UTC(p.year, p.month - 1, p.day));
+  if (kind === 'day') d.setUTCDate(d.getUTCDate() + offset);
+  else if (kind === 'week') d.setUTCDate(d.getUTCDate() + offset * 7);
+  else if (kind === 'month') d.setUTCMonth(d.getUTCMonth() + offset);
+  else if (kind === 'year') d.setUTCFullYear(d.getUTCFullYear() + offset);
+  return `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}`;
 }
 
 /**
  * Formats a time by a pattern of runs: Y year, m month, d day, H hour, M minute, S second.
  * A one-letter run gives the number as is, a longer run pads it with "0" to the run's length.
- * A 10-digit time is seconds since 1970, anything else milliseconds.
+ * A 10-digit time is seconds since 1970, anything else milliseconds. The fields are the
+ * company's (its time zone), like every business time.
  */
 export function formatTime(pattern = 'YYYY-mm-dd HH:MM:SS', time: number | string = Date.now()): string {
   const raw = String(time);
   const ms = raw.length === 10 ? Number(raw) * 1000 : Number(raw);
-  const d = new Date(ms);
+  const d = businessParts(ms);
   const fields: [string, number][] = [
-    ['Y', d.getFullYear()], ['m', d.getMonth() + 1], ['d', d.getDate()],
-    ['H', d.getHours()], ['M', d.getMinutes()], ['S', d.getSeconds()],
+    ['Y', d.year], ['m', d.month], ['d', d.day],
+    ['H', d.hour], ['M', d.minute], ['S', d.second],
   ];
   let out = pattern;
   for (const [letter, value] of fields) {

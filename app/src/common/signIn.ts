@@ -22,11 +22,11 @@ export function landingPage(role: unknown): string | undefined {
 }
 
 /**
- * Sign-in completion: fills the sign-in state, stores the user (never a password) and the
- * session, and replaces the whole page stack with the role's landing page.
+ * Sign-in completion: fills the sign-in state, stores the user (never a password), the
+ * session and the company's time zone, and replaces the whole page stack with the role's landing page.
  * Returns false (and stores nothing) when the role has no landing page.
  */
-export function completeSignIn(user: UserRecord, session?: string): boolean {
+export function completeSignIn(user: UserRecord, session?: string, zone?: string): boolean {
   const landing = landingPage(user.type);
   if (!landing) return false;
   const store = useTabBer();
@@ -39,6 +39,7 @@ export function completeSignIn(user: UserRecord, session?: string): boolean {
   setStorage(KEY.pid, user.pid);
   setStorage(KEY.userLogin, clean);
   if (session) setStorage(KEY.session, session);
+  if (zone) setStorage(KEY.businessZone, zone);
   reLaunch(landing);
   return true;
 }

@@ -6,6 +6,7 @@ export const EXIT_PROMPT = '再次返回退出应用';
 export const DOUBLE_PRESS_MS = 2000;
 
 let lastPress = 0;
+let pressedOn: unknown = null;
 
 /**
  * One press of back (browser button or Android key): pops a page, or on a top-level page asks
@@ -20,12 +21,16 @@ export function handleBack(now = Date.now()): 'popped' | 'prompted' | 'quit' | '
     return 'popped';
   }
   if (!top.meta.topLevel) return 'none';
-  if (now - lastPress <= DOUBLE_PRESS_MS) {
+  // Only a second press on the same page instance leaves: a press on the screen before a
+  // sign-out (or any other change of page) never counts as the first of the pair.
+  if (pressedOn === top && now - lastPress <= DOUBLE_PRESS_MS) {
     lastPress = 0;
+    pressedOn = null;
     quitApp();
     return 'quit';
   }
   lastPress = now;
+  pressedOn = top;
   toast(EXIT_PROMPT);
   return 'prompted';
 }

@@ -40,6 +40,8 @@ export const KEY = {
   tuidan: 'tuidan',
   currentUserDepartment: 'currentUserDepartment',
   adminInfo: 'adminInfo',
+  /** The company's time zone, as the server names it at sign-in. */
+  businessZone: 'businessZone',
 } as const;
 
 export const cartKey = (projectId: string | number, supplierId: string | number) => `dingdan-${projectId}-${supplierId}`;

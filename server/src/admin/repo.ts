@@ -60,9 +60,10 @@ export async function addCompany(db: Db, input: AccountInput): Promise<number> {
 export async function addGeneralManager(db: Db, companyId: number, input: AccountInput): Promise<number> {
   const head = await headOffice(db, companyId);
   if (!head) refuse('公司总部不存在');
+  const passwordHash = await hashPassword(input.password);
   return db.transaction().execute((trx) => createUser(trx, {
     companyId, branchId: head.id, departmentId: roleOf(GM_ROLE)?.department ?? null, type: GM_ROLE,
-    name: input.name, phone: input.phone, password: input.password,
+    name: input.name, phone: input.phone, passwordHash,
   }));
 }
 

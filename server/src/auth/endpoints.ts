@@ -5,10 +5,10 @@ import { endpoint } from '../http/registry.ts';
 import { ok, refuse } from '../http/reply.ts';
 import { text, requiredText } from '../http/fields.ts';
 import { createSession, destroySession, destroyUserSessions, hashSecret } from '../http/sessions.ts';
-import { countEvents, hit, clearEvents, pruneEvents } from '../http/rate.ts';
+import { clearEvents, pruneEvents, release, reserve } from '../http/rate.ts';
 import { findUserById, wireUser } from '../org/users.ts';
 import { STORED_NAME } from '../uploads/store.ts';
-import { dateTimeText } from '../lib/time.ts';
+import { BUSINESS_ZONE, dateText, dateTimeText } from '../lib/time.ts';
 import { dummyHash, hashPassword, verifyPassword } from './password.ts';
 
 const MINUTE = 60_000;
@@ -32,24 +32,26 @@ const login = endpoint({
   async handler({ db, body, ip }) {
     const phoneKey = `login-phone:${body.phone}`;
     const ipKey = `login-ip:${ip}`;
-    if (
-      (await countEvents(db, phoneKey, LOGIN_WINDOW)) >= LOGIN_MAX_PER_PHONE
-      || (await countEvents(db, ipKey, LOGIN_WINDOW)) >= LOGIN_MAX_PER_IP
-    ) refuse(TOO_MANY_LOGINS);
+    // Each attempt takes its slot before the password is looked at; a wrong one keeps it.
+    const phoneSlot = await reserve(db, phoneKey, [{ max: LOGIN_MAX_PER_PHONE, windowMs: LOGIN_WINDOW }]);
+    if (!phoneSlot.ok) refuse(TOO_MANY_LOGINS);
+    const ipSlot = await reserve(db, ipKey, [{ max: LOGIN_MAX_PER_IP, windowMs: LOGIN_WINDOW }]);
+    if (!ipSlot.ok) {
+      await release(db, phoneSlot.id);
+      refuse(TOO_MANY_LOGINS);
+    }
 
     const user = await db.selectFrom('users').selectAll()
       .where('phone', '=', body.phone).where('deleted', '=', 0).executeTakeFirst();
     // The same work whether or not the phone has an account, so timing tells nothing.
     const good = await verifyPassword(body.password, user?.password_hash ?? (await dummyHash()));
-    if (!user || !good) {
-      await hit(db, phoneKey);
-      await hit(db, ipKey);
-      refuse(WRONG_LOGIN);
-    }
+    if (!user || !good) refuse(WRONG_LOGIN);
     await clearEvents(db, phoneKey);
+    await release(db, ipSlot.id);
     if (Math.random() < 0.05) await pruneEvents(db);
     const session = await createSession(db, user.id);
-    return ok({ user: await wireUser(db, user), session });
+    // The zone of the business dates: the phone's own zone may differ, and its periods must not.
+    return ok({ user: await wireUser(db, user), session, zone: BUSINESS_ZONE, today: dateText() });
   },
 });
 
@@ -82,12 +84,13 @@ const sendsms2 = endpoint({
   async handler({ db, body, ip, sms, log }) {
     const phone = body.token;
     if (!/^1\d{10}$/.test(phone)) refuse('请输入正确的手机号');
-    const phoneKey = `sms-phone:${phone}`;
-    if ((await countEvents(db, phoneKey, MINUTE)) >= 1) refuse('验证码发送过于频繁，请1分钟后再试');
-    if ((await countEvents(db, phoneKey, 60 * MINUTE)) >= 5) refuse('今日验证码发送次数过多，请1小时后再试');
-    if ((await countEvents(db, `sms-ip:${ip}`, 60 * MINUTE)) >= 20) refuse('验证码发送过于频繁，请稍后再试');
-    await hit(db, phoneKey);
-    await hit(db, `sms-ip:${ip}`);
+    const phoneSlot = await reserve(db, `sms-phone:${phone}`, [{ max: 1, windowMs: MINUTE }, { max: 5, windowMs: 60 * MINUTE }]);
+    if (!phoneSlot.ok) refuse(phoneSlot.limit === 0 ? '验证码发送过于频繁，请1分钟后再试' : '今日验证码发送次数过多，请1小时后再试');
+    const ipSlot = await reserve(db, `sms-ip:${ip}`, [{ max: 20, windowMs: 60 * MINUTE }]);
+    if (!ipSlot.ok) {
+      await release(db, phoneSlot.id);
+      refuse('验证码发送过于频繁，请稍后再试');
+    }
     const user = await db.selectFrom('users').select('id').where('phone', '=', phone).where('deleted', '=', 0).executeTakeFirst();
     // A phone without an account gets the same answer and no message: nothing tells who has one.
     if (!user) return ok({ msg: '验证码已发送' });
@@ -120,13 +123,15 @@ const updatemypassword2 = endpoint({
     const row = await db.selectFrom('sms_codes').selectAll()
       .where('phone', '=', phone).where('used', '=', 0).where('expires_at', '>', now)
       .orderBy('id', 'desc').executeTakeFirst();
-    if (!row || row.attempts >= CODE_MAX_ATTEMPTS) refuse(WRONG_CODE);
+    if (!row) refuse(WRONG_CODE);
+    // The attempt is counted before the code is compared, in one conditional step, so parallel
+    // guesses cannot all be compared against a count read before any of them was recorded.
+    const counted = await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id).where('attempts', '<', CODE_MAX_ATTEMPTS).executeTakeFirst();
+    if (Number(counted.numUpdatedRows) !== 1) refuse(WRONG_CODE);
     const expected = Buffer.from(row.code_hash, 'hex');
     const got = Buffer.from(hashSecret(`${phone}:${body.code}`), 'hex');
-    if (!crypto.timingSafeEqual(expected, got)) {
-      await db.updateTable('sms_codes').set({ attempts: row.attempts + 1 }).where('id', '=', row.id).execute();
-      refuse(WRONG_CODE);
-    }
+    if (!crypto.timingSafeEqual(expected, got)) refuse(WRONG_CODE);
     const user = await db.selectFrom('users').select('id').where('phone', '=', phone).where('deleted', '=', 0).executeTakeFirst();
     if (!user) refuse(WRONG_CODE);
     const hash = await hashPassword(body.password);

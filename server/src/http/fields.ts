@@ -58,12 +58,32 @@ export function int(msg = '参数格式不正确') {
   });
 }
 
+/**
+ * The largest amount any money field holds, and any total computed from such fields: a hundred
+ * million yuan less a cent. It keeps every stored amount and every database sum over a company's
+ * rows exact (whole cents stay far inside 64-bit integers and the doubles SQLite reads).
+ */
+export const MONEY_MAX = '99999999.99';
+export const MONEY_TOO_LARGE = `金额不能超过${MONEY_MAX}元`;
+/** The largest quantity of one line (metres, kilograms, pieces). */
+export const QUANTITY_MAX = '999999.999';
+export const QUANTITY_TOO_LARGE = `数量不能超过${QUANTITY_MAX}`;
+
+/** True when an amount stays within MONEY_MAX. */
+export function withinMoneyMax(amount: Big | string): boolean {
+  return new Big(amount).lte(MONEY_MAX);
+}
+
 /** An amount of money in yuan, as a decimal text with at most two decimals, never negative. */
 export function money(msg = '金额格式不正确') {
   return textOrNumber.transform((v, ctx) => {
     const s = String(v).trim();
     if (!/^\d+(\.\d{1,2})?$/.test(s)) {
       ctx.addIssue({ code: 'custom', message: msg });
+      return z.NEVER;
+    }
+    if (!withinMoneyMax(s)) {
+      ctx.addIssue({ code: 'custom', message: MONEY_TOO_LARGE });
       return z.NEVER;
     }
     return new Big(s).toFixed(2);
@@ -78,16 +98,34 @@ export function quantity(msg = '数量必须大于0') {
       ctx.addIssue({ code: 'custom', message: msg });
       return z.NEVER;
     }
+    if (new Big(s).gt(QUANTITY_MAX)) {
+      ctx.addIssue({ code: 'custom', message: QUANTITY_TOO_LARGE });
+      return z.NEVER;
+    }
     return new Big(s).toString();
   });
 }
 
+/**
+ * The highest page anyone can ask for. Past it the row offset would leave the integers the
+ * databases take; no list has that many pages, so a larger number is refused outright.
+ */
+export const PAGE_NO_MAX = 100_000;
+export const PAGE_NO_TOO_LARGE = '页码超出范围';
+
+/** A page number from the wire: absent or malformed is 1, above PAGE_NO_MAX is refused. */
+export function pageNumber(v: unknown, ctx: z.RefinementCtx): number {
+  const n = Math.floor(Number(v ?? 1));
+  if (Number.isFinite(n) && n > PAGE_NO_MAX) {
+    ctx.addIssue({ code: 'custom', message: PAGE_NO_TOO_LARGE });
+    return z.NEVER;
+  }
+  return Number.isFinite(n) && n >= 1 ? n : 1;
+}
+
 /** `pageNo` and `pageSize` of a paged list. */
 export const paging = {
-  pageNo: textOrNumber.nullish().transform((v) => {
-    const n = Math.floor(Number(v ?? 1));
-    return Number.isFinite(n) && n >= 1 ? n : 1;
-  }),
+  pageNo: textOrNumber.nullish().transform(pageNumber),
   pageSize: textOrNumber.nullish().transform((v) => {
     const n = Math.floor(Number(v ?? 10));
     return Number.isFinite(n) && n >= 1 ? Math.min(n, 100) : 10;

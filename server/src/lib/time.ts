@@ -3,6 +3,9 @@
  * time zone (VARNEL_TZ, default Asia/Shanghai), whatever zone the server machine runs in.
  */
 const zone = process.env.VARNEL_TZ || 'Asia/Shanghai';
+
+/** The company's time zone; the app builds its periods in it (the login reply names it). */
+export const BUSINESS_ZONE = zone;
 const fmt = new Intl.DateTimeFormat('en-CA', {
   timeZone: zone,
   year: 'numeric', month: '2-digit', day: '2-digit',

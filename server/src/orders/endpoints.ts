@@ -225,10 +225,15 @@ const fileReturn = endpoint({
   },
 });
 
-/** The project's material orders that count as bought: approved and on. */
-async function projectMaterialSum(db: DbOrTrx, companyId: number, projectId: number): Promise<string> {
-  const row = await db.selectFrom('orders').select(moneySum(db, 'mount').as('cents'))
-    .where('company_id', '=', companyId).where('project_id', '=', projectId)
+/**
+ * The project's material orders that count as bought: approved and on. A supplier's figure counts
+ * its own orders only: what other suppliers sell to the project is not theirs to see.
+ */
+async function projectMaterialSum(db: DbOrTrx, user: SessionUser, companyId: number, projectId: number): Promise<string> {
+  let q = db.selectFrom('orders').select(moneySum(db, 'mount').as('cents'))
+    .where('company_id', '=', companyId).where('project_id', '=', projectId);
+  if (SUPPLIER_ROLES.includes(user.type)) q = q.where('supplier_id', '=', user.id);
+  const row = await q
     .where('model', '=', MODEL.MATERIAL)
     .where('type', 'in', [STATUS.APPROVED, STATUS.SHIPPED, STATUS.RECEIVED, STATUS.PAID])
     .executeTakeFirst();
@@ -250,7 +255,7 @@ const detail = endpoint({
       detail: wireOrder(order),
       list: lines.map(wireLine),
       product: { id: order.project_id, name: order.productname },
-      sum: await projectMaterialSum(db, companyId, order.project_id),
+      sum: await projectMaterialSum(db, user, companyId, order.project_id),
     });
   },
 });

@@ -3,7 +3,7 @@ import { expressionBuilder, sql, type Expression, type Kysely, type RawBuilder, 
 import type { Database } from '../db/schema.ts';
 import type { DbOrTrx } from '../db/database.ts';
 import { isPostgres } from '../db/sql.ts';
-import { optId, text, z } from '../http/fields.ts';
+import { optId, pageNumber, text, z } from '../http/fields.ts';
 import { orderQuery, type OrderView } from './repo.ts';
 import type { OrdersTable } from './tables.ts';
 
@@ -19,10 +19,7 @@ const textOrNumber = z.union([z.string(), z.number()]);
  */
 function pagingUpTo(max: number) {
   return {
-    pageNo: z.union([textOrNumber, z.null()]).optional().transform((v) => {
-      const n = Math.floor(Number(v ?? 1));
-      return Number.isFinite(n) && n >= 1 ? n : 1;
-    }),
+    pageNo: z.union([textOrNumber, z.null()]).optional().transform(pageNumber),
     pageSize: z.union([textOrNumber, z.null()]).optional().transform((v) => {
       const n = Math.floor(Number(v ?? 10));
       return Number.isFinite(n) && n >= 1 ? Math.min(n, max) : 10;

@@ -3,6 +3,7 @@ import type { Updateable } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.ts';
 import type { SessionUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
+import { MONEY_TOO_LARGE, withinMoneyMax } from '../http/fields.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { LINE_KEPT, type OrderLineRow, type OrdersTable } from './tables.ts';
 import {
@@ -16,9 +17,11 @@ export function companyOf(user: SessionUser): number {
   return user.companyId;
 }
 
-/** Half-up to two places, as money is stored and shown. */
+/** Half-up to two places, as money is stored and shown; a total past the money maximum is refused. */
 export function yuan(amount: Big): string {
-  return amount.round(2, Big.roundHalfUp).toFixed(2);
+  const rounded = amount.round(2, Big.roundHalfUp);
+  if (!withinMoneyMax(rounded)) refuse(MONEY_TOO_LARGE);
+  return rounded.toFixed(2);
 }
 
 /** Sum of price × quantity over lines, unrounded. */

@@ -298,11 +298,13 @@ const adduserinfo = endpoint({
     const candidates = await parentCandidates(db, scope.companyId, branch.id, role.code);
     if (!candidates.some((c) => c.id === body.gcid)) refuse('所选归属不可用，请重新选择');
 
+    // Hashed before the transaction, which must not hold the database while it runs.
+    const passwordHash = body.password ? await hashPassword(body.password) : null;
     return db.transaction().execute(async (trx) => {
       if (!editing) {
         const newId = await createUser(trx, {
           companyId: scope.companyId, branchId: branch.id, departmentId: body.departmentid, parentId: body.gcid,
-          type: role.code, name: body.name, phone: body.phone, password: body.password,
+          type: role.code, name: body.name, phone: body.phone, passwordHash: passwordHash!,
         });
         await saveProfile(trx, newId, body.juesezidingyiname, body.isFengongsiMendianAdmin);
         return ok({ msg: '添加用户成功!', id: newId });
@@ -318,7 +320,7 @@ const adduserinfo = endpoint({
         name: body.name, phone: body.phone, branch_id: branch.id, department_id: body.departmentid,
         type: role.code, parent_id: body.gcid, updated_at: dateTimeText(),
       };
-      if (body.password) changes.password_hash = await hashPassword(body.password);
+      if (passwordHash) changes.password_hash = passwordHash;
       await trx.updateTable('users').set(changes).where('id', '=', target.id).execute();
       await saveProfile(trx, target.id, body.juesezidingyiname, body.isFengongsiMendianAdmin);
       // A new password ends every session that knew the old one (the manager's own stays).

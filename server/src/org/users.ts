@@ -60,7 +60,13 @@ export interface NewUser {
   type: number;
   name: string;
   phone: string;
-  password: string;
+  /** The plain password, hashed here: only for callers outside a transaction. */
+  password?: string;
+  /**
+   * The hash, made before a transaction starts: hashing takes a good fraction of a second and
+   * must not hold the database (SQLite has one connection) while it runs.
+   */
+  passwordHash?: string;
 }
 
 export async function phoneTaken(db: DbOrTrx, phone: string, exceptUserId?: number): Promise<boolean> {
@@ -73,7 +79,8 @@ export async function phoneTaken(db: DbOrTrx, phone: string, exceptUserId?: numb
 export async function createUser(db: DbOrTrx, nu: NewUser): Promise<number> {
   if (await phoneTaken(db, nu.phone)) refuse(PHONE_TAKEN);
   const now = dateTimeText();
-  const hash = await hashPassword(nu.password);
+  if (nu.passwordHash === undefined && nu.password === undefined) throw new Error('createUser needs a password');
+  const hash = nu.passwordHash ?? (await hashPassword(nu.password!));
   // The unique index decides a race between two requests for the same phone.
   const row = await db.insertInto('users')
     .values({

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { id, int, optId, text } from '../http/fields.ts';
+import { id, int, optId, pageNumber, text } from '../http/fields.ts';
 
 /**
  * Request pieces for fields the app may leave out. The shared `text`, `optId` and paging pieces
@@ -31,10 +31,7 @@ const textOrNumber = z.union([z.string(), z.number(), z.null(), z.undefined()]);
 
 function pagingUpTo(max: number) {
   return {
-    pageNo: absentAsNull(textOrNumber.transform((v) => {
-      const n = Math.floor(Number(v ?? 1));
-      return Number.isFinite(n) && n >= 1 ? n : 1;
-    })),
+    pageNo: absentAsNull(textOrNumber.transform(pageNumber)),
     pageSize: absentAsNull(textOrNumber.transform((v) => {
       const n = Math.floor(Number(v ?? 10));
       return Number.isFinite(n) && n >= 1 ? Math.min(n, max) : 10;

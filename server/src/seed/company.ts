@@ -1,6 +1,7 @@
 import type { Db, Trx } from '../db/database.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { createUser } from '../org/users.ts';
+import { hashPassword } from '../auth/password.ts';
 import { COMPANY_SEEDERS } from './seeders.ts';
 
 export interface CompanySeedTarget {
@@ -22,6 +23,7 @@ export async function createCompany(
   db: Db,
   input: { name: string; adminPhone: string; adminPassword: string; adminName?: string },
 ): Promise<CompanySeedTarget> {
+  const passwordHash = await hashPassword(input.adminPassword);
   return db.transaction().execute(async (trx) => {
     const now = dateTimeText();
     const company = await trx.insertInto('companies')
@@ -32,7 +34,7 @@ export async function createCompany(
       .returning('id').executeTakeFirstOrThrow();
     const adminUserId = await createUser(trx, {
       companyId: company.id, branchId: head.id, type: 2,
-      name: input.adminName ?? input.name, phone: input.adminPhone, password: input.adminPassword,
+      name: input.adminName ?? input.name, phone: input.adminPhone, passwordHash,
     });
     await trx.updateTable('companies').set({ admin_user_id: adminUserId }).where('id', '=', company.id).execute();
     const target = { companyId: company.id, headOfficeId: head.id, adminUserId };

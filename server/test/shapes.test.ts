@@ -1,0 +1,238 @@
+import crypto from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { z } from 'zod';
+import { ADMIN_PASSWORD, ADMIN_PHONE, testServer, type Caller, type Json } from './helpers.ts';
+import { orderAt, orderCast } from './builders-orders.ts';
+import { normaliseName, type Endpoint } from '../src/http/registry.ts';
+import { COMMON_ERROR } from '../src/http/reply.ts';
+import { resolveSession } from '../src/http/sessions.ts';
+import { isPostgres } from '../src/db/sql.ts';
+
+/**
+ * Every endpoint of the registry gets bodies generated from its own request schema: each field
+ * missing, null, of the wrong type, empty, very long, huge or negative, an array or an object where
+ * a scalar goes, JSON text that does not parse where the field takes JSON text. A refusal must be
+ * plain (HTTP 200, `code` 0, a Chinese message, nothing of the server's insides) and change
+ * nothing; a body an endpoint does accept (its fields may all be optional) must still not be an
+ * internal error and must not touch another company's rows.
+ */
+
+const srv = await testServer();
+
+// The bystander company is built first, so the small ids the generated bodies use are its own.
+const bystander = await srv.company('旁观装饰公司');
+await orderAt(srv, bystander, await orderCast(srv, bystander, '旁观'), 3);
+const co = await srv.company('探测装饰公司');
+const cast = await orderCast(srv, co, '探测');
+await orderAt(srv, co, cast, 2);
+
+const callers: Caller[] = [
+  await co.user(3), cast.pm, cast.approver, cast.supplier, cast.cashier, await co.user(36), await co.user(37),
+  await co.admin(), await srv.superAdmin(),
+];
+
+// Rows that change by themselves on every call: the session's sliding expiry, rate counters, codes.
+const SKIPPED_TABLES = new Set(['sessions', 'rate_events', 'sms_codes']);
+
+async function tableNames(): Promise<{ name: string; columns: string[] }[]> {
+  const pg = isPostgres(srv.db);
+  const names = pg
+    ? await sql<{ name: string }>`select table_name as name from information_schema.tables
+        where table_schema = current_schema() and table_type = 'BASE TABLE' and table_name not like 'kysely_%'`.execute(srv.db)
+    : await sql<{ name: string }>`select name from sqlite_master where type = 'table'
+        and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(srv.db);
+  const out = [];
+  for (const { name } of names.rows) {
+    if (SKIPPED_TABLES.has(name)) continue;
+    const cols = pg
+      ? await sql<{ name: string }>`select column_name as name from information_schema.columns
+          where table_schema = current_schema() and table_name = ${name}`.execute(srv.db)
+      : await sql<{ name: string }>`select name from pragma_table_info(${name})`.execute(srv.db);
+    out.push({ name, columns: cols.rows.map((c) => c.name) });
+  }
+  return out.sort((a, b) => a.name.localeCompare(b.name));
+}
+const TABLES = await tableNames();
+
+/** A digest of every row of every table, or of one company's rows. */
+async function digest(companyId?: number): Promise<string> {
+  const h = crypto.createHash('sha256');
+  for (const t of TABLES) {
+    let q = sql`select * from ${sql.table(t.name)}`;
+    if (companyId !== undefined) {
+      if (t.name === 'companies') q = sql`${q} where id = ${companyId}`;
+      else if (t.columns.includes('company_id')) q = sql`${q} where company_id = ${companyId}`;
+      else continue;
+    }
+    const rows = (await sql<Json>`${q} order by 1`.execute(srv.db)).rows;
+    h.update(t.name).update(JSON.stringify(rows, (_k, v) => (typeof v === 'bigint' ? String(v) : v)));
+  }
+  return h.digest('hex');
+}
+
+// ------------------------------------------------------------------ reading the schemas
+
+type JsonSchema = { type?: string | string[]; anyOf?: JsonSchema[]; oneOf?: JsonSchema[]; properties?: Record<string, JsonSchema> };
+
+/** The request fields of an endpoint with the JSON Schema of what each accepts. */
+function fieldsOf(ep: Endpoint): Record<string, JsonSchema> {
+  const js = z.toJSONSchema(ep.schema, { io: 'input', unrepresentable: 'any' }) as JsonSchema;
+  return js.properties ?? {};
+}
+
+function typesOf(s: JsonSchema): Set<string> {
+  const out = new Set<string>();
+  const walk = (x: JsonSchema) => {
+    if (Array.isArray(x.type)) x.type.forEach((t) => out.add(t));
+    else if (x.type) out.add(x.type);
+    for (const y of [...(x.anyOf ?? []), ...(x.oneOf ?? [])]) walk(y);
+  };
+  walk(s);
+  return out;
+}
+
+/** A value of the field's own kind, so that a body stumbles on the field under test, not on another. */
+function plausible(s: JsonSchema): unknown {
+  const types = typesOf(s);
+  if (types.has('number') || types.has('integer')) return 1;
+  if (types.has('string')) return '1';
+  if (types.has('array')) return [];
+  if (types.has('object')) return {};
+  return '1';
+}
+
+const LONG = '长'.repeat(20_000);
+
+/** Bad values for one field, by what the field takes. */
+function badValues(s: JsonSchema): [string, unknown][] {
+  const types = typesOf(s);
+  const scalar = types.has('string') || types.has('number') || types.has('integer') || types.size === 0;
+  const out: [string, unknown][] = [
+    ['null', null],
+    ['empty text', ''],
+    ['very long text', LONG],
+    ['huge number', 1e19],
+    ['huge number as text', '99999999999999999999'],
+    ['negative', -1],
+    ['huge negative', -1e19],
+    ['fraction', 1.5],
+    ['not a number', 'NaN'],
+    ['boolean', true],
+  ];
+  if (scalar) out.push(['array for a scalar', [1, 2]], ['object for a scalar', { a: 1 }]);
+  // JSON text: a text that is also offered as an array or an object.
+  if (types.has('string') && (types.has('array') || types.has('object'))) {
+    out.push(['JSON text that does not parse', '[{"id":'], ['JSON text of the wrong shape', '{"a":[1,'], ['JSON text of a number', '7']);
+  }
+  return out;
+}
+
+interface Probe { label: string; body: Json }
+
+function probesFor(ep: Endpoint): Probe[] {
+  const fields = fieldsOf(ep);
+  const base: Json = Object.fromEntries(Object.entries(fields).map(([k, s]) => [k, plausible(s)]));
+  const probes: Probe[] = [{ label: 'an empty body', body: {} }];
+  for (const [field, s] of Object.entries(fields)) {
+    const { [field]: _dropped, ...without } = base;
+    probes.push({ label: `${field} missing`, body: without });
+    for (const [kind, value] of badValues(s)) probes.push({ label: `${field}: ${kind}`, body: { ...base, [field]: value } });
+  }
+  // The same bad kind in every field at once.
+  for (const [kind, value] of [['all objects', { a: 1 }], ['all arrays', [[]]], ['all huge', 1e308]] as const) {
+    probes.push({ label: kind, body: Object.fromEntries(Object.keys(fields).map((k) => [k, value])) });
+  }
+  return probes;
+}
+
+// ------------------------------------------------------------------ posting
+
+async function raw(name: string, body: unknown, session: string): Promise<{ status: number; text: string }> {
+  const res = await srv.app.inject({
+    method: 'POST', url: `/app/f/app/${name}`,
+    headers: { 'content-type': 'application/json;charset=UTF-8', authorization: `Bearer ${session}` },
+    payload: JSON.stringify(body),
+  });
+  return { status: res.statusCode, text: res.body };
+}
+
+/** The first caller the endpoint's access rule lets in. */
+async function callerFor(ep: Endpoint): Promise<Caller | null> {
+  for (const c of callers) {
+    const user = await resolveSession(srv.db, c.session);
+    if (user && ep.access.check(user) === true) return c;
+  }
+  return null;
+}
+
+const INTERNALS = /\bat .+:\d+:\d+|node_modules|\.ts:\d+|SQLITE_|syntax error|ZodError|TypeError|ReferenceError|"stack"|\bselect\b.+\bfrom\b/i;
+const CHINESE = /[\u4e00-\u9fff]/;
+// These end or replace the caller's own sign-in when they succeed: a generated body may well do that.
+const ENDS_SESSION = new Set(['logout']);
+
+describe('bodies generated from every endpoint\'s schema', () => {
+  it('are refused plainly and change nothing, or accepted without touching another company', async () => {
+    const problems: string[] = [];
+    let refused = 0;
+    let accepted = 0;
+    const swept: string[] = [];
+    const bystanderBefore = await digest(bystander.companyId);
+    for (const ep of srv.registry.all()) {
+      const name = normaliseName(ep.name);
+      if (ENDS_SESSION.has(name)) continue;
+      const caller = ep.access.public ? callers[0] : await callerFor(ep);
+      if (!caller) {
+        problems.push(`${name}: no test caller passes its access rule (${ep.access.label}); add one to this test`);
+        continue;
+      }
+      swept.push(name);
+      for (const probe of probesFor(ep)) {
+        const where = `${name} with ${probe.label}`;
+        const before = await digest();
+        let res = await raw(name, probe.body, caller.session);
+        if (res.status === 200 && JSON.parse(res.text).code === -1) {
+          // An earlier accepted body changed this caller's password or ended its session.
+          const again = await srv.login(caller.phone, caller.type === 1 ? ADMIN_PASSWORD : undefined).catch(() => null);
+          if (!again) {
+            problems.push(`${where}: the caller can no longer sign in`);
+            continue;
+          }
+          caller.session = again.session;
+          res = await raw(name, probe.body, caller.session);
+        }
+        if (res.status !== 200) {
+          problems.push(`${where}: HTTP ${res.status}`);
+          continue;
+        }
+        let reply: Json;
+        try {
+          reply = JSON.parse(res.text);
+        } catch {
+          problems.push(`${where}: reply is not JSON`);
+          continue;
+        }
+        if (INTERNALS.test(res.text)) problems.push(`${where}: reply shows the server's insides: ${res.text.slice(0, 200)}`);
+        if (reply.code === 0) {
+          refused += 1;
+          if (typeof reply.msg !== 'string' || !CHINESE.test(reply.msg)) problems.push(`${where}: refusal without a Chinese message: ${res.text.slice(0, 200)}`);
+          if (reply.msg === COMMON_ERROR) problems.push(`${where}: internal error`);
+          if ((await digest()) !== before) problems.push(`${where}: refused, yet the database changed`);
+        } else if (reply.code === 1) {
+          accepted += 1;
+        } else {
+          problems.push(`${where}: answered code ${reply.code}: ${res.text.slice(0, 200)}`);
+        }
+      }
+      // Still serving.
+      const alive = await raw('loginupdate', {}, callers[0].session);
+      if (alive.status !== 200 || JSON.parse(alive.text).code !== 1) problems.push(`after ${name}: the server no longer answers`);
+    }
+    expect(problems).toEqual([]);
+    expect(await digest(bystander.companyId)).toBe(bystanderBefore);
+    // Every endpoint was swept, and the bodies mostly reached the refusals they were made for.
+    expect(swept.length).toBe(srv.registry.all().filter((ep) => !ENDS_SESSION.has(normaliseName(ep.name))).length);
+    expect(refused).toBeGreaterThan(accepted);
+  }, 300_000);
+
+});
