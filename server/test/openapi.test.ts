@@ -18,7 +18,8 @@ describe('the API description', () => {
     for (const ep of srv.registry.all()) {
       const op = doc.paths[`/app/f/app/${normaliseName(ep.name)}`].post;
       const request = op.requestBody.content['application/json'].schema;
-      expect(request.type, ep.name).toBe('object');
+      // a body is an object of fields, or the one JSON array that the milestone plan sends
+      expect(['object', 'array'], ep.name).toContain(request.type);
       const ok = op.responses['200'].content['application/json'].schema.oneOf[0];
       // A declared reply is carried beside the envelope's `code`.
       if (ep.reply) expect(ok.allOf?.[1], ep.name).toBeTruthy();
