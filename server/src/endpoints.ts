@@ -7,6 +7,8 @@ import { catalogEndpoints } from './catalog/endpoints.ts';
 import { ordersEndpoints } from './orders/endpoints.ts';
 import { labourEndpoints } from './labour/endpoints.ts';
 import { financeEndpoints } from './finance/endpoints.ts';
+import { siteEndpoints } from './site/endpoints.ts';
+import { serviceEndpoints } from './service/endpoints.ts';
 
 /** Every domain's endpoint table; the registry refuses duplicates and entries without an access rule. */
 export const ENDPOINT_TABLES: Endpoint<any>[][] = [
@@ -16,4 +18,6 @@ export const ENDPOINT_TABLES: Endpoint<any>[][] = [
   projectEndpoints,
   catalogEndpoints,
   ordersEndpoints, labourEndpoints, financeEndpoints,
+  siteEndpoints,
+  serviceEndpoints,
 ];

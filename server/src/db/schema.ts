@@ -9,3 +9,8 @@ import type { CustomersTables } from '../customers/tables.ts';
 
 export interface Database
   extends CoreTables, OrgTables, ProjectsTables, CatalogTables, OrdersTables, LabourTables, FinanceTables, CustomersTables {}
+
+// The site's records and the customer service's tickets (interface merging keeps each domain's line apart).
+import type { SiteTables } from '../site/tables.ts';
+import type { ServiceTables } from '../service/tables.ts';
+export interface Database extends SiteTables, ServiceTables {}
