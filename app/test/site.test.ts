@@ -127,7 +127,7 @@ describe('construction log', () => {
     expect($(`${top('pages/gongchengxiangqing/shigongrizhi')} .van-empty`)).not.toBeNull();
     await clickText('.van-button', '搜索');
     expect(server.lastBody('new/getShigonglogDetail')).toMatchObject({ logtime: '2026-05-02' });
-    const fields = $$<HTMLTextAreaElement>(`${top('pages/gongchengxiangqing/shigongrizhi')} textarea`).map((t) => t.value);
+    const fields = $$<HTMLInputElement>(`${top('pages/gongchengxiangqing/shigongrizhi')} textarea`).map((t) => t.value);
     expect(fields).toEqual(['拆墙', '砌墙', '停电']);
     const pics = $$<HTMLImageElement>(`${top('pages/gongchengxiangqing/shigongrizhi')} .picture-strip__item`);
     expect(pics.map((i) => i.getAttribute('src')?.replace(/^.*\/app\//, ''))).toEqual(['a.jpg', 'b.jpg']);
@@ -161,8 +161,8 @@ describe('construction log', () => {
 
   it('uploads the photos in one request first and saves their names', async () => {
     const server = await openAdd();
-    await typeInto($<HTMLTextAreaElement>('textarea[name=todayshigonglog]'), '贴砖');
-    await typeInto($<HTMLTextAreaElement>('textarea[name=remarks]'), '下雨');
+    await typeInto($<HTMLInputElement>('textarea[name=todayshigonglog]'), '贴砖');
+    await typeInto($<HTMLInputElement>('textarea[name=remarks]'), '下雨');
     await pick('pages/gongchengxiangqing/shigongrizhi_add', 2);
     await clickText('.van-button', '保存');
     expect(uploads(server).map((c) => c.body)).toEqual([{ files: 2 }]);
@@ -252,7 +252,7 @@ describe('drawings', () => {
     await clickText('.van-button', '新增');
     await shown('pages/gongchengxiangqing/shigongtuzhi_add');
     await clickText(`${top('pages/gongchengxiangqing/shigongtuzhi_add')} .segment-bar__item`, '水电竣工图');
-    await typeInto($<HTMLTextAreaElement>('textarea[name=content]'), '强电');
+    await typeInto($<HTMLInputElement>('textarea[name=content]'), '强电');
     await pick('pages/gongchengxiangqing/shigongtuzhi_add', 1);
     await clickText('.van-button', '保存');
     expect(server.lastBody('new/saveShigongtu')).toMatchObject({ type: 3, content: '强电', images: 'new.jpg,' });
@@ -315,7 +315,7 @@ describe('gifts and discounts', () => {
     });
     await openPage('pages/gongchengxiangqing/zengsongyuyouhui_add?productid=12', { below: ['pages/gongchengxiangqing/zengsongyuyouhui?productid=12'] });
     await shown('pages/gongchengxiangqing/zengsongyuyouhui_add');
-    await typeInto($<HTMLTextAreaElement>('textarea[name=content]'), '免设计费');
+    await typeInto($<HTMLInputElement>('textarea[name=content]'), '免设计费');
     await pick('pages/gongchengxiangqing/zengsongyuyouhui_add', 2);
     await clickText('.van-button', '保存');
     expect(server.lastBody('new/saveZengsongyuyouhui')).toEqual({ remarks: '', content: '免设计费', images: 'g1.jpg,g2.jpg,', token: 101, pid: '12' });
@@ -363,9 +363,9 @@ describe('service tickets', () => {
     ['no content', { grade: 2, pictures: 1 }, '请填写回访内容！'],
     ['no grade', { content: '回访', pictures: 1 }, '请选择客户评价！'],
     ['no photo', { content: '回访', grade: 2, pictures: 0 }, '请选择图片！'],
-  ])('a new ticket with %s shows the first failing check and uploads nothing', async (_label, form, msg) => {
+  ])('a new ticket with %s shows the first failing check and uploads nothing', async (_label, form: { content?: string; grade?: number; pictures: number }, msg) => {
     const server = await openForm('pages/kehufuwu/add?productid=12');
-    if (form.content) await typeInto($<HTMLTextAreaElement>('textarea[name=content]'), form.content);
+    if (form.content) await typeInto($<HTMLInputElement>('textarea[name=content]'), form.content);
     if (form.grade) $$('.van-radio')[form.grade - 1].click();
     if (form.pictures) await pick('pages/kehufuwu/add', form.pictures);
     await clickText('.van-button', '保存');
@@ -376,7 +376,7 @@ describe('service tickets', () => {
 
   it('a new ticket uploads its photos and is added to the project', async () => {
     const server = await openForm('pages/kehufuwu/add?productid=12');
-    await typeInto($<HTMLTextAreaElement>('textarea[name=content]'), '回访');
+    await typeInto($<HTMLInputElement>('textarea[name=content]'), '回访');
     $$('.van-radio')[3].click();
     await pick('pages/kehufuwu/add', 1);
     await clickText('.van-button', '保存');
@@ -391,7 +391,7 @@ describe('service tickets', () => {
     ['uploads only the added picture and keeps the others', 1, [{ files: 1 }], 'a.jpg,b.jpg,n1.jpg,'],
   ])('the detail screen %s', async (_label, added, uploadBodies, img) => {
     const server = await openForm(detailUrl);
-    expect($<HTMLTextAreaElement>('textarea[name=content]')?.value).toBe('回访满意');
+    expect($<HTMLInputElement>('textarea[name=content]')?.value).toBe('回访满意');
     expect($$('.van-radio')[2].getAttribute('aria-checked')).toBe('true');
     if (added) await pick('pages/kehufuwu/detail', added);
     await clickText('.van-button', '保存');
