@@ -52,6 +52,13 @@ describe('the schedule saves the stage fields only', () => {
     });
   });
 
+  it('leaves the stage fields a body does not carry as stored', async () => {
+    const id = await b.project(co, { manager: pm, fields: { shigongcheck1: 1, shigong1begin: '2026-03-01', shigong1end: '2026-03-09' } });
+    const { version } = await detail(pm, id);
+    await okPost(pm, '/new/updateproductshigong', { id, version, shigongcheck2: true, shigong1end: '' });
+    expect(await detail(pm, id)).toMatchObject({ shigongcheck1: true, shigongcheck2: true, shigong1begin: '2026-03-01', shigong1end: '' });
+  });
+
   it('refuses a save on a version that another phone has saved over', async () => {
     const id = await b.project(co, { manager: pm });
     const held = await detail(pm, id);
