@@ -9,6 +9,8 @@ import { labourEndpoints } from './labour/endpoints.ts';
 import { financeEndpoints } from './finance/endpoints.ts';
 import { moneyEndpoints } from './projects/money-endpoints.ts';
 import { milestoneEndpoints } from './milestones/endpoints.ts';
+import { siteEndpoints } from './site/endpoints.ts';
+import { serviceEndpoints } from './service/endpoints.ts';
 
 /** Every domain's endpoint table; the registry refuses duplicates and entries without an access rule. */
 export const ENDPOINT_TABLES: Endpoint<any>[][] = [
@@ -20,4 +22,6 @@ export const ENDPOINT_TABLES: Endpoint<any>[][] = [
   ordersEndpoints, labourEndpoints, financeEndpoints,
   moneyEndpoints,
   milestoneEndpoints,
+  siteEndpoints,
+  serviceEndpoints,
 ];

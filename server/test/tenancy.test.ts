@@ -7,6 +7,7 @@ import { SESSION_EXPIRED } from '../src/http/reply.ts';
 import { normaliseName, type Endpoint } from '../src/http/registry.ts';
 import { isPostgres } from '../src/db/sql.ts';
 import { CONTRACT_FIELDS } from '../src/projects/contract.ts';
+import { joined, uploadPictures } from './site-support.ts';
 
 /**
  * Every endpoint of the registry, swept together: a user of one company never reads, changes or
@@ -69,6 +70,12 @@ await mustOk(castA.cashier.post('new/addFeicailiao', { id: castA.projectId, type
 const milestonesA = (await mustOk(castA.pm.post('new/getProjectJiedianlist', { productid: projectA }), 'milestones')).page.list as Json[];
 await mustOk(gmA.post('new/saveJiedianYanshouShenhe', { productid: projectA, jiedianproductid: milestonesA[0].id, yanshouPingji: 1, pinglun: MARK }), 'acceptance');
 const milestoneB = (await castB.pm.post('new/getProjectJiedianlist', { productid: castB.projectId })).page.list[0] as Json;
+// The site's records of A's project: a drawing, a gift, a day's log and a service ticket.
+const picturesA = joined(await uploadPictures(srv, gmA, 1));
+await mustOk(gmA.post('/new/saveShigongtu', { pid: projectA, type: 1, content: `${MARK}-图纸`, images: picturesA }), 'drawing');
+await mustOk(gmA.post('/new/saveZengsongyuyouhui', { pid: projectA, remarks: MARK, content: `${MARK}-赠送`, images: picturesA }), 'gift');
+await mustOk(gmA.post('/new/saveShigonglog', { productid: projectA, logtime: '2026-05-02', todayshigonglog: `${MARK}-日志`, img: picturesA }), 'log');
+await mustOk(gmA.post('/new/addKehufuwu', { productid: projectA, content: `${MARK}-回访`, kehupingjia: 3, img: picturesA }), 'ticket');
 
 const aCallers: Caller[] = [adminA, gmA, castA.pm, castA.approver, castA.supplier, castA.cashier, ...extraA];
 const A_PHONES = [...aCallers.map((c) => c.phone), '13955550001'];
@@ -169,7 +176,13 @@ const RECORD_FIELDS: Record<string, string> = {
   productid: 'projects', typeid: 'catalog_types', pid: 'users', cailiaoshangid: 'users', userid: 'users',
   gcid: 'users', fengongsimendianId: 'branches', fengongsiMendianId: 'branches',
   jiedianproductid: 'project_milestones', jiedianid: 'milestone_templates',
+  kehufuwuid: 'service_tickets',
 };
+
+/** Endpoints whose `pid` is a project, not a company's user. */
+const PID_IS_PROJECT = new Set(['new/getShigongtuList', 'new/saveShigongtu', 'new/getZengsongyuyouhuiList', 'new/saveZengsongyuyouhui']);
+const recordTable = (name: string, field: string) =>
+  (field === 'pid' && PID_IS_PROJECT.has(name.replace(/^\//, '')) ? 'projects' : RECORD_FIELDS[field]);
 
 /** What `id` names, per endpoint; an endpoint missing here is swept with A's ids of every table. */
 const ID_OF: Record<string, string> = {
@@ -188,6 +201,8 @@ const ID_OF: Record<string, string> = {
   'new/getFeicailiaoTotal': 'projects', 'new/getFeicailiao': 'projects', 'new/addFeicailiao': 'projects',
   'new/deleteCailiaobulu': 'project_costs', 'new/deleteFeicailiao': 'project_costs',
   'new/getProjectJiedianYanshouLatest': 'project_milestones',
+  'new/updateproductshigong': 'projects', 'new/deleteShigongtu': 'project_drawings',
+  'new/deleteZengsongYouhui': 'project_gifts', 'new/updateKehufuwu': 'projects',
 };
 
 /** What the lines of `order` name, per endpoint; elsewhere every kind of line is sent. */
@@ -216,6 +231,9 @@ function neutral(field: string): unknown {
     version: 0, ...Object.fromEntries(CONTRACT_FIELDS.map((f) => [f, ''])), num: '1.00', note: '',
     zong: '0', cailiao: '0', shangjiao: '10', sheji: '1', xiaoguo: '1', baojia: '1',
     yanshouPingji: 2, pinglun: '', img: '', gongqi: '', jiedianBeginTime: '', jiedianEndTime: '', sort: '',
+    logtime: '', todayshigonglog: `乙-${seq}`, tomorrowshigongplan: '', images: '',
+    content: `乙-${seq}`, kehupingjia: 1, kehufuwuid: MISSING,
+    ...Object.fromEntries([1, 2, 3, 4, 5, 6].flatMap((k) => [[`shigongcheck${k}`, false], [`shigong${k}begin`, ''], [`shigong${k}end`, '']])),
   };
   if (!(field in values)) throw new Error(`field ${field} is not classified for the sweep: add it to this test`);
   return values[field];
@@ -241,9 +259,10 @@ async function probesFor(ep: Endpoint, fields: string[]): Promise<Probe[]> {
       for (const table of target ? [target] : ALL_TABLES) {
         for (const v of await idsOfA(table)) out.push({ field, label: `${table}#${v}`, a: v, missing: MISSING });
       }
-    } else if (RECORD_FIELDS[field]) {
-      for (const v of await idsOfA(RECORD_FIELDS[field])) {
-        out.push({ field, label: `${RECORD_FIELDS[field]}#${v}`, a: v, missing: MISSING });
+    } else if (recordTable(name, field)) {
+      const table = recordTable(name, field);
+      for (const v of await idsOfA(table)) {
+        out.push({ field, label: `${table}#${v}`, a: v, missing: MISSING });
       }
     } else if (field === 'token' && name === 'getcailiaotypelist') {
       out.push({ field, label: 'supplier', a: castA.supplier.id, missing: MISSING });

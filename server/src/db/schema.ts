@@ -1,3 +1,4 @@
+/** Every domain's tables: each domain declares its own in its `tables.ts`. */
 import type { CoreTables } from './core-tables.ts';
 import type { OrgTables } from '../org/tables.ts';
 import type { ProjectsTables } from '../projects/tables.ts';
@@ -8,7 +9,9 @@ import type { FinanceTables } from '../finance/tables.ts';
 import type { CustomersTables } from '../customers/tables.ts';
 import type { ProjectMoneyTables } from '../projects/money-tables.ts';
 import type { MilestonesTables } from '../milestones/tables.ts';
+import type { SiteTables } from '../site/tables.ts';
+import type { ServiceTables } from '../service/tables.ts';
 
 export interface Database
   extends CoreTables, OrgTables, ProjectsTables, CatalogTables, OrdersTables, LabourTables, FinanceTables,
-    CustomersTables, ProjectMoneyTables, MilestonesTables {}
+    CustomersTables, ProjectMoneyTables, MilestonesTables, SiteTables, ServiceTables {}
