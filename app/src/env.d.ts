@@ -9,6 +9,4 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string;
   /** Where acceptance photos are shown from (scheme, host and port). Default: the server host. */
   readonly VITE_BASE_IMG_URL?: string;
-  /** The company's time zone for milestone days. Default: Asia/Shanghai. */
-  readonly VITE_VARNEL_TZ?: string;
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
 import { $, $$, byText, clickText, shown, toastsNow, typeInto, until } from './homes-support';
 import { setStorage, KEY } from '../src/platform/storage';
-import { companyToday } from '../src/common/companyDay';
+import { businessToday } from '../src/common/dates';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -112,7 +112,7 @@ describe('construction log', () => {
   ])('starts at %s on the company\'s day %s', async (now, day) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(now));
-    expect(companyToday()).toBe(day);
+    expect(businessToday()).toBe(day);
     const server = await openLog();
     expect(server.lastBody('new/getShigonglogDetail')).toMatchObject({ productid: '12', logtime: day });
     expect(toastsNow()).toBe('');
@@ -154,7 +154,7 @@ describe('construction log', () => {
     await clickText('.van-button', '保存');
     expect(uploads(server)).toHaveLength(0);
     expect(server.lastBody('new/saveShigonglog')).toEqual({
-      logtime: companyToday(), todayshigonglog: '', tomorrowshigongplan: '', img: '', productid: '12', token: 101,
+      logtime: businessToday(), todayshigonglog: '', tomorrowshigongplan: '', img: '', productid: '12', token: 101,
     });
     await savedAndBack('pages/gongchengxiangqing/shigongrizhi');
   });

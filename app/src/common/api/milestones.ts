@@ -1,6 +1,7 @@
 import { post } from '../request';
 import { hostUrl } from '../config';
 import { getToken } from '../../store/tabBer';
+import { businessToday } from '../dates';
 import type { Id, PagedReply, Reply } from '../types';
 
 /** One milestone of a project (`new/getProjectJiedianlist`). */
@@ -71,11 +72,9 @@ export function acceptancePhotos(img: string | null | undefined): string[] {
 }
 
 /**
- * Milestone days are the company's days. The company's zone is a build setting (default
- * Asia/Shanghai), so a phone in another zone shows the same day as the office.
+ * Milestone days are the company's days (its zone as the server named it at sign-in), so a phone in
+ * another zone shows the same day as the office.
  */
-const companyZone = import.meta.env.VITE_VARNEL_TZ || 'Asia/Shanghai';
-const dayFmt = new Intl.DateTimeFormat('en-CA', { timeZone: companyZone, year: 'numeric', month: '2-digit', day: '2-digit' });
 
 /** The day (YYYY-MM-DD) of a milestone time: exactly 10 digits are seconds, else milliseconds; a day text stays. */
 export function milestoneDay(time: unknown): string {
@@ -85,8 +84,7 @@ export function milestoneDay(time: unknown): string {
   if (/^\d{4}-\d{2}-\d{2}$/.test(raw)) return raw;
   if (!/^\d+$/.test(raw)) return '';
   const ms = raw.length === 10 ? Number(raw) * 1000 : Number(raw);
-  const p = Object.fromEntries(dayFmt.formatToParts(new Date(ms)).map((x) => [x.type, x.value]));
-  return `${p.year}-${p.month}-${p.day}`;
+  return businessToday(ms);
 }
 
 /** A day picked on the calendar (the tapped day, whatever the phone's zone) as YYYY-MM-DD. */
