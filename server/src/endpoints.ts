@@ -7,6 +7,7 @@ import { catalogEndpoints } from './catalog/endpoints.ts';
 import { ordersEndpoints } from './orders/endpoints.ts';
 import { labourEndpoints } from './labour/endpoints.ts';
 import { financeEndpoints } from './finance/endpoints.ts';
+import { customerEndpoints } from './customers/endpoints.ts';
 
 /** Every domain's endpoint table; the registry refuses duplicates and entries without an access rule. */
 export const ENDPOINT_TABLES: Endpoint<any>[][] = [
@@ -16,4 +17,5 @@ export const ENDPOINT_TABLES: Endpoint<any>[][] = [
   projectEndpoints,
   catalogEndpoints,
   ordersEndpoints, labourEndpoints, financeEndpoints,
+  customerEndpoints,
 ];
