@@ -388,3 +388,26 @@ describe('project creation for a registered customer', () => {
     await until(() => topPath() === 'pages/gongdiguanli/index', 'back to the home', 2000);
   });
 });
+
+describe('finance home: signed customers', () => {
+  it('opens the customer sheet from a signed customer and lists the tab again on return', async () => {
+    signInAs({ type: 6 });
+    const server = fakeServer({
+      ciawuPage1: { code: 1, list: [], sum: '0' },
+      'new/getKehuList': paged([{ id: 3, productname: '龙湖2-202', name: '钱先生', phone: '13500000003', address: '江北路3号' }]),
+      'new/getKehuById': { code: 1, data: { ...LOADED, id: 3, productid: '' } },
+    });
+    await openPage('pages/caiwu/index');
+    await shown('pages/caiwu/index');
+    await clickText('.van-tab', '签单客户');
+    await until(() => $('[data-test=customer-row]'), 'signed customer');
+    expect(server.lastBody('new/getKehuList')).toMatchObject({ typepid: 3, typeid: -1, current: 2, name: '' });
+    const loads = server.callsTo('new/getKehuList').length;
+    ($('[data-test=customer-row]') as HTMLElement).click();
+    await shown('pages/gongchengxiangqing/kehu');
+    expect(server.lastBody('new/getKehuById')).toEqual({ id: '3' });
+    navigateBack(1);
+    await until(() => server.callsTo('new/getKehuList').length > loads, 'signed customers again');
+    expect(server.lastBody('new/getKehuList')).toMatchObject({ typepid: 3, pageNo: 1, pageSize: 200 });
+  });
+});

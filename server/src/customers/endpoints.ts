@@ -6,7 +6,7 @@ import { maybeId, mustId } from '../projects/fields.ts';
 import { companyStaff } from '../projects/rules.ts';
 import { projectFor } from '../projects/repo.ts';
 import { saveSlotAssignment } from './assignment.ts';
-import { checkForm, formFields, isFormBody, type CustomerForm, type FormBody } from './form.ts';
+import { carriesFormRows, checkForm, formFields, type CustomerForm, type FormBody } from './form.ts';
 import { customerRecord } from './record.ts';
 import {
   branchForRegistration, copyToOptions, createCustomer, findCustomer, findCopyTo, hasCustomerFunction, loadTree,
@@ -96,8 +96,7 @@ const updateKehuById = endpoint({
   reply: z.object({ id: z.number().optional() }),
   async handler(ctx) {
     const { db, body, user } = ctx;
-    const { productname: _p, name: _n, ...rest } = body;
-    if (body.id !== null && !isFormBody(rest)) return saveSlotAssignment(ctx);
+    if (body.id !== null && !carriesFormRows(body)) return saveSlotAssignment(ctx);
     if (body.id !== null) {
       const c = await findCustomer(db, user.companyId!, body.id);
       if (!c) refuse(CUSTOMER_NOT_FOUND);

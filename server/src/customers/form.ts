@@ -49,8 +49,12 @@ export type FormBody = { [K in keyof typeof formFields]?: z.output<(typeof formF
 /** A form that passed the checks. */
 export type CustomerForm = FormFields;
 
-export function isFormBody(body: object): boolean {
-  return FORM_FIELDS.some((f) => (body as Record<string, unknown>)[f] !== undefined);
+/** Sent by a staff assignment too (the project's and the owner's name): they alone make no form. */
+const SHARED_WITH_ASSIGNMENT: readonly string[] = ['productname', 'name'];
+
+/** The body carries a row of the form that a staff assignment never sends. */
+export function carriesFormRows(body: object): boolean {
+  return FORM_FIELDS.some((f) => !SHARED_WITH_ASSIGNMENT.includes(f) && (body as Record<string, unknown>)[f] !== undefined);
 }
 
 /**
