@@ -11,6 +11,7 @@ import { moneyEndpoints } from './projects/money-endpoints.ts';
 import { milestoneEndpoints } from './milestones/endpoints.ts';
 import { siteEndpoints } from './site/endpoints.ts';
 import { serviceEndpoints } from './service/endpoints.ts';
+import { customerEndpoints } from './customers/endpoints.ts';
 
 /** Every domain's endpoint table; the registry refuses duplicates and entries without an access rule. */
 export const ENDPOINT_TABLES: Endpoint<any>[][] = [
@@ -24,4 +25,5 @@ export const ENDPOINT_TABLES: Endpoint<any>[][] = [
   milestoneEndpoints,
   siteEndpoints,
   serviceEndpoints,
+  customerEndpoints,
 ];

@@ -177,6 +177,7 @@ const RECORD_FIELDS: Record<string, string> = {
   gcid: 'users', fengongsimendianId: 'branches', fengongsiMendianId: 'branches',
   jiedianproductid: 'project_milestones', jiedianid: 'milestone_templates',
   kehufuwuid: 'service_tickets',
+  touserid: 'users', kehuid: 'customers',
 };
 
 /** Endpoints whose `pid` is a project, not a company's user. */
@@ -203,6 +204,7 @@ const ID_OF: Record<string, string> = {
   'new/getProjectJiedianYanshouLatest': 'project_milestones',
   'new/updateproductshigong': 'projects', 'new/deleteShigongtu': 'project_drawings',
   'new/deleteZengsongYouhui': 'project_gifts', 'new/updateKehufuwu': 'projects',
+  'new/getKehuById': 'customers', 'new/updateKehuById': 'customers',
 };
 
 /** What the lines of `order` name, per endpoint; elsewhere every kind of line is sent. */
@@ -234,6 +236,7 @@ function neutral(field: string): unknown {
     logtime: '', todayshigonglog: `乙-${seq}`, tomorrowshigongplan: '', images: '',
     content: `乙-${seq}`, kehupingjia: 1, kehufuwuid: MISSING,
     ...Object.fromEntries([1, 2, 3, 4, 5, 6].flatMap((k) => [[`shigongcheck${k}`, false], [`shigong${k}begin`, ''], [`shigong${k}end`, '']])),
+    jianzhumianji: '120平', fangwujiegou: '框架', address: '测试路1号', gongchengpid: 1, gongchengid: 101, tousername: '', touserid: '', kehuid: '',
   };
   if (!(field in values)) throw new Error(`field ${field} is not classified for the sweep: add it to this test`);
   return values[field];
