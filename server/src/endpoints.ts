@@ -9,6 +9,7 @@ import { labourEndpoints } from './labour/endpoints.ts';
 import { financeEndpoints } from './finance/endpoints.ts';
 import { siteEndpoints } from './site/endpoints.ts';
 import { serviceEndpoints } from './service/endpoints.ts';
+import { assignEndpoints } from './assign/endpoints.ts';
 
 /** Every domain's endpoint table; the registry refuses duplicates and entries without an access rule. */
 export const ENDPOINT_TABLES: Endpoint<any>[][] = [
@@ -20,4 +21,5 @@ export const ENDPOINT_TABLES: Endpoint<any>[][] = [
   ordersEndpoints, labourEndpoints, financeEndpoints,
   siteEndpoints,
   serviceEndpoints,
+  assignEndpoints,
 ];

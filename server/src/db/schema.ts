@@ -14,3 +14,7 @@ export interface Database
 import type { SiteTables } from '../site/tables.ts';
 import type { ServiceTables } from '../service/tables.ts';
 export interface Database extends SiteTables, ServiceTables {}
+
+// Who is assigned to each customer's project, save by save.
+import type { AssignTables } from '../assign/tables.ts';
+export interface Database extends AssignTables {}

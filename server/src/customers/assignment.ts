@@ -1,0 +1,16 @@
+import type { Ctx } from '../http/context.ts';
+import { ok, refuse, type Reply } from '../http/reply.ts';
+import { assignToCustomer } from '../assign/repo.ts';
+import { slotSaveSchema, slotRequest } from '../assign/save.ts';
+
+/**
+ * The assignment screen's save through `new/updateKehuById`: only the slots (and the periods of
+ * the drawing work) are written. The project name and owner's name the screen also sends are
+ * not the customer's to change here.
+ */
+export async function saveSlotAssignment(ctx: Ctx<unknown>): Promise<Reply> {
+  const parsed = slotSaveSchema.safeParse(ctx.body);
+  if (!parsed.success) refuse(parsed.error.issues[0]?.message ?? '请求参数有误');
+  await assignToCustomer(ctx.db, ctx.user, parsed.data.id, slotRequest(parsed.data));
+  return ok();
+}
