@@ -93,6 +93,14 @@ describe('the assignment screen', () => {
     expect(server.lastBody('new/gongchengjingliAddXiangmujingli')).toEqual({ id: '9', userid: '50' });
   });
 
+  it.each(['', 'null'])('a project without a customer (kehuId "%s") is told so and sends nothing', async (kehuId) => {
+    const server = await openAssign({ quanxiannew3: '1' }, `pages/message/assignPeople?kehuId=${kehuId}&productname=x&name=&productid=9`);
+    await pickFirst('设计师:');
+    await confirmSave();
+    expect(toastsNow()).toContain('该工程还没有客户信息');
+    expect(server.callsTo('new/updateKehuById')).toHaveLength(0);
+  });
+
   it('cancel sends nothing', async () => {
     const server = await openAssign({ quanxiannew3: '1' });
     await pickFirst('设计师:');

@@ -10,6 +10,7 @@ import { financeEndpoints } from './finance/endpoints.ts';
 import { siteEndpoints } from './site/endpoints.ts';
 import { serviceEndpoints } from './service/endpoints.ts';
 import { assignEndpoints } from './assign/endpoints.ts';
+import { customerEndpoints } from './customers/endpoints.ts';
 
 /** Every domain's endpoint table; the registry refuses duplicates and entries without an access rule. */
 export const ENDPOINT_TABLES: Endpoint<any>[][] = [
@@ -22,4 +23,5 @@ export const ENDPOINT_TABLES: Endpoint<any>[][] = [
   siteEndpoints,
   serviceEndpoints,
   assignEndpoints,
+  customerEndpoints,
 ];

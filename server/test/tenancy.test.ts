@@ -161,6 +161,7 @@ async function idsOfA(table: string): Promise<number[]> {
 const RECORD_FIELDS: Record<string, string> = {
   productid: 'projects', typeid: 'catalog_types', pid: 'users', cailiaoshangid: 'users', userid: 'users',
   gcid: 'users', fengongsimendianId: 'branches', fengongsiMendianId: 'branches',
+  touserid: 'users', kehuid: 'customers',
 };
 
 /** What `id` names, per endpoint; an endpoint missing here is swept with A's ids of every table. */
@@ -174,6 +175,8 @@ const ID_OF: Record<string, string> = {
   updatecailiaotype: 'catalog_types', deletecailiaotype: 'catalog_types', updatecailiao: 'catalog_items',
   deletecailiao: 'catalog_items', ordershenhe2: 'orders', ordershenhe10: 'orders', 'new/ordershenhe3_1': 'orders',
   ordershenhe4: 'orders', 'new/getorderdetail': 'orders', 'new/caiwurengongjiekuan': 'orders',
+  'new/getKehuById': 'customers', 'new/updateKehuById': 'customers',
+  'new/gongchengjingliAddXiangmujingli': 'projects',
 };
 
 /** What the lines of `order` name, per endpoint; elsewhere every kind of line is sent. */
@@ -199,6 +202,7 @@ function neutral(field: string): unknown {
     juesezidingyiname: '', isFengongsiMendianAdmin: 0, type: 5, roleId: 5, remarks: 1, belongDepartId: 1,
     parentId: 5, departmentid: 1, quanxiannew1: '1,2', quanxiannew3: '1', quanxiannew4: '1', quanxiannew5: '1,2',
     quanxiannew6: '1', token: adminA.id,
+    jianzhumianji: '120平', fangwujiegou: '框架', address: '测试路1号', gongchengpid: 1, gongchengid: 101, tousername: '', touserid: '', kehuid: '',
   };
   if (!(field in values)) throw new Error(`field ${field} is not classified for the sweep: add it to this test`);
   return values[field];

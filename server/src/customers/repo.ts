@@ -1,7 +1,9 @@
 import { sql, type Selectable, type RawBuilder } from 'kysely';
 import type { DbOrTrx } from '../db/database.ts';
 import { dateTimeText } from '../lib/time.ts';
+import { refuse } from '../http/reply.ts';
 import type { ClassificationTree, CustomersTable } from './tables.ts';
+import type { CustomerRecord } from './record.ts';
 
 export type CustomerRow = Selectable<CustomersTable>;
 
@@ -43,6 +45,10 @@ export interface NewCustomer {
   name: string;
   phone?: string;
   address?: string;
+  jianzhumianji?: string;
+  fangwujiegou?: string;
+  touserid?: number | null;
+  tousername?: string;
   typepid?: number | null;
   typeid?: number | null;
   gongchengpid?: number | null;
@@ -63,11 +69,14 @@ export async function createCustomer(db: DbOrTrx, c: NewCustomer): Promise<numbe
       name: c.name,
       phone: c.phone ?? '',
       address: c.address ?? '',
+      jianzhumianji: c.jianzhumianji ?? '',
+      fangwujiegou: c.fangwujiegou ?? '',
       typepid: c.typepid ?? null,
       typeid: c.typeid ?? null,
       gongchengpid: c.gongchengpid ?? null,
       gongchengid: c.gongchengid ?? null,
-      touserid: null,
+      touserid: c.touserid ?? null,
+      tousername: c.tousername ?? '',
       shejishi_id: c.shejishiId ?? null,
       shigongtu_id: null, xiaoguotu_id: null, baojia_id: null, yewujingli_id: null,
       zhucairenyuan_id: null, kehurenyuan_id: null, gongchengbu_id: null,
@@ -86,14 +95,27 @@ export async function findCustomer(db: DbOrTrx, companyId: number, id: number): 
 }
 
 /** Assigned staff slots: wire prefix and column. */
-const STAFF_SLOTS = [
+export const STAFF_SLOTS = [
   ['shejishi', 'shejishi_id'], ['shigongtu', 'shigongtu_id'], ['xiaoguotu', 'xiaoguotu_id'],
   ['baojia', 'baojia_id'], ['yewujingli', 'yewujingli_id'], ['zhucairenyuan', 'zhucairenyuan_id'],
   ['kehurenyuan', 'kehurenyuan_id'], ['gongchengbu', 'gongchengbu_id'], ['xiangmujingli', 'xiangmujingli_id'],
 ] as const;
 
-/** The customer record as the app reads it (`kehu`), names of the assigned staff filled in. */
-export async function wireCustomer(db: DbOrTrx, c: CustomerRow): Promise<Record<string, unknown>> {
+/** The project a customer belongs to (a project names its customer), or undefined. */
+export async function projectOfCustomer(db: DbOrTrx, companyId: number, kehuId: number) {
+  return db.selectFrom('projects')
+    .select(['id', 'hetongzonge', 'hetongbegin', 'hetongend', 'shejidingjinmoney'])
+    .where('company_id', '=', companyId).where('kehu_id', '=', kehuId)
+    .orderBy('id').executeTakeFirst();
+}
+
+/**
+ * The customer record as the app reads it (`kehu`): display texts of the two trees and the names
+ * of the assigned staff filled in. The contract figures are the linked project's own (its contract
+ * screen is their only writer), so the record is never behind the project; without a project
+ * they are empty and `productid` is ''.
+ */
+export async function wireCustomer(db: DbOrTrx, c: CustomerRow): Promise<CustomerRecord> {
   const ids = STAFF_SLOTS.map(([, col]) => c[col]).filter((v): v is number => v !== null);
   const names = new Map<number, string>();
   if (ids.length) {
@@ -101,13 +123,13 @@ export async function wireCustomer(db: DbOrTrx, c: CustomerRow): Promise<Record<
       .where('company_id', '=', c.company_id).where('id', 'in', ids).execute();
     for (const u of users) names.set(u.id, u.name);
   }
-  const [statusTree, typeTree] = await Promise.all([
+  const [statusTree, typeTree, project] = await Promise.all([
     loadTree(db, c.company_id, 'status'),
     loadTree(db, c.company_id, 'project_type'),
+    projectOfCustomer(db, c.company_id, c.id),
   ]);
-  const out: Record<string, unknown> = {
+  const out: CustomerRecord = {
     id: c.id,
-    pid: c.company_id,
     productname: c.productname,
     name: c.name,
     phone: c.phone,
@@ -122,15 +144,16 @@ export async function wireCustomer(db: DbOrTrx, c: CustomerRow): Promise<Record<
     zhuangtaileixing: treeText(statusTree, c.typepid, c.typeid),
     touserid: c.touserid ?? '',
     tousername: c.tousername,
+    productid: project?.id ?? '',
     shigongtubeginTime: c.shigongtu_begin,
     shigongtuendTime: c.shigongtu_end,
     xiaoguotubeginTime: c.xiaoguotu_begin,
     xiaoguotuendTime: c.xiaoguotu_end,
-    dingjin: c.dingjin,
-    hetongzonge: c.hetongzonge,
-    hetongbegin: c.hetongbegin,
-    hetongend: c.hetongend,
-    createDate: c.created_at,
+    // The deposit a customer pays is the design deposit of the contract screen.
+    dingjin: project?.shejidingjinmoney ?? '',
+    hetongzonge: project?.hetongzonge ?? '',
+    hetongbegin: project?.hetongbegin ?? '',
+    hetongend: project?.hetongend ?? '',
   };
   for (const [prefix, col] of STAFF_SLOTS) {
     const uid = c[col];
@@ -175,4 +198,105 @@ export async function listCustomers(db: DbOrTrx, f: CustomerFilter): Promise<{ l
     .orderBy('id', 'desc').limit(f.pageSize).offset((f.pageNo - 1) * f.pageSize)
     .execute();
   return { list: rows.map((r) => ({ ...r, typepid: r.typepid ?? '', typeid: r.typeid ?? '' })), total: Number(total) };
+}
+
+/** Roles that are no staff to copy a registration to: the console accounts and the suppliers. */
+const NOT_COPY_TO_ROLES = [1, 2, 7, 36];
+
+/** The staff a registration can be copied to ("抄送人"). */
+export async function copyToOptions(db: DbOrTrx, companyId: number): Promise<{ id: number; name: string; phone: string }[]> {
+  return db.selectFrom('users').select(['id', 'name', 'phone'])
+    .where('company_id', '=', companyId).where('deleted', '=', 0).where('type', 'not in', NOT_COPY_TO_ROLES)
+    .orderBy('id').execute();
+}
+
+/** One of `copyToOptions`, with the label the picker shows: name（phone）. */
+export async function findCopyTo(db: DbOrTrx, companyId: number, id: number): Promise<{ id: number; label: string } | undefined> {
+  const u = await db.selectFrom('users').select(['id', 'name', 'phone'])
+    .where('company_id', '=', companyId).where('id', '=', id).where('deleted', '=', 0)
+    .where('type', 'not in', NOT_COPY_TO_ROLES)
+    .executeTakeFirst();
+  return u && { id: u.id, label: `${u.name}（${u.phone}）` };
+}
+
+/** Function switch 2 of the console: the company registers customers. */
+export async function hasCustomerFunction(db: DbOrTrx, companyId: number): Promise<boolean> {
+  const co = await db.selectFrom('companies').select('function_button').where('id', '=', companyId).executeTakeFirst();
+  return (co?.function_button ?? '').split(',').map((s) => s.trim()).includes('2');
+}
+
+export interface FormFields {
+  productname: string;
+  name: string;
+  phone: string;
+  address: string;
+  jianzhumianji: string;
+  fangwujiegou: string;
+  gongchengpid: number;
+  gongchengid: number;
+  typepid: number;
+  typeid: number;
+}
+
+/** Writes the form's fields of a customer, and only those: staff slots and the copy-to stay. */
+export async function saveCustomerForm(db: DbOrTrx, c: CustomerRow, f: FormFields): Promise<void> {
+  await db.updateTable('customers')
+    .set({
+      productname: f.productname, name: f.name, phone: f.phone, address: f.address,
+      jianzhumianji: f.jianzhumianji, fangwujiegou: f.fangwujiegou,
+      gongchengpid: f.gongchengpid, gongchengid: f.gongchengid, typepid: f.typepid, typeid: f.typeid,
+      updated_at: dateTimeText(),
+    })
+    .where('company_id', '=', c.company_id).where('id', '=', c.id)
+    .execute();
+}
+
+export interface StatusChange {
+  companyId: number;
+  kehuId: number;
+  userId: number;
+  /** null at registration. */
+  from: { typepid: number | null; typeid: number | null } | null;
+  to: { typepid: number; typeid: number };
+}
+
+export async function recordStatusChange(db: DbOrTrx, s: StatusChange): Promise<void> {
+  await db.insertInto('customer_status_changes')
+    .values({
+      company_id: s.companyId, kehu_id: s.kehuId, user_id: s.userId,
+      from_typepid: s.from?.typepid ?? null, from_typeid: s.from?.typeid ?? null,
+      to_typepid: s.to.typepid, to_typeid: s.to.typeid,
+      created_at: dateTimeText(),
+    })
+    .execute();
+}
+
+/** The status moves of one customer, oldest first. */
+export async function statusChanges(db: DbOrTrx, companyId: number, kehuId: number) {
+  return db.selectFrom('customer_status_changes').selectAll()
+    .where('company_id', '=', companyId).where('kehu_id', '=', kehuId)
+    .orderBy('id').execute();
+}
+
+export const CUSTOMER_HAS_PROJECT = '该客户已有工程';
+
+/**
+ * Within a transaction: the customer a new project is opened for, checked to have no project yet.
+ * The customer row is written first, so a second opening for the same customer waits for this
+ * one and then finds its project.
+ */
+export async function claimCustomerForProject(trx: DbOrTrx, companyId: number, kehuId: number): Promise<void> {
+  const touched = await trx.updateTable('customers').set({ updated_at: dateTimeText() })
+    .where('company_id', '=', companyId).where('id', '=', kehuId).executeTakeFirst();
+  if (Number(touched.numUpdatedRows) !== 1) refuse('客户不存在');
+  if (await projectOfCustomer(trx, companyId, kehuId)) refuse(CUSTOMER_HAS_PROJECT);
+}
+
+/** The branch a registration belongs to: the registering staff member's, else the head office. */
+export async function branchForRegistration(db: DbOrTrx, user: { companyId: number | null; branchId: number | null }): Promise<number> {
+  if (user.branchId !== null) return user.branchId;
+  const head = await db.selectFrom('branches').select('id')
+    .where('company_id', '=', user.companyId!).orderBy('is_head', 'desc').orderBy('id')
+    .executeTakeFirstOrThrow();
+  return head.id;
 }

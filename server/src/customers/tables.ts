@@ -3,6 +3,7 @@ import type { Generated } from 'kysely';
 export interface CustomersTables {
   customers: CustomersTable;
   classification_entries: ClassificationEntriesTable;
+  customer_status_changes: CustomerStatusChangesTable;
 }
 
 /** A home owner followed from first contact to a signed contract (`kehu` on the wire). */
@@ -59,4 +60,22 @@ export interface ClassificationEntriesTable {
   value: number;
   label: string;
   sort: Generated<number>;
+}
+
+/**
+ * One move of a customer's status (registration included, with no "from"): who, when, from, to.
+ * The statistics count "became 准客户 / signed in this period" from these rows.
+ */
+export interface CustomerStatusChangesTable {
+  id: Generated<number>;
+  company_id: number;
+  kehu_id: number;
+  /** The staff member who made the change. */
+  user_id: number;
+  from_typepid: number | null;
+  from_typeid: number | null;
+  to_typepid: number;
+  to_typeid: number;
+  /** Company-zone date-time text, like every stored time. */
+  created_at: string;
 }

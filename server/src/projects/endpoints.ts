@@ -3,7 +3,7 @@ import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
 import { dateTimeText } from '../lib/time.ts';
-import { findCustomer, loadTree, listCustomers, wireCustomer } from '../customers/repo.ts';
+import { claimCustomerForProject, findCustomer, loadTree, listCustomers, wireCustomer } from '../customers/repo.ts';
 import {
   createProject, findProjectManagerByPhone, listProjectManagers, managersOf, projectFor,
   updateProject, wireProject,
@@ -34,19 +34,25 @@ const addproduct = endpoint({
     name: optText(100).refine((v) => v !== '', { message: '请选择项目名称！' }),
     userid: optText(20),
     phone: optText(20),
+    /** The registered customer the project is opened for (the creation screen's customer picker). */
+    kehuid: maybeId(),
   }),
   async handler({ db, body, user }) {
     const phone = body.phone || body.userid;
     if (!phone) refuse(NO_MANAGER);
     const manager = await findProjectManagerByPhone(db, user.companyId!, phone);
     if (!manager) refuse(UNKNOWN_MANAGER);
-    const projectId = await createProject(db, {
-      companyId: user.companyId!,
-      // The project belongs to the branch of the manager who runs it.
-      branchId: manager.branch_id ?? user.branchId!,
-      name: body.name,
-      managerId: manager.id,
-      createdBy: user.id,
+    const projectId = await db.transaction().execute(async (trx) => {
+      if (body.kehuid !== null) await claimCustomerForProject(trx, user.companyId!, body.kehuid);
+      return createProject(trx, {
+        companyId: user.companyId!,
+        // The project belongs to the branch of the manager who runs it.
+        branchId: manager.branch_id ?? user.branchId!,
+        name: body.name,
+        managerId: manager.id,
+        createdBy: user.id,
+        kehuId: body.kehuid,
+      });
     });
     return ok({ id: projectId });
   },

@@ -60,6 +60,12 @@ export interface AssignParams {
   productid: string;
 }
 
+/** Said when the project has no customer to assign staff to (the server says the same). */
+export const NO_CUSTOMER_TEXT = '该工程还没有客户信息，请先在“业主信息”中填写客户后再分配人员';
+
+/** The screen's customer id is missing: the project page passes an absent one on as "" or "null". */
+export const hasCustomer = (kehuId: string) => kehuId.trim() !== '' && kehuId.trim() !== 'null' && kehuId.trim() !== 'undefined';
+
 export const loadPeopleOfRole = (role: number, user: Partial<UserRecord> | '') =>
   post<Reply & { data: { id: Id; name: string }[] }>('new/getUserByRoleAndGongsi', {
     token: getToken(),

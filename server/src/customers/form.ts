@@ -1,0 +1,78 @@
+import { z } from 'zod';
+import { treeText, type FormFields, type TreeNode } from './repo.ts';
+
+/** The form of registration and edit; a body carrying any of these is a form save. */
+export const FORM_FIELDS = [
+  'productname', 'name', 'phone', 'address', 'gongchengpid', 'gongchengid',
+  'jianzhumianji', 'fangwujiegou', 'typepid', 'typeid',
+] as const;
+
+const sent = z.union([z.string(), z.number(), z.null()]).optional();
+
+/** A text row, trimmed; absent stays absent (undefined), null reads as empty. */
+function formText(max: number) {
+  return sent
+    .transform((v) => (v === undefined ? undefined : v === null ? '' : String(v).trim()))
+    .refine((v) => v === undefined || v.length <= max, { message: `内容过长（最多${max}个字）` });
+}
+
+/**
+ * A picked tree value, absent staying absent: empty is "not picked" (null); anything but an integer
+ * names no entry (NaN).
+ */
+const treeValue = sent.transform((v) => {
+  if (v === undefined) return undefined;
+  if (v === null || String(v).trim() === '') return null;
+  const n = Number(String(v).trim());
+  return Number.isSafeInteger(n) ? n : Number.NaN;
+});
+
+/**
+ * The form's fields as they arrive. Absent keys stay absent, so that the endpoint can tell a form
+ * body from a staff-assignment body; a form save treats absent as empty.
+ */
+export const formFields = {
+  productname: formText(100),
+  name: formText(50),
+  phone: formText(30),
+  address: formText(200),
+  gongchengpid: treeValue,
+  gongchengid: treeValue,
+  jianzhumianji: formText(50),
+  fangwujiegou: formText(100),
+  typepid: treeValue,
+  typeid: treeValue,
+};
+
+export type FormBody = { [K in keyof typeof formFields]?: z.output<(typeof formFields)[K]> };
+
+/** A form that passed the checks. */
+export type CustomerForm = FormFields;
+
+export function isFormBody(body: object): boolean {
+  return FORM_FIELDS.some((f) => (body as Record<string, unknown>)[f] !== undefined);
+}
+
+/**
+ * The form's checks, in the screen's own order and with its texts, so that a request that skipped
+ * the screen is refused the same way; a picked value that is not in the company's tree is refused
+ * at the place of its row. Gives the form, or the first refusal.
+ */
+export function checkForm(b: FormBody, types: TreeNode[], statuses: TreeNode[]): CustomerForm | string {
+  const text = (v: string | undefined) => v ?? '';
+  if (!text(b.productname)) return '请填写楼盘房号！';
+  if (!text(b.name)) return '请填写业主名称！';
+  if (!text(b.phone)) return '请填写手机号！';
+  if (!text(b.address)) return '请填写地址！';
+  if (b.gongchengpid == null || b.gongchengid == null) return '请选择工程类型！';
+  if (!treeText(types, b.gongchengpid, b.gongchengid)) return '工程类型不正确';
+  if (!text(b.jianzhumianji)) return '请填写建筑面积！';
+  if (!text(b.fangwujiegou)) return '请填写房屋结构！';
+  if (b.typepid == null || b.typeid == null) return '请选择状态类型！';
+  if (!treeText(statuses, b.typepid, b.typeid)) return '状态类型不正确';
+  return {
+    productname: text(b.productname), name: text(b.name), phone: text(b.phone), address: text(b.address),
+    jianzhumianji: text(b.jianzhumianji), fangwujiegou: text(b.fangwujiegou),
+    gongchengpid: b.gongchengpid, gongchengid: b.gongchengid, typepid: b.typepid, typeid: b.typeid,
+  };
+}
