@@ -1,9 +1,7 @@
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack } from '../harness.ts';
-import { WAIT, confirmDialog, expectScreen, poll, see, toastWith } from '../screens.ts';
+import { WAIT, confirmDialog, expectScreen, oneRoad, poll, see, toastWith } from '../screens.ts';
 
 /**
  * A general manager puts a designer and a new project manager on a registered customer's project,
@@ -70,22 +68,11 @@ async function choose(page: Page, label: string, person: string): Promise<void> 
   await expect.poll(() => screen.locator(`.van-field:has-text("${label}") input`).first().inputValue(), poll).toBe(person);
 }
 
-let broken = false;
-beforeEach((ctx) => {
-  if (broken) ctx.skip();
-});
+oneRoad('assignment', phones);
 
 beforeAll(async () => {
   stack = await startStack();
   await makeCompany();
-});
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state !== 'fail') return;
-  broken = true;
-  for (const [who, page] of Object.entries(phones)) {
-    await page.screenshot({ path: path.join(os.tmpdir(), `assignment-${who}.png`) }).catch(() => undefined);
-  }
 });
 
 afterAll(async () => {
