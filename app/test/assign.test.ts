@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
 import { $, $$, byText, clickText, texts, toastsNow, typeInto, until } from './homes-support';
 import { recordEntries, type AssignmentRecord } from '../src/common/api/assign';
+import { clampDay, todayText } from '../src/common/assignDates';
 
 const calls = vi.hoisted(() => ({ phone: [] as string[] }));
 vi.mock('../src/platform/device', async (importOriginal) => ({
@@ -99,6 +100,37 @@ describe('the assignment screen', () => {
     await confirmSave();
     expect(toastsNow()).toContain('该工程还没有客户信息');
     expect(server.callsTo('new/updateKehuById')).toHaveLength(0);
+  });
+
+  it('a period day is picked from a day picker that ends at 2050-01-01 and is sent as YYYY-MM-DD', async () => {
+    const server = await openAssign({ quanxiannew3: '2' });
+    $<HTMLElement>('[data-field=shigongtuendTime]')!.click();
+    await until(() => $('.van-date-picker, .van-picker__title'), 'day picker');
+    const years = texts('.van-popup:not([style*="display: none"]) .van-picker-column:first-child .van-picker-column__item');
+    expect(years.at(-1)).toBe('2050');
+    // The last year offers January only, and of it the first day only.
+    const yearItems = $$('.van-popup:not([style*="display: none"]) .van-picker-column:first-child .van-picker-column__item');
+    yearItems.at(-1)!.click();
+    await settle(50);
+    expect(texts('.van-popup:not([style*="display: none"]) .van-picker-column:nth-child(2) .van-picker-column__item')).toEqual(['01']);
+    expect(texts('.van-popup:not([style*="display: none"]) .van-picker-column:nth-child(3) .van-picker-column__item')).toEqual(['01']);
+    $$<HTMLElement>('.van-popup:not([style*="display: none"]) .van-picker__confirm').at(-1)!.click();
+    await settle(50);
+    expect($('[data-field=shigongtuendTime]')?.textContent?.trim()).toBe('2050-01-01');
+    await pickFirst('施工图:');
+    await confirmSave();
+    expect(server.lastBody('new/updateKehuById')).toMatchObject({ shigongtubeginTime: '', shigongtuendTime: '2050-01-01', shigongtuid: '330' });
+  });
+
+  it.each([
+    ['the company\'s day, not the phone\'s, late in the evening in UTC', '2026-12-24T17:30:00Z', '2026-12-25'],
+    ['early in the company\'s morning', '2026-12-24T00:30:00Z', '2026-12-24'],
+  ])('the picker opens on %s', (_label, at, day) => {
+    expect(todayText(new Date(at))).toBe(day);
+  });
+
+  it.each([['2019-12-31', '2020-01-01'], ['2050-01-02', '2050-01-01'], ['2026-12-24', '2026-12-24']])('a stored day %s opens the picker at %s', (day, shown) => {
+    expect(clampDay(day)).toBe(shown);
   });
 
   it('cancel sends nothing', async () => {
