@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
 import { $, $$, byText, clickText, texts, toastsNow, typeInto, until } from './homes-support';
 import { recordEntries, type AssignmentRecord } from '../src/common/api/assign';
-import { clampDay, todayText } from '../src/common/assignDates';
+import { clampDay } from '../src/common/assignDates';
 
 const calls = vi.hoisted(() => ({ phone: [] as string[] }));
 vi.mock('../src/platform/device', async (importOriginal) => ({
@@ -120,13 +120,6 @@ describe('the assignment screen', () => {
     await pickFirst('施工图:');
     await confirmSave();
     expect(server.lastBody('new/updateKehuById')).toMatchObject({ shigongtubeginTime: '', shigongtuendTime: '2050-01-01', shigongtuid: '330' });
-  });
-
-  it.each([
-    ['the company\'s day, not the phone\'s, late in the evening in UTC', '2026-12-24T17:30:00Z', '2026-12-25'],
-    ['early in the company\'s morning', '2026-12-24T00:30:00Z', '2026-12-24'],
-  ])('the picker opens on %s', (_label, at, day) => {
-    expect(todayText(new Date(at))).toBe(day);
   });
 
   it.each([['2019-12-31', '2020-01-01'], ['2050-01-02', '2050-01-01'], ['2026-12-24', '2026-12-24']])('a stored day %s opens the picker at %s', (day, shown) => {

@@ -278,3 +278,31 @@ describe('every record belongs to a project of the caller\'s company', async () 
     expect((await otherPm.post('new/getShigonglogDetail', { productid: othersProject })).code).toBe(1);
   });
 });
+
+describe('replies carry exactly what the endpoints declare', async () => {
+  const id = await b.project(co, { manager: pm });
+  const [pic] = await uploadPictures(srv, boss, 1);
+  const drawing = await okPost(boss, '/new/saveShigongtu', { pid: id, type: 1, content: '图', images: joined([pic]) });
+  const gift = await okPost(boss, '/new/saveZengsongyuyouhui', { pid: id, content: '礼', images: joined([pic]) });
+  const ticket = await okPost(boss, '/new/addKehufuwu', { productid: id, content: '访', kehupingjia: 2, img: joined([pic]) });
+  await okPost(boss, '/new/saveShigonglog', { productid: id, logtime: '2026-09-01', todayshigonglog: '日志' });
+  const version = (await detail(boss, id)).version;
+  it.each([
+    ['/new/updateproductshigong', { id, version, shigongcheck1: true }],
+    ['new/getShigonglogDetail', { productid: id, logtime: '2026-09-01' }],
+    ['new/getShigonglogDetail', { productid: id, logtime: '2026-09-02' }],
+    ['/new/saveShigonglog', { productid: id, logtime: '2026-09-01', remarks: '补充' }],
+    ['/new/getShigongtuList', { pid: id, type: 1 }],
+    ['/new/getZengsongyuyouhuiList', { pid: id }],
+    ['new/getKehufuwu', { productid: id, pageNo: 1, pageSize: 10 }],
+    ['/new/updateKehufuwu', { id, productid: id, kehufuwuid: ticket.id, content: '改', kehupingjia: 3, img: joined([pic]) }],
+    ['/new/deleteShigongtu', { id: drawing.id }],
+    ['/new/deleteZengsongYouhui', { id: gift.id }],
+  ] as [string, Json][])('%s %j', async (name, body) => {
+    const { code, ...rest } = await okPost(boss, name, body);
+    expect(code).toBe(1);
+    const declared = srv.registry.get(name)?.reply as import('zod').ZodObject<any> | undefined;
+    expect(declared, `${name} declares its reply`).toBeDefined();
+    expect(() => declared!.strict().parse(rest)).not.toThrow();
+  });
+});

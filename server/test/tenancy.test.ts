@@ -6,6 +6,7 @@ import { orderAt, orderCast } from './builders-orders.ts';
 import { SESSION_EXPIRED } from '../src/http/reply.ts';
 import { normaliseName, type Endpoint } from '../src/http/registry.ts';
 import { isPostgres } from '../src/db/sql.ts';
+import { joined, uploadPictures } from './site-support.ts';
 
 /**
  * Every endpoint of the registry, swept together: a user of one company never reads, changes or
@@ -63,6 +64,12 @@ const pendingLabourA = await mustOk(castA.pm.post('rengongordershenhe1', {
   productid: castA.projectId, rengongname: `${MARK}-待批师傅`, mount: '300', rengongtype: 2, rengongmodel: 1,
 }), 'pending labour');
 const receivedA = ordersA[3];
+// The site's records of A's project: a drawing, a gift, a day's log and a service ticket.
+const picturesA = joined(await uploadPictures(srv, gmA, 1));
+await mustOk(gmA.post('/new/saveShigongtu', { pid: projectA, type: 1, content: `${MARK}-图纸`, images: picturesA }), 'drawing');
+await mustOk(gmA.post('/new/saveZengsongyuyouhui', { pid: projectA, remarks: MARK, content: `${MARK}-赠送`, images: picturesA }), 'gift');
+await mustOk(gmA.post('/new/saveShigonglog', { productid: projectA, logtime: '2026-05-02', todayshigonglog: `${MARK}-日志`, img: picturesA }), 'log');
+await mustOk(gmA.post('/new/addKehufuwu', { productid: projectA, content: `${MARK}-回访`, kehupingjia: 3, img: picturesA }), 'ticket');
 
 const aCallers: Caller[] = [adminA, gmA, castA.pm, castA.approver, castA.supplier, castA.cashier, ...extraA];
 const A_PHONES = [...aCallers.map((c) => c.phone), '13955550001'];
@@ -162,7 +169,13 @@ const RECORD_FIELDS: Record<string, string> = {
   productid: 'projects', typeid: 'catalog_types', pid: 'users', cailiaoshangid: 'users', userid: 'users',
   gcid: 'users', fengongsimendianId: 'branches', fengongsiMendianId: 'branches',
   touserid: 'users', kehuid: 'customers',
+  kehufuwuid: 'service_tickets',
 };
+
+/** Endpoints whose `pid` is a project, not a company's user. */
+const PID_IS_PROJECT = new Set(['new/getShigongtuList', 'new/saveShigongtu', 'new/getZengsongyuyouhuiList', 'new/saveZengsongyuyouhui']);
+const recordTable = (name: string, field: string) =>
+  (field === 'pid' && PID_IS_PROJECT.has(name.replace(/^\//, '')) ? 'projects' : RECORD_FIELDS[field]);
 
 /** What `id` names, per endpoint; an endpoint missing here is swept with A's ids of every table. */
 const ID_OF: Record<string, string> = {
@@ -177,6 +190,8 @@ const ID_OF: Record<string, string> = {
   ordershenhe4: 'orders', 'new/getorderdetail': 'orders', 'new/caiwurengongjiekuan': 'orders',
   'new/getKehuById': 'customers', 'new/updateKehuById': 'customers',
   'new/gongchengjingliAddXiangmujingli': 'projects',
+  'new/updateproductshigong': 'projects', 'new/deleteShigongtu': 'project_drawings',
+  'new/deleteZengsongYouhui': 'project_gifts', 'new/updateKehufuwu': 'projects',
 };
 
 /** What the lines of `order` name, per endpoint; elsewhere every kind of line is sent. */
@@ -203,6 +218,9 @@ function neutral(field: string): unknown {
     parentId: 5, departmentid: 1, quanxiannew1: '1,2', quanxiannew3: '1', quanxiannew4: '1', quanxiannew5: '1,2',
     quanxiannew6: '1', token: adminA.id,
     jianzhumianji: '120平', fangwujiegou: '框架', address: '测试路1号', gongchengpid: 1, gongchengid: 101, tousername: '', touserid: '', kehuid: '',
+    version: 0, logtime: '', todayshigonglog: `乙-${seq}`, tomorrowshigongplan: '', img: '', images: '',
+    content: `乙-${seq}`, kehupingjia: 1, kehufuwuid: MISSING,
+    ...Object.fromEntries([1, 2, 3, 4, 5, 6].flatMap((k) => [[`shigongcheck${k}`, false], [`shigong${k}begin`, ''], [`shigong${k}end`, '']])),
   };
   if (!(field in values)) throw new Error(`field ${field} is not classified for the sweep: add it to this test`);
   return values[field];
@@ -227,9 +245,10 @@ async function probesFor(ep: Endpoint, fields: string[]): Promise<Probe[]> {
       for (const table of target ? [target] : ALL_TABLES) {
         for (const v of await idsOfA(table)) out.push({ field, label: `${table}#${v}`, a: v, missing: MISSING });
       }
-    } else if (RECORD_FIELDS[field]) {
-      for (const v of await idsOfA(RECORD_FIELDS[field])) {
-        out.push({ field, label: `${RECORD_FIELDS[field]}#${v}`, a: v, missing: MISSING });
+    } else if (recordTable(name, field)) {
+      const table = recordTable(name, field);
+      for (const v of await idsOfA(table)) {
+        out.push({ field, label: `${table}#${v}`, a: v, missing: MISSING });
       }
     } else if (field === 'token' && name === 'getcailiaotypelist') {
       out.push({ field, label: 'supplier', a: castA.supplier.id, missing: MISSING });
