@@ -10,18 +10,18 @@ import { drawingKinds } from './drawings.ts';
 export type SiteState = 0 | 1 | 2;
 
 /** Drawing kinds of the project's drawing list: 1 施工图, 2 效果图, 3 水电竣工图. */
-export const CONSTRUCTION_DRAWING = 1;
-export const RENDERING = 2;
+const CONSTRUCTION_DRAWING = 1;
+const RENDERING = 2;
 
 /** The design slots, the role that fills each, and the drawing kinds that deliver its work. */
-export const DESIGN_SLOTS: readonly { slot: Slot; kinds: readonly number[] }[] = [
+const DESIGN_SLOTS: readonly { slot: Slot; kinds: readonly number[] }[] = [
   { slot: SLOTS.find((s) => s.key === 'shejishi')!, kinds: [CONSTRUCTION_DRAWING, RENDERING] },
   { slot: SLOTS.find((s) => s.key === 'shigongtu')!, kinds: [CONSTRUCTION_DRAWING] },
   { slot: SLOTS.find((s) => s.key === 'xiaoguotu')!, kinds: [RENDERING] },
 ];
 
 /** Design director and design manager: they follow every design site of the company. */
-export const DESIGN_LEADS = [30, 31];
+const DESIGN_LEADS = [30, 31];
 
 export interface SiteFacts {
   /** Drawing kinds the customer's project has at least one entry of. */
@@ -52,7 +52,7 @@ export function combinedState(states: readonly SiteState[]): SiteState {
   return states.some((s) => s > 0) ? 1 : 0;
 }
 
-export interface SiteQuery {
+interface SiteQuery {
   state: SiteState;
   keyword: string;
   pageNo: number;

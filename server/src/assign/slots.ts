@@ -3,10 +3,10 @@ import { roleOf } from '../org/roles.ts';
 import type { SlotKey } from './tables.ts';
 
 /** The customer columns that hold an assigned person. */
-export type SlotColumn = 'shejishi_id' | 'shigongtu_id' | 'xiaoguotu_id' | 'baojia_id' | 'yewujingli_id'
+type SlotColumn = 'shejishi_id' | 'shigongtu_id' | 'xiaoguotu_id' | 'baojia_id' | 'yewujingli_id'
   | 'zhucairenyuan_id' | 'kehurenyuan_id' | 'gongchengbu_id' | 'xiangmujingli_id';
 
-export interface SlotPeriod {
+interface SlotPeriod {
   /** Wire fields of the period's two dates. */
   beginField: string;
   endField: string;

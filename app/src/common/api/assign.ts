@@ -17,7 +17,7 @@ export interface AssignSlot {
 }
 
 /** The slots in screen order (customer service stands before engineering and project manager). */
-export const ASSIGN_SLOTS: readonly AssignSlot[] = [
+const ASSIGN_SLOTS: readonly AssignSlot[] = [
   { perm: '1', label: '设计师:', placeholder: '请选择设计师', role: 32, key: 'shejishi' },
   { perm: '2', label: '施工图:', placeholder: '请选择施工图人员', role: 33, key: 'shigongtu', period: ['shigongtubeginTime', 'shigongtuendTime'] },
   { perm: '3', label: '效果图:', placeholder: '请选择效果图人员', role: 34, key: 'xiaoguotu', period: ['xiaoguotubeginTime', 'xiaoguotuendTime'] },
@@ -84,7 +84,7 @@ export const assignProjectManager = (productid: string, userid: string) =>
 export type AssignmentRecord = { createDate?: string } & Record<string, unknown>;
 
 /** The slots the records screen shows, in its own order. */
-export const RECORD_SLOTS: readonly { title: string; key: string }[] = [
+const RECORD_SLOTS: readonly { title: string; key: string }[] = [
   { title: '报价师', key: 'baojia' },
   { title: '工程部经理', key: 'gongchengbu' },
   { title: '客服人员', key: 'kehurenyuan' },
@@ -96,7 +96,7 @@ export const RECORD_SLOTS: readonly { title: string; key: string }[] = [
   { title: '主材人员', key: 'zhucairenyuan' },
 ];
 
-export interface RecordEntry {
+interface RecordEntry {
   title: string;
   name: string;
   date: string;
