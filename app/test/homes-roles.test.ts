@@ -75,6 +75,7 @@ describe('project creation', () => {
     signInAs({ type: 4 });
     const server = fakeServer({
       getxiangmujingliList2: managers,
+      'new/getProductList': { code: 1, list: [] },
       addproduct: { code: 1 },
       'new/getZhuangtaileixing': tree,
       gongchengguanliyuanIndex: paged([]),

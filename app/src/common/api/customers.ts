@@ -1,0 +1,94 @@
+import { post } from '../request';
+import { getToken } from '../../store/tabBer';
+import type { Id, ListReply, Reply } from '../types';
+
+/** An entry of the project type tree or the customer status tree. */
+export interface TreeEntry {
+  value: Id;
+  label: string;
+  name?: string;
+  children?: TreeEntry[];
+}
+
+/** The customer record (`kehu`) as `new/getKehuById` sends it; the edit screen sends it back whole. */
+export interface CustomerRecord {
+  id?: Id;
+  productname?: string;
+  name?: string;
+  phone?: string;
+  address?: string;
+  jianzhumianji?: string;
+  fangwujiegou?: string;
+  gongchengpid?: Id;
+  gongchengid?: Id;
+  gongchengleixing?: string;
+  typepid?: Id;
+  typeid?: Id;
+  zhuangtaileixing?: string;
+  touserid?: Id;
+  tousername?: string;
+  token?: Id;
+  productid?: Id;
+  shejishiname?: string;
+  dingjin?: Id;
+  hetongzonge?: Id;
+  hetongbegin?: string;
+  hetongend?: string;
+  [field: string]: unknown;
+}
+
+export interface CopyToPerson {
+  id: Id;
+  name: string;
+  phone: string;
+}
+
+/** A picker option: value and label. */
+export interface Option {
+  value: Id;
+  text: string;
+}
+
+export const loadProjectTypes = () => post<ListReply<TreeEntry>>('new/getGongchengleixing', {});
+export const loadStatuses = () => post<ListReply<TreeEntry>>('new/getZhuangtaileixing', {});
+export const loadCopyToList = () => post<ListReply<CopyToPerson>>('new/getChaosongrenList', { token: getToken() });
+export const loadCustomer = (id: Id) => post<Reply & { data: CustomerRecord }>('new/getKehuById', { id });
+
+/** The copy-to picker's options: label "name（phone）" with full-width brackets. */
+export function copyToOptions(list: CopyToPerson[] | undefined): Option[] {
+  return (list ?? []).map((p) => ({ value: p.id, text: `${p.name}（${p.phone}）` }));
+}
+
+/** "top-child" of a pair picked in a cascading picker. */
+export function pairText(top: TreeEntry, child: TreeEntry): string {
+  return `${top.label}-${child.label}`;
+}
+
+/** The fields registration sends, in the order of the call. */
+export const REGISTRATION_FIELDS = [
+  'name', 'productname', 'address', 'phone', 'jianzhumianji', 'fangwujiegou',
+  'typepid', 'typeid', 'touserid', 'tousername', 'gongchengpid', 'gongchengid',
+] as const;
+
+const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
+
+/**
+ * The form's checks in their order; the first failing one's text, or null. The two pickers are
+ * tested by the texts they show, not by the ids.
+ */
+export function formFault(r: CustomerRecord, typeText: string, statusText: string): string | null {
+  if (blank(r.productname)) return '请填写楼盘房号！';
+  if (blank(r.name)) return '请填写业主名称！';
+  if (blank(r.phone)) return '请填写手机号！';
+  if (blank(r.address)) return '请填写地址！';
+  if (blank(typeText)) return '请选择工程类型！';
+  if (blank(r.jianzhumianji)) return '请填写建筑面积！';
+  if (blank(r.fangwujiegou)) return '请填写房屋结构！';
+  if (blank(statusText)) return '请选择状态类型！';
+  return null;
+}
+
+/** The query value of a customer id that names one: not empty, not the text "null". */
+export function isCustomerId(id: unknown): boolean {
+  return !blank(id) && String(id) !== 'null' && String(id) !== 'undefined';
+}
