@@ -106,6 +106,8 @@ describe('assigning staff to a customer\'s project', () => {
     await expect.poll(() => records.locator('.record-entry').allTextContents(), poll).toEqual([
       expect.stringMatching(new RegExp(`设计师\\s*${STAFF.designer.name}\\s*\\d{4}-\\d{2}-\\d{2}$`)),
       expect.stringMatching(new RegExp(`项目经理\\s*${STAFF.newPm.name}\\s*\\d{4}-\\d{2}-\\d{2}$`)),
+      // The opening of the project gave it its first manager: the oldest record.
+      expect.stringMatching(new RegExp(`项目经理\\s*${STAFF.oldPm.name}\\s*\\d{4}-\\d{2}-\\d{2}$`)),
     ]);
   });
 

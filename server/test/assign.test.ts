@@ -72,6 +72,17 @@ describe('the project manager is one fact on the customer and the project', () =
     expect(info.detail.username).toBe(pmNew.user.name);
   });
 
+  it('opening a project for a customer makes its manager the customer\'s too, and records it', async () => {
+    const kehuId = await b.customer(co, { productname: '滨河湾5-505' });
+    expect(await saveSlots(gm, slotBody(kehuId, { xiangmujingliid: pmOld.id }))).toEqual({ code: 1 });
+    const opened = await em.post('addproduct', { name: '滨河湾', userid: pmNew.phone, phone: pmNew.phone, kehuid: kehuId });
+    expect(opened.code).toBe(1);
+    const info = await gm.post('/getproductinfo', { id: opened.id });
+    expect([info.detail.xiangmujingliId, info.kehu.xiangmujingliid]).toEqual([pmNew.id, pmNew.id]);
+    const records = await gm.post('new/getFenpeiRecordByProductIdList', { productid: opened.id });
+    expect(records.list.map((r: Json) => [r.xiangmujingliid, r.createByName])).toEqual([[pmNew.id, em.user.name], [pmOld.id, gm.user.name]]);
+  });
+
   it('a refused save changes neither the customer nor the project', async () => {
     const s = await site(co, pmOld);
     const r = await saveSlots(gm, slotBody(s.kehuId, { xiangmujingliid: pmNew.id, shejishiid: pmNew.id }));

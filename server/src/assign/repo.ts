@@ -107,6 +107,17 @@ export async function assignProjectManager(db: Db, user: SessionUser, projectId:
 }
 
 /**
+ * A project opened for a registered customer: the manager chosen at the opening becomes the
+ * customer's project manager too (one fact), recorded like any assignment. The opening itself is
+ * the right to choose; the manager was checked by it.
+ */
+export async function openedWithManager(trx: Trx, user: SessionUser, customerId: number, projectId: number, managerId: number): Promise<void> {
+  const c = await findCustomer(trx, user.companyId!, customerId);
+  if (!c) refuse(CUSTOMER_NOT_FOUND);
+  await apply(trx, user, c, { picks: [{ slot: PROJECT_MANAGER_SLOT, userId: managerId }], dates: {} }, [projectId]);
+}
+
+/**
  * The assignment records of a customer, of a project, or of both (a project's records include
  * those made on its customer before the project existed), newest first.
  */
