@@ -275,3 +275,32 @@ describe('the designer home', async () => {
     expect(await pm.post('new/getHuatuGongdiList', { type: 0 })).toEqual({ code: 0, msg: NO_RIGHT });
   });
 });
+
+describe('replies carry exactly what their endpoints declare', async () => {
+  const c = await srv.company();
+  const boss = await c.user(3);
+  const engineering = await c.user(4);
+  const pm = await c.user(5);
+  const drafter = await c.user(33);
+  const s = await site(c, pm, '声明小区');
+  expect(await saveSlots(boss, slotBody(s.kehuId, { shigongtuid: drafter.id, shigongtubeginTime: '2020-01-01' }))).toEqual({ code: 1 });
+
+  it.each([
+    ['new/gongchengjingliAddXiangmujingli', () => engineering.post('new/gongchengjingliAddXiangmujingli', { id: s.productId, userid: pm.id })],
+    ['new/getUserByRoleAndGongsi', () => boss.post('new/getUserByRoleAndGongsi', { type: 33 })],
+    ['new/getFenpeiRecordByKehuList', () => boss.post('new/getFenpeiRecordByKehuList', { kehuid: s.kehuId, productid: s.productId })],
+    ['new/getFenpeiRecordByProductIdList', () => engineering.post('new/getFenpeiRecordByProductIdList', { productid: s.productId })],
+    ['new/getTongxunluList', () => boss.post('new/getTongxunluList', {})],
+    ['new/getHuatuGongdiList', () => drafter.post('new/getHuatuGongdiList', { type: 1, pageNo: 1, pageSize: 10 })],
+  ] as [string, () => Promise<Json>][])('%s', async (name, call) => {
+    const { code, ...rest } = await call();
+    expect(code).toBe(1);
+    const declared = srv.registry.get(name)?.reply as import('zod').ZodObject<any>;
+    expect(declared.strict().parse(rest)).toEqual(rest);
+    // Rows too: a field the declaration leaves out would be dropped from the reply.
+    const rows: Json[] = rest.list ?? rest.data ?? rest.page?.list ?? [];
+    const rowSchema = (declared.shape.list ?? declared.shape.data ?? declared.shape.page?.shape.list)?.element;
+    expect(rows.length > 0).toBe(rowSchema !== undefined);
+    for (const row of rows) expect(rowSchema.strict().parse(row)).toEqual(row);
+  });
+});
