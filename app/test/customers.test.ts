@@ -1,10 +1,12 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath, type FakeReply } from './helpers';
 import { $, $$, byText, clickText, shown, texts, toastsNow, typeInto, until } from './homes-support';
 import { navigateBack, navigateTo, pressTitleButton } from '../src/platform/pageStack';
 import { getStorage, KEY } from '../src/platform/storage';
 
 afterEach(resetApp);
+// These walk whole forms through pickers and toasts: more steps than the default budget allows under load.
+vi.setConfig({ testTimeout: 20_000 });
 
 // The screens compile on first use; doing it up front keeps the first test of each from timing out.
 beforeAll(async () => {

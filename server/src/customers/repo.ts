@@ -95,7 +95,7 @@ export async function findCustomer(db: DbOrTrx, companyId: number, id: number): 
 }
 
 /** Assigned staff slots: wire prefix and column. */
-export const STAFF_SLOTS = [
+const STAFF_SLOTS = [
   ['shejishi', 'shejishi_id'], ['shigongtu', 'shigongtu_id'], ['xiaoguotu', 'xiaoguotu_id'],
   ['baojia', 'baojia_id'], ['yewujingli', 'yewujingli_id'], ['zhucairenyuan', 'zhucairenyuan_id'],
   ['kehurenyuan', 'kehurenyuan_id'], ['gongchengbu', 'gongchengbu_id'], ['xiangmujingli', 'xiangmujingli_id'],
