@@ -1,4 +1,6 @@
-import { expect } from 'vitest';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { assertNoProblems, photograph } from './watch.ts';
 
@@ -43,4 +45,22 @@ export async function backTo(page: Page, path: string): Promise<void> {
     await expect.poll(() => page.locator('section.page:visible').last().getAttribute('data-page'), poll).not.toBe(before);
   }
   await expectScreen(page, path);
+}
+
+/**
+ * The steps of a road build on one another: after a failed step the rest are skipped (they would
+ * only report the same fault again), and every phone leaves a picture of what it showed instead.
+ */
+export function oneRoad(name: string, phones: Partial<Record<string, Page>>): void {
+  let broken = false;
+  beforeEach((ctx) => {
+    if (broken) ctx.skip();
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state !== 'fail') return;
+    broken = true;
+    for (const [who, page] of Object.entries(phones)) {
+      await page?.screenshot({ path: path.join(os.tmpdir(), `${name}-${who}.png`) }).catch(() => undefined);
+    }
+  });
 }

@@ -161,12 +161,12 @@ describe('project manager home', () => {
 });
 
 describe('designer home and common tabs', () => {
-  it('the designer list ends empty without asking the server', async () => {
+  it('the designer list ends empty when the designer has no sites', async () => {
     signInAs({ type: 32 });
-    const server = fakeServer({});
+    const server = fakeServer({ 'new/getHuatuGongdiList': { code: 1, page: { list: [], total: 0 } } });
     await openPage('pages/painter/index');
     await until(() => byText('.van-empty__description', '~ 暂无数据 ~'), 'empty list');
-    expect(server.calls).toHaveLength(0);
+    expect(server.callsTo('new/getHuatuGongdiList')).toHaveLength(1);
     expect(texts('.segment-bar__item')).toEqual(['待画工地', '在画工地', '已完成']);
   });
 
@@ -181,17 +181,17 @@ describe('designer home and common tabs', () => {
       .toEqual(['dayReport', 'weekReport', 'month', 'zhidu', 'biaozhun', 'other'].map((n) => `./assets/workbench/${n}.png`));
   });
 
-  it('contacts lists the branch staff and narrows by the search text', async () => {
+  it('contacts lists the company\'s colleagues and narrows by the search text', async () => {
     signInAs({ type: 3, fengongsimendianId: 4 });
     const server = fakeServer({
-      zhuangshiguanliyuanIndexByme: { code: 1, list: [
+      'new/getTongxunluList': { code: 1, list: [
         { id: 1, name: '李工', phone: '13911112222', departmentname: '工程部' },
         { id: 2, name: '赵设计', phone: '13955556666', departmentname: '设计部' },
       ] },
     });
     await openPage('pages/contacts/index');
     await until(() => $$('.contact-row').length === 2, 'contacts');
-    expect(server.lastBody('zhuangshiguanliyuanIndexByme')).toEqual({ token: 101, type: -1, fengongsimendianId: 4 });
+    expect(server.lastBody('new/getTongxunluList')).toEqual({ token: 101 });
     expect(texts('.contact-row__dept')).toEqual(['工程部', '设计部']);
     await typeInto($<HTMLInputElement>('.search-bar input'), '赵');
     expect(texts('.contact-row__name')).toEqual(['赵设计']);

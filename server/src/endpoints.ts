@@ -11,6 +11,7 @@ import { moneyEndpoints } from './projects/money-endpoints.ts';
 import { milestoneEndpoints } from './milestones/endpoints.ts';
 import { siteEndpoints } from './site/endpoints.ts';
 import { serviceEndpoints } from './service/endpoints.ts';
+import { assignEndpoints } from './assign/endpoints.ts';
 import { customerEndpoints } from './customers/endpoints.ts';
 
 /** Every domain's endpoint table; the registry refuses duplicates and entries without an access rule. */
@@ -25,5 +26,6 @@ export const ENDPOINT_TABLES: Endpoint<any>[][] = [
   milestoneEndpoints,
   siteEndpoints,
   serviceEndpoints,
+  assignEndpoints,
   customerEndpoints,
 ];

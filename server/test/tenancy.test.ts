@@ -205,6 +205,7 @@ const ID_OF: Record<string, string> = {
   'new/updateproductshigong': 'projects', 'new/deleteShigongtu': 'project_drawings',
   'new/deleteZengsongYouhui': 'project_gifts', 'new/updateKehufuwu': 'projects',
   'new/getKehuById': 'customers', 'new/updateKehuById': 'customers',
+  'new/gongchengjingliAddXiangmujingli': 'projects',
 };
 
 /** What the lines of `order` name, per endpoint; elsewhere every kind of line is sent. */

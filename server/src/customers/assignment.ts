@@ -1,15 +1,16 @@
 import type { Ctx } from '../http/context.ts';
-import { refuse, type Reply } from '../http/reply.ts';
+import { ok, refuse, type Reply } from '../http/reply.ts';
+import { assignToCustomer } from '../assign/repo.ts';
+import { slotSaveSchema, slotRequest } from '../assign/save.ts';
 
 /**
- * The body of a staff assignment save through `new/updateKehuById`: `id` (the customer), `productname`,
- * `name` and the 22 slot texts (`shejishiid`, `shejishiname`, … `xiangmujingliname`, the two
- * periods), exactly as sent; nothing of it is checked before it reaches `saveSlotAssignment`.
+ * The assignment screen's save through `new/updateKehuById`: only the slots (and the periods of
+ * the drawing work) are written. The project name and owner's name the screen also sends are
+ * not the customer's to change here.
  */
-export type SlotAssignmentBody = Record<string, unknown>;
-
-/** Saves the assigned staff of a customer. */
-export async function saveSlotAssignment(ctx: Ctx<SlotAssignmentBody>): Promise<Reply> {
-  void ctx;
-  refuse('人员分配尚未开放');
+export async function saveSlotAssignment(ctx: Ctx<unknown>): Promise<Reply> {
+  const parsed = slotSaveSchema.safeParse(ctx.body);
+  if (!parsed.success) refuse(parsed.error.issues[0]?.message ?? '请求参数有误');
+  await assignToCustomer(ctx.db, ctx.user, parsed.data.id, slotRequest(parsed.data));
+  return ok();
 }

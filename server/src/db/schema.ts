@@ -11,7 +11,8 @@ import type { ProjectMoneyTables } from '../projects/money-tables.ts';
 import type { MilestonesTables } from '../milestones/tables.ts';
 import type { SiteTables } from '../site/tables.ts';
 import type { ServiceTables } from '../service/tables.ts';
+import type { AssignTables } from '../assign/tables.ts';
 
 export interface Database
   extends CoreTables, OrgTables, ProjectsTables, CatalogTables, OrdersTables, LabourTables, FinanceTables,
-    CustomersTables, ProjectMoneyTables, MilestonesTables, SiteTables, ServiceTables {}
+    CustomersTables, ProjectMoneyTables, MilestonesTables, SiteTables, ServiceTables, AssignTables {}

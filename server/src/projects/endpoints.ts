@@ -11,6 +11,7 @@ import {
 import { listHomeProjects, listManagerProjects, type HomeView } from './lists.ts';
 import { absentAsNull, maybeId, mustId, mustInt, optText, pages, widePaging } from './fields.ts';
 import { companyStaff, PROJECT_CREATOR_ROLES, RENAME_ROLES } from './rules.ts';
+import { openedWithManager } from '../assign/repo.ts';
 
 export const NO_MANAGER = '请选择监理！';
 export const UNKNOWN_MANAGER = '所选项目经理不存在';
@@ -44,7 +45,7 @@ const addproduct = endpoint({
     if (!manager) refuse(UNKNOWN_MANAGER);
     const projectId = await db.transaction().execute(async (trx) => {
       if (body.kehuid !== null) await claimCustomerForProject(trx, user.companyId!, body.kehuid);
-      return createProject(trx, {
+      const id = await createProject(trx, {
         companyId: user.companyId!,
         // The project belongs to the branch of the manager who runs it.
         branchId: manager.branch_id ?? user.branchId!,
@@ -53,6 +54,8 @@ const addproduct = endpoint({
         createdBy: user.id,
         kehuId: body.kehuid,
       });
+      if (body.kehuid !== null) await openedWithManager(trx, user, body.kehuid, id, manager.id);
+      return id;
     });
     return ok({ id: projectId });
   },
