@@ -96,8 +96,11 @@ describe('who may assign whom', () => {
   it('a project without a customer cannot be assigned, by either path', async () => {
     const productId = await b.project(co, { manager: pmOld });
     expect(await em.post('new/gongchengjingliAddXiangmujingli', { id: productId, userid: pmNew.id })).toEqual({ code: 0, msg: NO_CUSTOMER });
-    // The assignment screen of such a project has no customer id to send: the save is refused too.
-    for (const missing of ['null', '']) expect((await saveSlots(gm, slotBody(missing, { shejishiid: designer.id }))).code).toBe(0);
+    // The assignment screen of such a project has no customer id to send: the save is refused too,
+    // and says why.
+    for (const missing of ['null', '']) {
+      expect(await saveSlots(gm, slotBody(missing, { shejishiid: designer.id }))).toEqual({ code: 0, msg: NO_CUSTOMER });
+    }
   });
 
   it.each([

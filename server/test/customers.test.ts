@@ -204,14 +204,15 @@ describe('editing a customer', async () => {
     });
   });
 
-  // An assignment names the customer and carries only `productname` and `name` of the form;
-  // anything else is the form, refused here for its missing rows.
+  // An assignment carries its slot fields (or names the customer) and only `productname` and
+  // `name` of the form; anything else is the form, refused here for its missing rows.
   it.each([
     ['an assignment', false, async (id: number) => ({ id, productname: '某工程名', name: '', shejishiid: '', shejishiname: '' })],
     ['an assignment naming nothing but the customer', false, async (id: number) => ({ id })],
     ['a record with one form row', true, async (id: number) => ({ id, productname: '某工程名', phone: '' })],
     ['a record with a status', true, async (id: number) => ({ id, shejishiid: '', typepid: 2 })],
-    ['slots without a customer id', true, async () => ({ productid: await b.project(co), shejishiid: '', shejishiname: '' })],
+    // the assignment screen of a project that has no customer yet: the slot save says so
+    ['slots without a customer id', false, async () => ({ productid: await b.project(co), shejishiid: '', shejishiname: '' })],
   ])('%s is a form save: %s', async (_label, isForm, body) => {
     const id = await register(gm);
     const before = await record(gm, id);

@@ -2,6 +2,12 @@ import type { Ctx } from '../http/context.ts';
 import { ok, refuse, type Reply } from '../http/reply.ts';
 import { assignToCustomer } from '../assign/repo.ts';
 import { slotSaveSchema, slotRequest } from '../assign/save.ts';
+import { SLOTS } from '../assign/slots.ts';
+
+/** The assignment screen always sends its slot fields (empty when not chosen); the edit form never sends them alone. */
+export function carriesSlotFields(body: object): boolean {
+  return SLOTS.some((s) => (body as Record<string, unknown>)[`${s.key}id`] !== undefined);
+}
 
 /**
  * The assignment screen's save through `new/updateKehuById`: only the slots (and the periods of

@@ -5,7 +5,7 @@ import { ok, refuse } from '../http/reply.ts';
 import { maybeId, mustId } from '../projects/fields.ts';
 import { companyStaff } from '../projects/rules.ts';
 import { projectFor } from '../projects/repo.ts';
-import { saveSlotAssignment } from './assignment.ts';
+import { carriesSlotFields, saveSlotAssignment } from './assignment.ts';
 import { carriesFormRows, checkForm, formFields, type CustomerForm, type FormBody } from './form.ts';
 import { customerRecord } from './record.ts';
 import {
@@ -92,11 +92,14 @@ const addKehubaobei = endpoint({
 const updateKehuById = endpoint({
   name: 'new/updateKehuById',
   access: companyStaff(),
-  schema: z.object({ ...formFields, id: maybeId(), productid: maybeId() }).passthrough(),
+  // The assignment screen of a project without a customer has the text "null" for its customer id.
+  schema: z.object({ ...formFields, id: z.preprocess((v) => (v === 'null' || v === 'undefined' ? null : v), maybeId()), productid: maybeId() }).passthrough(),
   reply: z.object({ id: z.number().optional() }),
   async handler(ctx) {
     const { db, body, user } = ctx;
-    if (body.id !== null && !carriesFormRows(body)) return saveSlotAssignment(ctx);
+    // The assignment screen's body goes to the slot save even without a customer id, so that a
+    // project without a customer gets that plain answer rather than a form's refusal.
+    if (!carriesFormRows(body) && (body.id !== null || carriesSlotFields(body))) return saveSlotAssignment(ctx);
     if (body.id !== null) {
       const c = await findCustomer(db, user.companyId!, body.id);
       if (!c) refuse(CUSTOMER_NOT_FOUND);
