@@ -29,6 +29,8 @@ await orderAt(srv, co, cast, 2);
 
 const callers: Caller[] = [
   await co.user(3), cast.pm, cast.approver, cast.supplier, cast.cashier, await co.user(36), await co.user(37),
+  // a designer: the drawing staff's own calls
+  await co.user(32),
   await co.admin(), await srv.superAdmin(),
 ];
 
