@@ -8,11 +8,12 @@ import {
   ACCOUNT_NOT_FOUND, addCompany, addGeneralManager, companyOfAdmin, findGeneralManager, listCompanyAccounts,
   listGeneralManagers, setSwitches, updateAccount,
 } from './repo.ts';
+import { ROLE } from '../vocabulary.ts';
 
 /** Only the system's super administrator runs the companies. */
-const superAdmin = access.roles(1);
+const superAdmin = access.superAdmin();
 /** A company administrator runs the company's general managers. */
-const companyAdmin = access.custom('company administrator', (u) => (u.type === 2 && u.companyId !== null) || '您没有此操作的权限');
+const companyAdmin = access.companyAdmin();
 
 export const PASSWORD_MISSING = '请输入密码！';
 export const PASSWORD_SHORT = '密码长度必须大于6位!';
@@ -78,7 +79,7 @@ const superAdminUpdateuser = endpoint({
   access: access.anyOf(superAdmin, companyAdmin),
   schema: z.object({ id: id('缺少账号'), name: requiredText('请输入名称', 50), phone, password }),
   async handler({ db, body, user }) {
-    if (user.type === 1) {
+    if (user.type === ROLE.SUPER_ADMIN) {
       const co = await companyOfAdmin(db, body.id);
       if (!co) refuse(ACCOUNT_NOT_FOUND);
       await updateAccount(db, co.userId, body, co.companyId);

@@ -7,25 +7,23 @@ import { money, requiredText } from '../http/fields.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { absentAsNull, maybeId, mustId, mustInt, optText, pages, widePaging } from '../projects/fields.ts';
 import { access } from '../http/access.ts';
-import { companyStaff, SUPPLIER_ROLES, supplierOnly } from '../projects/rules.ts';
+import { companyStaff, supplierOnly } from '../projects/rules.ts';
 import {
   createCatalogItem, createCatalogType, deleteType, findItem, findSupplier, findType, listItems,
   listSuppliers, listTypes, wireType, ITEM_NOT_FOUND, SUPPLIER_NOT_FOUND, TYPE_NOT_FOUND,
 } from './repo.ts';
+import { ROLE, isSupplier } from '../vocabulary.ts';
 
 /** Suppliers keep their own catalog; the company's other staff read the catalogs of its suppliers. */
 const catalogReader = access.anyOf(companyStaff(), supplierOnly());
 
-function isSupplier(u: SessionUser): boolean {
-  return SUPPLIER_ROLES.includes(u.type);
-}
 
 /**
  * The supplier whose catalog is read. A supplier only ever reads their own, whatever the body
  * says; anyone else names a supplier of their company.
  */
 async function catalogOwner(db: DbOrTrx, u: SessionUser, named: number | null) {
-  const supplierId = isSupplier(u) ? u.id : named;
+  const supplierId = isSupplier(u.type) ? u.id : named;
   if (supplierId === null) refuse(SUPPLIER_NOT_FOUND);
   const supplier = await findSupplier(db, u.companyId!, supplierId);
   if (!supplier) refuse(SUPPLIER_NOT_FOUND);
@@ -70,7 +68,7 @@ const addcailiaotype = endpoint({
   async handler({ db, body, user }) {
     // The type is always the signed-in supplier's; a main-material supplier's types are 主材.
     const typeId = await createCatalogType(db, {
-      companyId: user.companyId!, supplierId: user.id, name: body.name, kind: user.type === 36 ? '2' : '1',
+      companyId: user.companyId!, supplierId: user.id, name: body.name, kind: user.type === ROLE.MAIN_MATERIAL_SUPPLIER ? '2' : '1',
     });
     return ok({ id: typeId });
   },

@@ -1,7 +1,7 @@
 import Big from 'big.js';
 import type { Selectable } from 'kysely';
 import type { DbOrTrx } from '../db/database.ts';
-import { SUPPLIER_ROLES } from '../projects/rules.ts';
+import { ROLE_GROUP } from '../vocabulary.ts';
 import type { CatalogItemsTable, CatalogTypesTable } from './tables.ts';
 import { dateTimeText } from '../lib/time.ts';
 
@@ -72,13 +72,13 @@ const KIND_TEXT: Record<string, string> = { '1': '辅材', '2': '主材' };
 export async function findSupplier(db: DbOrTrx, companyId: number, supplierId: number) {
   return db.selectFrom('users').select(['id', 'name', 'type'])
     .where('company_id', '=', companyId).where('id', '=', supplierId)
-    .where('type', 'in', SUPPLIER_ROLES).where('deleted', '=', 0)
+    .where('type', 'in', [...ROLE_GROUP.SUPPLIERS]).where('deleted', '=', 0)
     .executeTakeFirst();
 }
 
 export async function listSuppliers(db: DbOrTrx, companyId: number, page: { pageNo: number; pageSize: number }) {
   const q = db.selectFrom('users')
-    .where('company_id', '=', companyId).where('type', 'in', SUPPLIER_ROLES).where('deleted', '=', 0);
+    .where('company_id', '=', companyId).where('type', 'in', [...ROLE_GROUP.SUPPLIERS]).where('deleted', '=', 0);
   const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const list = await q.select(['id', 'name', 'type']).orderBy('id')
     .limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize).execute();

@@ -2,13 +2,13 @@ import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
 import { id, jsonText, z } from '../http/fields.ts';
-import { FINANCE_READER_ROLES, FINANCE_ROLES, MODEL, STATUS } from '../orders/order-status.ts';
+import { MODEL, STATUS } from '../orders/order-status.ts';
 import { companyOf, wireOrder } from '../orders/repo.ts';
 import { contains, dayBounds, dayText, listPaging, onOrder, optText, orderPage, widePaging } from '../orders/lists.ts';
 import { payOrder } from './repo.ts';
 
-const payDesk = access.roles(...FINANCE_ROLES);
-const readers = access.roles(...FINANCE_READER_ROLES);
+const payDesk = access.group('FINANCE');
+const readers = access.group('FINANCE_READERS');
 
 /** An amount as the phone echoes it back (number or text); anything else cannot match. */
 const sentAmount = z.union([z.string(), z.number(), z.null()]).optional().transform((v) => {

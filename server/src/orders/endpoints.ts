@@ -5,13 +5,14 @@ import { id, int, jsonText, quantity, z } from '../http/fields.ts';
 import type { SessionUser } from '../http/context.ts';
 import type { DbOrTrx } from '../db/database.ts';
 import { LINE_DROPPED_AT_APPROVAL, LINE_NOT_SHIPPED } from './tables.ts';
-import { APPROVER_ROLES, MODEL, NOT_FOUND, STATUS, SUPPLIER_ROLES } from './order-status.ts';
+import { MODEL, NOT_FOUND, STATUS } from './order-status.ts';
 import {
   commitMove, companyOf, findOrder, insertOrder, keptLines, linesTotal, maySee, mergeLines, orderQuery,
   prepareMove, projectForRequest, wireLine, wireOrder, yuan, type OrderView,
 } from './repo.ts';
 import { absentId, contains, dayBounds, dayText, listPaging, moneySum, onOrder, optText, orderPage, sumText, widePaging } from './lists.ts';
 import { optMoney } from './wire.ts';
+import { ROLE, ROLE_GROUP, isApprover } from '../vocabulary.ts';
 
 /** How many rows the inbox and record lists carry (they have no paging on the wire). */
 export const RECORD_LIST_LIMIT = 200;
@@ -24,9 +25,8 @@ const lineRef = z.object({ id: id('明细编号不正确') });
 const lineRefs = z.union([jsonText(z.array(lineRef).max(500)), z.null()]).optional()
   .transform((v) => v ?? []);
 
-const supplierOnly = access.roles(...SUPPLIER_ROLES);
-const notSupplier = access.custom('staff but suppliers', (u) =>
-  (u.type !== 1 && u.type !== 2 && !SUPPLIER_ROLES.includes(u.type) && u.companyId !== null) || '您没有此操作的权限');
+const supplierOnly = access.suppliers();
+const notSupplier = access.companyStaff();
 
 /** Items of one supplier's catalog, live, with their prices as they are now. */
 async function catalogItems(db: DbOrTrx, companyId: number, ids: number[]) {
@@ -74,7 +74,7 @@ const submit = endpoint({
       const supplierId = items[0].supplier_id;
       const supplier = await trx.selectFrom('users').select('id')
         .where('id', '=', supplierId).where('company_id', '=', companyId).where('deleted', '=', 0)
-        .where('type', 'in', [...SUPPLIER_ROLES])
+        .where('type', 'in', [...ROLE_GROUP.SUPPLIERS])
         .executeTakeFirst();
       if (!supplier) refuse('该材料商已不可用');
       return insertOrder(trx, {
@@ -88,7 +88,7 @@ const submit = endpoint({
 
 const approve = endpoint({
   name: 'ordershenhe2',
-  access: access.roles(...APPROVER_ROLES),
+  access: access.group('APPROVERS'),
   schema: z.object({ id: id('缺少单据编号'), suborders: lineRefs }),
   async handler({ db, user, body }) {
     await db.transaction().execute(async (trx) => {
@@ -122,7 +122,7 @@ const approve = endpoint({
 
 const reject = endpoint({
   name: 'ordershenhe10',
-  access: access.roles(...APPROVER_ROLES),
+  access: access.group('APPROVERS'),
   schema: z.object({ id: id('缺少单据编号') }),
   async handler({ db, user, body }) {
     await db.transaction().execute(async (trx) => {
@@ -265,7 +265,7 @@ const inbox = endpoint({
   access: access.staff(),
   schema: z.object({}).passthrough(),
   async handler({ db, user }) {
-    if (!APPROVER_ROLES.includes(user.type)) return ok({ list: [] });
+    if (!isApprover(user.type)) return ok({ list: [] });
     const list = await recent(orderQuery(db, companyOf(user))
       .where('o.type', '=', STATUS.PENDING)
       .where('o.requester_id', '!=', user.id));
@@ -280,7 +280,7 @@ const records = endpoint({
   async handler({ db, user }) {
     let q = orderQuery(db, companyOf(user)).where('o.type', '!=', STATUS.PENDING);
     // Approvers see every decision of the company; everyone else the decisions on their own requests.
-    if (!APPROVER_ROLES.includes(user.type)) q = q.where('o.requester_id', '=', user.id);
+    if (!isApprover(user.type)) q = q.where('o.requester_id', '=', user.id);
     return ok({ list: await recent(q) });
   },
 });
@@ -309,7 +309,7 @@ const deliveries = endpoint({
     const companyId = companyOf(user);
     const project = await db.selectFrom('projects').select(['id', 'manager_id'])
       .where('id', '=', body.id).where('company_id', '=', companyId).executeTakeFirst();
-    if (!project || (user.type === 5 && project.manager_id !== user.id)) refuse('工程不存在');
+    if (!project || (user.type === ROLE.PROJECT_MANAGER && project.manager_id !== user.id)) refuse('工程不存在');
     const rows = await orderQuery(db, companyId)
       .where('o.project_id', '=', project.id)
       .where('o.model', '=', MODEL.MATERIAL)

@@ -17,6 +17,7 @@ import {
   type ManagerScope, type PermUpdate, type StaffRow,
 } from './repo.ts';
 import type { DbOrTrx } from '../db/database.ts';
+import { ROLE_GROUP } from '../vocabulary.ts';
 
 /**
  * Changes to the organisation: any staff member reaches the handler, which then requires a
@@ -379,7 +380,7 @@ const getGongchengguanliList = endpoint({
       .where('type', 'in', [...PARENT_ROLES]);
     if (scope.branchId !== null) {
       const branchId = scope.branchId;
-      q = q.where((eb) => eb.or([eb('branch_id', '=', branchId), eb('type', 'in', [3, 39])]));
+      q = q.where((eb) => eb.or([eb('branch_id', '=', branchId), eb('type', 'in', [...ROLE_GROUP.LEADERS])]));
     }
     return ok({ list: await q.orderBy('id').execute() });
   },

@@ -10,7 +10,8 @@ import {
 } from './repo.ts';
 import { listHomeProjects, listManagerProjects, type HomeView } from './lists.ts';
 import { absentAsNull, maybeId, mustId, mustInt, optText, pages, widePaging } from './fields.ts';
-import { companyStaff, PROJECT_CREATOR_ROLES, RENAME_ROLES } from './rules.ts';
+import { companyStaff } from './rules.ts';
+import { ROLE } from '../vocabulary.ts';
 
 export const NO_MANAGER = '请选择监理！';
 export const UNKNOWN_MANAGER = '所选项目经理不存在';
@@ -29,7 +30,7 @@ const optFilter = absentAsNull(z.union([z.string(), z.number(), z.null()]).trans
 
 const addproduct = endpoint({
   name: 'addproduct',
-  access: access.roles(...PROJECT_CREATOR_ROLES),
+  access: access.group('PROJECT_CREATORS'),
   schema: z.object({
     name: optText(100).refine((v) => v !== '', { message: '请选择项目名称！' }),
     userid: optText(20),
@@ -70,7 +71,7 @@ const getproductinfo = endpoint({
 
 const updateproductname = endpoint({
   name: 'updateproductname',
-  access: access.roles(...RENAME_ROLES),
+  access: access.group('PROJECT_RENAMERS'),
   schema: z.object({ id: mustId('缺少工程编号'), name: optText(100) }),
   async handler({ db, body, user }) {
     // An empty name would leave the project nameless in every list.
@@ -135,7 +136,7 @@ const gongchengguanliyuanIndex = endpoint({
 
 const xiangmujingliIndex = endpoint({
   name: 'xiangmujingliIndex',
-  access: access.roles(5),
+  access: access.roles(ROLE.PROJECT_MANAGER),
   schema: z.object({ ...pages, xiangmujingliIndex: optFilter }),
   async handler({ db, body, user }) {
     const { list, total } = await listManagerProjects(db, user, body.xiangmujingliIndex ?? 0, body);

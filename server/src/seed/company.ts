@@ -2,6 +2,7 @@ import type { Db, Trx } from '../db/database.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { createUser } from '../org/users.ts';
 import { COMPANY_SEEDERS } from './seeders.ts';
+import { ROLE } from '../vocabulary.ts';
 
 export interface CompanySeedTarget {
   companyId: number;
@@ -31,7 +32,7 @@ export async function createCompany(
       .values({ company_id: company.id, name: HEAD_OFFICE_NAME, is_head: 1, created_at: now })
       .returning('id').executeTakeFirstOrThrow();
     const adminUserId = await createUser(trx, {
-      companyId: company.id, branchId: head.id, type: 2,
+      companyId: company.id, branchId: head.id, type: ROLE.COMPANY_ADMIN,
       name: input.adminName ?? input.name, phone: input.adminPhone, password: input.adminPassword,
     });
     await trx.updateTable('companies').set({ admin_user_id: adminUserId }).where('id', '=', company.id).execute();

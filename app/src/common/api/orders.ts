@@ -3,7 +3,6 @@ import { getToken } from '../../store/tabBer';
 import type { Id, ListReply, PagedReply, Reply } from '../types';
 
 /** Status codes of an order (1 待审批 … 5 已结款, 10 被驳回). */
-export const ORDER_STATUS = { pending: 1, approved: 2, shipped: 3, received: 4, paid: 5, rejected: 10 } as const;
 
 /** A material order or a labour request, as the list calls and the detail call give it. */
 export interface OrderRecord {
