@@ -3,9 +3,8 @@ import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
 import type { SessionUser } from '../http/context.ts';
 import type { DbOrTrx } from '../db/database.ts';
-import { money, requiredText } from '../http/fields.ts';
 import { dateTimeText } from '../lib/time.ts';
-import { absentAsNull, maybeId, mustId, mustInt, optText, pages, widePaging } from '../projects/fields.ts';
+import { absentAsNull, maybeId, money, mustId, mustInt, optText, paging, pickerPaging, requiredText } from '../http/fields.ts';
 import { access } from '../http/access.ts';
 import { companyStaff, supplierOnly } from '../projects/rules.ts';
 import {
@@ -43,7 +42,7 @@ const itemFields = {
 const getcailiaoshanglist = endpoint({
   name: 'getcailiaoshanglist',
   access: companyStaff(),
-  schema: z.object({ ...pages }),
+  schema: z.object({ ...paging }),
   async handler({ db, body, user }) {
     const { list, total } = await listSuppliers(db, user.companyId!, body);
     return paged(list, total);
@@ -53,7 +52,7 @@ const getcailiaoshanglist = endpoint({
 const getcailiaotypelist = endpoint({
   name: 'getcailiaotypelist',
   access: catalogReader,
-  schema: z.object({ ...widePaging, token: maybeId() }),
+  schema: z.object({ ...pickerPaging, token: maybeId() }),
   async handler({ db, body, user }) {
     const supplier = await catalogOwner(db, user, body.token);
     const { rows, total } = await listTypes(db, user.companyId!, supplier.id, body);
@@ -120,7 +119,7 @@ const getcailiaolist = endpoint({
 const getcailiaolist2 = endpoint({
   name: 'getcailiaolist2',
   access: catalogReader,
-  schema: z.object({ ...widePaging, typeid: mustId('缺少分类编号'), pid: maybeId() }),
+  schema: z.object({ ...pickerPaging, typeid: mustId('缺少分类编号'), pid: maybeId() }),
   async handler({ db, body, user }) {
     const t = await typeForReading(db, user, body.typeid, body.pid);
     const { list, total } = await listItems(db, t, body);

@@ -1,10 +1,10 @@
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
-import { id, jsonText, z } from '../http/fields.ts';
+import { dayText, id, jsonText, listPaging, optText, widePaging, z } from '../http/fields.ts';
 import { MODEL, STATUS } from '../orders/order-status.ts';
 import { companyOf, wireOrder } from '../orders/repo.ts';
-import { contains, dayBounds, dayText, listPaging, onOrder, optText, orderPage, widePaging } from '../orders/lists.ts';
+import { contains, dayBounds, onOrder, orderPage } from '../orders/lists.ts';
 import { payOrder } from './repo.ts';
 
 const payDesk = access.group('FINANCE');

@@ -1,8 +1,7 @@
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, refuse } from '../http/reply.ts';
-import { id, int, jsonText, money, quantity, requiredText, z } from '../http/fields.ts';
-import { optText } from '../orders/lists.ts';
+import { id, int, jsonText, money, optText, quantity, requiredText, z } from '../http/fields.ts';
 import { MODEL } from '../orders/order-status.ts';
 import { companyOf, insertOrder, linesTotal, mergeLines, projectForRequest, yuan } from '../orders/repo.ts';
 import { companyStaff } from '../projects/rules.ts';

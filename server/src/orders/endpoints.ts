@@ -1,7 +1,7 @@
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
-import { id, int, jsonText, quantity, z } from '../http/fields.ts';
+import { absentId, dayText, id, int, jsonText, listPaging, optMoney, optText, quantity, widePaging, z } from '../http/fields.ts';
 import type { SessionUser } from '../http/context.ts';
 import type { DbOrTrx } from '../db/database.ts';
 import { LINE_DROPPED_AT_APPROVAL, LINE_NOT_SHIPPED } from './tables.ts';
@@ -10,8 +10,7 @@ import {
   commitMove, companyOf, findOrder, insertOrder, keptLines, linesTotal, maySee, mergeLines, orderQuery,
   prepareMove, projectForRequest, wireLine, wireOrder, yuan, type OrderView,
 } from './repo.ts';
-import { absentId, contains, dayBounds, dayText, listPaging, moneySum, onOrder, optText, orderPage, sumText, widePaging } from './lists.ts';
-import { optMoney } from './wire.ts';
+import { contains, dayBounds, moneySum, onOrder, orderPage, sumText } from './lists.ts';
 import { ROLE, ROLE_GROUP, isApprover } from '../vocabulary.ts';
 
 /** How many rows the inbox and record lists carry (they have no paging on the wire). */

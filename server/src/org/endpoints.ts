@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { access, NO_RIGHT } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, refuse } from '../http/reply.ts';
-import { id, optId, text } from '../http/fields.ts';
+import { flag, id, maybeId, optText } from '../http/fields.ts';
 import { destroyUserSessions } from '../http/sessions.ts';
 import { hashPassword } from '../auth/password.ts';
 import { dateTimeText } from '../lib/time.ts';
@@ -26,18 +26,8 @@ import { ROLE_GROUP } from '../vocabulary.ts';
 const managers = access.custom('managers: 3, 39, or the branch administrator for their branch', (u) => access.staff().check(u));
 const staff = access.staff();
 
-/** A field the app may leave out: absent reads as the given value. */
-function may<T extends z.ZodType>(schema: T, absent: z.output<T>) {
-  return schema.optional().transform((v) => (v === undefined ? absent : v) as z.output<T>);
-}
-const maybeId = () => may(optId(), null);
-const maybeText = (max: number) => may(text(max), '');
-
-const flag = z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1'), z.literal(''), z.null(), z.undefined()])
-  .transform((v) => (v === 1 || v === '1' ? 1 : 0));
-
 /** A role filter: absent, empty or -1 mean every role. */
-const roleFilter = z.union([z.string(), z.number(), z.null(), z.undefined()]).transform((v, ctx) => {
+const roleFilter = z.union([z.string(), z.number()]).nullish().transform((v, ctx) => {
   const s = v === null || v === undefined ? '' : String(v).trim();
   if (s === '' || s === '-1') return null;
   const n = Number(s);
@@ -101,7 +91,7 @@ const getUserParentId = endpoint({
 const addFengongsiMendian = endpoint({
   name: 'new/addFengongsiMendian',
   access: managers,
-  schema: z.object({ name: maybeText(30), parentId: maybeId() }),
+  schema: z.object({ name: optText(30), parentId: maybeId() }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     // A branch administrator runs one branch; opening new ones is the general management's.
@@ -140,7 +130,7 @@ const saveDepartment = endpoint({
   schema: z.object({
     fengongsimendianId: id('缺少分公司/门店'),
     belongDepartId: maybeId(),
-    name: maybeText(30),
+    name: optText(30),
   }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
@@ -171,7 +161,7 @@ async function managedDepartment(db: DbOrTrx, scope: ManagerScope, departmentId:
 const updateDepartment = endpoint({
   name: 'new/updateDepartment',
   access: managers,
-  schema: z.object({ id: id('缺少部门编号'), name: maybeText(30) }),
+  schema: z.object({ id: id('缺少部门编号'), name: optText(30) }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     const d = await managedDepartment(db, scope, body.id);
@@ -234,7 +224,7 @@ const getParentRoleUserList = endpoint({
 const zhuangshiguanliyuanIndexByme = endpoint({
   name: 'zhuangshiguanliyuanIndexByme',
   access: managers,
-  schema: z.object({ type: may(roleFilter, null), fengongsimendianId: id('缺少分公司/门店') }),
+  schema: z.object({ type: roleFilter, fengongsimendianId: id('缺少分公司/门店') }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     const branch = await managedBranch(db, scope, body.fengongsimendianId);
@@ -265,15 +255,15 @@ const adduserinfo = endpoint({
   // Required fields are tested in the handler, in the form's own order.
   schema: z.object({
     id: maybeId(),
-    name: maybeText(30),
-    phone: maybeText(20),
-    password: maybeText(100),
+    name: optText(30),
+    phone: optText(20),
+    password: optText(100),
     departmentid: maybeId(),
     type: maybeId(),
-    juesezidingyiname: maybeText(30),
+    juesezidingyiname: optText(30),
     gcid: maybeId(),
     fengongsimendianId: maybeId(),
-    isFengongsiMendianAdmin: may(flag, 0),
+    isFengongsiMendianAdmin: flag(),
   }),
   async handler({ db, body, user, sessionSecret }) {
     const scope = await managerScope(db, user);
@@ -351,7 +341,7 @@ const deleteuserinfo = endpoint({
 const updateuserpassword = endpoint({
   name: 'updateuserpassword',
   access: managers,
-  schema: z.object({ id: id('缺少用户编号'), password: maybeText(100) }),
+  schema: z.object({ id: id('缺少用户编号'), password: optText(100) }),
   async handler({ db, body, user, sessionSecret }) {
     const scope = await managerScope(db, user);
     if (!body.password) refuse('请输入密码！');

@@ -9,7 +9,7 @@ import {
   updateProject, wireProject,
 } from './repo.ts';
 import { listHomeProjects, listManagerProjects, type HomeView } from './lists.ts';
-import { absentAsNull, maybeId, mustId, mustInt, optText, pages, widePaging } from './fields.ts';
+import { absentAsNull, maybeId, mustId, mustInt, optText, paging, pickerPaging } from '../http/fields.ts';
 import { companyStaff } from './rules.ts';
 import { ROLE } from '../vocabulary.ts';
 
@@ -117,7 +117,7 @@ const gongchengguanliyuanIndex = endpoint({
   name: 'gongchengguanliyuanIndex',
   access: companyStaff(),
   schema: z.object({
-    ...pages,
+    ...paging,
     name: optText(100),
     pingji: optFilter,
     sortApp: optText(20).refine((v) => v === '' || (SORT_APPS as readonly string[]).includes(v), { message: '列表类型不正确' }),
@@ -137,7 +137,7 @@ const gongchengguanliyuanIndex = endpoint({
 const xiangmujingliIndex = endpoint({
   name: 'xiangmujingliIndex',
   access: access.roles(ROLE.PROJECT_MANAGER),
-  schema: z.object({ ...pages, xiangmujingliIndex: optFilter }),
+  schema: z.object({ ...paging, xiangmujingliIndex: optFilter }),
   async handler({ db, body, user }) {
     const { list, total } = await listManagerProjects(db, user, body.xiangmujingliIndex ?? 0, body);
     return paged(list, total);
@@ -147,7 +147,7 @@ const xiangmujingliIndex = endpoint({
 const getxiangmujingliList2 = endpoint({
   name: 'getxiangmujingliList2',
   access: companyStaff(),
-  schema: z.object({ ...widePaging }),
+  schema: z.object({ ...pickerPaging }),
   async handler({ db, body, user }) {
     const { list, total } = await listProjectManagers(db, user.companyId!, body);
     return paged(list, total);
@@ -191,7 +191,7 @@ const getGongchengleixing = endpoint({
 const getKehuList = endpoint({
   name: 'new/getKehuList',
   access: companyStaff(),
-  schema: z.object({ ...pages, name: optText(100), typepid: optFilter, typeid: optFilter }),
+  schema: z.object({ ...paging, name: optText(100), typepid: optFilter, typeid: optFilter }),
   async handler({ db, body, user }) {
     const { list, total } = await listCustomers(db, {
       companyId: user.companyId!, typepid: body.typepid, typeid: body.typeid, keyword: body.name,
