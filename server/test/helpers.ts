@@ -70,7 +70,7 @@ async function freshPostgres(url: string): Promise<{ url: string; drop(): Promis
 }
 
 /** A server on a fresh database in a temporary folder, closed when the file's tests end. */
-export async function testServer(): Promise<TestServer> {
+export async function testServer(opts: { checkReplies?: boolean } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-test-'));
   const pgUrl = process.env.TEST_DATABASE_URL;
   const postgres = pgUrl ? await freshPostgres(pgUrl) : undefined;
@@ -84,7 +84,7 @@ export async function testServer(): Promise<TestServer> {
     adminPassword: ADMIN_PASSWORD,
   };
   const sms = new MemorySender();
-  const built = await buildApp({ settings, sms, logger: false });
+  const built = await buildApp({ settings, sms, logger: false, checkReplies: opts.checkReplies });
   afterAll(async () => {
     await built.app.close();
     await postgres?.drop();

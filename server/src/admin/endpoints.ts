@@ -9,6 +9,7 @@ import {
   listGeneralManagers, setSwitches, updateAccount,
 } from './repo.ts';
 import { ROLE } from '../vocabulary.ts';
+import { companyAccount, generalManagerRow } from './replies.ts';
 
 /** Only the system's super administrator runs the companies. */
 const superAdmin = access.superAdmin();
@@ -33,6 +34,7 @@ const account = (nameMsg: string) => z.object({ name: requiredText(nameMsg, 50),
 
 const zongguanliyuanIndex = endpoint({
   name: 'zongguanliyuanIndex',
+  reply: z.object({ list: z.array(companyAccount) }),
   access: superAdmin,
   schema: z.object({}).passthrough(),
   async handler({ db }) {
@@ -42,6 +44,7 @@ const zongguanliyuanIndex = endpoint({
 
 const guanliyuanIndex = endpoint({
   name: 'guanliyuanIndex',
+  reply: z.object({ list: z.array(generalManagerRow) }),
   access: companyAdmin,
   schema: z.object({}).passthrough(),
   async handler({ db, user }) {
@@ -51,6 +54,7 @@ const guanliyuanIndex = endpoint({
 
 const addzhuangshi = endpoint({
   name: 'addzhuangshi',
+  reply: z.object({ msg: z.string() }),
   access: superAdmin,
   schema: account('请输入公司名称'),
   async handler({ db, body }) {
@@ -61,6 +65,7 @@ const addzhuangshi = endpoint({
 
 const addZongjingli = endpoint({
   name: 'new/addZongjingli',
+  reply: z.object({ msg: z.string() }),
   access: companyAdmin,
   schema: account('请输入总经理名称'),
   async handler({ db, body, user }) {
@@ -76,6 +81,7 @@ const addZongjingli = endpoint({
  */
 const superAdminUpdateuser = endpoint({
   name: 'new/superAdminUpdateuser',
+  reply: z.object({ msg: z.string() }),
   access: access.anyOf(superAdmin, companyAdmin),
   schema: z.object({ id: id('缺少账号'), name: requiredText('请输入名称', 50), phone, password }),
   async handler({ db, body, user }) {
@@ -116,6 +122,7 @@ function switchList(allowed: readonly number[], msg: string) {
 
 const setRoleAndFunctionButton = endpoint({
   name: 'new/superAdminSetRoleAndFunctionButton',
+  reply: z.object({ msg: z.string() }),
   access: superAdmin,
   schema: z.object({
     id: id('缺少账号'),

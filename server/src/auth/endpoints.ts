@@ -10,6 +10,7 @@ import { findUserById, wireUser } from '../org/users.ts';
 import { STORED_NAME } from '../uploads/store.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { dummyHash, hashPassword, verifyPassword } from './password.ts';
+import { userRecord } from './replies.ts';
 
 const MINUTE = 60_000;
 export const LOGIN_WINDOW = 15 * MINUTE;
@@ -24,6 +25,7 @@ export const WRONG_CODE = '验证码错误或已失效';
 
 const login = endpoint({
   name: 'login',
+  reply: z.object({ user: userRecord, session: z.string() }),
   access: access.public(),
   schema: z.object({
     phone: requiredText('手机号不可为空', 20),
@@ -56,6 +58,7 @@ const login = endpoint({
 /** Ends the caller's session on the server (the app also clears its storage). */
 const logout = endpoint({
   name: 'logout',
+  reply: z.object({}),
   access: access.anyUser(),
   schema: z.object({}).passthrough(),
   async handler({ db, sessionSecret }) {
@@ -66,6 +69,7 @@ const logout = endpoint({
 
 const loginupdate = endpoint({
   name: 'loginupdate',
+  reply: z.object({ user: userRecord }),
   access: access.anyUser(),
   schema: z.object({}).passthrough(),
   async handler({ db, user }) {
@@ -77,6 +81,7 @@ const loginupdate = endpoint({
 
 const sendsms2 = endpoint({
   name: 'sendsms2',
+  reply: z.object({ msg: z.string() }),
   access: access.public(),
   schema: z.object({ token: requiredText('手机号不可为空', 20) }),
   async handler({ db, body, ip, sms, log }) {
@@ -108,6 +113,7 @@ const sendsms2 = endpoint({
 
 const updatemypassword2 = endpoint({
   name: 'updatemypassword2',
+  reply: z.object({ msg: z.string() }),
   access: access.public(),
   schema: z.object({
     token: requiredText('手机号不可为空', 20),
@@ -146,6 +152,7 @@ const SEX = z.union([z.literal(''), z.literal('男'), z.literal('女'), z.litera
 
 const updateUserinfo = endpoint({
   name: 'new/updateUserinfo',
+  reply: z.object({ msg: z.string() }),
   access: access.anyUser(),
   schema: z.object({ age: text(3), sex: SEX, xueli: text(30) }),
   async handler({ db, body, user }) {
@@ -159,6 +166,7 @@ const updateUserinfo = endpoint({
 
 const updatePicture = endpoint({
   name: 'updatePicture',
+  reply: z.object({ user: userRecord, msg: z.string() }),
   access: access.anyUser(),
   schema: z.object({ picture: text(100), sex: SEX, cardno: text(30) }),
   async handler({ db, body, user }) {

@@ -12,6 +12,7 @@ import {
   listSuppliers, listTypes, wireType, ITEM_NOT_FOUND, SUPPLIER_NOT_FOUND, TYPE_NOT_FOUND,
 } from './repo.ts';
 import { ROLE, isSupplier } from '../vocabulary.ts';
+import { catalogItem, catalogType } from './replies.ts';
 
 /** Suppliers keep their own catalog; the company's other staff read the catalogs of its suppliers. */
 const catalogReader = access.anyOf(companyStaff(), supplierOnly());
@@ -41,6 +42,7 @@ const itemFields = {
 
 const getcailiaoshanglist = endpoint({
   name: 'getcailiaoshanglist',
+  reply: z.object({ page: z.object({ list: z.array(z.object({ id: z.number(), name: z.string(), type: z.number() })), total: z.number() }) }),
   access: companyStaff(),
   schema: z.object({ ...paging }),
   async handler({ db, body, user }) {
@@ -51,6 +53,7 @@ const getcailiaoshanglist = endpoint({
 
 const getcailiaotypelist = endpoint({
   name: 'getcailiaotypelist',
+  reply: z.object({ page: z.object({ list: z.array(catalogType), total: z.number() }) }),
   access: catalogReader,
   schema: z.object({ ...pickerPaging, token: maybeId() }),
   async handler({ db, body, user }) {
@@ -62,6 +65,7 @@ const getcailiaotypelist = endpoint({
 
 const addcailiaotype = endpoint({
   name: 'addcailiaotype',
+  reply: z.object({ id: z.number() }),
   access: supplierOnly(),
   schema: z.object({ name: requiredText('请输入名称！', 100) }),
   async handler({ db, body, user }) {
@@ -75,6 +79,7 @@ const addcailiaotype = endpoint({
 
 const updatecailiaotype = endpoint({
   name: 'updatecailiaotype',
+  reply: z.object({}),
   access: supplierOnly(),
   schema: z.object({ id: mustId('缺少分类编号'), name: requiredText('请输入名称！', 100) }),
   async handler({ db, body, user }) {
@@ -87,6 +92,7 @@ const updatecailiaotype = endpoint({
 
 const deletecailiaotype = endpoint({
   name: 'deletecailiaotype',
+  reply: z.object({}),
   access: supplierOnly(),
   schema: z.object({ id: mustId('缺少分类编号') }),
   async handler({ db, body, user }) {
@@ -107,6 +113,7 @@ async function typeForReading(db: DbOrTrx, user: SessionUser, typeId: number, pi
 
 const getcailiaolist = endpoint({
   name: 'getcailiaolist',
+  reply: z.object({ list: z.array(catalogItem) }),
   access: catalogReader,
   schema: z.object({ typeid: mustId('缺少分类编号'), pid: maybeId() }),
   async handler({ db, body, user }) {
@@ -118,6 +125,7 @@ const getcailiaolist = endpoint({
 
 const getcailiaolist2 = endpoint({
   name: 'getcailiaolist2',
+  reply: z.object({ page: z.object({ list: z.array(catalogItem), total: z.number() }) }),
   access: catalogReader,
   schema: z.object({ ...pickerPaging, typeid: mustId('缺少分类编号'), pid: maybeId() }),
   async handler({ db, body, user }) {
@@ -129,6 +137,7 @@ const getcailiaolist2 = endpoint({
 
 const addcailiao = endpoint({
   name: 'addcailiao',
+  reply: z.object({ id: z.number() }),
   access: supplierOnly(),
   schema: z.object({ ...itemFields, typeid: mustId('缺少分类编号') }),
   async handler({ db, body, user }) {
@@ -144,6 +153,7 @@ const addcailiao = endpoint({
 
 const updatecailiao = endpoint({
   name: 'updatecailiao',
+  reply: z.object({}),
   access: supplierOnly(),
   schema: z.object({ id: mustId('缺少材料编号'), ...itemFields, model: optText(100).optional() }),
   async handler({ db, body, user }) {
@@ -162,6 +172,7 @@ const updatecailiao = endpoint({
 
 const deletecailiao = endpoint({
   name: 'deletecailiao',
+  reply: z.object({}),
   access: supplierOnly(),
   schema: z.object({ id: mustId('缺少材料编号') }),
   async handler({ db, body, user }) {

@@ -6,6 +6,8 @@ import { MODEL, STATUS } from '../orders/order-status.ts';
 import { companyOf, wireOrder } from '../orders/repo.ts';
 import { contains, dayBounds, onOrder, orderPage } from '../orders/lists.ts';
 import { payOrder } from './repo.ts';
+import { orderRecord } from '../orders/replies.ts';
+import { namedOrderRecord } from './replies.ts';
 
 const payDesk = access.group('FINANCE');
 const readers = access.group('FINANCE_READERS');
@@ -19,6 +21,7 @@ const sentAmount = z.union([z.string(), z.number(), z.null()]).optional().transf
 
 const labourToPay = endpoint({
   name: 'ciawuPage1',
+  reply: z.object({ list: z.array(orderRecord), total: z.number(), sum: z.string() }),
   access: readers,
   schema: z.object({ productname: optText(100), ...listPaging }),
   async handler({ db, user, body }) {
@@ -32,6 +35,7 @@ const labourToPay = endpoint({
 
 const payLabour = endpoint({
   name: 'new/caiwurengongjiekuan',
+  reply: z.object({}),
   access: payDesk,
   schema: z.object({ id: id('缺少单据编号'), mount: sentAmount }),
   async handler({ db, user, body }) {
@@ -42,6 +46,7 @@ const payLabour = endpoint({
 
 const supplierReceived = endpoint({
   name: 'new/gethuowuqingdanbycailiaoid',
+  reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   access: readers,
   schema: z.object({ cailiaoshangid: id('缺少材料商编号'), productname: optText(100), ...widePaging }),
   async handler({ db, user, body }) {
@@ -55,6 +60,7 @@ const supplierReceived = endpoint({
 
 const payMaterials = endpoint({
   name: 'new/ordershenhe5_1',
+  reply: z.object({}),
   access: payDesk,
   schema: z.object({
     order: jsonText(z.array(z.object({ id: id('缺少材料单编号'), mount: sentAmount })).max(1000)),
@@ -91,6 +97,7 @@ function paidList(model: number) {
 
 const paidLabour = endpoint({
   name: 'new/ciawuButtonPage1',
+  reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   access: readers,
   schema: paidRange,
   handler: paidList(MODEL.LABOUR),
@@ -98,6 +105,7 @@ const paidLabour = endpoint({
 
 const paidMaterials = endpoint({
   name: 'new/ciawuButtonPage2',
+  reply: z.object({ page: z.object({ list: z.array(namedOrderRecord), total: z.number() }), sum: z.string() }),
   access: readers,
   schema: paidRange,
   handler: paidList(MODEL.MATERIAL),

@@ -5,6 +5,7 @@ import { id, int, jsonText, money, optText, quantity, requiredText, z } from '..
 import { MODEL } from '../orders/order-status.ts';
 import { companyOf, insertOrder, linesTotal, mergeLines, projectForRequest, yuan } from '../orders/repo.ts';
 import { companyStaff } from '../projects/rules.ts';
+import { labourPrice } from './replies.ts';
 
 const kind = int('工种不正确').refine((k) => k >= 1 && k <= 8, { message: '工种不正确' });
 
@@ -13,6 +14,7 @@ const mayRequestLabour = access.perm('quanxiannew5', '25');
 
 const advance = endpoint({
   name: 'rengongordershenhe1',
+  reply: z.object({ id: z.number() }),
   access: mayRequestLabour,
   schema: z.object({
     productid: id('缺少工程编号'),
@@ -36,6 +38,7 @@ const advance = endpoint({
 
 const settlement = endpoint({
   name: 'ordershenhe1_rengong',
+  reply: z.object({ id: z.number() }),
   access: mayRequestLabour,
   schema: z.object({
     productid: id('缺少工程编号'),
@@ -80,6 +83,7 @@ const settlement = endpoint({
 
 const priceList = endpoint({
   name: 'rengongguanliIndex',
+  reply: z.object({ list: z.array(labourPrice) }),
   // What the company pays its workers is not for its material suppliers to read.
   access: companyStaff(),
   schema: z.object({ type: kind }),

@@ -12,6 +12,7 @@ import {
 } from './repo.ts';
 import { contains, dayBounds, moneySum, onOrder, orderPage, sumText } from './lists.ts';
 import { ROLE, ROLE_GROUP, isApprover } from '../vocabulary.ts';
+import { orderLine, orderRecord } from './replies.ts';
 
 /** How many rows the inbox and record lists carry (they have no paging on the wire). */
 export const RECORD_LIST_LIMIT = 200;
@@ -55,6 +56,7 @@ function pricedLines(
 
 const submit = endpoint({
   name: 'ordershenhe1',
+  reply: z.object({ id: z.number() }),
   access: access.perm('quanxiannew5', '22'),
   schema: z.object({
     productid: id('请选择工程'),
@@ -87,6 +89,7 @@ const submit = endpoint({
 
 const approve = endpoint({
   name: 'ordershenhe2',
+  reply: z.object({}),
   access: access.group('APPROVERS'),
   schema: z.object({ id: id('缺少单据编号'), suborders: lineRefs }),
   async handler({ db, user, body }) {
@@ -121,6 +124,7 @@ const approve = endpoint({
 
 const reject = endpoint({
   name: 'ordershenhe10',
+  reply: z.object({}),
   access: access.group('APPROVERS'),
   schema: z.object({ id: id('缺少单据编号') }),
   async handler({ db, user, body }) {
@@ -134,6 +138,7 @@ const reject = endpoint({
 
 const ship = endpoint({
   name: 'new/ordershenhe3_1',
+  reply: z.object({}),
   access: supplierOnly,
   schema: z.object({ id: id('缺少单据编号'), yunfei: optMoney('运费格式不正确'), suborders: lineRefs }),
   async handler({ db, user, body }) {
@@ -159,6 +164,7 @@ const ship = endpoint({
 
 const receive = endpoint({
   name: 'ordershenhe4',
+  reply: z.object({}),
   access: access.staff(),
   schema: z.object({ id: id('缺少单据编号') }),
   async handler({ db, user, body }) {
@@ -186,6 +192,7 @@ function suppliedProjects(db: DbOrTrx, user: SessionUser) {
 
 const returnProjects = endpoint({
   name: 'new/ciawuPage3',
+  reply: z.object({ page: z.object({ list: z.array(z.object({ id: z.number(), name: z.string() })), total: z.number() }) }),
   access: supplierOnly,
   schema: z.object({ ...widePaging }),
   async handler({ db, user, body }) {
@@ -199,6 +206,7 @@ const returnProjects = endpoint({
 
 const fileReturn = endpoint({
   name: 'new/tuidan',
+  reply: z.object({ id: z.number() }),
   access: supplierOnly,
   schema: z.object({
     productid: id('请选择项目！'),
@@ -236,6 +244,7 @@ async function projectMaterialSum(db: DbOrTrx, companyId: number, projectId: num
 
 const detail = endpoint({
   name: 'new/getorderdetail',
+  reply: z.object({ detail: orderRecord, list: z.array(orderLine), product: z.object({ id: z.number(), name: z.string() }), sum: z.string() }),
   access: access.staff(),
   schema: z.object({ id: id('缺少单据编号'), productid: absentId() }),
   async handler({ db, user, body }) {
@@ -261,6 +270,7 @@ async function recent(q: ReturnType<typeof orderQuery>): Promise<Record<string, 
 
 const inbox = endpoint({
   name: 'gongchengguanliPage1',
+  reply: z.object({ list: z.array(orderRecord) }),
   access: access.staff(),
   schema: z.object({}).passthrough(),
   async handler({ db, user }) {
@@ -274,6 +284,7 @@ const inbox = endpoint({
 
 const records = endpoint({
   name: 'gongchengguanlipishi',
+  reply: z.object({ list: z.array(orderRecord) }),
   access: access.staff(),
   schema: z.object({}).passthrough(),
   async handler({ db, user }) {
@@ -286,6 +297,7 @@ const records = endpoint({
 
 const managerRecords = endpoint({
   name: 'xiangmujinglipishi',
+  reply: z.object({ list: z.array(orderRecord) }),
   access: access.staff(),
   schema: z.object({}).passthrough(),
   async handler({ db, user }) {
@@ -302,6 +314,7 @@ const managerRecords = endpoint({
 
 const deliveries = endpoint({
   name: 'xiangmujingliyishouhuo',
+  reply: z.object({ list: z.array(orderRecord) }),
   access: notSupplier,
   schema: z.object({ id: id('缺少工程编号') }),
   async handler({ db, user, body }) {
@@ -323,6 +336,7 @@ const DESK_TABS = [STATUS.APPROVED, STATUS.SHIPPED, STATUS.RECEIVED] as number[]
 
 const supplierDesk = endpoint({
   name: 'new/productcailiaoorder',
+  reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   access: supplierOnly,
   schema: z.object({ type: int('状态不正确'), productname: optText(100), ...listPaging }),
   async handler({ db, user, body }) {
@@ -337,6 +351,7 @@ const supplierDesk = endpoint({
 
 const supplierPaid = endpoint({
   name: 'new/productcailiaoorder2',
+  reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   access: supplierOnly,
   schema: z.object({ begin: dayText('开始日期格式不正确'), end: dayText('结束日期格式不正确'), ...widePaging }),
   async handler({ db, user, body }) {

@@ -18,6 +18,7 @@ import {
 } from './repo.ts';
 import type { DbOrTrx } from '../db/database.ts';
 import { ROLE_GROUP } from '../vocabulary.ts';
+import { branchDepartment, engineeringStaffRow, rolePermissions, roleOption, staffRecord } from './replies.ts';
 
 /**
  * Changes to the organisation: any staff member reaches the handler, which then requires a
@@ -68,6 +69,7 @@ async function managedStaff(db: DbOrTrx, scope: ManagerScope, userId: number): P
 
 const getFengongsimendianList = endpoint({
   name: 'new/getFengongsimendianList',
+  reply: z.object({ list: z.array(z.object({ id: z.number(), name: z.string(), type: z.number() })) }),
   access: managers,
   schema: z.object({}).passthrough(),
   async handler({ db, user }) {
@@ -79,6 +81,7 @@ const getFengongsimendianList = endpoint({
 /** The parent of new branches: the company's head office. */
 const getUserParentId = endpoint({
   name: 'new/getUserParentId',
+  reply: z.object({ data: z.object({ id: z.number(), name: z.string() }).nullable() }),
   access: managers,
   schema: z.object({}).passthrough(),
   async handler({ db, user }) {
@@ -90,6 +93,7 @@ const getUserParentId = endpoint({
 
 const addFengongsiMendian = endpoint({
   name: 'new/addFengongsiMendian',
+  reply: z.object({ msg: z.string(), id: z.number() }),
   access: managers,
   schema: z.object({ name: optText(30), parentId: maybeId() }),
   async handler({ db, body, user }) {
@@ -108,6 +112,7 @@ const addFengongsiMendian = endpoint({
 
 const getFengongsimendianDepartmentList = endpoint({
   name: 'new/getFengongsimendianDepartmentList',
+  reply: z.object({ list: z.array(branchDepartment) }),
   access: staff,
   schema: z.object({ fengongsimendianId: id('缺少分公司/门店') }),
   async handler({ db, body, user }) {
@@ -119,6 +124,7 @@ const getFengongsimendianDepartmentList = endpoint({
 
 const getDepartmentExistList = endpoint({
   name: 'new/getDepartmentExistList',
+  reply: z.object({ list: z.array(z.object({ id: z.number(), name: z.string() })) }),
   access: staff,
   schema: z.object({}).passthrough(),
   handler: () => ok({ list: BUILTIN_DEPARTMENTS.map((d) => ({ id: d.id, name: d.name })) }),
@@ -126,6 +132,7 @@ const getDepartmentExistList = endpoint({
 
 const saveDepartment = endpoint({
   name: 'new/saveDepartment',
+  reply: z.object({ msg: z.string() }),
   access: managers,
   schema: z.object({
     fengongsimendianId: id('缺少分公司/门店'),
@@ -160,6 +167,7 @@ async function managedDepartment(db: DbOrTrx, scope: ManagerScope, departmentId:
 
 const updateDepartment = endpoint({
   name: 'new/updateDepartment',
+  reply: z.object({ msg: z.string() }),
   access: managers,
   schema: z.object({ id: id('缺少部门编号'), name: optText(30) }),
   async handler({ db, body, user }) {
@@ -172,6 +180,7 @@ const updateDepartment = endpoint({
 
 const deleteDepartment = endpoint({
   name: 'new/deleteDepartment',
+  reply: z.object({ msg: z.string() }),
   access: managers,
   schema: z.object({ id: id('缺少部门编号') }),
   async handler({ db, body, user }) {
@@ -188,6 +197,7 @@ const deleteDepartment = endpoint({
 
 const getRoleList = endpoint({
   name: 'new/getRoleList',
+  reply: z.object({ roleList: z.array(roleOption) }),
   access: staff,
   schema: z.object({}).passthrough(),
   async handler({ db, user }) {
@@ -197,6 +207,7 @@ const getRoleList = endpoint({
 
 const getRoleListByDepartment = endpoint({
   name: 'new/getRoleListByDepartment',
+  reply: z.object({ roleList: z.array(roleOption) }),
   access: staff,
   schema: z.object({ remarks: maybeId() }),
   async handler({ db, body, user }) {
@@ -207,6 +218,7 @@ const getRoleListByDepartment = endpoint({
 
 const getParentRoleUserList = endpoint({
   name: 'new/getParentRoleUserList',
+  reply: z.object({ userList: z.array(z.object({ id: z.number(), name: z.string(), type: z.number() })) }),
   access: managers,
   schema: z.object({ parentId: maybeId(), fengongsiMendianId: maybeId() }),
   async handler({ db, body, user }) {
@@ -223,6 +235,7 @@ const getParentRoleUserList = endpoint({
 
 const zhuangshiguanliyuanIndexByme = endpoint({
   name: 'zhuangshiguanliyuanIndexByme',
+  reply: z.object({ list: z.array(staffRecord) }),
   access: managers,
   schema: z.object({ type: roleFilter, fengongsimendianId: id('缺少分公司/门店') }),
   async handler({ db, body, user }) {
@@ -234,6 +247,7 @@ const zhuangshiguanliyuanIndexByme = endpoint({
 
 const getUserDetail = endpoint({
   name: 'new/getUserDetail',
+  reply: z.object({ data: staffRecord }),
   access: staff,
   schema: z.object({ id: id('缺少用户编号') }),
   async handler({ db, body, user }) {
@@ -251,6 +265,7 @@ const PHONE = /^1\d{10}$/;
 
 const adduserinfo = endpoint({
   name: 'new/adduserinfo',
+  reply: z.object({ msg: z.string(), id: z.number().optional() }),
   access: managers,
   // Required fields are tested in the handler, in the form's own order.
   schema: z.object({
@@ -321,6 +336,7 @@ const adduserinfo = endpoint({
 
 const deleteuserinfo = endpoint({
   name: 'deleteuserinfo',
+  reply: z.object({ msg: z.string() }),
   access: managers,
   schema: z.object({ id: id('缺少用户编号') }),
   async handler({ db, body, user }) {
@@ -340,6 +356,7 @@ const deleteuserinfo = endpoint({
 
 const updateuserpassword = endpoint({
   name: 'updateuserpassword',
+  reply: z.object({ msg: z.string() }),
   access: managers,
   schema: z.object({ id: id('缺少用户编号'), password: optText(100) }),
   async handler({ db, body, user, sessionSecret }) {
@@ -361,6 +378,7 @@ const updateuserpassword = endpoint({
 /** Staff who can be somebody's parent user: the choices of "修改归属". */
 const getGongchengguanliList = endpoint({
   name: 'getGongchengguanliList',
+  reply: z.object({ list: z.array(engineeringStaffRow) }),
   access: managers,
   schema: z.object({}).passthrough(),
   async handler({ db, user }) {
@@ -378,6 +396,7 @@ const getGongchengguanliList = endpoint({
 
 const updateGongchengguanli = endpoint({
   name: 'updateGongchengguanli',
+  reply: z.object({ msg: z.string() }),
   access: managers,
   schema: z.object({ id: id('缺少用户编号'), gcid: id('请选择归属') }),
   async handler({ db, body, user }) {
@@ -412,6 +431,7 @@ async function editableRole(db: DbOrTrx, scope: ManagerScope, branchId: number |
 
 const getRolePermissionList = endpoint({
   name: 'new/getRolePermissionList',
+  reply: z.object({ list: z.array(rolePermissions) }),
   access: managers,
   schema: z.object({ roleId: maybeId(), fengongsiMendianId: maybeId() }),
   async handler({ db, body, user }) {
@@ -434,6 +454,7 @@ function sentLists(body: z.output<typeof permSchema>): PermUpdate {
 
 const saveRolePermission = endpoint({
   name: 'new/saveRolePermission',
+  reply: z.object({ msg: z.string() }),
   access: managers,
   schema: permSchema,
   async handler({ db, body, user }) {
@@ -447,6 +468,7 @@ const saveRolePermission = endpoint({
 
 const updateRolePermission = endpoint({
   name: 'new/updateRolePermission',
+  reply: z.object({ msg: z.string() }),
   access: managers,
   schema: permSchema.extend({ id: id('缺少权限记录编号') }),
   async handler({ db, body, user }) {

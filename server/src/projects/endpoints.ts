@@ -12,6 +12,7 @@ import { listHomeProjects, listManagerProjects, type HomeView } from './lists.ts
 import { absentAsNull, maybeId, mustId, mustInt, optText, paging, pickerPaging } from '../http/fields.ts';
 import { companyStaff } from './rules.ts';
 import { ROLE } from '../vocabulary.ts';
+import { customerRecord, customerRow, projectRecord, treeNode } from './replies.ts';
 
 export const NO_MANAGER = '请选择监理！';
 export const UNKNOWN_MANAGER = '所选项目经理不存在';
@@ -30,6 +31,7 @@ const optFilter = absentAsNull(z.union([z.string(), z.number(), z.null()]).trans
 
 const addproduct = endpoint({
   name: 'addproduct',
+  reply: z.object({ id: z.number() }),
   access: access.group('PROJECT_CREATORS'),
   schema: z.object({
     name: optText(100).refine((v) => v !== '', { message: '请选择项目名称！' }),
@@ -55,6 +57,7 @@ const addproduct = endpoint({
 
 const getproductinfo = endpoint({
   name: '/getproductinfo',
+  reply: z.object({ detail: projectRecord, kehu: customerRecord }),
   access: companyStaff(),
   schema: z.object({ id: mustId('缺少工程编号') }),
   async handler({ db, body, user }) {
@@ -71,6 +74,7 @@ const getproductinfo = endpoint({
 
 const updateproductname = endpoint({
   name: 'updateproductname',
+  reply: z.object({}),
   access: access.group('PROJECT_RENAMERS'),
   schema: z.object({ id: mustId('缺少工程编号'), name: optText(100) }),
   async handler({ db, body, user }) {
@@ -84,6 +88,7 @@ const updateproductname = endpoint({
 
 const setTinggong = endpoint({
   name: 'new/xiangmujingliProjectDetailSetTinggong',
+  reply: z.object({}),
   access: access.perm('quanxiannew5', '19'),
   schema: z.object({
     id: mustId('缺少工程编号'),
@@ -98,6 +103,7 @@ const setTinggong = endpoint({
 
 const setWangong = endpoint({
   name: 'new/xiangmujingliProjectDetailSetWangong',
+  reply: z.object({}),
   access: access.perm('quanxiannew5', '20'),
   schema: z.object({
     id: mustId('缺少工程编号'),
@@ -115,6 +121,7 @@ const SORT_APPS = ['shigong', 'shoukuan', 'hetongend'] as const;
 
 const gongchengguanliyuanIndex = endpoint({
   name: 'gongchengguanliyuanIndex',
+  reply: z.object({ page: z.object({ list: z.array(projectRecord), total: z.number() }) }),
   access: companyStaff(),
   schema: z.object({
     ...paging,
@@ -136,6 +143,7 @@ const gongchengguanliyuanIndex = endpoint({
 
 const xiangmujingliIndex = endpoint({
   name: 'xiangmujingliIndex',
+  reply: z.object({ page: z.object({ list: z.array(projectRecord), total: z.number() }) }),
   access: access.roles(ROLE.PROJECT_MANAGER),
   schema: z.object({ ...paging, xiangmujingliIndex: optFilter }),
   async handler({ db, body, user }) {
@@ -146,6 +154,7 @@ const xiangmujingliIndex = endpoint({
 
 const getxiangmujingliList2 = endpoint({
   name: 'getxiangmujingliList2',
+  reply: z.object({ page: z.object({ list: z.array(z.object({ id: z.number(), name: z.string(), phone: z.string() })), total: z.number() }) }),
   access: companyStaff(),
   schema: z.object({ ...pickerPaging }),
   async handler({ db, body, user }) {
@@ -157,6 +166,7 @@ const getxiangmujingliList2 = endpoint({
 /** Customers without a project yet: names a new project could take (their house). */
 const getProductList = endpoint({
   name: 'new/getProductList',
+  reply: z.object({ list: z.array(z.object({ id: z.number(), productname: z.string() })) }),
   access: companyStaff(),
   schema: z.object({}).passthrough(),
   async handler({ db, user }) {
@@ -172,6 +182,7 @@ const getProductList = endpoint({
 
 const getZhuangtaileixing = endpoint({
   name: 'new/getZhuangtaileixing',
+  reply: z.object({ list: z.array(treeNode) }),
   access: access.staff(),
   schema: z.object({}).passthrough(),
   async handler({ db, user }) {
@@ -181,6 +192,7 @@ const getZhuangtaileixing = endpoint({
 
 const getGongchengleixing = endpoint({
   name: 'new/getGongchengleixing',
+  reply: z.object({ list: z.array(treeNode) }),
   access: access.staff(),
   schema: z.object({}).passthrough(),
   async handler({ db, user }) {
@@ -190,6 +202,7 @@ const getGongchengleixing = endpoint({
 
 const getKehuList = endpoint({
   name: 'new/getKehuList',
+  reply: z.object({ page: z.object({ list: z.array(customerRow), total: z.number() }) }),
   access: companyStaff(),
   schema: z.object({ ...paging, name: optText(100), typepid: optFilter, typeid: optFilter }),
   async handler({ db, body, user }) {

@@ -2,6 +2,7 @@ import { post } from '../request';
 import { getToken } from '../../store/tabBer';
 import type { Id, ListReply, PagedReply } from '../types';
 import type { OrderRecord } from './orders';
+import type { CustomerRow, NamedOrderRecord, ProjectRecord } from '../../../../server/src/replies';
 
 /** Filter of the signed customers: the value is sent as `typeid`. */
 export const CUSTOMER_FILTERS = [
@@ -27,35 +28,12 @@ export interface SupplierRow {
   name: string;
 }
 
-export interface SignedCustomerRow {
-  id: Id;
-  productname?: string;
-  name?: string;
-  phone?: string;
-  address?: string;
-}
+export type SignedCustomerRow = CustomerRow;
 
-export interface FinanceProjectRow {
-  id: Id;
-  name?: string;
-  hetongzonge?: Id;
-  username?: string;
-  shoukuan1?: Id;
-  shoukuan2?: Id;
-  shoukuan3?: Id;
-  shoukuan4?: Id;
-  shoukuan5?: Id;
-}
+export type FinanceProjectRow = ProjectRecord;
 
 /** A row of the paid labour or paid materials lists. */
-export interface PaidRow {
-  id: Id;
-  productname?: string;
-  rengongname?: string;
-  rengongtype?: Id;
-  name?: string;
-  mount?: Id;
-}
+export type PaidRow = OrderRecord & Partial<Pick<NamedOrderRecord, 'name'>>;
 
 /** Labour requests waiting for payment; `productname` only when a project was searched. */
 export function loadLabourToPay(paging: Paging, productname?: string) {

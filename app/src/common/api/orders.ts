@@ -1,37 +1,15 @@
 import { post } from '../request';
 import { getToken } from '../../store/tabBer';
 import type { Id, ListReply, PagedReply, Reply } from '../types';
+import type { OrderLine, OrderRecord as WireOrder } from '../../../../server/src/replies';
 
 /** Status codes of an order (1 待审批 … 5 已结款, 10 被驳回). */
 
 /** A material order or a labour request, as the list calls and the detail call give it. */
-export interface OrderRecord {
-  id: Id;
-  productid?: Id;
-  productname?: string;
-  username?: string;
-  cailiaoshangname?: string;
-  mount?: Id | null;
-  type?: Id;
-  /** 1 material order, 2 labour request. */
-  model?: Id;
-  rengongtype?: Id;
-  rengongname?: string;
-  yunfei?: Id | null;
-  createDate?: string;
-  updateDate?: string;
-  [field: string]: unknown;
-}
+export type OrderRecord = WireOrder;
 
 /** A goods line (sub-order) of an order. */
-export interface GoodsLine {
-  id: Id;
-  name?: string;
-  price?: Id;
-  danwei?: string;
-  num?: Id;
-  [field: string]: unknown;
-}
+export type GoodsLine = OrderLine;
 
 export interface OrderDetailReply extends Reply {
   detail: OrderRecord;
