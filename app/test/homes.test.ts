@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
-import { clickText, shown, toastsNow, until } from './homes-support';
+import { clickText, shown, toastsNow } from './homes-support';
 
 afterEach(resetApp);
 

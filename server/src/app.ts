@@ -35,8 +35,6 @@ export interface VarnelApp {
   services: Services;
 }
 
-export const API_PREFIX = '/app/f/app/';
-
 /** The picture upload answers through the same declared path as the endpoints. */
 export const UPLOAD_REPLY = z.object({ imgs: z.string() });
 const UPLOAD_REPLY_SCHEMA = replyJsonSchema(UPLOAD_REPLY);

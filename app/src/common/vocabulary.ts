@@ -67,7 +67,6 @@ const inGroup = (group: readonly number[]) => (role: unknown) => group.includes(
 
 /** The one definition of a supplier on this side. */
 export const isSupplier = inGroup(ROLE_GROUP.SUPPLIERS);
-export const isConsoleRole = inGroup(ROLE_GROUP.CONSOLE);
 
 /** `type` of an order: where it stands. */
 export const ORDER_STATUS = {

@@ -87,7 +87,8 @@ export const useTabBer = defineStore('tabBer', {
 export function hasBtnPermission(list: readonly unknown[] | null | undefined, id: string | number): boolean {
   return !!list && list.map(String).includes(String(id));
 }
-export const hasPerm = hasBtnPermission;
+/** The shorter name the screens use. */
+export const hasPerm = (list: readonly unknown[] | null | undefined, id: string | number) => hasBtnPermission(list, id);
 
 /** A comma list from the stored user record as a list ('' or absent gives none). */
 export function permList(commaList: unknown): string[] {
@@ -95,4 +96,5 @@ export function permList(commaList: unknown): string[] {
 }
 
 export const getToken = () => getStorage<string | number>(KEY.token);
+/** @public */
 export const getPid = () => getStorage<string | number>(KEY.pid);

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, refuse } from '../http/reply.ts';
-import { text, requiredText } from '../http/fields.ts';
+import { requiredText, text } from '../http/fields.ts';
 import { createSession, destroySession, destroyUserSessions, hashSecret } from '../http/sessions.ts';
 import { countEvents, hit, clearEvents, pruneEvents } from '../http/rate.ts';
 import { findUserById, wireUser } from '../org/users.ts';

@@ -4,7 +4,7 @@ import { ok, paged, refuse } from '../http/reply.ts';
 import type { SessionUser } from '../http/context.ts';
 import type { DbOrTrx } from '../db/database.ts';
 import { dateTimeText } from '../lib/time.ts';
-import { absentAsNull, maybeId, money, mustId, mustInt, optText, paging, pickerPaging, requiredText } from '../http/fields.ts';
+import { absentAsNull, money, mustId, optId, paging, pickerPaging, requiredText, text } from '../http/fields.ts';
 import { access } from '../http/access.ts';
 import { companyStaff, supplierOnly } from '../projects/rules.ts';
 import {
@@ -55,7 +55,7 @@ const getcailiaotypelist = endpoint({
   name: 'getcailiaotypelist',
   reply: z.object({ page: z.object({ list: z.array(catalogType), total: z.number() }) }),
   access: catalogReader,
-  schema: z.object({ ...pickerPaging, token: maybeId() }),
+  schema: z.object({ ...pickerPaging, token: optId() }),
   async handler({ db, body, user }) {
     const supplier = await catalogOwner(db, user, body.token);
     const { rows, total } = await listTypes(db, user.companyId!, supplier.id, body);
@@ -115,7 +115,7 @@ const getcailiaolist = endpoint({
   name: 'getcailiaolist',
   reply: z.object({ list: z.array(catalogItem) }),
   access: catalogReader,
-  schema: z.object({ typeid: mustId('缺少分类编号'), pid: maybeId() }),
+  schema: z.object({ typeid: mustId('缺少分类编号'), pid: optId() }),
   async handler({ db, body, user }) {
     const t = await typeForReading(db, user, body.typeid, body.pid);
     const { list } = await listItems(db, t, { pageNo: 1, pageSize: 10_000 });
@@ -127,7 +127,7 @@ const getcailiaolist2 = endpoint({
   name: 'getcailiaolist2',
   reply: z.object({ page: z.object({ list: z.array(catalogItem), total: z.number() }) }),
   access: catalogReader,
-  schema: z.object({ ...pickerPaging, typeid: mustId('缺少分类编号'), pid: maybeId() }),
+  schema: z.object({ ...pickerPaging, typeid: mustId('缺少分类编号'), pid: optId() }),
   async handler({ db, body, user }) {
     const t = await typeForReading(db, user, body.typeid, body.pid);
     const { list, total } = await listItems(db, t, body);
@@ -155,7 +155,7 @@ const updatecailiao = endpoint({
   name: 'updatecailiao',
   reply: z.object({}),
   access: supplierOnly(),
-  schema: z.object({ id: mustId('缺少材料编号'), ...itemFields, model: optText(100).optional() }),
+  schema: z.object({ id: mustId('缺少材料编号'), ...itemFields, model: text(100).optional() }),
   async handler({ db, body, user }) {
     const it = await findItem(db, user.companyId!, body.id, user.id);
     if (!it) refuse(ITEM_NOT_FOUND);

@@ -1,7 +1,7 @@
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
-import { dayText, id, jsonText, listPaging, optText, widePaging, z } from '../http/fields.ts';
+import { dayText, id, jsonText, paging, text, widePaging, z } from '../http/fields.ts';
 import { MODEL, STATUS } from '../orders/order-status.ts';
 import { companyOf, wireOrder } from '../orders/repo.ts';
 import { contains, dayBounds, onOrder, orderPage } from '../orders/lists.ts';
@@ -23,7 +23,7 @@ const labourToPay = endpoint({
   name: 'ciawuPage1',
   reply: z.object({ list: z.array(orderRecord), total: z.number(), sum: z.string() }),
   access: readers,
-  schema: z.object({ productname: optText(100), ...listPaging }),
+  schema: z.object({ productname: text(100), ...paging }),
   async handler({ db, user, body }) {
     const where = [onOrder('o.model', '=', MODEL.LABOUR), onOrder('o.type', '=', STATUS.APPROVED)];
     const { list, total, sum } = await orderPage(db, companyOf(user), where,
@@ -48,7 +48,7 @@ const supplierReceived = endpoint({
   name: 'new/gethuowuqingdanbycailiaoid',
   reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   access: readers,
-  schema: z.object({ cailiaoshangid: id('缺少材料商编号'), productname: optText(100), ...widePaging }),
+  schema: z.object({ cailiaoshangid: id('缺少材料商编号'), productname: text(100), ...widePaging }),
   async handler({ db, user, body }) {
     const where = [onOrder('o.supplier_id', '=', body.cailiaoshangid), onOrder('o.model', '=', MODEL.MATERIAL), onOrder('o.type', '=', STATUS.RECEIVED)];
     const { list, total, sum } = await orderPage(db, companyOf(user), where,
@@ -78,7 +78,7 @@ const payMaterials = endpoint({
 const paidRange = z.object({
   begin: dayText('开始时间格式不正确'),
   end: dayText('结束时间格式不正确'),
-  ...listPaging,
+  ...paging,
 });
 
 function paidList(model: number) {

@@ -37,11 +37,6 @@ export function optId() {
   });
 }
 
-/** An id the app may leave out: the same as `optId`. */
-export const maybeId = optId;
-/** Older name of `maybeId`, used by the list filters. */
-export const absentId = optId;
-
 /** A required id: absent, empty or malformed all get `msg` (a bare `id` gives the generic message when absent). */
 export function mustId(msg: string) {
   return z.preprocess((v) => (v === undefined || v === null ? '' : v), id(msg));
@@ -53,9 +48,6 @@ export function text(max = 500) {
     .transform((v) => (v === null || v === undefined ? '' : String(v).trim()))
     .refine((v) => v.length <= max, { message: `内容过长（最多${max}个字）` });
 }
-
-/** A text the app may leave out (a filter, a remark): the same as `text`, named for the reader. */
-export const optText = text;
 
 /** A required text field with the message shown when it is empty. */
 export function requiredText(msg: string, max = 500) {
@@ -166,9 +158,6 @@ function pageSizeUpTo(max: number) {
   });
 }
 
-/** Older name of `paging`, used by the order lists. */
-export const listPaging = paging;
-
 /**
  * Paging for the lists the app loads in one go (`pageSize` 999 or 9999, no further pages): cutting
  * them at the usual 100 rows would hide orders from the desk that has to pay them.
@@ -180,11 +169,6 @@ export const widePaging = { pageNo: paging.pageNo, pageSize: pageSizeUpTo(10000)
  * supplier's catalog types), which stay far below this.
  */
 export const pickerPaging = { pageNo: paging.pageNo, pageSize: pageSizeUpTo(999) };
-
-/** Offset for a page. */
-export function pageOffset(p: { pageNo: number; pageSize: number }): number {
-  return (p.pageNo - 1) * p.pageSize;
-}
 
 /** A JSON text that holds a value of the given shape (some calls send arrays as JSON text). */
 export function jsonText<T extends z.ZodType>(inner: T, msg = '数据格式不正确') {

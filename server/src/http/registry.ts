@@ -17,7 +17,10 @@ export interface Endpoint<S extends z.ZodType = z.ZodType> {
    */
   reply?: z.ZodType;
   access: AccessRule;
-  /** Run the handler in one transaction with synchronous=FULL durability (moves of money and orders). */
+  /**
+   * Runs with the parsed body and the session user already checked against `access`: it calls
+   * the domain (which owns its transactions) and answers `ok(...)`/`paged(...)`, or `refuse(msg)`.
+   */
   handler(ctx: Ctx<z.output<S>>): Promise<Reply> | Reply;
 }
 

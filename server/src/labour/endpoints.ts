@@ -1,7 +1,7 @@
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, refuse } from '../http/reply.ts';
-import { id, int, jsonText, money, optText, quantity, requiredText, z } from '../http/fields.ts';
+import { id, int, jsonText, money, quantity, requiredText, text, z } from '../http/fields.ts';
 import { MODEL } from '../orders/order-status.ts';
 import { companyOf, insertOrder, linesTotal, mergeLines, projectForRequest, yuan } from '../orders/repo.ts';
 import { companyStaff } from '../projects/rules.ts';
@@ -21,7 +21,7 @@ const advance = endpoint({
     rengongname: requiredText('请填写人工姓名！', 50),
     mount: money('金额必须是最多两位小数的数字').refine((m) => Number(m) > 0, { message: '金额必须大于0' }),
     rengongtype: kind,
-    rengongmodel: optText(5),
+    rengongmodel: text(5),
   }),
   async handler({ db, user, body }) {
     const orderId = await db.transaction().execute(async (trx) => {

@@ -1,7 +1,7 @@
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
-import { absentId, dayText, id, int, jsonText, listPaging, optMoney, optText, quantity, widePaging, z } from '../http/fields.ts';
+import { dayText, id, int, jsonText, optId, optMoney, paging, quantity, text, widePaging, z } from '../http/fields.ts';
 import type { SessionUser } from '../http/context.ts';
 import type { DbOrTrx } from '../db/database.ts';
 import { LINE_DROPPED_AT_APPROVAL, LINE_NOT_SHIPPED } from './tables.ts';
@@ -246,7 +246,7 @@ const detail = endpoint({
   name: 'new/getorderdetail',
   reply: z.object({ detail: orderRecord, list: z.array(orderLine), product: z.object({ id: z.number(), name: z.string() }), sum: z.string() }),
   access: access.staff(),
-  schema: z.object({ id: id('缺少单据编号'), productid: absentId() }),
+  schema: z.object({ id: id('缺少单据编号'), productid: optId() }),
   async handler({ db, user, body }) {
     const companyId = companyOf(user);
     const order = await findOrder(db, companyId, body.id);
@@ -338,7 +338,7 @@ const supplierDesk = endpoint({
   name: 'new/productcailiaoorder',
   reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   access: supplierOnly,
-  schema: z.object({ type: int('状态不正确'), productname: optText(100), ...listPaging }),
+  schema: z.object({ type: int('状态不正确'), productname: text(100), ...paging }),
   async handler({ db, user, body }) {
     if (!DESK_TABS.includes(body.type)) refuse('状态不正确');
     const where = [onOrder('o.supplier_id', '=', user.id), onOrder('o.model', '=', MODEL.MATERIAL), onOrder('o.type', '=', body.type)];

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { access, NO_RIGHT } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, refuse } from '../http/reply.ts';
-import { flag, id, maybeId, optText } from '../http/fields.ts';
+import { flag, id, optId, text } from '../http/fields.ts';
 import { destroyUserSessions } from '../http/sessions.ts';
 import { hashPassword } from '../auth/password.ts';
 import { dateTimeText } from '../lib/time.ts';
@@ -95,7 +95,7 @@ const addFengongsiMendian = endpoint({
   name: 'new/addFengongsiMendian',
   reply: z.object({ msg: z.string(), id: z.number() }),
   access: managers,
-  schema: z.object({ name: optText(30), parentId: maybeId() }),
+  schema: z.object({ name: text(30), parentId: optId() }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     // A branch administrator runs one branch; opening new ones is the general management's.
@@ -136,8 +136,8 @@ const saveDepartment = endpoint({
   access: managers,
   schema: z.object({
     fengongsimendianId: id('缺少分公司/门店'),
-    belongDepartId: maybeId(),
-    name: optText(30),
+    belongDepartId: optId(),
+    name: text(30),
   }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
@@ -169,7 +169,7 @@ const updateDepartment = endpoint({
   name: 'new/updateDepartment',
   reply: z.object({ msg: z.string() }),
   access: managers,
-  schema: z.object({ id: id('缺少部门编号'), name: optText(30) }),
+  schema: z.object({ id: id('缺少部门编号'), name: text(30) }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     const d = await managedDepartment(db, scope, body.id);
@@ -209,7 +209,7 @@ const getRoleListByDepartment = endpoint({
   name: 'new/getRoleListByDepartment',
   reply: z.object({ roleList: z.array(roleOption) }),
   access: staff,
-  schema: z.object({ remarks: maybeId() }),
+  schema: z.object({ remarks: optId() }),
   async handler({ db, body, user }) {
     const roles = (await enabledRoles(db, user.companyId!)).filter((r) => r.department === body.remarks);
     return ok({ roleList: roles.map(wireRole) });
@@ -220,7 +220,7 @@ const getParentRoleUserList = endpoint({
   name: 'new/getParentRoleUserList',
   reply: z.object({ userList: z.array(z.object({ id: z.number(), name: z.string(), type: z.number() })) }),
   access: managers,
-  schema: z.object({ parentId: maybeId(), fengongsiMendianId: maybeId() }),
+  schema: z.object({ parentId: optId(), fengongsiMendianId: optId() }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     if (body.parentId === null) return ok({ userList: [] });
@@ -269,15 +269,15 @@ const adduserinfo = endpoint({
   access: managers,
   // Required fields are tested in the handler, in the form's own order.
   schema: z.object({
-    id: maybeId(),
-    name: optText(30),
-    phone: optText(20),
-    password: optText(100),
-    departmentid: maybeId(),
-    type: maybeId(),
-    juesezidingyiname: optText(30),
-    gcid: maybeId(),
-    fengongsimendianId: maybeId(),
+    id: optId(),
+    name: text(30),
+    phone: text(20),
+    password: text(100),
+    departmentid: optId(),
+    type: optId(),
+    juesezidingyiname: text(30),
+    gcid: optId(),
+    fengongsimendianId: optId(),
     isFengongsiMendianAdmin: flag(),
   }),
   async handler({ db, body, user, sessionSecret }) {
@@ -358,7 +358,7 @@ const updateuserpassword = endpoint({
   name: 'updateuserpassword',
   reply: z.object({ msg: z.string() }),
   access: managers,
-  schema: z.object({ id: id('缺少用户编号'), password: optText(100) }),
+  schema: z.object({ id: id('缺少用户编号'), password: text(100) }),
   async handler({ db, body, user, sessionSecret }) {
     const scope = await managerScope(db, user);
     if (!body.password) refuse('请输入密码！');
@@ -433,7 +433,7 @@ const getRolePermissionList = endpoint({
   name: 'new/getRolePermissionList',
   reply: z.object({ list: z.array(rolePermissions) }),
   access: managers,
-  schema: z.object({ roleId: maybeId(), fengongsiMendianId: maybeId() }),
+  schema: z.object({ roleId: optId(), fengongsiMendianId: optId() }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     // Opened without a role (from a user's detail screen) there is nothing to show.
@@ -444,7 +444,7 @@ const getRolePermissionList = endpoint({
   },
 });
 
-const permSchema = z.object({ roleId: maybeId(), fengongsiMendianId: maybeId(), ...lists });
+const permSchema = z.object({ roleId: optId(), fengongsiMendianId: optId(), ...lists });
 
 function sentLists(body: z.output<typeof permSchema>): PermUpdate {
   const out: PermUpdate = {};

@@ -9,7 +9,7 @@ import {
   updateProject, wireProject,
 } from './repo.ts';
 import { listHomeProjects, listManagerProjects, type HomeView } from './lists.ts';
-import { absentAsNull, maybeId, mustId, mustInt, optText, paging, pickerPaging } from '../http/fields.ts';
+import { absentAsNull, mustId, mustInt, paging, pickerPaging, text } from '../http/fields.ts';
 import { companyStaff } from './rules.ts';
 import { ROLE } from '../vocabulary.ts';
 import { customerRecord, customerRow, projectRecord, treeNode } from './replies.ts';
@@ -34,9 +34,9 @@ const addproduct = endpoint({
   reply: z.object({ id: z.number() }),
   access: access.group('PROJECT_CREATORS'),
   schema: z.object({
-    name: optText(100).refine((v) => v !== '', { message: '请选择项目名称！' }),
-    userid: optText(20),
-    phone: optText(20),
+    name: text(100).refine((v) => v !== '', { message: '请选择项目名称！' }),
+    userid: text(20),
+    phone: text(20),
   }),
   async handler({ db, body, user }) {
     const phone = body.phone || body.userid;
@@ -76,7 +76,7 @@ const updateproductname = endpoint({
   name: 'updateproductname',
   reply: z.object({}),
   access: access.group('PROJECT_RENAMERS'),
-  schema: z.object({ id: mustId('缺少工程编号'), name: optText(100) }),
+  schema: z.object({ id: mustId('缺少工程编号'), name: text(100) }),
   async handler({ db, body, user }) {
     // An empty name would leave the project nameless in every list.
     if (!body.name) refuse(EMPTY_NAME);
@@ -125,9 +125,9 @@ const gongchengguanliyuanIndex = endpoint({
   access: companyStaff(),
   schema: z.object({
     ...paging,
-    name: optText(100),
+    name: text(100),
     pingji: optFilter,
-    sortApp: optText(20).refine((v) => v === '' || (SORT_APPS as readonly string[]).includes(v), { message: '列表类型不正确' }),
+    sortApp: text(20).refine((v) => v === '' || (SORT_APPS as readonly string[]).includes(v), { message: '列表类型不正确' }),
     sortType: optFilter,
   }),
   async handler({ db, body, user }) {
@@ -204,7 +204,7 @@ const getKehuList = endpoint({
   name: 'new/getKehuList',
   reply: z.object({ page: z.object({ list: z.array(customerRow), total: z.number() }) }),
   access: companyStaff(),
-  schema: z.object({ ...paging, name: optText(100), typepid: optFilter, typeid: optFilter }),
+  schema: z.object({ ...paging, name: text(100), typepid: optFilter, typeid: optFilter }),
   async handler({ db, body, user }) {
     const { list, total } = await listCustomers(db, {
       companyId: user.companyId!, typepid: body.typepid, typeid: body.typeid, keyword: body.name,

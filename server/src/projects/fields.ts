@@ -1,4 +1,7 @@
-/** Kept for the modules that import the request pieces from here; they live in `http/fields.ts`. */
+/**
+ * @public Kept for the modules that import the request pieces from here; they live in
+ * `http/fields.ts` (`maybeId` is `optId`, `optText` is `text`, `pages` is `paging`).
+ */
 export {
-  absentAsNull, maybeId, mustId, mustInt, optText, paging as pages, pickerPaging as widePaging,
+  absentAsNull, optId as maybeId, mustId, mustInt, text as optText, paging as pages, pickerPaging as widePaging,
 } from '../http/fields.ts';
