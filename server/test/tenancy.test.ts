@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { nextPhone, testServer, type Caller, type Json } from './helpers.ts';
-import { builders } from './builders.ts';
-import { orderAt, orderCast } from './builders-orders.ts';
+import { builders } from './helpers.ts';
+import { orderAt, orderCast } from './helpers.ts';
 import { SESSION_EXPIRED } from '../src/http/reply.ts';
 import { normaliseName, type Endpoint } from '../src/http/registry.ts';
 import { isPostgres } from '../src/db/sql.ts';
