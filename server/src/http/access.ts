@@ -1,5 +1,5 @@
 import type { SessionUser } from './context.ts';
-import { ROLE, ROLE_GROUP, isConsoleRole, isSupplier } from '../vocabulary.ts';
+import { ROLE, ROLE_GROUP, isConsoleRole, isLeader, isSupplier } from '../vocabulary.ts';
 
 export { isConsoleRole };
 
@@ -43,6 +43,17 @@ export const access = {
   /** The company's material suppliers. */
   suppliers(): AccessRule {
     return { label: 'suppliers', check: (u) => (u.companyId !== null && isSupplier(u.type)) || NO_RIGHT };
+  },
+  /**
+   * Who runs a company's organisation: its leaders (every branch) and each branch's
+   * administrator (their own branch; the domain checks which branch a call touches).
+   */
+  managers(): AccessRule {
+    return {
+      label: 'leaders, or the administrator of a branch',
+      check: (u) => (u.companyId !== null && !isConsoleRole(u.type)
+        && (isLeader(u.type) || (u.isBranchAdmin && u.branchId !== null))) || NO_RIGHT,
+    };
   },
   /** The super administrator of the whole system. */
   superAdmin(): AccessRule {

@@ -4,11 +4,11 @@ import { ok, paged, refuse } from '../http/reply.ts';
 import { dayText, id, int, jsonText, optId, optMoney, paging, quantity, text, widePaging, z } from '../http/fields.ts';
 import type { SessionUser } from '../http/context.ts';
 import type { DbOrTrx } from '../db/database.ts';
-import { LINE_DROPPED_AT_APPROVAL, LINE_NOT_SHIPPED } from './tables.ts';
+import { approveOrder, plainMove, shipOrder } from './moves.ts';
 import { MODEL, NOT_FOUND, STATUS } from './order-status.ts';
 import {
-  commitMove, companyOf, findOrder, insertOrder, keptLines, linesTotal, maySee, mergeLines, orderQuery,
-  prepareMove, projectForRequest, wireLine, wireOrder, yuan, type OrderView,
+  companyOf, findOrder, insertOrder, keptLines, linesTotal, maySee, mergeLines, orderQuery,
+  projectForRequest, wireLine, wireOrder, yuan, type OrderView,
 } from './repo.ts';
 import { contains, dayBounds, moneySum, onOrder, orderPage, sumText } from './lists.ts';
 import { ROLE, ROLE_GROUP, isApprover } from '../vocabulary.ts';
@@ -93,31 +93,7 @@ const approve = endpoint({
   access: access.group('APPROVERS'),
   schema: z.object({ id: id('缺少单据编号'), suborders: lineRefs }),
   async handler({ db, user, body }) {
-    await db.transaction().execute(async (trx) => {
-      const { order, step } = await prepareMove(trx, user, body.id, 'approve');
-      const lines = await keptLines(trx, order.id);
-      let mount = order.mount;
-      // A labour advance is an amount without lines; everything else is approved line by line.
-      if (lines.length > 0) {
-        const keep = new Set(body.suborders.map((s) => s.id));
-        const known = new Set(lines.map((l) => l.id));
-        for (const k of keep) if (!known.has(k)) refuse('所选明细不属于该单据');
-        const kept = lines.filter((l) => keep.has(l.id));
-        if (kept.length === 0) refuse('请至少保留一项明细，或直接驳回');
-        let total = linesTotal(kept);
-        if (order.model === MODEL.LABOUR) {
-          total = total.minus(order.advanced);
-          if (total.lt(0)) refuse('保留的结算金额小于已借支金额');
-        }
-        mount = yuan(total);
-        const dropped = lines.filter((l) => !keep.has(l.id)).map((l) => l.id);
-        if (dropped.length > 0) {
-          await trx.updateTable('order_lines').set({ dropped: LINE_DROPPED_AT_APPROVAL })
-            .where('order_id', '=', order.id).where('id', 'in', dropped).execute();
-        }
-      }
-      await commitMove(trx, user, order, step, 'approve', { mount });
-    });
+    await approveOrder(db, user, body.id, body.suborders.map((s) => s.id));
     return ok();
   },
 });
@@ -128,10 +104,7 @@ const reject = endpoint({
   access: access.group('APPROVERS'),
   schema: z.object({ id: id('缺少单据编号') }),
   async handler({ db, user, body }) {
-    await db.transaction().execute(async (trx) => {
-      const { order, step } = await prepareMove(trx, user, body.id, 'reject');
-      await commitMove(trx, user, order, step, 'reject');
-    });
+    await plainMove(db, user, body.id, 'reject');
     return ok();
   },
 });
@@ -142,22 +115,7 @@ const ship = endpoint({
   access: supplierOnly,
   schema: z.object({ id: id('缺少单据编号'), yunfei: optMoney('运费格式不正确'), suborders: lineRefs }),
   async handler({ db, user, body }) {
-    await db.transaction().execute(async (trx) => {
-      const { order, step } = await prepareMove(trx, user, body.id, 'ship');
-      const lines = await keptLines(trx, order.id);
-      const shipped = new Set(body.suborders.map((s) => s.id));
-      const known = new Set(lines.map((l) => l.id));
-      for (const k of shipped) if (!known.has(k)) refuse('所选材料不属于该材料单');
-      if (shipped.size === 0) refuse('您还未勾选任何材料！');
-      const kept = lines.filter((l) => shipped.has(l.id));
-      const notShipped = lines.filter((l) => !shipped.has(l.id)).map((l) => l.id);
-      if (notShipped.length > 0) {
-        await trx.updateTable('order_lines').set({ dropped: LINE_NOT_SHIPPED })
-          .where('order_id', '=', order.id).where('id', 'in', notShipped).execute();
-      }
-      const mount = yuan(linesTotal(kept).plus(body.yunfei));
-      await commitMove(trx, user, order, step, 'ship', { mount, yunfei: body.yunfei });
-    });
+    await shipOrder(db, user, body.id, body.yunfei, body.suborders.map((s) => s.id));
     return ok();
   },
 });
@@ -168,10 +126,7 @@ const receive = endpoint({
   access: access.staff(),
   schema: z.object({ id: id('缺少单据编号') }),
   async handler({ db, user, body }) {
-    await db.transaction().execute(async (trx) => {
-      const { order, step } = await prepareMove(trx, user, body.id, 'receive');
-      await commitMove(trx, user, order, step, 'receive');
-    });
+    await plainMove(db, user, body.id, 'receive');
     return ok();
   },
 });

@@ -6,25 +6,22 @@ import { flag, id, optId, text } from '../http/fields.ts';
 import { destroyUserSessions } from '../http/sessions.ts';
 import { hashPassword } from '../auth/password.ts';
 import { dateTimeText } from '../lib/time.ts';
-import { createUser, phoneTaken, PHONE_TAKEN } from './users.ts';
 import { PERM_LISTS } from './permissions.ts';
 import { BUILTIN_DEPARTMENTS, PARENT_ROLES, ROLES, SUPPLIER_DEPARTMENT, roleOf } from './roles.ts';
 import {
   BRANCH_NOT_FOUND, DEPARTMENT_NOT_FOUND, USER_NOT_FOUND,
   addBranch, childCount, departmentStaffCount, findBranch, findDepartment, findRolePermissions, findStaff, headOffice,
   listBranchDepartments, listBranches, listStaff, managedBranch, managerScope, mayGiveRole, mayManageBranch,
-  parentCandidates, saveProfile, wireRolePermissions, wireStaff, wouldCycle, writeRolePermissions,
-  type ManagerScope, type PermUpdate, type StaffRow,
+  parentCandidates, wireRolePermissions, wireStaff, wouldCycle, writeRolePermissions,
+  type ManagerScope, type PermUpdate,
 } from './repo.ts';
 import type { DbOrTrx } from '../db/database.ts';
 import { ROLE_GROUP } from '../vocabulary.ts';
+import { addBranchDepartment, enabledRoles, managedStaff, saveStaff } from './staff.ts';
 import { branchDepartment, engineeringStaffRow, rolePermissions, roleOption, staffRecord } from './replies.ts';
 
-/**
- * Changes to the organisation: any staff member reaches the handler, which then requires a
- * manager of the company (roles 3 and 39) or the administrator of the branch concerned.
- */
-const managers = access.custom('managers: 3, 39, or the branch administrator for their branch', (u) => access.staff().check(u));
+/** Changes to the organisation: the company's leaders, or a branch administrator for their branch. */
+const managers = access.managers();
 const staff = access.staff();
 
 /** A role filter: absent, empty or -1 mean every role. */
@@ -49,21 +46,7 @@ const permList = z.union([z.string(), z.number(), z.null(), z.undefined()]).tran
   return s;
 });
 
-async function enabledRoles(db: DbOrTrx, companyId: number) {
-  const co = await db.selectFrom('companies').select('role_button').where('id', '=', companyId).executeTakeFirst();
-  const on = new Set((co?.role_button ?? '').split(',').map((s) => Number(s.trim())));
-  return ROLES.filter((r) => on.has(r.code));
-}
-
 const wireRole = (r: (typeof ROLES)[number]) => ({ id: r.code, value: r.code, label: r.label, remarks: r.department });
-
-/** A staff member the scope may manage: same company, a branch it manages, a role it may give. */
-async function managedStaff(db: DbOrTrx, scope: ManagerScope, userId: number): Promise<StaffRow> {
-  const u = await findStaff(db, scope.companyId, userId);
-  if (!u) refuse(USER_NOT_FOUND);
-  if (u.branch_id === null || !mayManageBranch(scope, u.branch_id) || !mayGiveRole(scope, u.type)) refuse(NO_RIGHT);
-  return u;
-}
 
 // ---------------------------------------------------------------- branches
 
@@ -140,20 +123,7 @@ const saveDepartment = endpoint({
     name: text(30),
   }),
   async handler({ db, body, user }) {
-    const scope = await managerScope(db, user);
-    const branch = await managedBranch(db, scope, body.fengongsimendianId);
-    if (body.belongDepartId === null) refuse('请选择部门！');
-    if (!BUILTIN_DEPARTMENTS.some((d) => d.id === body.belongDepartId)) refuse(DEPARTMENT_NOT_FOUND);
-    const taken = await db.selectFrom('branch_departments').select('id')
-      .where('company_id', '=', scope.companyId).where('branch_id', '=', branch.id)
-      .where('builtin_id', '=', body.belongDepartId).executeTakeFirst();
-    if (taken) refuse('本门店已有该部门');
-    await db.insertInto('branch_departments')
-      .values({
-        company_id: scope.companyId, branch_id: branch.id, builtin_id: body.belongDepartId,
-        name: body.name, remarks: '', created_at: dateTimeText(),
-      })
-      .execute();
+    await addBranchDepartment(db, await managerScope(db, user), body.fengongsimendianId, body.belongDepartId, body.name);
     return ok({ msg: '添加成功!' });
   },
 });
@@ -261,8 +231,6 @@ const getUserDetail = endpoint({
   },
 });
 
-const PHONE = /^1\d{10}$/;
-
 const adduserinfo = endpoint({
   name: 'new/adduserinfo',
   reply: z.object({ msg: z.string(), id: z.number().optional() }),
@@ -281,56 +249,8 @@ const adduserinfo = endpoint({
     isFengongsiMendianAdmin: flag(),
   }),
   async handler({ db, body, user, sessionSecret }) {
-    const scope = await managerScope(db, user);
-    const editing = body.id !== null;
-    if (!body.name) refuse('请输入用户姓名！');
-    if (!body.phone) refuse('请输入用户手机号！');
-    if (!PHONE.test(body.phone)) refuse('请输入正确的手机号');
-    if (!editing && !body.password) refuse('请输入用户登陆密码！');
-    if (body.departmentid === null) refuse('请选择职位功能！');
-    if (body.type === null) refuse('请选择角色类型！');
-    if (body.gcid === null) refuse('请选择角色归属！');
-    if (body.fengongsimendianId === null) refuse('缺少分公司/门店');
-
-    const branch = await managedBranch(db, scope, body.fengongsimendianId);
-    const role = roleOf(body.type);
-    if (!role || !(await enabledRoles(db, scope.companyId)).includes(role)) refuse('该角色未开通');
-    if (!mayGiveRole(scope, role.code)) refuse(NO_RIGHT);
-    const dept = await db.selectFrom('branch_departments').select('id')
-      .where('company_id', '=', scope.companyId).where('branch_id', '=', branch.id)
-      .where('builtin_id', '=', body.departmentid).executeTakeFirst();
-    if (!dept) refuse(DEPARTMENT_NOT_FOUND);
-    if (role.department !== body.departmentid) refuse('所选角色不属于该部门');
-    const candidates = await parentCandidates(db, scope.companyId, branch.id, role.code);
-    if (!candidates.some((c) => c.id === body.gcid)) refuse('所选归属不可用，请重新选择');
-
-    return db.transaction().execute(async (trx) => {
-      if (!editing) {
-        const newId = await createUser(trx, {
-          companyId: scope.companyId, branchId: branch.id, departmentId: body.departmentid, parentId: body.gcid,
-          type: role.code, name: body.name, phone: body.phone, password: body.password,
-        });
-        await saveProfile(trx, newId, body.juesezidingyiname, body.isFengongsiMendianAdmin);
-        return ok({ msg: '添加用户成功!', id: newId });
-      }
-      const target = await managedStaff(trx, scope, body.id!);
-      if (target.id === scope.userId && (
-        target.type !== role.code || target.branch_id !== branch.id
-        || (target.is_branch_admin ? 1 : 0) !== body.isFengongsiMendianAdmin
-      )) refuse('不能修改自己的角色、门店或管理员身份');
-      if (body.gcid === target.id || (await wouldCycle(trx, target.id, body.gcid!))) refuse('不能把用户归属到自己或自己的下属');
-      if (await phoneTaken(trx, body.phone, target.id)) refuse(PHONE_TAKEN);
-      const changes: Record<string, unknown> = {
-        name: body.name, phone: body.phone, branch_id: branch.id, department_id: body.departmentid,
-        type: role.code, parent_id: body.gcid, updated_at: dateTimeText(),
-      };
-      if (body.password) changes.password_hash = await hashPassword(body.password);
-      await trx.updateTable('users').set(changes).where('id', '=', target.id).execute();
-      await saveProfile(trx, target.id, body.juesezidingyiname, body.isFengongsiMendianAdmin);
-      // A new password ends every session that knew the old one (the manager's own stays).
-      if (body.password) await destroyUserSessions(trx, target.id, target.id === scope.userId ? sessionSecret : undefined);
-      return ok({ msg: '修改用户成功!' });
-    });
+    const saved = await saveStaff(db, await managerScope(db, user), body, sessionSecret);
+    return saved.created ? ok({ msg: '添加用户成功!', id: saved.id }) : ok({ msg: '修改用户成功!' });
   },
 });
 

@@ -25,14 +25,16 @@ export interface ManagerScope {
   branchId: number | null;
 }
 
-export async function managerScope(db: DbOrTrx, user: SessionUser): Promise<ManagerScope> {
+/**
+ * The branches the acting manager runs (the `managers` rule has let them in). The database is no
+ * longer read here (the session knows a branch administrator); the argument stays for callers.
+ */
+export async function managerScope(_db: DbOrTrx, user: SessionUser): Promise<ManagerScope> {
   if (user.companyId === null) refuse(NO_RIGHT);
   if (isLeader(user.type)) {
     return { userId: user.id, companyId: user.companyId, type: user.type, branchId: null };
   }
-  const p = await db.selectFrom('staff_profiles').select('is_branch_admin')
-    .where('user_id', '=', user.id).executeTakeFirst();
-  if (!p?.is_branch_admin || user.branchId === null) refuse(NO_RIGHT);
+  if (!user.isBranchAdmin || user.branchId === null) refuse(NO_RIGHT);
   return { userId: user.id, companyId: user.companyId, type: user.type, branchId: user.branchId };
 }
 
