@@ -5,7 +5,7 @@ import { dayText, id, jsonText, paging, text, widePaging, z } from '../http/fiel
 import { MODEL, STATUS } from '../orders/order-status.ts';
 import { companyOf, wireOrder } from '../orders/repo.ts';
 import { contains, dayBounds, onOrder, orderPage } from '../orders/lists.ts';
-import { payOrder } from './repo.ts';
+import * as payments from './repo.ts';
 import { orderRecord } from '../orders/replies.ts';
 import { namedOrderRecord } from './replies.ts';
 
@@ -39,7 +39,7 @@ const payLabour = endpoint({
   access: payDesk,
   schema: z.object({ id: id('缺少单据编号'), mount: sentAmount }),
   async handler({ db, user, body }) {
-    await db.transaction().execute((trx) => payOrder(trx, user, body.id, MODEL.LABOUR, body.mount));
+    await payments.payLabour(db, user, body.id, body.mount);
     return ok();
   },
 });
@@ -66,11 +66,7 @@ const payMaterials = endpoint({
     order: jsonText(z.array(z.object({ id: id('缺少材料单编号'), mount: sentAmount })).max(1000)),
   }),
   async handler({ db, user, body }) {
-    if (body.order.length === 0) refuse('请选择要结款的材料单');
-    // All or nothing: one refused order leaves every selected order unpaid.
-    await db.transaction().execute(async (trx) => {
-      for (const line of body.order) await payOrder(trx, user, line.id, MODEL.MATERIAL, line.mount);
-    });
+    await payments.payMaterials(db, user, body.order);
     return ok();
   },
 });
