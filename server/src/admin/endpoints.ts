@@ -34,9 +34,9 @@ const account = (nameMsg: string) => z.object({ name: requiredText(nameMsg, 50),
 
 const zongguanliyuanIndex = endpoint({
   name: 'zongguanliyuanIndex',
-  reply: z.object({ list: z.array(companyAccount) }),
   access: superAdmin,
   schema: z.object({}).passthrough(),
+  reply: z.object({ list: z.array(companyAccount) }),
   async handler({ db }) {
     return ok({ list: await listCompanyAccounts(db) });
   },
@@ -44,9 +44,9 @@ const zongguanliyuanIndex = endpoint({
 
 const guanliyuanIndex = endpoint({
   name: 'guanliyuanIndex',
-  reply: z.object({ list: z.array(generalManagerRow) }),
   access: companyAdmin,
   schema: z.object({}).passthrough(),
+  reply: z.object({ list: z.array(generalManagerRow) }),
   async handler({ db, user }) {
     return ok({ list: await listGeneralManagers(db, user.companyId!) });
   },
@@ -54,9 +54,9 @@ const guanliyuanIndex = endpoint({
 
 const addzhuangshi = endpoint({
   name: 'addzhuangshi',
-  reply: z.object({ msg: z.string() }),
   access: superAdmin,
   schema: account('请输入公司名称'),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body }) {
     await addCompany(db, body);
     return ok({ msg: '添加成功！' });
@@ -65,9 +65,9 @@ const addzhuangshi = endpoint({
 
 const addZongjingli = endpoint({
   name: 'new/addZongjingli',
-  reply: z.object({ msg: z.string() }),
   access: companyAdmin,
   schema: account('请输入总经理名称'),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
     await addGeneralManager(db, user.companyId!, body);
     return ok({ msg: '添加成功！' });
@@ -81,9 +81,9 @@ const addZongjingli = endpoint({
  */
 const superAdminUpdateuser = endpoint({
   name: 'new/superAdminUpdateuser',
-  reply: z.object({ msg: z.string() }),
   access: access.anyOf(superAdmin, companyAdmin),
   schema: z.object({ id: id('缺少账号'), name: requiredText('请输入名称', 50), phone, password }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
     if (user.type === ROLE.SUPER_ADMIN) {
       const co = await companyOfAdmin(db, body.id);
@@ -122,13 +122,13 @@ function switchList(allowed: readonly number[], msg: string) {
 
 const setRoleAndFunctionButton = endpoint({
   name: 'new/superAdminSetRoleAndFunctionButton',
-  reply: z.object({ msg: z.string() }),
   access: superAdmin,
   schema: z.object({
     id: id('缺少账号'),
     roleButton: switchList(ROLE_SWITCHES, '角色开关有误'),
     functionButton: switchList(FUNCTION_SWITCHES, '功能开关有误'),
   }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body }) {
     const co = await companyOfAdmin(db, body.id);
     if (!co) refuse(ACCOUNT_NOT_FOUND);

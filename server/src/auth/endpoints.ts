@@ -12,12 +12,12 @@ export { LOGIN_MAX_PER_PHONE, TOO_MANY_LOGINS, WRONG_CODE, WRONG_LOGIN } from '.
 
 const login = endpoint({
   name: 'login',
-  reply: z.object({ user: userRecord, session: z.string() }),
   access: access.public(),
   schema: z.object({
     phone: requiredText('手机号不可为空', 20),
     password: requiredText('密码不可为空', 100),
   }),
+  reply: z.object({ user: userRecord, session: z.string() }),
   async handler({ db, body, ip }) {
     const { user, session } = await signIn(db, body.phone, body.password, ip);
     return ok({ user: await wireUser(db, user), session });
@@ -27,9 +27,9 @@ const login = endpoint({
 /** Ends the caller's session on the server (the app also clears its storage). */
 const logout = endpoint({
   name: 'logout',
-  reply: z.object({}),
   access: access.anyUser(),
   schema: z.object({}).passthrough(),
+  reply: z.object({}),
   async handler({ db, sessionSecret }) {
     await destroySession(db, sessionSecret);
     return ok();
@@ -38,9 +38,9 @@ const logout = endpoint({
 
 const loginupdate = endpoint({
   name: 'loginupdate',
-  reply: z.object({ user: userRecord }),
   access: access.anyUser(),
   schema: z.object({}).passthrough(),
+  reply: z.object({ user: userRecord }),
   async handler({ db, user }) {
     const row = await findUserById(db, user.id);
     if (!row) refuse('用户不存在');
@@ -50,9 +50,9 @@ const loginupdate = endpoint({
 
 const sendsms2 = endpoint({
   name: 'sendsms2',
-  reply: z.object({ msg: z.string() }),
   access: access.public(),
   schema: z.object({ token: requiredText('手机号不可为空', 20) }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, ip, sms, log }) {
     await sendResetCode({ db, sms, log }, body.token, ip);
     return ok({ msg: '验证码已发送' });
@@ -61,13 +61,13 @@ const sendsms2 = endpoint({
 
 const updatemypassword2 = endpoint({
   name: 'updatemypassword2',
-  reply: z.object({ msg: z.string() }),
   access: access.public(),
   schema: z.object({
     token: requiredText('手机号不可为空', 20),
     code: requiredText('请输入验证码!', 10),
     password: requiredText('密码长度必须大于6位!', 100).refine((p) => p.length >= 6, { message: '密码长度必须大于6位!' }),
   }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body }) {
     await resetPassword(db, body.token, body.code, body.password);
     return ok({ msg: '密码修改成功!' });
@@ -79,9 +79,9 @@ const SEX = z.union([z.literal(''), z.literal('男'), z.literal('女'), z.litera
 
 const updateUserinfo = endpoint({
   name: 'new/updateUserinfo',
-  reply: z.object({ msg: z.string() }),
   access: access.anyUser(),
   schema: z.object({ age: text(3), sex: SEX, xueli: text(30) }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
     await updateOwnInfo(db, user.id, body);
     return ok({ msg: '修改成功!' });
@@ -90,9 +90,9 @@ const updateUserinfo = endpoint({
 
 const updatePicture = endpoint({
   name: 'updatePicture',
-  reply: z.object({ user: userRecord, msg: z.string() }),
   access: access.anyUser(),
   schema: z.object({ picture: text(100), sex: SEX, cardno: text(30) }),
+  reply: z.object({ user: userRecord, msg: z.string() }),
   async handler({ db, body, user }) {
     await updateOwnPicture(db, user.id, body);
     const row = await findUserById(db, user.id);

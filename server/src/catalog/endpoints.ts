@@ -42,9 +42,9 @@ const itemFields = {
 
 const getcailiaoshanglist = endpoint({
   name: 'getcailiaoshanglist',
-  reply: z.object({ page: z.object({ list: z.array(z.object({ id: z.number(), name: z.string(), type: z.number() })), total: z.number() }) }),
   access: companyStaff(),
   schema: z.object({ ...paging }),
+  reply: z.object({ page: z.object({ list: z.array(z.object({ id: z.number(), name: z.string(), type: z.number() })), total: z.number() }) }),
   async handler({ db, body, user }) {
     const { list, total } = await listSuppliers(db, user.companyId!, body);
     return paged(list, total);
@@ -53,9 +53,9 @@ const getcailiaoshanglist = endpoint({
 
 const getcailiaotypelist = endpoint({
   name: 'getcailiaotypelist',
-  reply: z.object({ page: z.object({ list: z.array(catalogType), total: z.number() }) }),
   access: catalogReader,
   schema: z.object({ ...pickerPaging, token: optId() }),
+  reply: z.object({ page: z.object({ list: z.array(catalogType), total: z.number() }) }),
   async handler({ db, body, user }) {
     const supplier = await catalogOwner(db, user, body.token);
     const { rows, total } = await listTypes(db, user.companyId!, supplier.id, body);
@@ -65,9 +65,9 @@ const getcailiaotypelist = endpoint({
 
 const addcailiaotype = endpoint({
   name: 'addcailiaotype',
-  reply: z.object({ id: z.number() }),
   access: supplierOnly(),
   schema: z.object({ name: requiredText('请输入名称！', 100) }),
+  reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
     // The type is always the signed-in supplier's; a main-material supplier's types are 主材.
     const typeId = await createCatalogType(db, {
@@ -79,9 +79,9 @@ const addcailiaotype = endpoint({
 
 const updatecailiaotype = endpoint({
   name: 'updatecailiaotype',
-  reply: z.object({}),
   access: supplierOnly(),
   schema: z.object({ id: mustId('缺少分类编号'), name: requiredText('请输入名称！', 100) }),
+  reply: z.object({}),
   async handler({ db, body, user }) {
     const t = await findType(db, user.companyId!, body.id, user.id);
     if (!t) refuse(TYPE_NOT_FOUND);
@@ -92,9 +92,9 @@ const updatecailiaotype = endpoint({
 
 const deletecailiaotype = endpoint({
   name: 'deletecailiaotype',
-  reply: z.object({}),
   access: supplierOnly(),
   schema: z.object({ id: mustId('缺少分类编号') }),
+  reply: z.object({}),
   async handler({ db, body, user }) {
     const t = await findType(db, user.companyId!, body.id, user.id);
     if (!t) refuse(TYPE_NOT_FOUND);
@@ -113,9 +113,9 @@ async function typeForReading(db: DbOrTrx, user: SessionUser, typeId: number, pi
 
 const getcailiaolist = endpoint({
   name: 'getcailiaolist',
-  reply: z.object({ list: z.array(catalogItem) }),
   access: catalogReader,
   schema: z.object({ typeid: mustId('缺少分类编号'), pid: optId() }),
+  reply: z.object({ list: z.array(catalogItem) }),
   async handler({ db, body, user }) {
     const t = await typeForReading(db, user, body.typeid, body.pid);
     const { list } = await listItems(db, t, { pageNo: 1, pageSize: 10_000 });
@@ -125,9 +125,9 @@ const getcailiaolist = endpoint({
 
 const getcailiaolist2 = endpoint({
   name: 'getcailiaolist2',
-  reply: z.object({ page: z.object({ list: z.array(catalogItem), total: z.number() }) }),
   access: catalogReader,
   schema: z.object({ ...pickerPaging, typeid: mustId('缺少分类编号'), pid: optId() }),
+  reply: z.object({ page: z.object({ list: z.array(catalogItem), total: z.number() }) }),
   async handler({ db, body, user }) {
     const t = await typeForReading(db, user, body.typeid, body.pid);
     const { list, total } = await listItems(db, t, body);
@@ -137,9 +137,9 @@ const getcailiaolist2 = endpoint({
 
 const addcailiao = endpoint({
   name: 'addcailiao',
-  reply: z.object({ id: z.number() }),
   access: supplierOnly(),
   schema: z.object({ ...itemFields, typeid: mustId('缺少分类编号') }),
+  reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
     const t = await findType(db, user.companyId!, body.typeid, user.id);
     if (!t) refuse(TYPE_NOT_FOUND);
@@ -153,9 +153,9 @@ const addcailiao = endpoint({
 
 const updatecailiao = endpoint({
   name: 'updatecailiao',
-  reply: z.object({}),
   access: supplierOnly(),
   schema: z.object({ id: mustId('缺少材料编号'), ...itemFields, model: text(100).optional() }),
+  reply: z.object({}),
   async handler({ db, body, user }) {
     const it = await findItem(db, user.companyId!, body.id, user.id);
     if (!it) refuse(ITEM_NOT_FOUND);
@@ -172,9 +172,9 @@ const updatecailiao = endpoint({
 
 const deletecailiao = endpoint({
   name: 'deletecailiao',
-  reply: z.object({}),
   access: supplierOnly(),
   schema: z.object({ id: mustId('缺少材料编号') }),
+  reply: z.object({}),
   async handler({ db, body, user }) {
     const it = await findItem(db, user.companyId!, body.id, user.id);
     if (!it) refuse(ITEM_NOT_FOUND);

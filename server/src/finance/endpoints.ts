@@ -21,9 +21,9 @@ const sentAmount = z.union([z.string(), z.number(), z.null()]).optional().transf
 
 const labourToPay = endpoint({
   name: 'ciawuPage1',
-  reply: z.object({ list: z.array(orderRecord), total: z.number(), sum: z.string() }),
   access: readers,
   schema: z.object({ productname: text(100), ...paging }),
+  reply: z.object({ list: z.array(orderRecord), total: z.number(), sum: z.string() }),
   async handler({ db, user, body }) {
     const where = [onOrder('o.model', '=', MODEL.LABOUR), onOrder('o.type', '=', STATUS.APPROVED)];
     const { list, total, sum } = await orderPage(db, companyOf(user), where,
@@ -35,9 +35,9 @@ const labourToPay = endpoint({
 
 const payLabour = endpoint({
   name: 'new/caiwurengongjiekuan',
-  reply: z.object({}),
   access: payDesk,
   schema: z.object({ id: id('缺少单据编号'), mount: sentAmount }),
+  reply: z.object({}),
   async handler({ db, user, body }) {
     await payments.payLabour(db, user, body.id, body.mount);
     return ok();
@@ -46,9 +46,9 @@ const payLabour = endpoint({
 
 const supplierReceived = endpoint({
   name: 'new/gethuowuqingdanbycailiaoid',
-  reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   access: readers,
   schema: z.object({ cailiaoshangid: id('缺少材料商编号'), productname: text(100), ...widePaging }),
+  reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   async handler({ db, user, body }) {
     const where = [onOrder('o.supplier_id', '=', body.cailiaoshangid), onOrder('o.model', '=', MODEL.MATERIAL), onOrder('o.type', '=', STATUS.RECEIVED)];
     const { list, total, sum } = await orderPage(db, companyOf(user), where,
@@ -60,11 +60,11 @@ const supplierReceived = endpoint({
 
 const payMaterials = endpoint({
   name: 'new/ordershenhe5_1',
-  reply: z.object({}),
   access: payDesk,
   schema: z.object({
     order: jsonText(z.array(z.object({ id: id('缺少材料单编号'), mount: sentAmount })).max(1000)),
   }),
+  reply: z.object({}),
   async handler({ db, user, body }) {
     await payments.payMaterials(db, user, body.order);
     return ok();
@@ -93,17 +93,17 @@ function paidList(model: number) {
 
 const paidLabour = endpoint({
   name: 'new/ciawuButtonPage1',
-  reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   access: readers,
   schema: paidRange,
+  reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   handler: paidList(MODEL.LABOUR),
 });
 
 const paidMaterials = endpoint({
   name: 'new/ciawuButtonPage2',
-  reply: z.object({ page: z.object({ list: z.array(namedOrderRecord), total: z.number() }), sum: z.string() }),
   access: readers,
   schema: paidRange,
+  reply: z.object({ page: z.object({ list: z.array(namedOrderRecord), total: z.number() }), sum: z.string() }),
   handler: paidList(MODEL.MATERIAL),
 });
 

@@ -14,7 +14,6 @@ const mayRequestLabour = access.perm('quanxiannew5', '25');
 
 const advance = endpoint({
   name: 'rengongordershenhe1',
-  reply: z.object({ id: z.number() }),
   access: mayRequestLabour,
   schema: z.object({
     productid: id('缺少工程编号'),
@@ -23,6 +22,7 @@ const advance = endpoint({
     rengongtype: kind,
     rengongmodel: text(5),
   }),
+  reply: z.object({ id: z.number() }),
   async handler({ db, user, body }) {
     const orderId = await db.transaction().execute(async (trx) => {
       const project = await projectForRequest(trx, user, body.productid);
@@ -38,7 +38,6 @@ const advance = endpoint({
 
 const settlement = endpoint({
   name: 'ordershenhe1_rengong',
-  reply: z.object({ id: z.number() }),
   access: mayRequestLabour,
   schema: z.object({
     productid: id('缺少工程编号'),
@@ -50,6 +49,7 @@ const settlement = endpoint({
       num: quantity('数量必须是大于0的数字'),
     })).max(200, '一次最多结算200项')),
   }),
+  reply: z.object({ id: z.number() }),
   async handler({ db, user, body }) {
     const sent = mergeLines(body.order);
     if (sent.length === 0) refuse('您还没有添加任何申请！');
@@ -83,10 +83,10 @@ const settlement = endpoint({
 
 const priceList = endpoint({
   name: 'rengongguanliIndex',
-  reply: z.object({ list: z.array(labourPrice) }),
   // What the company pays its workers is not for its material suppliers to read.
   access: companyStaff(),
   schema: z.object({ type: kind }),
+  reply: z.object({ list: z.array(labourPrice) }),
   async handler({ db, user, body }) {
     const rows = await db.selectFrom('labour_prices').selectAll()
       .where('company_id', '=', companyOf(user))

@@ -56,12 +56,12 @@ function pricedLines(
 
 const submit = endpoint({
   name: 'ordershenhe1',
-  reply: z.object({ id: z.number() }),
   access: access.perm('quanxiannew5', '22'),
   schema: z.object({
     productid: id('请选择工程'),
     order: jsonText(z.array(newLine).max(500, '一次最多提交500项材料')),
   }),
+  reply: z.object({ id: z.number() }),
   async handler({ db, user, body }) {
     const sent = mergeLines(body.order);
     if (sent.length === 0) refuse('您还没有添加任何材料！');
@@ -89,9 +89,9 @@ const submit = endpoint({
 
 const approve = endpoint({
   name: 'ordershenhe2',
-  reply: z.object({}),
   access: access.group('APPROVERS'),
   schema: z.object({ id: id('缺少单据编号'), suborders: lineRefs }),
+  reply: z.object({}),
   async handler({ db, user, body }) {
     await approveOrder(db, user, body.id, body.suborders.map((s) => s.id));
     return ok();
@@ -100,9 +100,9 @@ const approve = endpoint({
 
 const reject = endpoint({
   name: 'ordershenhe10',
-  reply: z.object({}),
   access: access.group('APPROVERS'),
   schema: z.object({ id: id('缺少单据编号') }),
+  reply: z.object({}),
   async handler({ db, user, body }) {
     await plainMove(db, user, body.id, 'reject');
     return ok();
@@ -111,9 +111,9 @@ const reject = endpoint({
 
 const ship = endpoint({
   name: 'new/ordershenhe3_1',
-  reply: z.object({}),
   access: supplierOnly,
   schema: z.object({ id: id('缺少单据编号'), yunfei: optMoney('运费格式不正确'), suborders: lineRefs }),
+  reply: z.object({}),
   async handler({ db, user, body }) {
     await shipOrder(db, user, body.id, body.yunfei, body.suborders.map((s) => s.id));
     return ok();
@@ -122,9 +122,9 @@ const ship = endpoint({
 
 const receive = endpoint({
   name: 'ordershenhe4',
-  reply: z.object({}),
   access: access.staff(),
   schema: z.object({ id: id('缺少单据编号') }),
+  reply: z.object({}),
   async handler({ db, user, body }) {
     await plainMove(db, user, body.id, 'receive');
     return ok();
@@ -147,9 +147,9 @@ function suppliedProjects(db: DbOrTrx, user: SessionUser) {
 
 const returnProjects = endpoint({
   name: 'new/ciawuPage3',
-  reply: z.object({ page: z.object({ list: z.array(z.object({ id: z.number(), name: z.string() })), total: z.number() }) }),
   access: supplierOnly,
   schema: z.object({ ...widePaging }),
+  reply: z.object({ page: z.object({ list: z.array(z.object({ id: z.number(), name: z.string() })), total: z.number() }) }),
   async handler({ db, user, body }) {
     const q = suppliedProjects(db, user);
     const { n } = await q.clearSelect().clearOrderBy()
@@ -161,12 +161,12 @@ const returnProjects = endpoint({
 
 const fileReturn = endpoint({
   name: 'new/tuidan',
-  reply: z.object({ id: z.number() }),
   access: supplierOnly,
   schema: z.object({
     productid: id('请选择项目！'),
     order: jsonText(z.array(newLine).max(500, '一次最多退500项材料')),
   }),
+  reply: z.object({ id: z.number() }),
   async handler({ db, user, body }) {
     const sent = mergeLines(body.order);
     if (sent.length === 0) refuse('您还没有添加任何材料！');
@@ -199,9 +199,9 @@ async function projectMaterialSum(db: DbOrTrx, companyId: number, projectId: num
 
 const detail = endpoint({
   name: 'new/getorderdetail',
-  reply: z.object({ detail: orderRecord, list: z.array(orderLine), product: z.object({ id: z.number(), name: z.string() }), sum: z.string() }),
   access: access.staff(),
   schema: z.object({ id: id('缺少单据编号'), productid: optId() }),
+  reply: z.object({ detail: orderRecord, list: z.array(orderLine), product: z.object({ id: z.number(), name: z.string() }), sum: z.string() }),
   async handler({ db, user, body }) {
     const companyId = companyOf(user);
     const order = await findOrder(db, companyId, body.id);
@@ -225,9 +225,9 @@ async function recent(q: ReturnType<typeof orderQuery>): Promise<Record<string, 
 
 const inbox = endpoint({
   name: 'gongchengguanliPage1',
-  reply: z.object({ list: z.array(orderRecord) }),
   access: access.staff(),
   schema: z.object({}).passthrough(),
+  reply: z.object({ list: z.array(orderRecord) }),
   async handler({ db, user }) {
     if (!isApprover(user.type)) return ok({ list: [] });
     const list = await recent(orderQuery(db, companyOf(user))
@@ -239,9 +239,9 @@ const inbox = endpoint({
 
 const records = endpoint({
   name: 'gongchengguanlipishi',
-  reply: z.object({ list: z.array(orderRecord) }),
   access: access.staff(),
   schema: z.object({}).passthrough(),
+  reply: z.object({ list: z.array(orderRecord) }),
   async handler({ db, user }) {
     let q = orderQuery(db, companyOf(user)).where('o.type', '!=', STATUS.PENDING);
     // Approvers see every decision of the company; everyone else the decisions on their own requests.
@@ -252,9 +252,9 @@ const records = endpoint({
 
 const managerRecords = endpoint({
   name: 'xiangmujinglipishi',
-  reply: z.object({ list: z.array(orderRecord) }),
   access: access.staff(),
   schema: z.object({}).passthrough(),
+  reply: z.object({ list: z.array(orderRecord) }),
   async handler({ db, user }) {
     const companyId = companyOf(user);
     // The manager's projects as a set of ids, so that both sides of the "or" are index ranges.
@@ -269,9 +269,9 @@ const managerRecords = endpoint({
 
 const deliveries = endpoint({
   name: 'xiangmujingliyishouhuo',
-  reply: z.object({ list: z.array(orderRecord) }),
   access: notSupplier,
   schema: z.object({ id: id('缺少工程编号') }),
+  reply: z.object({ list: z.array(orderRecord) }),
   async handler({ db, user, body }) {
     const companyId = companyOf(user);
     const project = await db.selectFrom('projects').select(['id', 'manager_id'])
@@ -291,9 +291,9 @@ const DESK_TABS = [STATUS.APPROVED, STATUS.SHIPPED, STATUS.RECEIVED] as number[]
 
 const supplierDesk = endpoint({
   name: 'new/productcailiaoorder',
-  reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   access: supplierOnly,
   schema: z.object({ type: int('状态不正确'), productname: text(100), ...paging }),
+  reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   async handler({ db, user, body }) {
     if (!DESK_TABS.includes(body.type)) refuse('状态不正确');
     const where = [onOrder('o.supplier_id', '=', user.id), onOrder('o.model', '=', MODEL.MATERIAL), onOrder('o.type', '=', body.type)];
@@ -306,9 +306,9 @@ const supplierDesk = endpoint({
 
 const supplierPaid = endpoint({
   name: 'new/productcailiaoorder2',
-  reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   access: supplierOnly,
   schema: z.object({ begin: dayText('开始日期格式不正确'), end: dayText('结束日期格式不正确'), ...widePaging }),
+  reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   async handler({ db, user, body }) {
     const { from, to } = dayBounds(body.begin, body.end);
     const where = [onOrder('o.supplier_id', '=', user.id), onOrder('o.model', '=', MODEL.MATERIAL), onOrder('o.type', '=', STATUS.PAID)];

@@ -52,9 +52,9 @@ const wireRole = (r: (typeof ROLES)[number]) => ({ id: r.code, value: r.code, la
 
 const getFengongsimendianList = endpoint({
   name: 'new/getFengongsimendianList',
-  reply: z.object({ list: z.array(z.object({ id: z.number(), name: z.string(), type: z.number() })) }),
   access: managers,
   schema: z.object({}).passthrough(),
+  reply: z.object({ list: z.array(z.object({ id: z.number(), name: z.string(), type: z.number() })) }),
   async handler({ db, user }) {
     const scope = await managerScope(db, user);
     return ok({ list: await listBranches(db, scope) });
@@ -64,9 +64,9 @@ const getFengongsimendianList = endpoint({
 /** The parent of new branches: the company's head office. */
 const getUserParentId = endpoint({
   name: 'new/getUserParentId',
-  reply: z.object({ data: z.object({ id: z.number(), name: z.string() }).nullable() }),
   access: managers,
   schema: z.object({}).passthrough(),
+  reply: z.object({ data: z.object({ id: z.number(), name: z.string() }).nullable() }),
   async handler({ db, user }) {
     const scope = await managerScope(db, user);
     const head = await headOffice(db, scope.companyId);
@@ -76,9 +76,9 @@ const getUserParentId = endpoint({
 
 const addFengongsiMendian = endpoint({
   name: 'new/addFengongsiMendian',
-  reply: z.object({ msg: z.string(), id: z.number() }),
   access: managers,
   schema: z.object({ name: text(30), parentId: optId() }),
+  reply: z.object({ msg: z.string(), id: z.number() }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     // A branch administrator runs one branch; opening new ones is the general management's.
@@ -95,9 +95,9 @@ const addFengongsiMendian = endpoint({
 
 const getFengongsimendianDepartmentList = endpoint({
   name: 'new/getFengongsimendianDepartmentList',
-  reply: z.object({ list: z.array(branchDepartment) }),
   access: staff,
   schema: z.object({ fengongsimendianId: id('缺少分公司/门店') }),
+  reply: z.object({ list: z.array(branchDepartment) }),
   async handler({ db, body, user }) {
     const companyId = user.companyId!;
     if (!(await findBranch(db, companyId, body.fengongsimendianId))) refuse(BRANCH_NOT_FOUND);
@@ -107,21 +107,21 @@ const getFengongsimendianDepartmentList = endpoint({
 
 const getDepartmentExistList = endpoint({
   name: 'new/getDepartmentExistList',
-  reply: z.object({ list: z.array(z.object({ id: z.number(), name: z.string() })) }),
   access: staff,
   schema: z.object({}).passthrough(),
+  reply: z.object({ list: z.array(z.object({ id: z.number(), name: z.string() })) }),
   handler: () => ok({ list: BUILTIN_DEPARTMENTS.map((d) => ({ id: d.id, name: d.name })) }),
 });
 
 const saveDepartment = endpoint({
   name: 'new/saveDepartment',
-  reply: z.object({ msg: z.string() }),
   access: managers,
   schema: z.object({
     fengongsimendianId: id('缺少分公司/门店'),
     belongDepartId: optId(),
     name: text(30),
   }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
     await addBranchDepartment(db, await managerScope(db, user), body.fengongsimendianId, body.belongDepartId, body.name);
     return ok({ msg: '添加成功!' });
@@ -137,9 +137,9 @@ async function managedDepartment(db: DbOrTrx, scope: ManagerScope, departmentId:
 
 const updateDepartment = endpoint({
   name: 'new/updateDepartment',
-  reply: z.object({ msg: z.string() }),
   access: managers,
   schema: z.object({ id: id('缺少部门编号'), name: text(30) }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     const d = await managedDepartment(db, scope, body.id);
@@ -150,9 +150,9 @@ const updateDepartment = endpoint({
 
 const deleteDepartment = endpoint({
   name: 'new/deleteDepartment',
-  reply: z.object({ msg: z.string() }),
   access: managers,
   schema: z.object({ id: id('缺少部门编号') }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     const d = await managedDepartment(db, scope, body.id);
@@ -167,9 +167,9 @@ const deleteDepartment = endpoint({
 
 const getRoleList = endpoint({
   name: 'new/getRoleList',
-  reply: z.object({ roleList: z.array(roleOption) }),
   access: staff,
   schema: z.object({}).passthrough(),
+  reply: z.object({ roleList: z.array(roleOption) }),
   async handler({ db, user }) {
     return ok({ roleList: (await enabledRoles(db, user.companyId!)).map(wireRole) });
   },
@@ -177,9 +177,9 @@ const getRoleList = endpoint({
 
 const getRoleListByDepartment = endpoint({
   name: 'new/getRoleListByDepartment',
-  reply: z.object({ roleList: z.array(roleOption) }),
   access: staff,
   schema: z.object({ remarks: optId() }),
+  reply: z.object({ roleList: z.array(roleOption) }),
   async handler({ db, body, user }) {
     const roles = (await enabledRoles(db, user.companyId!)).filter((r) => r.department === body.remarks);
     return ok({ roleList: roles.map(wireRole) });
@@ -188,9 +188,9 @@ const getRoleListByDepartment = endpoint({
 
 const getParentRoleUserList = endpoint({
   name: 'new/getParentRoleUserList',
-  reply: z.object({ userList: z.array(z.object({ id: z.number(), name: z.string(), type: z.number() })) }),
   access: managers,
   schema: z.object({ parentId: optId(), fengongsiMendianId: optId() }),
+  reply: z.object({ userList: z.array(z.object({ id: z.number(), name: z.string(), type: z.number() })) }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     if (body.parentId === null) return ok({ userList: [] });
@@ -205,9 +205,9 @@ const getParentRoleUserList = endpoint({
 
 const zhuangshiguanliyuanIndexByme = endpoint({
   name: 'zhuangshiguanliyuanIndexByme',
-  reply: z.object({ list: z.array(staffRecord) }),
   access: managers,
   schema: z.object({ type: roleFilter, fengongsimendianId: id('缺少分公司/门店') }),
+  reply: z.object({ list: z.array(staffRecord) }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     const branch = await managedBranch(db, scope, body.fengongsimendianId);
@@ -217,9 +217,9 @@ const zhuangshiguanliyuanIndexByme = endpoint({
 
 const getUserDetail = endpoint({
   name: 'new/getUserDetail',
-  reply: z.object({ data: staffRecord }),
   access: staff,
   schema: z.object({ id: id('缺少用户编号') }),
+  reply: z.object({ data: staffRecord }),
   async handler({ db, body, user }) {
     if (body.id !== user.id) {
       const scope = await managerScope(db, user);
@@ -233,7 +233,6 @@ const getUserDetail = endpoint({
 
 const adduserinfo = endpoint({
   name: 'new/adduserinfo',
-  reply: z.object({ msg: z.string(), id: z.number().optional() }),
   access: managers,
   // Required fields are tested in the handler, in the form's own order.
   schema: z.object({
@@ -248,6 +247,7 @@ const adduserinfo = endpoint({
     fengongsimendianId: optId(),
     isFengongsiMendianAdmin: flag(),
   }),
+  reply: z.object({ msg: z.string(), id: z.number().optional() }),
   async handler({ db, body, user, sessionSecret }) {
     const saved = await saveStaff(db, await managerScope(db, user), body, sessionSecret);
     return saved.created ? ok({ msg: '添加用户成功!', id: saved.id }) : ok({ msg: '修改用户成功!' });
@@ -256,9 +256,9 @@ const adduserinfo = endpoint({
 
 const deleteuserinfo = endpoint({
   name: 'deleteuserinfo',
-  reply: z.object({ msg: z.string() }),
   access: managers,
   schema: z.object({ id: id('缺少用户编号') }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     if (body.id === scope.userId) refuse('不能删除自己');
@@ -276,9 +276,9 @@ const deleteuserinfo = endpoint({
 
 const updateuserpassword = endpoint({
   name: 'updateuserpassword',
-  reply: z.object({ msg: z.string() }),
   access: managers,
   schema: z.object({ id: id('缺少用户编号'), password: text(100) }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user, sessionSecret }) {
     const scope = await managerScope(db, user);
     if (!body.password) refuse('请输入密码！');
@@ -298,9 +298,9 @@ const updateuserpassword = endpoint({
 /** Staff who can be somebody's parent user: the choices of "修改归属". */
 const getGongchengguanliList = endpoint({
   name: 'getGongchengguanliList',
-  reply: z.object({ list: z.array(engineeringStaffRow) }),
   access: managers,
   schema: z.object({}).passthrough(),
+  reply: z.object({ list: z.array(engineeringStaffRow) }),
   async handler({ db, user }) {
     const scope = await managerScope(db, user);
     let q = db.selectFrom('users').select(['id', 'name', 'phone', 'type'])
@@ -316,9 +316,9 @@ const getGongchengguanliList = endpoint({
 
 const updateGongchengguanli = endpoint({
   name: 'updateGongchengguanli',
-  reply: z.object({ msg: z.string() }),
   access: managers,
   schema: z.object({ id: id('缺少用户编号'), gcid: id('请选择归属') }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     return db.transaction().execute(async (trx) => {
@@ -351,9 +351,9 @@ async function editableRole(db: DbOrTrx, scope: ManagerScope, branchId: number |
 
 const getRolePermissionList = endpoint({
   name: 'new/getRolePermissionList',
-  reply: z.object({ list: z.array(rolePermissions) }),
   access: managers,
   schema: z.object({ roleId: optId(), fengongsiMendianId: optId() }),
+  reply: z.object({ list: z.array(rolePermissions) }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     // Opened without a role (from a user's detail screen) there is nothing to show.
@@ -374,9 +374,9 @@ function sentLists(body: z.output<typeof permSchema>): PermUpdate {
 
 const saveRolePermission = endpoint({
   name: 'new/saveRolePermission',
-  reply: z.object({ msg: z.string() }),
   access: managers,
   schema: permSchema,
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     const { branch, role } = await editableRole(db, scope, body.fengongsiMendianId, body.roleId);
@@ -388,9 +388,9 @@ const saveRolePermission = endpoint({
 
 const updateRolePermission = endpoint({
   name: 'new/updateRolePermission',
-  reply: z.object({ msg: z.string() }),
   access: managers,
   schema: permSchema.extend({ id: id('缺少权限记录编号') }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     const row = await db.selectFrom('role_permissions').selectAll()

@@ -31,13 +31,13 @@ const optFilter = absentAsNull(z.union([z.string(), z.number(), z.null()]).trans
 
 const addproduct = endpoint({
   name: 'addproduct',
-  reply: z.object({ id: z.number() }),
   access: access.group('PROJECT_CREATORS'),
   schema: z.object({
     name: text(100).refine((v) => v !== '', { message: '请选择项目名称！' }),
     userid: text(20),
     phone: text(20),
   }),
+  reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
     const phone = body.phone || body.userid;
     if (!phone) refuse(NO_MANAGER);
@@ -57,9 +57,9 @@ const addproduct = endpoint({
 
 const getproductinfo = endpoint({
   name: '/getproductinfo',
-  reply: z.object({ detail: projectRecord, kehu: customerRecord }),
   access: companyStaff(),
   schema: z.object({ id: mustId('缺少工程编号') }),
+  reply: z.object({ detail: projectRecord, kehu: customerRecord }),
   async handler({ db, body, user }) {
     const p = await projectFor(db, user, body.id);
     const customer = p.kehu_id !== null ? await findCustomer(db, p.company_id, p.kehu_id) : undefined;
@@ -74,9 +74,9 @@ const getproductinfo = endpoint({
 
 const updateproductname = endpoint({
   name: 'updateproductname',
-  reply: z.object({}),
   access: access.group('PROJECT_RENAMERS'),
   schema: z.object({ id: mustId('缺少工程编号'), name: text(100) }),
+  reply: z.object({}),
   async handler({ db, body, user }) {
     // An empty name would leave the project nameless in every list.
     if (!body.name) refuse(EMPTY_NAME);
@@ -88,12 +88,12 @@ const updateproductname = endpoint({
 
 const setTinggong = endpoint({
   name: 'new/xiangmujingliProjectDetailSetTinggong',
-  reply: z.object({}),
   access: access.perm('quanxiannew5', '19'),
   schema: z.object({
     id: mustId('缺少工程编号'),
     tinggongStatus: mustInt('停工状态不正确').refine((v) => v === 0 || v === 1, { message: '停工状态不正确' }),
   }),
+  reply: z.object({}),
   async handler({ db, body, user }) {
     const p = await projectFor(db, user, body.id);
     await updateProject(db, p, { tinggong_status: body.tinggongStatus });
@@ -103,12 +103,12 @@ const setTinggong = endpoint({
 
 const setWangong = endpoint({
   name: 'new/xiangmujingliProjectDetailSetWangong',
-  reply: z.object({}),
   access: access.perm('quanxiannew5', '20'),
   schema: z.object({
     id: mustId('缺少工程编号'),
     wangongStatus: mustInt('完工状态不正确').refine((v) => v === 1, { message: '完工状态不正确' }),
   }),
+  reply: z.object({}),
   async handler({ db, body, user }) {
     const p = await projectFor(db, user, body.id);
     // Finishing twice keeps the first date.
@@ -121,7 +121,6 @@ const SORT_APPS = ['shigong', 'shoukuan', 'hetongend'] as const;
 
 const gongchengguanliyuanIndex = endpoint({
   name: 'gongchengguanliyuanIndex',
-  reply: z.object({ page: z.object({ list: z.array(projectRecord), total: z.number() }) }),
   access: companyStaff(),
   schema: z.object({
     ...paging,
@@ -130,6 +129,7 @@ const gongchengguanliyuanIndex = endpoint({
     sortApp: text(20).refine((v) => v === '' || (SORT_APPS as readonly string[]).includes(v), { message: '列表类型不正确' }),
     sortType: optFilter,
   }),
+  reply: z.object({ page: z.object({ list: z.array(projectRecord), total: z.number() }) }),
   async handler({ db, body, user }) {
     const k = body.sortType ?? 0;
     const view: HomeView = body.sortApp === 'shigong' ? { kind: 'stage', stage: k }
@@ -143,9 +143,9 @@ const gongchengguanliyuanIndex = endpoint({
 
 const xiangmujingliIndex = endpoint({
   name: 'xiangmujingliIndex',
-  reply: z.object({ page: z.object({ list: z.array(projectRecord), total: z.number() }) }),
   access: access.roles(ROLE.PROJECT_MANAGER),
   schema: z.object({ ...paging, xiangmujingliIndex: optFilter }),
+  reply: z.object({ page: z.object({ list: z.array(projectRecord), total: z.number() }) }),
   async handler({ db, body, user }) {
     const { list, total } = await listManagerProjects(db, user, body.xiangmujingliIndex ?? 0, body);
     return paged(list, total);
@@ -154,9 +154,9 @@ const xiangmujingliIndex = endpoint({
 
 const getxiangmujingliList2 = endpoint({
   name: 'getxiangmujingliList2',
-  reply: z.object({ page: z.object({ list: z.array(z.object({ id: z.number(), name: z.string(), phone: z.string() })), total: z.number() }) }),
   access: companyStaff(),
   schema: z.object({ ...pickerPaging }),
+  reply: z.object({ page: z.object({ list: z.array(z.object({ id: z.number(), name: z.string(), phone: z.string() })), total: z.number() }) }),
   async handler({ db, body, user }) {
     const { list, total } = await listProjectManagers(db, user.companyId!, body);
     return paged(list, total);
@@ -166,9 +166,9 @@ const getxiangmujingliList2 = endpoint({
 /** Customers without a project yet: names a new project could take (their house). */
 const getProductList = endpoint({
   name: 'new/getProductList',
-  reply: z.object({ list: z.array(z.object({ id: z.number(), productname: z.string() })) }),
   access: companyStaff(),
   schema: z.object({}).passthrough(),
+  reply: z.object({ list: z.array(z.object({ id: z.number(), productname: z.string() })) }),
   async handler({ db, user }) {
     const rows = await db.selectFrom('customers').select(['id', 'productname'])
       .where('company_id', '=', user.companyId!)
@@ -182,9 +182,9 @@ const getProductList = endpoint({
 
 const getZhuangtaileixing = endpoint({
   name: 'new/getZhuangtaileixing',
-  reply: z.object({ list: z.array(treeNode) }),
   access: access.staff(),
   schema: z.object({}).passthrough(),
+  reply: z.object({ list: z.array(treeNode) }),
   async handler({ db, user }) {
     return ok({ list: await loadTree(db, user.companyId!, 'status') });
   },
@@ -192,9 +192,9 @@ const getZhuangtaileixing = endpoint({
 
 const getGongchengleixing = endpoint({
   name: 'new/getGongchengleixing',
-  reply: z.object({ list: z.array(treeNode) }),
   access: access.staff(),
   schema: z.object({}).passthrough(),
+  reply: z.object({ list: z.array(treeNode) }),
   async handler({ db, user }) {
     return ok({ list: await loadTree(db, user.companyId!, 'project_type') });
   },
@@ -202,9 +202,9 @@ const getGongchengleixing = endpoint({
 
 const getKehuList = endpoint({
   name: 'new/getKehuList',
-  reply: z.object({ page: z.object({ list: z.array(customerRow), total: z.number() }) }),
   access: companyStaff(),
   schema: z.object({ ...paging, name: text(100), typepid: optFilter, typeid: optFilter }),
+  reply: z.object({ page: z.object({ list: z.array(customerRow), total: z.number() }) }),
   async handler({ db, body, user }) {
     const { list, total } = await listCustomers(db, {
       companyId: user.companyId!, typepid: body.typepid, typeid: body.typeid, keyword: body.name,
