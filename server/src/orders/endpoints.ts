@@ -2,16 +2,13 @@ import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
 import { dayText, id, int, jsonText, optId, optMoney, paging, quantity, text, widePaging, z } from '../http/fields.ts';
-import type { SessionUser } from '../http/context.ts';
 import type { DbOrTrx } from '../db/database.ts';
 import { approveOrder, plainMove, shipOrder } from './moves.ts';
+import { fileSupplierReturn, requestMaterials, suppliedProjects } from './requests.ts';
 import { MODEL, NOT_FOUND, STATUS } from './order-status.ts';
-import {
-  companyOf, findOrder, insertOrder, keptLines, linesTotal, maySee, mergeLines, orderQuery,
-  projectForRequest, wireLine, wireOrder, yuan, type OrderView,
-} from './repo.ts';
+import { companyOf, findOrder, keptLines, maySee, orderQuery, wireLine, wireOrder, type OrderView } from './repo.ts';
 import { contains, dayBounds, moneySum, onOrder, orderPage, sumText } from './lists.ts';
-import { ROLE, ROLE_GROUP, isApprover } from '../vocabulary.ts';
+import { ROLE, isApprover } from '../vocabulary.ts';
 import { orderLine, orderRecord } from './replies.ts';
 
 /** How many rows the inbox and record lists carry (they have no paging on the wire). */
@@ -28,32 +25,6 @@ const lineRefs = z.union([jsonText(z.array(lineRef).max(500)), z.null()]).option
 const supplierOnly = access.suppliers();
 const notSupplier = access.companyStaff();
 
-/** Items of one supplier's catalog, live, with their prices as they are now. */
-async function catalogItems(db: DbOrTrx, companyId: number, ids: number[]) {
-  if (ids.length === 0) return [];
-  return db.selectFrom('catalog_items as i')
-    .innerJoin('catalog_types as t', 't.id', 'i.type_id')
-    .select(['i.id', 'i.supplier_id', 'i.name', 'i.price', 'i.danwei', 'i.model'])
-    .where('i.company_id', '=', companyId)
-    .where('i.id', 'in', ids)
-    .where('i.deleted', '=', 0)
-    .where('t.deleted', '=', 0)
-    .execute();
-}
-
-/** Lines priced from the catalog, in the order they were sent. */
-function pricedLines(
-  sent: { cailiaoid: number; num: string }[],
-  items: { id: number; name: string; price: string; danwei: string; model: string }[],
-) {
-  const byId = new Map(items.map((i) => [i.id, i]));
-  return sent.map((l) => {
-    const item = byId.get(l.cailiaoid);
-    if (!item) refuse('部分材料已下架或不存在，请重新选择');
-    return { itemId: item.id, name: item.name, price: item.price, danwei: item.danwei, model: item.model, num: l.num };
-  });
-}
-
 const submit = endpoint({
   name: 'ordershenhe1',
   access: access.perm('quanxiannew5', '22'),
@@ -63,26 +34,7 @@ const submit = endpoint({
   }),
   reply: z.object({ id: z.number() }),
   async handler({ db, user, body }) {
-    const sent = mergeLines(body.order);
-    if (sent.length === 0) refuse('您还没有添加任何材料！');
-    const companyId = companyOf(user);
-    const orderId = await db.transaction().execute(async (trx) => {
-      const project = await projectForRequest(trx, user, body.productid);
-      const items = await catalogItems(trx, companyId, sent.map((l) => l.cailiaoid));
-      const lines = pricedLines(sent, items);
-      const suppliers = new Set(items.map((i) => i.supplier_id));
-      if (suppliers.size !== 1) refuse('一个材料单只能包含同一材料商的材料');
-      const supplierId = items[0].supplier_id;
-      const supplier = await trx.selectFrom('users').select('id')
-        .where('id', '=', supplierId).where('company_id', '=', companyId).where('deleted', '=', 0)
-        .where('type', 'in', [...ROLE_GROUP.SUPPLIERS])
-        .executeTakeFirst();
-      if (!supplier) refuse('该材料商已不可用');
-      return insertOrder(trx, {
-        companyId, branchId: project.branch_id, projectId: project.id, model: MODEL.MATERIAL,
-        requesterId: user.id, supplierId, mount: yuan(linesTotal(lines)),
-      }, lines);
-    });
+    const orderId = await requestMaterials(db, user, body.productid, body.order);
     return ok({ id: orderId });
   },
 });
@@ -131,20 +83,6 @@ const receive = endpoint({
   },
 });
 
-/** Projects this supplier has delivered to: the ones a return may be filed against. */
-function suppliedProjects(db: DbOrTrx, user: SessionUser) {
-  return db.selectFrom('projects as p')
-    .select(['p.id', 'p.name'])
-    .where('p.company_id', '=', companyOf(user))
-    // Read from the supplier's side (one index range), not probed project by project.
-    .where('p.id', 'in', (eb) => eb.selectFrom('orders as o').select('o.project_id')
-      .where('o.company_id', '=', companyOf(user))
-      .where('o.supplier_id', '=', user.id)
-      .where('o.model', '=', MODEL.MATERIAL)
-      .where('o.type', 'in', [STATUS.SHIPPED, STATUS.RECEIVED, STATUS.PAID]))
-    .orderBy('p.id', 'desc');
-}
-
 const returnProjects = endpoint({
   name: 'new/ciawuPage3',
   access: supplierOnly,
@@ -168,21 +106,7 @@ const fileReturn = endpoint({
   }),
   reply: z.object({ id: z.number() }),
   async handler({ db, user, body }) {
-    const sent = mergeLines(body.order);
-    if (sent.length === 0) refuse('您还没有添加任何材料！');
-    const companyId = companyOf(user);
-    const orderId = await db.transaction().execute(async (trx) => {
-      const project = await suppliedProjects(trx, user).where('p.id', '=', body.productid)
-        .select('p.branch_id').executeTakeFirst();
-      if (!project) refuse('只能对已供货的工程退单');
-      const items = (await catalogItems(trx, companyId, sent.map((l) => l.cailiaoid)))
-        .filter((i) => i.supplier_id === user.id);
-      const lines = pricedLines(sent, items);
-      return insertOrder(trx, {
-        companyId, branchId: project.branch_id, projectId: project.id, model: MODEL.RETURN,
-        requesterId: user.id, supplierId: user.id, mount: yuan(linesTotal(lines)),
-      }, lines);
-    });
+    const orderId = await fileSupplierReturn(db, user, body.productid, body.order);
     return ok({ id: orderId });
   },
 });
