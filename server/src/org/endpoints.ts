@@ -3,21 +3,18 @@ import { access, NO_RIGHT } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, refuse } from '../http/reply.ts';
 import { flag, id, optId, text } from '../http/fields.ts';
-import { destroyUserSessions } from '../http/sessions.ts';
-import { hashPassword } from '../auth/password.ts';
-import { dateTimeText } from '../lib/time.ts';
 import { PERM_LISTS } from './permissions.ts';
-import { BUILTIN_DEPARTMENTS, PARENT_ROLES, ROLES, SUPPLIER_DEPARTMENT, roleOf } from './roles.ts';
+import { BUILTIN_DEPARTMENTS, ROLES, SUPPLIER_DEPARTMENT, roleOf } from './roles.ts';
 import {
-  BRANCH_NOT_FOUND, DEPARTMENT_NOT_FOUND, USER_NOT_FOUND,
-  addBranch, childCount, departmentStaffCount, findBranch, findDepartment, findRolePermissions, findStaff, headOffice,
-  listBranchDepartments, listBranches, listStaff, managedBranch, managerScope, mayGiveRole, mayManageBranch,
-  parentCandidates, wireRolePermissions, wireStaff, wouldCycle, writeRolePermissions,
-  type ManagerScope, type PermUpdate,
+  BRANCH_NOT_FOUND, USER_NOT_FOUND, findBranch, findRolePermissions, findStaff, headOffice,
+  listBranchDepartments, listBranches, listStaff, managedBranch, managerScope, mayGiveRole, parentCandidates,
+  wireRolePermissions, wireStaff, writeRolePermissions, type ManagerScope, type PermUpdate,
 } from './repo.ts';
 import type { DbOrTrx } from '../db/database.ts';
-import { ROLE_GROUP } from '../vocabulary.ts';
-import { addBranchDepartment, enabledRoles, managedStaff, saveStaff } from './staff.ts';
+import {
+  addBranchDepartment, deleteBranchDepartment, deleteStaff, enabledRoles, managedStaff, openBranch,
+  parentChoices, renameBranchDepartment, saveStaff, setStaffParent, setStaffPassword,
+} from './staff.ts';
 import { branchDepartment, engineeringStaffRow, rolePermissions, roleOption, staffRecord } from './replies.ts';
 
 /** Changes to the organisation: the company's leaders, or a branch administrator for their branch. */
@@ -80,13 +77,7 @@ const addFengongsiMendian = endpoint({
   schema: z.object({ name: text(30), parentId: optId() }),
   reply: z.object({ msg: z.string(), id: z.number() }),
   async handler({ db, body, user }) {
-    const scope = await managerScope(db, user);
-    // A branch administrator runs one branch; opening new ones is the general management's.
-    if (scope.branchId !== null) refuse(NO_RIGHT);
-    if (!body.name) refuse('请输入分公司/门店名称');
-    const co = await db.selectFrom('companies').select('function_button').where('id', '=', scope.companyId).executeTakeFirst();
-    if (!(co?.function_button ?? '').split(',').map((s) => s.trim()).includes('1')) refuse('贵公司未开通添加分公司功能');
-    const branchId = await db.transaction().execute((trx) => addBranch(trx, scope.companyId, body.name));
+    const branchId = await openBranch(db, await managerScope(db, user), body.name);
     return ok({ msg: '添加成功！', id: branchId });
   },
 });
@@ -128,22 +119,13 @@ const saveDepartment = endpoint({
   },
 });
 
-async function managedDepartment(db: DbOrTrx, scope: ManagerScope, departmentId: number) {
-  const d = await findDepartment(db, scope.companyId, departmentId);
-  if (!d) refuse(DEPARTMENT_NOT_FOUND);
-  if (!mayManageBranch(scope, d.branch_id)) refuse(NO_RIGHT);
-  return d;
-}
-
 const updateDepartment = endpoint({
   name: 'new/updateDepartment',
   access: managers,
   schema: z.object({ id: id('缺少部门编号'), name: text(30) }),
   reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    const scope = await managerScope(db, user);
-    const d = await managedDepartment(db, scope, body.id);
-    await db.updateTable('branch_departments').set({ name: body.name }).where('id', '=', d.id).execute();
+    await renameBranchDepartment(db, await managerScope(db, user), body.id, body.name);
     return ok({ msg: '修改成功!' });
   },
 });
@@ -154,11 +136,7 @@ const deleteDepartment = endpoint({
   schema: z.object({ id: id('缺少部门编号') }),
   reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    const scope = await managerScope(db, user);
-    const d = await managedDepartment(db, scope, body.id);
-    const n = await departmentStaffCount(db, d);
-    if (n > 0) refuse(`该部门下还有${n}名员工，请先调整他们的部门`);
-    await db.deleteFrom('branch_departments').where('id', '=', d.id).execute();
+    await deleteBranchDepartment(db, await managerScope(db, user), body.id);
     return ok({ msg: '删除成功!' });
   },
 });
@@ -260,17 +238,8 @@ const deleteuserinfo = endpoint({
   schema: z.object({ id: id('缺少用户编号') }),
   reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    const scope = await managerScope(db, user);
-    if (body.id === scope.userId) refuse('不能删除自己');
-    return db.transaction().execute(async (trx) => {
-      const target = await managedStaff(trx, scope, body.id);
-      const n = await childCount(trx, target.id);
-      if (n > 0) refuse(`该用户下还有${n}名归属人员，请先修改他们的归属`);
-      // The row stays, so orders, logs and statistics still name the person.
-      await trx.updateTable('users').set({ deleted: 1, updated_at: dateTimeText() }).where('id', '=', target.id).execute();
-      await destroyUserSessions(trx, target.id);
-      return ok({ msg: '删除成功!' });
-    });
+    await deleteStaff(db, await managerScope(db, user), body.id);
+    return ok({ msg: '删除成功!' });
   },
 });
 
@@ -280,17 +249,7 @@ const updateuserpassword = endpoint({
   schema: z.object({ id: id('缺少用户编号'), password: text(100) }),
   reply: z.object({ msg: z.string() }),
   async handler({ db, body, user, sessionSecret }) {
-    const scope = await managerScope(db, user);
-    if (!body.password) refuse('请输入密码！');
-    const target = body.id === scope.userId
-      ? await findStaff(db, scope.companyId, body.id)
-      : await managedStaff(db, scope, body.id);
-    if (!target) refuse(USER_NOT_FOUND);
-    const hash = await hashPassword(body.password);
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: hash, updated_at: dateTimeText() }).where('id', '=', target.id).execute();
-      await destroyUserSessions(trx, target.id, target.id === scope.userId ? sessionSecret : undefined);
-    });
+    await setStaffPassword(db, await managerScope(db, user), body.id, body.password, sessionSecret);
     return ok({ msg: '修改用户密码成功!' });
   },
 });
@@ -302,15 +261,7 @@ const getGongchengguanliList = endpoint({
   schema: z.object({}).passthrough(),
   reply: z.object({ list: z.array(engineeringStaffRow) }),
   async handler({ db, user }) {
-    const scope = await managerScope(db, user);
-    let q = db.selectFrom('users').select(['id', 'name', 'phone', 'type'])
-      .where('company_id', '=', scope.companyId).where('deleted', '=', 0)
-      .where('type', 'in', [...PARENT_ROLES]);
-    if (scope.branchId !== null) {
-      const branchId = scope.branchId;
-      q = q.where((eb) => eb.or([eb('branch_id', '=', branchId), eb('type', 'in', [...ROLE_GROUP.LEADERS])]));
-    }
-    return ok({ list: await q.orderBy('id').execute() });
+    return ok({ list: await parentChoices(db, await managerScope(db, user)) });
   },
 });
 
@@ -320,15 +271,8 @@ const updateGongchengguanli = endpoint({
   schema: z.object({ id: id('缺少用户编号'), gcid: id('请选择归属') }),
   reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    const scope = await managerScope(db, user);
-    return db.transaction().execute(async (trx) => {
-      const target = await managedStaff(trx, scope, body.id);
-      const parent = await findStaff(trx, scope.companyId, body.gcid);
-      if (!parent || !PARENT_ROLES.includes(parent.type)) refuse('所选归属不可用，请重新选择');
-      if (parent.id === target.id || (await wouldCycle(trx, target.id, parent.id))) refuse('不能把用户归属到自己或自己的下属');
-      await trx.updateTable('users').set({ parent_id: parent.id, updated_at: dateTimeText() }).where('id', '=', target.id).execute();
-      return ok({ msg: '修改成功!' });
-    });
+    await setStaffParent(db, await managerScope(db, user), body.id, body.gcid);
+    return ok({ msg: '修改成功!' });
   },
 });
 

@@ -5,15 +5,16 @@ import { destroyUserSessions } from '../http/sessions.ts';
 import { hashPassword } from '../auth/password.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { createUser, phoneTaken, PHONE_TAKEN } from './users.ts';
-import { BUILTIN_DEPARTMENTS, ROLES, roleOf } from './roles.ts';
+import { BUILTIN_DEPARTMENTS, PARENT_ROLES, ROLES, roleOf } from './roles.ts';
+import { ROLE_GROUP } from '../vocabulary.ts';
 import {
-  DEPARTMENT_NOT_FOUND, USER_NOT_FOUND, findStaff, managedBranch, mayGiveRole, mayManageBranch, parentCandidates,
-  saveProfile, wouldCycle, type ManagerScope, type StaffRow,
+  DEPARTMENT_NOT_FOUND, USER_NOT_FOUND, addBranch, childCount, departmentStaffCount, findDepartment, findStaff,
+  managedBranch, mayGiveRole, mayManageBranch, parentCandidates, saveProfile, wouldCycle, type ManagerScope, type StaffRow,
 } from './repo.ts';
 
 /**
- * The organisation's saves that carry rules: a staff member (added or changed) and a branch
- * department. Each checks what the acting manager may do and owns its transaction.
+ * The organisation's changes that carry rules: branches, branch departments and staff. Each
+ * checks what the acting manager may do and owns its transaction.
  */
 
 /** The roles the company has switched on (the console's role buttons). */
@@ -119,4 +120,84 @@ export async function addBranchDepartment(db: DbOrTrx, scope: ManagerScope, bran
       name: name, remarks: '', created_at: dateTimeText(),
     })
     .execute();
+}
+
+/** Opens a branch; the company must have the function switched on, and only its leaders open one. */
+export async function openBranch(db: Db, scope: ManagerScope, name: string): Promise<number> {
+  // A branch administrator runs one branch; opening new ones is the general management's.
+  if (scope.branchId !== null) refuse(NO_RIGHT);
+  if (!name) refuse('请输入分公司/门店名称');
+  const co = await db.selectFrom('companies').select('function_button').where('id', '=', scope.companyId).executeTakeFirst();
+  if (!(co?.function_button ?? '').split(',').map((s) => s.trim()).includes('1')) refuse('贵公司未开通添加分公司功能');
+  return db.transaction().execute((trx) => addBranch(trx, scope.companyId, name));
+}
+
+async function managedDepartment(db: DbOrTrx, scope: ManagerScope, departmentId: number) {
+  const d = await findDepartment(db, scope.companyId, departmentId);
+  if (!d) refuse(DEPARTMENT_NOT_FOUND);
+  if (!mayManageBranch(scope, d.branch_id)) refuse(NO_RIGHT);
+  return d;
+}
+
+export async function renameBranchDepartment(db: Db, scope: ManagerScope, departmentId: number, name: string): Promise<void> {
+  const d = await managedDepartment(db, scope, departmentId);
+  await db.updateTable('branch_departments').set({ name }).where('id', '=', d.id).execute();
+}
+
+/** Only an empty department goes. */
+export async function deleteBranchDepartment(db: Db, scope: ManagerScope, departmentId: number): Promise<void> {
+  const d = await managedDepartment(db, scope, departmentId);
+  const n = await departmentStaffCount(db, d);
+  if (n > 0) refuse(`该部门下还有${n}名员工，请先调整他们的部门`);
+  await db.deleteFrom('branch_departments').where('id', '=', d.id).execute();
+}
+
+/** Marks a staff member deleted (never oneself, never one others belong to) and ends their sessions. */
+export async function deleteStaff(db: Db, scope: ManagerScope, userId: number): Promise<void> {
+  if (userId === scope.userId) refuse('不能删除自己');
+  await db.transaction().execute(async (trx) => {
+    const target = await managedStaff(trx, scope, userId);
+    const n = await childCount(trx, target.id);
+    if (n > 0) refuse(`该用户下还有${n}名归属人员，请先修改他们的归属`);
+    // The row stays, so orders, logs and statistics still name the person.
+    await trx.updateTable('users').set({ deleted: 1, updated_at: dateTimeText() }).where('id', '=', target.id).execute();
+    await destroyUserSessions(trx, target.id);
+  });
+}
+
+/** Sets a password (one's own, or of staff one manages); the other sessions of that user end. */
+export async function setStaffPassword(db: Db, scope: ManagerScope, userId: number, password: string, sessionSecret: string): Promise<void> {
+  if (!password) refuse('请输入密码！');
+  const target = userId === scope.userId
+    ? await findStaff(db, scope.companyId, userId)
+    : await managedStaff(db, scope, userId);
+  if (!target) refuse(USER_NOT_FOUND);
+  const hash = await hashPassword(password);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash, updated_at: dateTimeText() }).where('id', '=', target.id).execute();
+    await destroyUserSessions(trx, target.id, target.id === scope.userId ? sessionSecret : undefined);
+  });
+}
+
+/** Staff who can be somebody's parent user ("修改归属"): in a branch administrator's branch, or the leaders. */
+export function parentChoices(db: DbOrTrx, scope: ManagerScope) {
+  let q = db.selectFrom('users').select(['id', 'name', 'phone', 'type'])
+    .where('company_id', '=', scope.companyId).where('deleted', '=', 0)
+    .where('type', 'in', [...PARENT_ROLES]);
+  if (scope.branchId !== null) {
+    const branchId = scope.branchId;
+    q = q.where((eb) => eb.or([eb('branch_id', '=', branchId), eb('type', 'in', [...ROLE_GROUP.LEADERS])]));
+  }
+  return q.orderBy('id').execute();
+}
+
+/** Moves a staff member under another parent, never under themselves or their own subordinates. */
+export async function setStaffParent(db: Db, scope: ManagerScope, userId: number, parentId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const target = await managedStaff(trx, scope, userId);
+    const parent = await findStaff(trx, scope.companyId, parentId);
+    if (!parent || !PARENT_ROLES.includes(parent.type)) refuse('所选归属不可用，请重新选择');
+    if (parent.id === target.id || (await wouldCycle(trx, target.id, parent.id))) refuse('不能把用户归属到自己或自己的下属');
+    await trx.updateTable('users').set({ parent_id: parent.id, updated_at: dateTimeText() }).where('id', '=', target.id).execute();
+  });
 }
