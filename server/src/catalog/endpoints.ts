@@ -3,13 +3,12 @@ import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
 import type { SessionUser } from '../http/context.ts';
 import type { DbOrTrx } from '../db/database.ts';
-import { dateTimeText } from '../lib/time.ts';
 import { absentAsNull, money, mustId, optId, paging, pickerPaging, requiredText, text } from '../http/fields.ts';
 import { access } from '../http/access.ts';
 import { companyStaff, supplierOnly } from '../projects/rules.ts';
 import {
-  createCatalogItem, createCatalogType, deleteType, findItem, findSupplier, findType, listItems,
-  listSuppliers, listTypes, wireType, ITEM_NOT_FOUND, SUPPLIER_NOT_FOUND, TYPE_NOT_FOUND,
+  createCatalogItem, createCatalogType, deleteOwnItem, deleteOwnType, findSupplier, findType, listItems,
+  listSuppliers, listTypes, renameOwnType, updateOwnItem, wireType, SUPPLIER_NOT_FOUND, TYPE_NOT_FOUND,
 } from './repo.ts';
 import { ROLE, isSupplier } from '../vocabulary.ts';
 import { catalogItem, catalogType } from './replies.ts';
@@ -83,9 +82,7 @@ const updatecailiaotype = endpoint({
   schema: z.object({ id: mustId('缺少分类编号'), name: requiredText('请输入名称！', 100) }),
   reply: z.object({}),
   async handler({ db, body, user }) {
-    const t = await findType(db, user.companyId!, body.id, user.id);
-    if (!t) refuse(TYPE_NOT_FOUND);
-    await db.updateTable('catalog_types').set({ name: body.name }).where('id', '=', t.id).execute();
+    await renameOwnType(db, user, body.id, body.name);
     return ok();
   },
 });
@@ -96,9 +93,7 @@ const deletecailiaotype = endpoint({
   schema: z.object({ id: mustId('缺少分类编号') }),
   reply: z.object({}),
   async handler({ db, body, user }) {
-    const t = await findType(db, user.companyId!, body.id, user.id);
-    if (!t) refuse(TYPE_NOT_FOUND);
-    await db.transaction().execute((trx) => deleteType(trx, t));
+    await deleteOwnType(db, user, body.id);
     return ok();
   },
 });
@@ -157,15 +152,7 @@ const updatecailiao = endpoint({
   schema: z.object({ id: mustId('缺少材料编号'), ...itemFields, model: text(100).optional() }),
   reply: z.object({}),
   async handler({ db, body, user }) {
-    const it = await findItem(db, user.companyId!, body.id, user.id);
-    if (!it) refuse(ITEM_NOT_FOUND);
-    await db.updateTable('catalog_items')
-      .set({
-        name: body.name, danwei: body.danwei, price: body.price, updated_at: dateTimeText(),
-        // A record sent back without its model keeps the stored one.
-        ...(body.model !== undefined && body.model !== '' ? { model: body.model } : {}),
-      })
-      .where('id', '=', it.id).execute();
+    await updateOwnItem(db, user, body.id, body);
     return ok();
   },
 });
@@ -176,9 +163,7 @@ const deletecailiao = endpoint({
   schema: z.object({ id: mustId('缺少材料编号') }),
   reply: z.object({}),
   async handler({ db, body, user }) {
-    const it = await findItem(db, user.companyId!, body.id, user.id);
-    if (!it) refuse(ITEM_NOT_FOUND);
-    await db.updateTable('catalog_items').set({ deleted: 1, updated_at: dateTimeText() }).where('id', '=', it.id).execute();
+    await deleteOwnItem(db, user, body.id);
     return ok();
   },
 });
