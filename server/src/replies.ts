@@ -5,9 +5,9 @@
  */
 export type { CompanyAccount, GeneralManagerRow } from './admin/replies.ts';
 export type { UserRecord } from './auth/replies.ts';
-export type { CatalogItem, CatalogType } from './catalog/replies.ts';
+export type { CatalogItem, CatalogType, SupplierRow } from './catalog/replies.ts';
 export type { NamedOrderRecord } from './finance/replies.ts';
 export type { LabourPrice } from './labour/replies.ts';
 export type { OrderLine, OrderRecord } from './orders/replies.ts';
-export type { BranchDepartment, EngineeringStaffRow, RolePermissions, RoleOption, StaffRecord } from './org/replies.ts';
+export type { BranchDepartment, BranchRow, EngineeringStaffRow, RolePermissions, RoleOption, StaffRecord } from './org/replies.ts';
 export type { CustomerRecord, CustomerRow, ProjectRecord, TreeNode } from './projects/replies.ts';

@@ -11,7 +11,7 @@ import {
   listSuppliers, listTypes, renameOwnType, updateOwnItem, wireType, SUPPLIER_NOT_FOUND, TYPE_NOT_FOUND,
 } from './repo.ts';
 import { ROLE, isSupplier } from '../vocabulary.ts';
-import { catalogItem, catalogType } from './replies.ts';
+import { catalogItem, catalogType, supplierRow } from './replies.ts';
 
 /** Suppliers keep their own catalog; the company's other staff read the catalogs of its suppliers. */
 const catalogReader = access.anyOf(companyStaff(), supplierOnly());
@@ -43,7 +43,7 @@ const getcailiaoshanglist = endpoint({
   name: 'getcailiaoshanglist',
   access: companyStaff(),
   schema: z.object({ ...paging }),
-  reply: z.object({ page: z.object({ list: z.array(z.object({ id: z.number(), name: z.string(), type: z.number() })), total: z.number() }) }),
+  reply: z.object({ page: z.object({ list: z.array(supplierRow), total: z.number() }) }),
   async handler({ db, body, user }) {
     const { list, total } = await listSuppliers(db, user.companyId!, body);
     return paged(list, total);

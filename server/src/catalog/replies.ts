@@ -27,3 +27,7 @@ export const catalogItem = z.object({
   createDate: z.string(),
 });
 export type CatalogItem = z.infer<typeof catalogItem>;
+
+/** A supplier of the company; `id` is also the supplier's sign-in id. */
+export const supplierRow = z.object({ id: z.number(), name: z.string(), type: z.number() });
+export type SupplierRow = z.infer<typeof supplierRow>;

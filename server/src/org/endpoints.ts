@@ -15,7 +15,7 @@ import {
   addBranchDepartment, deleteBranchDepartment, deleteStaff, enabledRoles, managedStaff, openBranch,
   parentChoices, renameBranchDepartment, saveStaff, setStaffParent, setStaffPassword,
 } from './staff.ts';
-import { branchDepartment, engineeringStaffRow, rolePermissions, roleOption, staffRecord } from './replies.ts';
+import { branchDepartment, branchRow, engineeringStaffRow, rolePermissions, roleOption, staffRecord } from './replies.ts';
 
 /** Changes to the organisation: the company's leaders, or a branch administrator for their branch. */
 const managers = access.managers();
@@ -51,7 +51,7 @@ const getFengongsimendianList = endpoint({
   name: 'new/getFengongsimendianList',
   access: managers,
   schema: z.object({}).passthrough(),
-  reply: z.object({ list: z.array(z.object({ id: z.number(), name: z.string(), type: z.number() })) }),
+  reply: z.object({ list: z.array(branchRow) }),
   async handler({ db, user }) {
     const scope = await managerScope(db, user);
     return ok({ list: await listBranches(db, scope) });

@@ -62,3 +62,7 @@ export const rolePermissions = z.object({
   quanxiannew6: z.string(),
 });
 export type RolePermissions = z.infer<typeof rolePermissions>;
+
+/** A branch (分公司/门店); `type` 1 is the head office. */
+export const branchRow = z.object({ id: z.number(), name: z.string(), type: z.number() });
+export type BranchRow = z.infer<typeof branchRow>;

@@ -1,13 +1,10 @@
 import { post } from '../request';
 import { getToken } from '../../store/tabBer';
 import type { Id, ListReply, PagedReply } from '../types';
-import type { CatalogType } from '../../../../server/src/replies';
+import type { CatalogType, SupplierRow } from '../../../../server/src/replies';
 
 /** A supplier as the supplier list gives it; `id` is also the supplier's sign-in id. */
-export interface Supplier {
-  id: Id;
-  name: string;
-}
+export type Supplier = SupplierRow;
 
 /** A material type ("材料分类") of one supplier's catalog. */
 export type MaterialType = CatalogType;

@@ -2,7 +2,7 @@ import { post } from '../request';
 import { getToken } from '../../store/tabBer';
 import type { Id, ListReply, PagedReply } from '../types';
 import type { OrderRecord } from './orders';
-import type { CustomerRow, NamedOrderRecord, ProjectRecord } from '../../../../server/src/replies';
+import type { CustomerRow, NamedOrderRecord, ProjectRecord, SupplierRow as WireSupplierRow } from '../../../../server/src/replies';
 
 /** Filter of the signed customers: the value is sent as `typeid`. */
 export const CUSTOMER_FILTERS = [
@@ -23,10 +23,7 @@ export interface Paging {
 }
 
 /** A supplier of the company (`getcailiaoshanglist`). */
-export interface SupplierRow {
-  id: Id;
-  name: string;
-}
+export type SupplierRow = WireSupplierRow;
 
 export type SignedCustomerRow = CustomerRow;
 

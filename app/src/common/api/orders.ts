@@ -13,9 +13,9 @@ export type GoodsLine = OrderLine;
 
 export interface OrderDetailReply extends Reply {
   detail: OrderRecord;
-  list?: GoodsLine[];
-  product?: { name?: string; [field: string]: unknown };
-  sum?: Id | null;
+  list: GoodsLine[];
+  product: { id: number; name: string };
+  sum: string;
 }
 
 /** The approval inbox (status 1) of the signed-in approver. */

@@ -1,13 +1,9 @@
 import { post } from '../request';
 import type { Id, Reply } from '../types';
-import type { BranchDepartment as WireBranchDepartment, RoleOption as WireRoleOption, StaffRecord } from '../../../../server/src/replies';
+import type { BranchDepartment as WireBranchDepartment, BranchRow, RoleOption as WireRoleOption, StaffRecord } from '../../../../server/src/replies';
 
 /** A branch (分公司/门店); `type` 1 is the head office. */
-export interface Branch {
-  id: Id;
-  name: string;
-  type: number | string;
-}
+export type Branch = BranchRow;
 
 /** A branch department: a built-in department taken into the branch, with an alias. */
 export type BranchDepartment = WireBranchDepartment;
