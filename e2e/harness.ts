@@ -4,8 +4,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { assertNoProblems, watchPage } from './watch.ts';
+import { afterEach, beforeEach, expect } from 'vitest';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { assertNoProblems, photograph, watchPage } from './watch.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ADMIN_PHONE = '18800000001';
@@ -164,4 +165,77 @@ export async function signInOnScreen(page: Page, phone: string, password: string
 /** The page element that is on top of the stack. */
 export function top(page: Page) {
   return page.locator('section.page:visible').last();
+}
+
+// ------------------------------------------------------------------ reading and driving a screen
+
+/** How long a screen may take to show what it must. */
+export const WAIT = 10000;
+export const poll = { timeout: WAIT };
+
+/** The visible page element of this path (the top of the stack or the shown tab page). */
+export function screen(page: Page, path: string): Locator {
+  return page.locator(`section.page[data-page="${path}"]:visible`);
+}
+
+/** Waits until the page at this path is shown, and returns it. */
+export async function expectScreen(page: Page, path: string): Promise<Locator> {
+  const s = screen(page, path);
+  await expect.poll(() => s.count(), { ...poll, message: `screen ${path}` }).toBe(1);
+  await photograph(page, path);
+  assertNoProblems();
+  return s;
+}
+
+export async function see(where: Locator, text: string | RegExp): Promise<void> {
+  await where.getByText(text).first().waitFor({ state: 'visible' });
+}
+
+export function toastWith(page: Page, text: string): Locator {
+  return page.locator('.van-toast').filter({ hasText: text });
+}
+
+export async function confirmDialog(page: Page, text: string | RegExp): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible').filter({ hasText: text });
+  await dialog.waitFor({ state: 'visible' });
+  await dialog.getByRole('button', { name: '确认' }).click();
+}
+
+/** Goes back screen by screen (title bar arrows, or a screen's own back control) until the page at this path is on top. */
+export async function backTo(page: Page, path: string): Promise<void> {
+  for (let i = 0; i < 8 && (await screen(page, path).count()) === 0; i++) {
+    const topPage = page.locator('section.page:visible').last();
+    const before = await topPage.getAttribute('data-page');
+    await topPage.locator('.van-nav-bar__left, [data-test=back]').first().click();
+    await expect.poll(() => page.locator('section.page:visible').last().getAttribute('data-page'), poll).not.toBe(before);
+  }
+  await expectScreen(page, path);
+}
+
+/** Waits until the page at this path is on top of the stack. */
+export async function onPage(page: Page, path: string): Promise<void> {
+  await expect.poll(() => top(page).getAttribute('data-page'), { timeout: 15000 }).toBe(path);
+}
+
+/** The toast showing now. */
+export function toast(page: Page): Locator {
+  return page.locator('.van-toast:visible');
+}
+
+/**
+ * The steps of a road build on one another: after a failed step the rest are skipped (they would
+ * only report the same fault again), and every phone leaves a picture of what it showed instead.
+ */
+export function oneRoad(name: string, phones: Partial<Record<string, Page>>): void {
+  let broken = false;
+  beforeEach((ctx) => {
+    if (broken) ctx.skip();
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state !== 'fail') return;
+    broken = true;
+    for (const [who, page] of Object.entries(phones)) {
+      await page?.screenshot({ path: path.join(os.tmpdir(), `${name}-${who}.png`) }).catch(() => undefined);
+    }
+  });
 }

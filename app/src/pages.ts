@@ -16,8 +16,6 @@ export interface PageMeta {
   fade?: boolean;
 }
 
-export const APP_NAME = 'Varnel';
-
 export const PAGES: readonly PageMeta[] = [
   { path: 'pages/login/login', title: 'Varnel', navBar: false, topLevel: true },
   { path: 'pages/login/forget-password', title: '重置密码', navBar: true },

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs } from './helpers';
-import { all, byText, clickText, landedOn, texts, titleText, toastsNow, typeInto, until } from './account-support';
+import { all, byText, clickText, landedOn, texts, titleText, toastText as toastsNow, typeInto, until } from './helpers';
 import { currentPage, currentPages } from '../src/platform/pageStack';
 import { getStorage, setStorage, KEY } from '../src/platform/storage';
 import { useTabBer } from '../src/store/tabBer';

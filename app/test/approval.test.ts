@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
-import { shownToasts as toastText, openScreen } from './approval-support';
+import { toastText, openScreen } from './helpers';
 import { currentPage, navigateBack, navigateTo } from '../src/platform/pageStack';
 
 afterEach(resetApp);

@@ -5,7 +5,7 @@ import { hasPerm, permList, useTabBer } from '../src/store/tabBer';
 import { currentPage } from '../src/platform/pageStack';
 import { getStorage, KEY } from '../src/platform/storage';
 import { openPage, resetApp, signInAs } from './helpers';
-import { landedOn } from './account-support';
+import { landedOn } from './helpers';
 
 afterEach(resetApp);
 

@@ -137,3 +137,132 @@ export function resetApp(): void {
 export function topPath(): string | undefined {
   return currentPage()?.path;
 }
+
+// ------------------------------------------------------------------ reading and driving a screen
+
+/** Waits until the check holds (pages load lazily, so the first open of a page takes a moment). */
+export async function until(check: () => unknown, what = 'condition', timeoutMs = 4000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    await settle();
+    if (check()) return;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Pages below the top stay mounted, hidden: these read the top page (and popups) only. */
+const onTop = (n: Element) => !n.closest('section[style*="display: none"]');
+export const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>(sel);
+export const $$ = <T extends HTMLElement = HTMLElement>(sel: string) => Array.from(document.querySelectorAll<T>(sel));
+export const all = <T extends HTMLElement = HTMLElement>(sel: string) => $$<T>(sel).filter(onTop);
+export const texts = (sel: string) => all(sel).map((n) => n.textContent?.trim() ?? '');
+
+/** Within the page of this path only. */
+export const onPage = (path: string, selector = '') => `[data-page="${path}"] ${selector}`.trim();
+
+/** The element of `selector` whose text is exactly `text`, visible on the top page. */
+export function byText(selector: string, text: string): HTMLElement | undefined {
+  return all(selector).find((n) => n.textContent?.trim() === text);
+}
+
+/** Clicks the element of `selector` with exactly this text and lets the screen answer. */
+export async function clickText(selector: string, text: string, waitMs = 0): Promise<void> {
+  await until(() => byText(selector, text), `${selector} "${text}"`);
+  byText(selector, text)!.click();
+  await settle(waitMs);
+}
+
+/** clickText for screens that load a list after the click: gives it a moment before looking. */
+export const clickAndLoad = (selector: string, text: string, waitMs = 60) => clickText(selector, text, waitMs);
+
+export function button(text: string, root: ParentNode = document): HTMLElement {
+  const b = Array.from(root.querySelectorAll<HTMLElement>('.van-button')).find((x) => x.textContent?.trim() === text);
+  if (!b) throw new Error(`no button ${text}`);
+  return b;
+}
+
+async function typeValue(input: HTMLInputElement, value: string): Promise<void> {
+  input.value = value;
+  input.dispatchEvent(new Event('input'));
+  await settle();
+}
+
+/** Types into the first visible input of `selector`. */
+export async function typeInto(selector: string, value: string): Promise<void> {
+  await until(() => all<HTMLInputElement>(selector)[0], selector);
+  await typeValue(all<HTMLInputElement>(selector)[0], value);
+}
+
+/** Types into this input. */
+export async function typeIntoInput(input: HTMLInputElement | null | undefined, value: string): Promise<void> {
+  if (!input) throw new Error('no input');
+  await typeValue(input, value);
+}
+
+/** Types into the field whose label is the text ('' for the first field). */
+export async function typeIntoField(label: string, value: string, root: ParentNode = document): Promise<void> {
+  const fields = Array.from(root.querySelectorAll<HTMLElement>('.van-field'));
+  const field = label === '' ? fields[0] : fields.find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label);
+  if (!field) throw new Error(`no field ${label}`);
+  await typeValue(field.querySelector<HTMLInputElement>('input')!, value);
+}
+
+/** Picks an option in the visible picker sheet and confirms it. */
+export async function pick(text: string): Promise<void> {
+  const popups = $$('.van-popup').filter((p) => p.style.display !== 'none' && p.querySelector('.van-picker'));
+  const popup = popups[popups.length - 1];
+  if (!popup) throw new Error('no picker is open');
+  const item = Array.from(popup.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((i) => i.textContent?.trim() === text);
+  if (!item) throw new Error(`no option ${text} in ${popup.textContent}`);
+  item.click();
+  await settle();
+  popup.querySelector<HTMLElement>('.van-picker__confirm')!.click();
+  await settle();
+}
+
+/** Settles until the selector matches in the document (teleported popups included). */
+export async function waitFor(selector: string): Promise<HTMLElement> {
+  for (let i = 0; i < 100; i++) {
+    const el = $(selector);
+    if (el) return el;
+    await settle(10);
+  }
+  throw new Error(`nothing matches ${selector}`);
+}
+
+/** The title the top page's title bar shows. */
+export function titleText(): string {
+  return all('.van-nav-bar__title').map((n) => n.textContent?.trim()).at(-1) ?? '';
+}
+
+/** The page's own content is drawn (not only its title bar), in its top-most instance. */
+function drawn(path: string): boolean {
+  const sections = document.querySelectorAll(`section[data-page="${path}"]`);
+  const top = sections[sections.length - 1];
+  return !!top && Array.from(top.children).some((c) => !c.classList.contains('van-nav-bar__placeholder') && !c.classList.contains('van-nav-bar'));
+}
+
+/**
+ * openPage, then waits until the lazily loaded page has drawn itself: on a busy machine the
+ * page's module can take longer than one round of settling.
+ */
+export async function openScreen(url: string, opts: { below?: string[] } = {}): Promise<VueWrapper> {
+  const w = await openPage(url, opts);
+  const path = url.split('?')[0];
+  for (let i = 0; i < 100 && !drawn(path); i++) await settle(10);
+  await settle();
+  return w;
+}
+
+/** Waits until the page of this path is drawn. */
+export async function shown(path: string): Promise<void> {
+  await until(() => document.querySelector(`section[data-page="${path}"] > :not(.van-nav-bar):not(.van-nav-bar__placeholder)`), `page ${path}`);
+  await settle();
+}
+
+/** Waits until the page of this path is the top of the stack and drawn. */
+export async function landedOn(path: string): Promise<void> {
+  await until(() => currentPage()?.path === path && document.querySelector(`section[data-page="${path}"]`), `page ${path}`);
+  await settle();
+}

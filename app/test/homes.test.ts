@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
-import { clickText, shown, toastsNow, until } from './homes-support';
+import { clickAndLoad as clickText, shown, toastText as toastsNow, until } from './helpers';
 
 afterEach(resetApp);
 

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeServer, resetApp, settle, signInAs, topPath } from './helpers';
 import { currentPage } from '../src/platform/pageStack';
 import { getStorage, setStorage } from '../src/platform/storage';
-import { shownToasts, openScreen, waitFor, onPage } from './approval-support';
+import { toastText as shownToasts, openScreen, waitFor, onPage } from './helpers';
 
 afterEach(resetApp);
 // Screens load lazily; on a busy machine that can take a while.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeServer, resetApp, settle, signInAs, toastText, topPath } from './helpers';
-import { openOrgPage, button, pick, typeInto } from './org-helpers';
+import { openScreen as openOrgPage, button, pick, typeIntoField as typeInto } from './helpers';
 import { getStorage, setStorage, KEY } from '../src/platform/storage';
 import { currentPage, pressTitleButton } from '../src/platform/pageStack';
 

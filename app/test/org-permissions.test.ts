@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeServer, resetApp, settle, signInAs, toastText, topPath } from './helpers';
-import { openOrgPage, button } from './org-helpers';
+import { openScreen as openOrgPage, button } from './helpers';
 import { navigateBack, navigateTo } from '../src/platform/pageStack';
 
 afterEach(resetApp);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, resetApp, settle, signInAs, toastText, topPath } from './helpers';
-import { openOrgPage as openPage, pick, typeInto as type, button } from './org-helpers';
+import { openScreen as openPage, pick, typeIntoField as type, button } from './helpers';
 import { getStorage, KEY } from '../src/platform/storage';
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
-import { shownToasts as toastText, onPage, openScreen, waitFor } from './approval-support';
+import { toastText, onPage, openScreen, waitFor } from './helpers';
 import { currentPage } from '../src/platform/pageStack';
 import { getStorage, setStorage, KEY } from '../src/platform/storage';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, signInOnScreen, top, ADMIN_PHONE, ADMIN_PASSWORD, type Stack } from '../harness.ts';
+import { startStack, signInOnScreen, top, onPage, toast, ADMIN_PHONE, ADMIN_PASSWORD, type Stack } from '../harness.ts';
 
 let stack: Stack;
 const COMPANY = { name: '控制台装饰', phone: '13600000201', password: 'co-pass-201' };
@@ -15,11 +15,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function onPage(page: Page, path: string) {
-  await expect.poll(() => top(page).getAttribute('data-page'), { timeout: 15000 }).toBe(path);
-}
 const title = (page: Page) => top(page).locator('.van-nav-bar__title');
-const toast = (page: Page) => page.locator('.van-toast:visible');
 const row = (page: Page, text: string) => top(page).locator('.console__row', { hasText: text });
 
 async function fillAccount(page: Page, f: { name?: string; phone?: string; password: string }) {

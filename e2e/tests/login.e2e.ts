@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { startStack, signInOnScreen, top, ADMIN_PHONE, ADMIN_PASSWORD, type Stack } from '../harness.ts';
+import { startStack, signInOnScreen, top, onPage, toast, ADMIN_PHONE, ADMIN_PASSWORD, type Stack } from '../harness.ts';
 
 let stack: Stack;
 const GM = { name: '钱总', phone: '13600000302', password: 'gm-pass-302' };
@@ -17,10 +16,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function onPage(page: Page, path: string) {
-  await expect.poll(() => top(page).getAttribute('data-page'), { timeout: 15000 }).toBe(path);
-}
-const toast = (page: Page) => page.locator('.van-toast:visible');
 
 describe('signing in and out', () => {
   it.each([

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack } from '../harness.ts';
-import { WAIT, backTo, expectScreen, poll, screen, see } from '../screens.ts';
+import { WAIT, backTo, expectScreen, poll, see } from '../screens.ts';
 
 /**
  * A project's milestones through the screens: the project manager plans two of them, the quality

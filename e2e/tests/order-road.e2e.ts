@@ -2,8 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack } from '../harness.ts';
-import { WAIT, backTo, confirmDialog, expectScreen, poll, screen, see, toastWith } from '../screens.ts';
+import { ADMIN_PASSWORD, ADMIN_PHONE, WAIT, backTo, confirmDialog, expectScreen, poll, screen, see, signInOnScreen, startStack, toastWith, type Stack } from '../harness.ts';
 
 /**
  * One material order and one labour advance, each person on their own phone, through the screens

@@ -2,8 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack } from '../harness.ts';
-import { WAIT, backTo, expectScreen, poll, screen, see, toastWith } from '../screens.ts';
+import { ADMIN_PASSWORD, ADMIN_PHONE, WAIT, backTo, expectScreen, poll, screen, see, signInOnScreen, startStack, toastWith, type Stack } from '../harness.ts';
 
 /**
  * The turns an order can take off the straight road: a rejection, a supplier's return and a

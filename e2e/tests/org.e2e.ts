@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, signInOnScreen, top, ADMIN_PHONE, ADMIN_PASSWORD, type Stack } from '../harness.ts';
+import { startStack, signInOnScreen, top, onPage, ADMIN_PHONE, ADMIN_PASSWORD, type Stack } from '../harness.ts';
 
 let stack: Stack;
 const GM = { name: '张总', phone: '13500000102', password: 'gm-pass-102' };
@@ -18,10 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-async function onPage(page: Page, path: string) {
-  await expect.poll(() => top(page).getAttribute('data-page'), { timeout: 15000 }).toBe(path);
-}
 
 /** Opens a picker row and confirms the option with this text. */
 async function pickRow(page: Page, row: string, option: string) {

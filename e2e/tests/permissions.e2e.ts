@@ -2,8 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, top, type Stack } from '../harness.ts';
-import { WAIT, expectScreen, poll, screen } from '../screens.ts';
+import { ADMIN_PASSWORD, ADMIN_PHONE, WAIT, expectScreen, poll, screen, signInOnScreen, startStack, top, type Stack } from '../harness.ts';
 
 /**
  * The project page permissions of a role, from the general manager's ticks in the permission editor

@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack } from '../harness.ts';
+import { ADMIN_PASSWORD, ADMIN_PHONE, WAIT, expectScreen, poll, screen, see, signInOnScreen, startStack, toastWith, type Stack } from '../harness.ts';
 
 /**
  * A staff member's own record, edited on the two profile screens and kept across a restart of
@@ -16,8 +16,6 @@ const PM = { name: '钱监理', phone: '13800000005', type: 5, departmentid: 7 }
 const ROLE_NAME = '监理（项目经理）';
 const CARD_NO = '330102199001011234';
 
-const WAIT = 10000;
-const poll = { timeout: WAIT };
 
 let stack: Stack;
 let page: Page;
@@ -37,24 +35,6 @@ async function makeCompany(): Promise<void> {
   expect(r.code, JSON.stringify(r)).toBe(1);
 }
 
-function screen(path: string): Locator {
-  return page.locator(`section.page[data-page="${path}"]:visible`);
-}
-
-async function expectScreen(path: string): Promise<Locator> {
-  const s = screen(path);
-  await expect.poll(() => s.count(), { ...poll, message: `screen ${path}` }).toBe(1);
-  return s;
-}
-
-async function see(where: Locator, text: string | RegExp): Promise<void> {
-  await where.getByText(text).first().waitFor({ state: 'visible' });
-}
-
-function toastWith(text: string): Locator {
-  return page.locator('.van-toast').filter({ hasText: text });
-}
-
 function storedUser(): Promise<Record<string, unknown> | null> {
   return page.evaluate(() => {
     const raw = localStorage.getItem('userLogin');
@@ -68,10 +48,10 @@ async function serverUser(): Promise<Record<string, unknown>> {
 }
 
 async function openMy(): Promise<Locator> {
-  if (await screen('pages/my/index').count() === 0) {
+  if (await screen(page, 'pages/my/index').count() === 0) {
     await page.locator('.app-tabbar').getByRole('tab', { name: '我的' }).click();
   }
-  return expectScreen('pages/my/index');
+  return expectScreen(page, 'pages/my/index');
 }
 
 beforeAll(async () => {
@@ -96,7 +76,7 @@ afterAll(async () => {
 describe('the profile of a staff member', () => {
   it('the My page shows the name and the role name', async () => {
     await signInOnScreen(page, PM.phone, PASSWORD);
-    await expectScreen('pages/xiangmujingli/index');
+    await expectScreen(page, 'pages/xiangmujingli/index');
     const my = await openMy();
     await see(my, PM.name);
     await see(my, ROLE_NAME);
@@ -105,7 +85,7 @@ describe('the profile of a staff member', () => {
   it('personal information saves sex, age and education, and they survive a restart of the app', async () => {
     const my = await openMy();
     await my.getByAltText('头像').click();
-    const center = await expectScreen('pages/my/my-center');
+    const center = await expectScreen(page, 'pages/my/my-center');
     await see(page.locator('.van-nav-bar__title:visible'), '个人信息');
     await expect.poll(() => center.locator('input').nth(2).inputValue(), poll).toBe(ROLE_NAME);
 
@@ -117,8 +97,8 @@ describe('the profile of a staff member', () => {
     await center.locator('input[name=age]').fill('34');
     await center.locator('input[name=xueli]').fill('本科');
     await center.getByRole('button', { name: '提交' }).click();
-    await toastWith('修改成功!').waitFor();
-    const back = await expectScreen('pages/my/index');
+    await toastWith(page, '修改成功!').waitFor();
+    const back = await expectScreen(page, 'pages/my/index');
     await see(back, PM.name);
     await see(back, ROLE_NAME);
 
@@ -128,16 +108,16 @@ describe('the profile of a staff member', () => {
 
     // A restart signs in on its own from storage and the record still has them.
     await page.reload();
-    await expectScreen('pages/xiangmujingli/index');
+    await expectScreen(page, 'pages/xiangmujingli/index');
     const stored = await storedUser();
     expect({ sex: stored?.sex, age: String(stored?.age), xueli: stored?.xueli }).toEqual({ sex: '女', age: '34', xueli: '本科' });
     const my2 = await openMy();
     await my2.getByAltText('头像').click();
-    const again = await expectScreen('pages/my/my-center');
+    const again = await expectScreen(page, 'pages/my/my-center');
     await expect.poll(() => again.locator('input[name=age]').inputValue(), poll).toBe('34');
     await expect.poll(() => again.locator('input[name=xueli]').inputValue(), poll).toBe('本科');
     await again.getByRole('button', { name: '返回' }).click();
-    await expectScreen('pages/my/index');
+    await expectScreen(page, 'pages/my/index');
   });
 
   it('a file that is not a picture is refused by the upload and nothing is saved', async () => {
@@ -145,14 +125,14 @@ describe('the profile of a staff member', () => {
     fs.writeFileSync(fake, 'this is plain text, not a PNG\n');
     const my = await openMy();
     await my.getByText('我的设置').click();
-    const setting = await expectScreen('pages/my/setting');
+    const setting = await expectScreen(page, 'pages/my/setting');
     const uploaded = page.waitForResponse((r) => r.url().includes('/uploadImages'));
     await setting.locator('input[type=file]').setInputFiles(fake);
     const reply = await (await uploaded).json();
     expect(reply.code).not.toBe(1);
     await setting.locator('input[name=cardno]').fill(CARD_NO);
     await setting.getByRole('button', { name: '提交' }).click();
-    await toastWith('图片尚未上传！').waitFor();
+    await toastWith(page, '图片尚未上传！').waitFor();
     await expect.poll(() => setting.count(), poll).toBe(1);
 
     const onServer = await serverUser();
@@ -161,7 +141,7 @@ describe('the profile of a staff member', () => {
     expect((await storedUser())?.picture ?? '').toBe('');
     // Leave the screen without saving.
     await setting.locator('.van-nav-bar__left').first().click();
-    await expectScreen('pages/my/index');
+    await expectScreen(page, 'pages/my/index');
   });
 
   it('"我的设置" uploads a real picture, saves the card number, and the My page shows the served avatar', async () => {
@@ -169,7 +149,7 @@ describe('the profile of a staff member', () => {
     await sharp({ create: { width: 24, height: 24, channels: 3, background: { r: 22, g: 132, b: 252 } } }).png().toFile(png);
     const my = await openMy();
     await my.getByText('我的设置').click();
-    const setting = await expectScreen('pages/my/setting');
+    const setting = await expectScreen(page, 'pages/my/setting');
     await see(page.locator('.van-nav-bar__title:visible'), '设置');
     await setting.locator('input[name=sex]').click();
     await page.locator('.van-action-sheet:visible').getByText('保密', { exact: true }).click();
@@ -181,9 +161,9 @@ describe('the profile of a staff member', () => {
     expect(reply.code, JSON.stringify(reply)).toBe(1);
     await setting.locator('input[name=cardno]').fill(CARD_NO);
     await setting.getByRole('button', { name: '提交' }).click();
-    await toastWith('修改成功!').waitFor();
+    await toastWith(page, '修改成功!').waitFor();
 
-    const back = await expectScreen('pages/my/index');
+    const back = await expectScreen(page, 'pages/my/index');
     const avatar = back.getByAltText('头像');
     await expect.poll(() => avatar.getAttribute('src'), poll).toMatch(/\/app\/[0-9a-f]{32}\.(png|jpg)$/);
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), poll).toBeGreaterThan(0);

@@ -1,14 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { ZodError } from 'zod';
 import type { Settings } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { Registry } from './http/registry.ts';
+import { checkReply, checkingReplies, replyJsonSchema, ReplyMismatch } from './http/reply-shape.ts';
 import { COMMON_ERROR, Refusal, SESSION_EXPIRED, type Reply } from './http/reply.ts';
 import { bearer, resolveSession } from './http/sessions.ts';
+import { z } from 'zod';
 import type { Ctx, Services } from './http/context.ts';
 import { OutboxSender, WebhookSender, type SmsSender } from './auth/sms.ts';
 import { ensureSuperAdmin } from './auth/bootstrap.ts';
@@ -26,6 +28,8 @@ export interface AppOptions {
   logger?: boolean | object;
   /** How long one request may take to arrive in full, headers and body (tests shorten it). */
   timeouts?: { requestMs?: number };
+  /** Hold every `code` 1 reply against its declaration (on under test; off in production). */
+  checkReplies?: boolean;
 }
 
 /** A request that has not arrived in full after this long is cut off (a body trickled in byte by byte). */
@@ -40,6 +44,9 @@ export interface VarnelApp {
 
 export const API_PREFIX = '/app/f/app/';
 export const BROKEN_UPLOAD = '上传内容不完整或格式不正确，请重新选择图片';
+/** The picture upload answers through the same declared path as the endpoints. */
+export const UPLOAD_REPLY = z.object({ imgs: z.string() });
+const UPLOAD_REPLY_SCHEMA = replyJsonSchema(UPLOAD_REPLY);
 
 function firstIssueMessage(err: ZodError): string {
   const issue = err.issues[0];
@@ -102,6 +109,8 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (req.url.startsWith('/app/f/')) {
       if (err instanceof Refusal) return reply.code(200).send({ code: 0, msg: err.message });
+      // Only raised under test: the failing test shows which endpoint and which field.
+      if (err instanceof ReplyMismatch) return reply.code(200).send({ code: 0, msg: err.message });
       if (err.statusCode && err.statusCode < 500) {
         const msg = err.code === 'FST_REQ_FILE_TOO_LARGE' ? '图片不能大于10MB'
           : err.code === 'FST_FILES_LIMIT' ? `一次最多上传${MAX_UPLOAD_FILES}张图片`
@@ -118,7 +127,20 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 20 } });
 
-  async function dispatch(name: string, req: FastifyRequest): Promise<Reply> {
+  const checking = opts.checkReplies ?? checkingReplies();
+
+  /**
+   * A `code` 1 reply goes out through the serializer compiled from its declaration (compiled once
+   * per declaration and kept by Fastify); refusals and undeclared endpoints are written generically.
+   */
+  function send(reply: FastifyReply, name: string, decl: z.ZodType | undefined, schema: Record<string, unknown> | undefined, r: Reply) {
+    if (r.code !== 1 || !decl || !schema) return r;
+    if (checking) checkReply(name, decl, r);
+    const serialize = reply.compileSerializationSchema(schema);
+    return reply.type('application/json; charset=utf-8').send(serialize(r));
+  }
+
+  async function dispatch(name: string, req: FastifyRequest, reply: FastifyReply) {
     const ep = registry.get(name);
     if (!ep) return { code: 0, msg: `接口不存在：${name}` };
     const secret = bearer(req.headers.authorization);
@@ -142,10 +164,10 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
       ip: req.ip,
       sessionSecret: secret,
     };
-    return ep.handler(ctx);
+    return send(reply, name, ep.reply, registry.replySchema(ep), await ep.handler(ctx));
   }
 
-  app.post('/app/f/app/uploadImages', async (req) => {
+  app.post('/app/f/app/uploadImages', async (req, reply) => {
     const secret = bearer(req.headers.authorization);
     const user = secret ? await resolveSession(db, secret) : null;
     if (!user) return { ...SESSION_EXPIRED };
@@ -174,16 +196,16 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
       return { code: 0, msg: BROKEN_UPLOAD };
     }
     if (names.length === 0) return { code: 0, msg: '请选择要上传的图片' };
-    return { code: 1, imgs: names.map((n) => `${n},`).join('') };
+    return send(reply, 'uploadImages', UPLOAD_REPLY, UPLOAD_REPLY_SCHEMA, { code: 1, imgs: names.map((n) => `${n},`).join('') });
   });
 
   // The shape of the API for outside testers and client generators; it holds no data.
   const openApi = JSON.stringify(openApiDocument(registry, API_PREFIX));
   app.get(`${API_PREFIX}openapi.json`, async (_req, reply) => reply.type('application/json; charset=utf-8').send(openApi));
 
-  app.post('/app/f/app/*', async (req) => {
+  app.post('/app/f/app/*', async (req, reply) => {
     const name = (req.params as { '*': string })['*'];
-    return dispatch(name, req);
+    return dispatch(name, req, reply);
   });
 
   for (const p of AGREEMENT_PATHS) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
-import { builders } from './builders.ts';
+import { builders } from './helpers.ts';
 import { NO_RIGHT } from '../src/http/access.ts';
 import { ITEM_NOT_FOUND, SUPPLIER_NOT_FOUND, TYPE_NOT_FOUND } from '../src/catalog/repo.ts';
 

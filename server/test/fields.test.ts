@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { id, optId, text, requiredText, money, quantity, paging, jsonText } from '../src/http/fields.ts';
+import {
+  id, optId, text, requiredText, money, quantity, paging, jsonText, mustId, mustInt, flag, optMoney, dayText, absentAsNull,
+  widePaging, pickerPaging,
+} from '../src/http/fields.ts';
 
 const parse = (schema: z.ZodType, v: unknown) => {
   const r = z.object({ f: schema }).safeParse(v === undefined ? {} : { f: v });
@@ -28,6 +31,24 @@ describe('shared request fields', () => {
     ['quantity, decimal', quantity(), 0.5, '0.5'],
     ['jsonText, text of a list', jsonText(z.array(z.number())), '[1,2]', [1, 2]],
     ['jsonText, bad text', jsonText(z.array(z.number())), '[1,', 'ERR 数据格式不正确'],
+    ['mustId, absent', mustId('缺少工程'), undefined, 'ERR 缺少工程'],
+    ['mustId, null', mustId('缺少工程'), null, 'ERR 缺少工程'],
+    ['mustId, text', mustId('缺少工程'), '12', 12],
+    ['mustInt, absent', mustInt('状态不正确'), undefined, 'ERR 状态不正确'],
+    ['mustInt, zero', mustInt('状态不正确'), '0', 0],
+    ['flag, absent', flag(), undefined, 0],
+    ['flag, text one', flag(), '1', 1],
+    ['flag, other value', flag(), 2, 'ERR'],
+    ['optMoney, absent', optMoney(), undefined, '0.00'],
+    ['optMoney, blank', optMoney(), ' ', '0.00'],
+    ['optMoney, amount', optMoney(), 3.1, '3.10'],
+    ['optMoney, bad', optMoney('运费格式不正确'), 'abc', 'ERR 运费格式不正确'],
+    ['dayText, absent', dayText(), undefined, ''],
+    ['dayText, short month and day', dayText(), '2026-3-5', '2026-03-05'],
+    ['dayText, slashes', dayText(), '2026/12/31', '2026-12-31'],
+    ['dayText, month 13', dayText(), '2026-13-01', 'ERR 日期格式不正确'],
+    ['dayText, date-time', dayText(), '2026-03-05 10:00', 'ERR 日期格式不正确'],
+    ['absentAsNull, absent reaches the piece as null', absentAsNull(z.null()), undefined, null],
   ])('%s', (_name, schema, input, expected) => {
     const got = parse(schema, input);
     if (typeof expected === 'string' && expected.startsWith('ERR')) expect(String(got)).toMatch(new RegExp(`^${expected}`));
@@ -38,5 +59,16 @@ describe('shared request fields', () => {
     const s = z.object(paging);
     expect(s.parse({})).toEqual({ pageNo: 1, pageSize: 10 });
     expect(s.parse({ pageNo: '3', pageSize: 1000 })).toEqual({ pageNo: 3, pageSize: 100 });
+  });
+
+  it.each([
+    ['the usual lists', paging, 100],
+    ['the pickers filled whole', pickerPaging, 999],
+    ['the lists loaded in one go', widePaging, 10000],
+  ])('caps the page size of %s at %i, and reads nonsense as the first page of 10', (_what, pieces, cap) => {
+    const s = z.object(pieces);
+    expect(s.parse({ pageNo: 2, pageSize: 99999 })).toEqual({ pageNo: 2, pageSize: cap });
+    expect(s.parse({ pageNo: 'x', pageSize: null })).toEqual({ pageNo: 1, pageSize: 10 });
+    expect(s.parse({ pageNo: 0, pageSize: -5 })).toEqual({ pageNo: 1, pageSize: 10 });
   });
 });

@@ -1,7 +1,7 @@
 import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
 import { testServer, type Json } from './helpers.ts';
-import { materialOrder, orderAt, orderCast } from './builders-orders.ts';
+import { materialOrder, orderAt, orderCast } from './helpers.ts';
 
 const srv = await testServer();
 const co = await srv.company();

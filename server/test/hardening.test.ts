@@ -213,7 +213,14 @@ describe('slow requests', () => {
         const socket = net.connect(port, '127.0.0.1');
         let sent = 0;
         let answer = '';
-        let timer: NodeJS.Timeout | undefined;
+        socket.write(`POST /app/f/app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`);
+        const timer = setInterval(() => {
+          if (sent < body.length) socket.write(body[sent++]);
+          else {
+            clearInterval(timer);
+            setTimeout(() => socket.destroy(), 2000);
+          }
+        }, 150);
         const finish = () => {
           clearInterval(timer);
           resolve({ sent, answer });
@@ -221,14 +228,6 @@ describe('slow requests', () => {
         socket.on('data', (d) => { answer += d.toString(); });
         socket.on('close', finish);
         socket.on('error', finish);
-        socket.write(`POST /app/f/app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`);
-        timer = setInterval(() => {
-          if (sent < body.length) socket.write(body[sent++]);
-          else {
-            clearInterval(timer);
-            setTimeout(() => socket.destroy(), 2000);
-          }
-        }, 150);
       });
       // The server gave up long before the whole body had arrived, and signed nobody in.
       expect(outcome.sent).toBeLessThan(body.length);

@@ -8,6 +8,9 @@ import { settingsFromEnv } from '../src/config.ts';
 import { MemorySender } from '../src/auth/sms.ts';
 import { createCompany, type CompanySeedTarget } from '../src/seed/company.ts';
 import { createUser } from '../src/org/users.ts';
+import { createProject, type ProjectFields, setProjectFields } from '../src/projects/repo.ts';
+import { createCatalogItem, createCatalogType } from '../src/catalog/repo.ts';
+import { createCustomer } from '../src/customers/repo.ts';
 
 export const ADMIN_PHONE = '18800000000';
 export const ADMIN_PASSWORD = 'test-admin-pass';
@@ -70,7 +73,7 @@ async function freshPostgres(url: string): Promise<{ url: string; drop(): Promis
 }
 
 /** A server on a fresh database in a temporary folder, closed when the file's tests end. */
-export async function testServer(): Promise<TestServer> {
+export async function testServer(opts: { checkReplies?: boolean } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-test-'));
   const pgUrl = process.env.TEST_DATABASE_URL;
   const postgres = pgUrl ? await freshPostgres(pgUrl) : undefined;
@@ -84,7 +87,7 @@ export async function testServer(): Promise<TestServer> {
     adminPassword: ADMIN_PASSWORD,
   };
   const sms = new MemorySender();
-  const built = await buildApp({ settings, sms, logger: false });
+  const built = await buildApp({ settings, sms, logger: false, checkReplies: opts.checkReplies });
   afterAll(async () => {
     await built.app.close();
     await postgres?.drop();
@@ -153,4 +156,142 @@ export async function testServer(): Promise<TestServer> {
     superAdmin: () => login(ADMIN_PHONE, ADMIN_PASSWORD),
     company,
   };
+}
+
+// ------------------------------------------------------------------ record builders
+
+let seq = 0;
+const next = () => ++seq;
+
+/**
+ * Record builders for tests, through the domains' own functions:
+ *   const b = builders(srv); const p = await b.project(co, { manager: pm });
+ */
+export function builders(srv: TestServer) {
+  return {
+    /** A project run by `manager` (a role-5 caller; one is made when absent), with extra fields set. */
+    async project(co: TestCompany, o: { manager?: Caller; name?: string; kehuId?: number; fields?: ProjectFields } = {}) {
+      const manager = o.manager ?? (await co.user(5));
+      const admin = await co.admin();
+      const id = await createProject(srv.db, {
+        companyId: co.companyId, branchId: co.headOfficeId,
+        name: o.name ?? `测试工程${next()}`, managerId: manager.id, createdBy: admin.id, kehuId: o.kehuId,
+      });
+      if (o.fields) await setProjectFields(srv.db, co.companyId, id, o.fields);
+      return id;
+    },
+
+    async customer(co: TestCompany, o: { productname?: string; name?: string; phone?: string; typepid?: number; typeid?: number; designer?: Caller; manager?: Caller } = {}) {
+      const admin = await co.admin();
+      return createCustomer(srv.db, {
+        companyId: co.companyId, branchId: co.headOfficeId, createdBy: admin.id,
+        productname: o.productname ?? `阳光花园${next()}栋`, name: o.name ?? '张业主', phone: o.phone ?? '13900000001',
+        address: '测试路1号', typepid: o.typepid ?? 1, typeid: o.typeid ?? 1,
+        shejishiId: o.designer?.id ?? null, xiangmujingliId: o.manager?.id ?? null,
+      });
+    },
+
+    async catalogType(co: TestCompany, supplier: Caller, o: { name?: string; kind?: '1' | '2' } = {}) {
+      return createCatalogType(srv.db, { companyId: co.companyId, supplierId: supplier.id, name: o.name ?? `分类${next()}`, kind: o.kind });
+    },
+
+    /** An item of `typeId` (a new type of the supplier when absent). */
+    async catalogItem(co: TestCompany, supplier: Caller, o: { typeId?: number; name?: string; danwei?: string; price?: string; shezhinum?: string } = {}) {
+      const typeId = o.typeId ?? (await createCatalogType(srv.db, { companyId: co.companyId, supplierId: supplier.id, name: `分类${next()}` }));
+      const id = await createCatalogItem(srv.db, {
+        companyId: co.companyId, supplierId: supplier.id, typeId,
+        name: o.name ?? `水泥${next()}`, danwei: o.danwei ?? '袋', price: o.price ?? '25.50', shezhinum: o.shezhinum,
+      });
+      return { id, typeId };
+    },
+  };
+}
+
+// ------------------------------------------------------------------ orders at every status
+
+/** The people of one material order's road, signed in. */
+export interface OrderCast {
+  pm: Caller;
+  approver: Caller;
+  supplier: Caller;
+  cashier: Caller;
+  projectId: number;
+}
+
+export async function orderCast(srv: TestServer, co: TestCompany, key = ''): Promise<OrderCast> {
+  const pm = await co.user(5, key);
+  const approver = await co.user(4, key);
+  const supplier = await co.user(7, key);
+  const cashier = await co.user(6, key);
+  const projectId = await createProject(srv.db, {
+    companyId: co.companyId, branchId: co.headOfficeId, name: `幸福家园${key}${pm.id}号`,
+    managerId: pm.id, createdBy: approver.id,
+  });
+  return { pm, approver, supplier, cashier, projectId };
+}
+
+/** Catalog items of a supplier, priced as given. */
+export async function catalog(
+  srv: TestServer, co: TestCompany, supplierId: number, prices: string[],
+): Promise<number[]> {
+  const typeId = await createCatalogType(srv.db, { companyId: co.companyId, supplierId, name: '水电材料' });
+  const ids: number[] = [];
+  for (const [i, price] of prices.entries()) {
+    ids.push(await createCatalogItem(srv.db, {
+      companyId: co.companyId, supplierId, typeId, name: `材料${i + 1}`, danwei: '个', price,
+    }));
+  }
+  return ids;
+}
+
+export interface BuiltOrder {
+  id: number;
+  /** Goods line ids, in the order submitted. */
+  lineIds: number[];
+  detail: Json;
+}
+
+/**
+ * A material order submitted by the cast's project manager through the cart call, at status 1.
+ * `lines` are [price, quantity] pairs (default: two lines 10.00 × 2 and 3.50 × 3).
+ */
+export async function materialOrder(
+  srv: TestServer, co: TestCompany, cast: OrderCast,
+  opts: { lines?: [string, string][] } = {},
+): Promise<BuiltOrder> {
+  const lines = opts.lines ?? [['10.00', '2'], ['3.50', '3']];
+  const items = await catalog(srv, co, cast.supplier.id, lines.map(([p]) => p));
+  const r = await cast.pm.post('ordershenhe1', {
+    productid: cast.projectId,
+    order: items.map((cailiaoid, i) => ({ cailiaoid, num: lines[i][1] })),
+  });
+  if (r.code !== 1) throw new Error(`order not submitted: ${JSON.stringify(r)}`);
+  const d = await cast.pm.post('new/getorderdetail', { id: r.id, productid: cast.projectId });
+  return { id: r.id, lineIds: d.list.map((l: Json) => l.id), detail: d };
+}
+
+/** Moves a fresh order to the wanted status along the normal road (all lines kept, no freight). */
+export async function orderAt(
+  srv: TestServer, co: TestCompany, cast: OrderCast, status: 1 | 2 | 3 | 4 | 5 | 10,
+): Promise<BuiltOrder> {
+  const o = await materialOrder(srv, co, cast);
+  const expectOk = (r: Json) => {
+    if (r.code !== 1) throw new Error(`move failed: ${JSON.stringify(r)}`);
+  };
+  if (status === 10) {
+    expectOk(await cast.approver.post('ordershenhe10', { id: o.id }));
+    return o;
+  }
+  if (status >= 2) expectOk(await cast.approver.post('ordershenhe2', { id: o.id, suborders: o.lineIds.map((id) => ({ id })) }));
+  if (status >= 3) {
+    expectOk(await cast.supplier.post('new/ordershenhe3_1', {
+      id: o.id, yunfei: '', suborders: JSON.stringify(o.lineIds.map((id) => ({ id: String(id) }))),
+    }));
+  }
+  if (status >= 4) expectOk(await cast.pm.post('ordershenhe4', { id: o.id }));
+  if (status >= 5) {
+    const d = await cast.pm.post('new/getorderdetail', { id: o.id });
+    expectOk(await cast.cashier.post('new/ordershenhe5_1', { order: [{ id: o.id, mount: d.detail.mount }] }));
+  }
+  return o;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testServer, type Json } from './helpers.ts';
-import { orderCast } from './builders-orders.ts';
+import { orderCast } from './helpers.ts';
 import { DEFAULT_LABOUR_PRICES } from '../src/labour/seed.ts';
 import { dateText } from '../src/lib/time.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testServer, type Json } from './helpers.ts';
-import { materialOrder, orderAt, orderCast, type BuiltOrder } from './builders-orders.ts';
+import { materialOrder, orderAt, orderCast, type BuiltOrder } from './helpers.ts';
 import { createProject } from '../src/projects/repo.ts';
 
 const srv = await testServer();

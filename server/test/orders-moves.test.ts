@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testServer, type Caller, type Json } from './helpers.ts';
-import { catalog, materialOrder, orderAt, orderCast, type BuiltOrder, type OrderCast } from './builders-orders.ts';
+import { catalog, materialOrder, orderAt, orderCast, type BuiltOrder, type OrderCast } from './helpers.ts';
 import { wrongStatusMessage } from '../src/orders/order-status.ts';
 import { commitMove, findOrder } from '../src/orders/repo.ts';
 import { resolveSession } from '../src/http/sessions.ts';

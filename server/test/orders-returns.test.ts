@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testServer, type Json } from './helpers.ts';
-import { catalog, orderAt, orderCast } from './builders-orders.ts';
+import { catalog, orderAt, orderCast } from './helpers.ts';
 
 const srv = await testServer();
 const co = await srv.company();

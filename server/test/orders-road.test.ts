@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testServer, type Json } from './helpers.ts';
-import { catalog, orderCast } from './builders-orders.ts';
+import { catalog, orderCast } from './helpers.ts';
 import { dateText } from '../src/lib/time.ts';
 
 const srv = await testServer();

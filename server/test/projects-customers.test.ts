@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
-import { builders } from './builders.ts';
+import { builders } from './helpers.ts';
 import { NO_RIGHT } from '../src/http/access.ts';
 
 const srv = await testServer();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testServer, type Caller } from './helpers.ts';
-import { builders } from './builders.ts';
+import { builders } from './helpers.ts';
 import { NO_RIGHT } from '../src/http/access.ts';
 import { EMPTY_NAME, NO_MANAGER, UNKNOWN_MANAGER } from '../src/projects/endpoints.ts';
 import { PROJECT_NOT_FOUND } from '../src/projects/repo.ts';

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { z } from 'zod';
-import { ADMIN_PASSWORD, ADMIN_PHONE, testServer, type Caller, type Json } from './helpers.ts';
+import { ADMIN_PASSWORD, testServer, type Caller, type Json } from './helpers.ts';
 import { orderAt, orderCast } from './builders-orders.ts';
 import { normaliseName, type Endpoint } from '../src/http/registry.ts';
 import { COMMON_ERROR } from '../src/http/reply.ts';

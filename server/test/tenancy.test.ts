@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { nextPhone, testServer, type Caller, type Json } from './helpers.ts';
-import { builders } from './builders.ts';
-import { orderAt, orderCast } from './builders-orders.ts';
+import { builders } from './helpers.ts';
+import { orderAt, orderCast } from './helpers.ts';
 import { SESSION_EXPIRED } from '../src/http/reply.ts';
 import { normaliseName, type Endpoint } from '../src/http/registry.ts';
 import { isPostgres } from '../src/db/sql.ts';
@@ -53,7 +53,8 @@ const typeA = await b.catalogType(coA, castA.supplier, { name: `${MARK}-分类` 
 const itemA = await b.catalogItem(coA, castA.supplier, { typeId: typeA, name: `${MARK}-材料`, price: '88.00' });
 const ordersA = [];
 for (const status of [1, 2, 3, 4, 5, 10] as const) ordersA.push(await orderAt(srv, coA, castA, status));
-const returnA = await mustOk(castA.supplier.post('new/tuidan', {
+// A return of company A's, which no one of company B may see.
+await mustOk(castA.supplier.post('new/tuidan', {
   productid: castA.projectId, order: JSON.stringify([{ cailiaoid: itemA.id, num: 1 }]),
 }), 'return');
 const advanceA = await mustOk(castA.pm.post('rengongordershenhe1', {

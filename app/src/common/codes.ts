@@ -87,10 +87,16 @@ export const personnelList = perms([
   ['7', '工程部'], ['8', '项目经理'], ['9', '客户人员'],
 ]);
 
-/** Material kinds (quanxiannew6). */
+/**
+ * Material kinds (quanxiannew6).
+ * @public
+ */
 export const cailiaoList = perms([['1', '辅材'], ['2', '主材']]);
 
-/** After-sales editing rights (quanxiannew4). */
+/**
+ * After-sales editing rights (quanxiannew4).
+ * @public
+ */
 export const shouhouList = perms([['1', '赠与与优惠编辑'], ['2', '客户服务评价编辑']]);
 
 /** Roles that can be given to staff, in this order (no 1, 2 or 10; shorter labels for 4 and 5). */

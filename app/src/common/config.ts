@@ -23,7 +23,10 @@ export function pictureUrl(name: string | null | undefined): string {
   return name ? imageUrl + name : '';
 }
 
-/** Stored picture names of a joined list ("a.jpg,b.jpg,"), empty pieces left out. */
+/**
+ * Stored picture names of a joined list ("a.jpg,b.jpg,"), empty pieces left out.
+ * @public
+ */
 export function pictureNames(joined: string | null | undefined): string[] {
   return (joined ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 }

@@ -142,7 +142,10 @@ async function upload(files: Blob[]): Promise<Reply & { imgs: string }> {
   return reply as Reply & { imgs: string };
 }
 
-/** Batch form: every picked picture in one request; resolves with `imgs` ("a.jpg,b.jpg,"). */
+/**
+ * Batch form: every picked picture in one request; resolves with `imgs` ("a.jpg,b.jpg,").
+ * @public
+ */
 export async function uploadBatch(files: Blob[]): Promise<string> {
   if (files.length === 0) return '';
   return (await upload(files)).imgs;

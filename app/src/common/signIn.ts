@@ -3,16 +3,17 @@ import { clearStorage, getStorage, setStorage, KEY } from '../platform/storage';
 import { reLaunch } from '../platform/pageStack';
 import type { UserRecord } from './types';
 import { apiBase } from './config';
+import { ROLE_GROUP } from './vocabulary';
 
 /** Role code → landing page. Roles 35, 36, 37 and 40 are our own decisions (docs/decisions.md). */
-const LANDING: [number[], (role: number) => string][] = [
-  [[3, 8, 11, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 39, 35], () => 'pages/home/index'],
-  [[1, 2], (role) => `pages/adminPage/adminPage?type=${role}`],
-  [[4, 9, 38, 10, 40], () => 'pages/gongdiguanli/index'],
-  [[5], () => 'pages/xiangmujingli/index'],
-  [[7, 36], () => 'pages/cailiao/index'],
-  [[6, 37], () => 'pages/caiwu/index'],
-  [[30, 31, 32, 33, 34], () => 'pages/painter/index'],
+const LANDING: [readonly number[], (role: number) => string][] = [
+  [ROLE_GROUP.COMPANY_HOME, () => 'pages/home/index'],
+  [ROLE_GROUP.CONSOLE, (role) => `pages/adminPage/adminPage?type=${role}`],
+  [ROLE_GROUP.ENGINEERING, () => 'pages/gongdiguanli/index'],
+  [ROLE_GROUP.PROJECT_MANAGERS, () => 'pages/xiangmujingli/index'],
+  [ROLE_GROUP.SUPPLIERS, () => 'pages/cailiao/index'],
+  [ROLE_GROUP.FINANCE, () => 'pages/caiwu/index'],
+  [ROLE_GROUP.DESIGN, () => 'pages/painter/index'],
 ];
 
 export function landingPage(role: unknown): string | undefined {

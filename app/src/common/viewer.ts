@@ -21,7 +21,10 @@ export function viewerStart(current: string | undefined, count: number): number 
   return Number.isInteger(n) && n >= 0 && n < count ? n : 0;
 }
 
-/** Opening address of the viewer for a list of picture addresses. */
+/**
+ * Opening address of the viewer for a list of picture addresses.
+ * @public
+ */
 export function viewerUrl(images: string[], current = 0): string {
   return `pages/showImg/showImg?imgs=${encodeURIComponent(JSON.stringify(images))}&current=${current}`;
 }

@@ -263,7 +263,10 @@ export function resetStack(): void {
 
 /** Pushes a page on the stack (`pages/x/y?id=1`); a tab page is shown as by switchTab. */
 export const navigateTo = guarded(pushPage);
-/** Replaces the top page. */
+/**
+ * Replaces the top page.
+ * @public
+ */
 export const redirectTo = guarded(replaceTop);
 /** Shows a kept tab page (creating it the first time); every non-tab page above is closed. */
 export const switchTab = guarded(showTab);

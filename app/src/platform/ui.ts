@@ -37,6 +37,7 @@ export async function confirmDialog(title: string, message: string): Promise<boo
   }
 }
 
+/** @public */
 export async function alertDialog(title: string, message: string): Promise<void> {
   await showDialog({ title, message });
 }

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import { getStorage, KEY } from '../platform/storage';
+import { ROLE_GROUP } from '../common/vocabulary';
 
 export interface TabEntry {
   iconPath: string;
@@ -34,12 +35,12 @@ export type TabSetName = keyof typeof TAB_SETS;
  * Role code → tab set. Roles 10 and 40 work with the engineering department, 35 with the
  * customers of the general manager group (docs/decisions.md).
  */
-const ROLE_TAB_SET: [number[], TabSetName][] = [
-  [[3, 8, 11, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 39, 35], 'zongjingli'],
-  [[4, 9, 38, 10, 40], 'gongchengbujingli'],
-  [[5], 'xiangmujingli'],
-  [[6, 37], 'caiwu'],
-  [[30, 31, 32, 33, 34], 'painter'],
+const ROLE_TAB_SET: [readonly number[], TabSetName][] = [
+  [ROLE_GROUP.COMPANY_HOME, 'zongjingli'],
+  [ROLE_GROUP.ENGINEERING, 'gongchengbujingli'],
+  [ROLE_GROUP.PROJECT_MANAGERS, 'xiangmujingli'],
+  [ROLE_GROUP.FINANCE, 'caiwu'],
+  [ROLE_GROUP.DESIGN, 'painter'],
 ];
 
 export function tabSetOf(role: unknown): TabSetName | undefined {
@@ -86,7 +87,8 @@ export const useTabBer = defineStore('tabBer', {
 export function hasBtnPermission(list: readonly unknown[] | null | undefined, id: string | number): boolean {
   return !!list && list.map(String).includes(String(id));
 }
-export const hasPerm = hasBtnPermission;
+/** The shorter name the screens use. */
+export const hasPerm = (list: readonly unknown[] | null | undefined, id: string | number) => hasBtnPermission(list, id);
 
 /** A comma list from the stored user record as a list ('' or absent gives none). */
 export function permList(commaList: unknown): string[] {
@@ -94,4 +96,5 @@ export function permList(commaList: unknown): string[] {
 }
 
 export const getToken = () => getStorage<string | number>(KEY.token);
+/** @public */
 export const getPid = () => getStorage<string | number>(KEY.pid);

@@ -8,11 +8,13 @@ import {
   ACCOUNT_NOT_FOUND, addCompany, addGeneralManager, companyOfAdmin, findGeneralManager, listCompanyAccounts,
   listGeneralManagers, setSwitches, updateAccount,
 } from './repo.ts';
+import { ROLE } from '../vocabulary.ts';
+import { companyAccount, generalManagerRow } from './replies.ts';
 
 /** Only the system's super administrator runs the companies. */
-const superAdmin = access.roles(1);
+const superAdmin = access.superAdmin();
 /** A company administrator runs the company's general managers. */
-const companyAdmin = access.custom('company administrator', (u) => (u.type === 2 && u.companyId !== null) || '您没有此操作的权限');
+const companyAdmin = access.companyAdmin();
 
 export const PASSWORD_MISSING = '请输入密码！';
 export const PASSWORD_SHORT = '密码长度必须大于6位!';
@@ -34,6 +36,7 @@ const zongguanliyuanIndex = endpoint({
   name: 'zongguanliyuanIndex',
   access: superAdmin,
   schema: z.object({}).passthrough(),
+  reply: z.object({ list: z.array(companyAccount) }),
   async handler({ db }) {
     return ok({ list: await listCompanyAccounts(db) });
   },
@@ -43,6 +46,7 @@ const guanliyuanIndex = endpoint({
   name: 'guanliyuanIndex',
   access: companyAdmin,
   schema: z.object({}).passthrough(),
+  reply: z.object({ list: z.array(generalManagerRow) }),
   async handler({ db, user }) {
     return ok({ list: await listGeneralManagers(db, user.companyId!) });
   },
@@ -52,6 +56,7 @@ const addzhuangshi = endpoint({
   name: 'addzhuangshi',
   access: superAdmin,
   schema: account('请输入公司名称'),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body }) {
     await addCompany(db, body);
     return ok({ msg: '添加成功！' });
@@ -62,6 +67,7 @@ const addZongjingli = endpoint({
   name: 'new/addZongjingli',
   access: companyAdmin,
   schema: account('请输入总经理名称'),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
     await addGeneralManager(db, user.companyId!, body);
     return ok({ msg: '添加成功！' });
@@ -77,8 +83,9 @@ const superAdminUpdateuser = endpoint({
   name: 'new/superAdminUpdateuser',
   access: access.anyOf(superAdmin, companyAdmin),
   schema: z.object({ id: id('缺少账号'), name: requiredText('请输入名称', 50), phone, password }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    if (user.type === 1) {
+    if (user.type === ROLE.SUPER_ADMIN) {
       const co = await companyOfAdmin(db, body.id);
       if (!co) refuse(ACCOUNT_NOT_FOUND);
       await updateAccount(db, co.userId, body, co.companyId);
@@ -121,6 +128,7 @@ const setRoleAndFunctionButton = endpoint({
     roleButton: switchList(ROLE_SWITCHES, '角色开关有误'),
     functionButton: switchList(FUNCTION_SWITCHES, '功能开关有误'),
   }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body }) {
     const co = await companyOfAdmin(db, body.id);
     if (!co) refuse(ACCOUNT_NOT_FOUND);

@@ -7,9 +7,10 @@ import { createUser, phoneTaken, PHONE_TAKEN } from '../org/users.ts';
 import { headOffice } from '../org/repo.ts';
 import { roleOf } from '../org/roles.ts';
 import { createCompany } from '../seed/company.ts';
+import { ROLE } from '../vocabulary.ts';
 
 export const ACCOUNT_NOT_FOUND = '账号不存在';
-export const GM_ROLE = 3;
+export const GM_ROLE = ROLE.GENERAL_MANAGER;
 
 /** A console row: never a password or its hash. */
 export interface AccountRow {
@@ -71,7 +72,7 @@ export async function addGeneralManager(db: Db, companyId: number, input: Accoun
 export async function companyOfAdmin(db: DbOrTrx, adminUserId: number) {
   return db.selectFrom('companies').innerJoin('users', 'users.id', 'companies.admin_user_id')
     .select(['companies.id as companyId', 'users.id as userId'])
-    .where('companies.admin_user_id', '=', adminUserId).where('users.deleted', '=', 0).where('users.type', '=', 2)
+    .where('companies.admin_user_id', '=', adminUserId).where('users.deleted', '=', 0).where('users.type', '=', ROLE.COMPANY_ADMIN)
     .executeTakeFirst();
 }
 

@@ -6,6 +6,7 @@ import type { Db } from '../db/database.ts';
 import type { Settings } from '../config.ts';
 import { createUser } from '../org/users.ts';
 import { hashPassword, verifyPassword } from './password.ts';
+import { ROLE } from '../vocabulary.ts';
 
 /**
  * A fresh database gets its super administrator (role 1) from VARNEL_ADMIN_PHONE and
@@ -13,7 +14,7 @@ import { hashPassword, verifyPassword } from './password.ts';
  * data/initial-admin-password (0600); only that file's path is logged.
  */
 export async function ensureSuperAdmin(db: Db, settings: Settings, log: FastifyBaseLogger): Promise<void> {
-  const existing = await db.selectFrom('users').select(['id', 'phone']).where('type', '=', 1).where('deleted', '=', 0).executeTakeFirst();
+  const existing = await db.selectFrom('users').select(['id', 'phone']).where('type', '=', ROLE.SUPER_ADMIN).where('deleted', '=', 0).executeTakeFirst();
   if (existing) {
     // A password setting that changed since the first start takes effect, so a lost password can be reset.
     if (settings.adminPassword && existing.phone === settings.adminPhone) {
@@ -28,10 +29,10 @@ export async function ensureSuperAdmin(db: Db, settings: Settings, log: FastifyB
   const generated = !settings.adminPassword;
   const password = settings.adminPassword ?? crypto.randomBytes(12).toString('base64url');
   try {
-    await createUser(db, { companyId: null, branchId: null, type: 1, name: '总管理员', phone: settings.adminPhone, password });
+    await createUser(db, { companyId: null, branchId: null, type: ROLE.SUPER_ADMIN, name: '总管理员', phone: settings.adminPhone, password });
   } catch (err) {
     // Another server process starting on the same empty database created it first.
-    const now = await db.selectFrom('users').select('id').where('type', '=', 1).where('deleted', '=', 0).executeTakeFirst();
+    const now = await db.selectFrom('users').select('id').where('type', '=', ROLE.SUPER_ADMIN).where('deleted', '=', 0).executeTakeFirst();
     if (now) return;
     throw err;
   }

@@ -3,29 +3,26 @@ import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
 import type { SessionUser } from '../http/context.ts';
 import type { DbOrTrx } from '../db/database.ts';
-import { money, requiredText } from '../http/fields.ts';
-import { dateTimeText } from '../lib/time.ts';
-import { absentAsNull, maybeId, mustId, mustInt, optText, pages, widePaging } from '../projects/fields.ts';
+import { absentAsNull, money, mustId, optId, paging, pickerPaging, requiredText, text } from '../http/fields.ts';
 import { access } from '../http/access.ts';
-import { companyStaff, SUPPLIER_ROLES, supplierOnly } from '../projects/rules.ts';
+import { companyStaff, supplierOnly } from '../projects/rules.ts';
 import {
-  createCatalogItem, createCatalogType, deleteType, findItem, findSupplier, findType, listItems,
-  listSuppliers, listTypes, wireType, ITEM_NOT_FOUND, SUPPLIER_NOT_FOUND, TYPE_NOT_FOUND,
+  createCatalogItem, createCatalogType, deleteOwnItem, deleteOwnType, findSupplier, findType, listItems,
+  listSuppliers, listTypes, renameOwnType, updateOwnItem, wireType, SUPPLIER_NOT_FOUND, TYPE_NOT_FOUND,
 } from './repo.ts';
+import { ROLE, isSupplier } from '../vocabulary.ts';
+import { catalogItem, catalogType, supplierRow } from './replies.ts';
 
 /** Suppliers keep their own catalog; the company's other staff read the catalogs of its suppliers. */
 const catalogReader = access.anyOf(companyStaff(), supplierOnly());
 
-function isSupplier(u: SessionUser): boolean {
-  return SUPPLIER_ROLES.includes(u.type);
-}
 
 /**
  * The supplier whose catalog is read. A supplier only ever reads their own, whatever the body
  * says; anyone else names a supplier of their company.
  */
 async function catalogOwner(db: DbOrTrx, u: SessionUser, named: number | null) {
-  const supplierId = isSupplier(u) ? u.id : named;
+  const supplierId = isSupplier(u.type) ? u.id : named;
   if (supplierId === null) refuse(SUPPLIER_NOT_FOUND);
   const supplier = await findSupplier(db, u.companyId!, supplierId);
   if (!supplier) refuse(SUPPLIER_NOT_FOUND);
@@ -45,7 +42,8 @@ const itemFields = {
 const getcailiaoshanglist = endpoint({
   name: 'getcailiaoshanglist',
   access: companyStaff(),
-  schema: z.object({ ...pages }),
+  schema: z.object({ ...paging }),
+  reply: z.object({ page: z.object({ list: z.array(supplierRow), total: z.number() }) }),
   async handler({ db, body, user }) {
     const { list, total } = await listSuppliers(db, user.companyId!, body);
     return paged(list, total);
@@ -55,7 +53,8 @@ const getcailiaoshanglist = endpoint({
 const getcailiaotypelist = endpoint({
   name: 'getcailiaotypelist',
   access: catalogReader,
-  schema: z.object({ ...widePaging, token: maybeId() }),
+  schema: z.object({ ...pickerPaging, token: optId() }),
+  reply: z.object({ page: z.object({ list: z.array(catalogType), total: z.number() }) }),
   async handler({ db, body, user }) {
     const supplier = await catalogOwner(db, user, body.token);
     const { rows, total } = await listTypes(db, user.companyId!, supplier.id, body);
@@ -67,10 +66,11 @@ const addcailiaotype = endpoint({
   name: 'addcailiaotype',
   access: supplierOnly(),
   schema: z.object({ name: requiredText('请输入名称！', 100) }),
+  reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
     // The type is always the signed-in supplier's; a main-material supplier's types are 主材.
     const typeId = await createCatalogType(db, {
-      companyId: user.companyId!, supplierId: user.id, name: body.name, kind: user.type === 36 ? '2' : '1',
+      companyId: user.companyId!, supplierId: user.id, name: body.name, kind: user.type === ROLE.MAIN_MATERIAL_SUPPLIER ? '2' : '1',
     });
     return ok({ id: typeId });
   },
@@ -80,10 +80,9 @@ const updatecailiaotype = endpoint({
   name: 'updatecailiaotype',
   access: supplierOnly(),
   schema: z.object({ id: mustId('缺少分类编号'), name: requiredText('请输入名称！', 100) }),
+  reply: z.object({}),
   async handler({ db, body, user }) {
-    const t = await findType(db, user.companyId!, body.id, user.id);
-    if (!t) refuse(TYPE_NOT_FOUND);
-    await db.updateTable('catalog_types').set({ name: body.name }).where('id', '=', t.id).execute();
+    await renameOwnType(db, user, body.id, body.name);
     return ok();
   },
 });
@@ -92,10 +91,9 @@ const deletecailiaotype = endpoint({
   name: 'deletecailiaotype',
   access: supplierOnly(),
   schema: z.object({ id: mustId('缺少分类编号') }),
+  reply: z.object({}),
   async handler({ db, body, user }) {
-    const t = await findType(db, user.companyId!, body.id, user.id);
-    if (!t) refuse(TYPE_NOT_FOUND);
-    await db.transaction().execute((trx) => deleteType(trx, t));
+    await deleteOwnType(db, user, body.id);
     return ok();
   },
 });
@@ -111,7 +109,8 @@ async function typeForReading(db: DbOrTrx, user: SessionUser, typeId: number, pi
 const getcailiaolist = endpoint({
   name: 'getcailiaolist',
   access: catalogReader,
-  schema: z.object({ typeid: mustId('缺少分类编号'), pid: maybeId() }),
+  schema: z.object({ typeid: mustId('缺少分类编号'), pid: optId() }),
+  reply: z.object({ list: z.array(catalogItem) }),
   async handler({ db, body, user }) {
     const t = await typeForReading(db, user, body.typeid, body.pid);
     const { list } = await listItems(db, t, { pageNo: 1, pageSize: 10_000 });
@@ -122,7 +121,8 @@ const getcailiaolist = endpoint({
 const getcailiaolist2 = endpoint({
   name: 'getcailiaolist2',
   access: catalogReader,
-  schema: z.object({ ...widePaging, typeid: mustId('缺少分类编号'), pid: maybeId() }),
+  schema: z.object({ ...pickerPaging, typeid: mustId('缺少分类编号'), pid: optId() }),
+  reply: z.object({ page: z.object({ list: z.array(catalogItem), total: z.number() }) }),
   async handler({ db, body, user }) {
     const t = await typeForReading(db, user, body.typeid, body.pid);
     const { list, total } = await listItems(db, t, body);
@@ -134,6 +134,7 @@ const addcailiao = endpoint({
   name: 'addcailiao',
   access: supplierOnly(),
   schema: z.object({ ...itemFields, typeid: mustId('缺少分类编号') }),
+  reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
     const t = await findType(db, user.companyId!, body.typeid, user.id);
     if (!t) refuse(TYPE_NOT_FOUND);
@@ -148,17 +149,10 @@ const addcailiao = endpoint({
 const updatecailiao = endpoint({
   name: 'updatecailiao',
   access: supplierOnly(),
-  schema: z.object({ id: mustId('缺少材料编号'), ...itemFields, model: optText(100).optional() }),
+  schema: z.object({ id: mustId('缺少材料编号'), ...itemFields, model: text(100).optional() }),
+  reply: z.object({}),
   async handler({ db, body, user }) {
-    const it = await findItem(db, user.companyId!, body.id, user.id);
-    if (!it) refuse(ITEM_NOT_FOUND);
-    await db.updateTable('catalog_items')
-      .set({
-        name: body.name, danwei: body.danwei, price: body.price, updated_at: dateTimeText(),
-        // A record sent back without its model keeps the stored one.
-        ...(body.model !== undefined && body.model !== '' ? { model: body.model } : {}),
-      })
-      .where('id', '=', it.id).execute();
+    await updateOwnItem(db, user, body.id, body);
     return ok();
   },
 });
@@ -167,10 +161,9 @@ const deletecailiao = endpoint({
   name: 'deletecailiao',
   access: supplierOnly(),
   schema: z.object({ id: mustId('缺少材料编号') }),
+  reply: z.object({}),
   async handler({ db, body, user }) {
-    const it = await findItem(db, user.companyId!, body.id, user.id);
-    if (!it) refuse(ITEM_NOT_FOUND);
-    await db.updateTable('catalog_items').set({ deleted: 1, updated_at: dateTimeText() }).where('id', '=', it.id).execute();
+    await deleteOwnItem(db, user, body.id);
     return ok();
   },
 });

@@ -1,7 +1,9 @@
 import Big from 'big.js';
 import type { Selectable } from 'kysely';
-import type { DbOrTrx } from '../db/database.ts';
-import { SUPPLIER_ROLES } from '../projects/rules.ts';
+import type { Db, DbOrTrx } from '../db/database.ts';
+import type { SessionUser } from '../http/context.ts';
+import { refuse } from '../http/reply.ts';
+import { ROLE_GROUP } from '../vocabulary.ts';
 import type { CatalogItemsTable, CatalogTypesTable } from './tables.ts';
 import { dateTimeText } from '../lib/time.ts';
 
@@ -72,13 +74,13 @@ const KIND_TEXT: Record<string, string> = { '1': '辅材', '2': '主材' };
 export async function findSupplier(db: DbOrTrx, companyId: number, supplierId: number) {
   return db.selectFrom('users').select(['id', 'name', 'type'])
     .where('company_id', '=', companyId).where('id', '=', supplierId)
-    .where('type', 'in', SUPPLIER_ROLES).where('deleted', '=', 0)
+    .where('type', 'in', [...ROLE_GROUP.SUPPLIERS]).where('deleted', '=', 0)
     .executeTakeFirst();
 }
 
 export async function listSuppliers(db: DbOrTrx, companyId: number, page: { pageNo: number; pageSize: number }) {
   const q = db.selectFrom('users')
-    .where('company_id', '=', companyId).where('type', 'in', SUPPLIER_ROLES).where('deleted', '=', 0);
+    .where('company_id', '=', companyId).where('type', 'in', [...ROLE_GROUP.SUPPLIERS]).where('deleted', '=', 0);
   const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const list = await q.select(['id', 'name', 'type']).orderBy('id')
     .limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize).execute();
@@ -147,4 +149,41 @@ export async function deleteType(db: DbOrTrx, t: CatalogTypeRow): Promise<void> 
     .where('company_id', '=', t.company_id).where('type_id', '=', t.id).where('deleted', '=', 0).execute();
   await db.updateTable('catalog_types').set({ deleted: 1 })
     .where('company_id', '=', t.company_id).where('id', '=', t.id).execute();
+}
+
+// ---------------------------------------------------------------- a supplier's changes to their own catalog
+
+/** Renames one of the supplier's own types. */
+export async function renameOwnType(db: Db, supplier: SessionUser, typeId: number, name: string): Promise<void> {
+  const t = await findType(db, supplier.companyId!, typeId, supplier.id);
+  if (!t) refuse(TYPE_NOT_FOUND);
+  await db.updateTable('catalog_types').set({ name }).where('id', '=', t.id).execute();
+}
+
+/** Deletes one of the supplier's own types with its items, in one transaction. */
+export async function deleteOwnType(db: Db, supplier: SessionUser, typeId: number): Promise<void> {
+  const t = await findType(db, supplier.companyId!, typeId, supplier.id);
+  if (!t) refuse(TYPE_NOT_FOUND);
+  await db.transaction().execute((trx) => deleteType(trx, t));
+}
+
+export interface ItemChange { name: string; danwei: string; price: string; model?: string }
+
+/** Changes one of the supplier's own items; a record sent back without its model keeps the stored one. */
+export async function updateOwnItem(db: Db, supplier: SessionUser, itemId: number, c: ItemChange): Promise<void> {
+  const it = await findItem(db, supplier.companyId!, itemId, supplier.id);
+  if (!it) refuse(ITEM_NOT_FOUND);
+  await db.updateTable('catalog_items')
+    .set({
+      name: c.name, danwei: c.danwei, price: c.price, updated_at: dateTimeText(),
+      ...(c.model !== undefined && c.model !== '' ? { model: c.model } : {}),
+    })
+    .where('id', '=', it.id).execute();
+}
+
+/** Takes one of the supplier's own items off the catalog (orders keep naming it). */
+export async function deleteOwnItem(db: Db, supplier: SessionUser, itemId: number): Promise<void> {
+  const it = await findItem(db, supplier.companyId!, itemId, supplier.id);
+  if (!it) refuse(ITEM_NOT_FOUND);
+  await db.updateTable('catalog_items').set({ deleted: 1, updated_at: dateTimeText() }).where('id', '=', it.id).execute();
 }

@@ -1,14 +1,16 @@
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
-import { id, jsonText, z } from '../http/fields.ts';
-import { FINANCE_READER_ROLES, FINANCE_ROLES, MODEL, STATUS } from '../orders/order-status.ts';
+import { dayText, id, jsonText, paging, text, widePaging, z } from '../http/fields.ts';
+import { MODEL, STATUS } from '../orders/order-status.ts';
 import { companyOf, wireOrder } from '../orders/repo.ts';
-import { contains, dayBounds, dayText, listPaging, onOrder, optText, orderPage, widePaging } from '../orders/lists.ts';
-import { payOrder } from './repo.ts';
+import { contains, dayBounds, onOrder, orderPage } from '../orders/lists.ts';
+import * as payments from './repo.ts';
+import { orderRecord } from '../orders/replies.ts';
+import { namedOrderRecord } from './replies.ts';
 
-const payDesk = access.roles(...FINANCE_ROLES);
-const readers = access.roles(...FINANCE_READER_ROLES);
+const payDesk = access.group('FINANCE');
+const readers = access.group('FINANCE_READERS');
 
 /** An amount as the phone echoes it back (number or text); anything else cannot match. */
 const sentAmount = z.union([z.string(), z.number(), z.null()]).optional().transform((v) => {
@@ -20,7 +22,8 @@ const sentAmount = z.union([z.string(), z.number(), z.null()]).optional().transf
 const labourToPay = endpoint({
   name: 'ciawuPage1',
   access: readers,
-  schema: z.object({ productname: optText(100), ...listPaging }),
+  schema: z.object({ productname: text(100), ...paging }),
+  reply: z.object({ list: z.array(orderRecord), total: z.number(), sum: z.string() }),
   async handler({ db, user, body }) {
     const where = [onOrder('o.model', '=', MODEL.LABOUR), onOrder('o.type', '=', STATUS.APPROVED)];
     const { list, total, sum } = await orderPage(db, companyOf(user), where,
@@ -34,8 +37,9 @@ const payLabour = endpoint({
   name: 'new/caiwurengongjiekuan',
   access: payDesk,
   schema: z.object({ id: id('缺少单据编号'), mount: sentAmount }),
+  reply: z.object({}),
   async handler({ db, user, body }) {
-    await db.transaction().execute((trx) => payOrder(trx, user, body.id, MODEL.LABOUR, body.mount));
+    await payments.payLabour(db, user, body.id, body.mount);
     return ok();
   },
 });
@@ -43,7 +47,8 @@ const payLabour = endpoint({
 const supplierReceived = endpoint({
   name: 'new/gethuowuqingdanbycailiaoid',
   access: readers,
-  schema: z.object({ cailiaoshangid: id('缺少材料商编号'), productname: optText(100), ...widePaging }),
+  schema: z.object({ cailiaoshangid: id('缺少材料商编号'), productname: text(100), ...widePaging }),
+  reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   async handler({ db, user, body }) {
     const where = [onOrder('o.supplier_id', '=', body.cailiaoshangid), onOrder('o.model', '=', MODEL.MATERIAL), onOrder('o.type', '=', STATUS.RECEIVED)];
     const { list, total, sum } = await orderPage(db, companyOf(user), where,
@@ -59,12 +64,9 @@ const payMaterials = endpoint({
   schema: z.object({
     order: jsonText(z.array(z.object({ id: id('缺少材料单编号'), mount: sentAmount })).max(1000)),
   }),
+  reply: z.object({}),
   async handler({ db, user, body }) {
-    if (body.order.length === 0) refuse('请选择要结款的材料单');
-    // All or nothing: one refused order leaves every selected order unpaid.
-    await db.transaction().execute(async (trx) => {
-      for (const line of body.order) await payOrder(trx, user, line.id, MODEL.MATERIAL, line.mount);
-    });
+    await payments.payMaterials(db, user, body.order);
     return ok();
   },
 });
@@ -72,7 +74,7 @@ const payMaterials = endpoint({
 const paidRange = z.object({
   begin: dayText('开始时间格式不正确'),
   end: dayText('结束时间格式不正确'),
-  ...listPaging,
+  ...paging,
 });
 
 function paidList(model: number) {
@@ -93,6 +95,7 @@ const paidLabour = endpoint({
   name: 'new/ciawuButtonPage1',
   access: readers,
   schema: paidRange,
+  reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   handler: paidList(MODEL.LABOUR),
 });
 
@@ -100,6 +103,7 @@ const paidMaterials = endpoint({
   name: 'new/ciawuButtonPage2',
   access: readers,
   schema: paidRange,
+  reply: z.object({ page: z.object({ list: z.array(namedOrderRecord), total: z.number() }), sum: z.string() }),
   handler: paidList(MODEL.MATERIAL),
 });
 

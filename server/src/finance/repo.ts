@@ -1,5 +1,5 @@
 import Big from 'big.js';
-import type { Trx } from '../db/database.ts';
+import type { Db, Trx } from '../db/database.ts';
 import type { SessionUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { dateTimeText } from '../lib/time.ts';
@@ -28,4 +28,17 @@ export async function payOrder(
   await trx.insertInto('payments')
     .values({ company_id: companyOf(actor), order_id: order.id, kind: order.model, mount: order.mount, paid_by: actor.id, paid_at: now })
     .execute();
+}
+
+/** Pays one labour request, in a transaction of its own. */
+export async function payLabour(db: Db, actor: SessionUser, orderId: number, sentMount: string | null): Promise<void> {
+  await db.transaction().execute((trx) => payOrder(trx, actor, orderId, MODEL.LABOUR, sentMount));
+}
+
+/** Pays the selected material orders all or nothing: one refused order leaves every one unpaid. */
+export async function payMaterials(db: Db, actor: SessionUser, lines: { id: number; mount: string | null }[]): Promise<void> {
+  if (lines.length === 0) refuse('请选择要结款的材料单');
+  await db.transaction().execute(async (trx) => {
+    for (const line of lines) await payOrder(trx, actor, line.id, MODEL.MATERIAL, line.mount);
+  });
 }

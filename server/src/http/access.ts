@@ -1,4 +1,7 @@
 import type { SessionUser } from './context.ts';
+import { ROLE, ROLE_GROUP, isConsoleRole, isLeader, isSupplier } from '../vocabulary.ts';
+
+export { isConsoleRole };
 
 /**
  * Who may call an endpoint. Every entry of the registry names one; none means refusal at start.
@@ -13,11 +16,6 @@ export interface AccessRule {
 }
 
 export const NO_RIGHT = '您没有此操作的权限';
-
-/** Roles 1 and 2 run only the console; every other signed-in user is company staff. */
-export function isConsoleRole(type: number): boolean {
-  return type === 1 || type === 2;
-}
 
 export const access = {
   /** No session needed (login, password reset). */
@@ -34,6 +32,44 @@ export const access = {
       label: 'staff',
       check: (u) => (!isConsoleRole(u.type) && u.companyId !== null) || NO_RIGHT,
     };
+  },
+  /** Company staff other than the suppliers: everyone who works on projects and customers. */
+  companyStaff(): AccessRule {
+    return {
+      label: 'staff, not suppliers',
+      check: (u) => (!isConsoleRole(u.type) && !isSupplier(u.type) && u.companyId !== null) || NO_RIGHT,
+    };
+  },
+  /** The company's material suppliers. */
+  suppliers(): AccessRule {
+    return { label: 'suppliers', check: (u) => (u.companyId !== null && isSupplier(u.type)) || NO_RIGHT };
+  },
+  /**
+   * Who runs a company's organisation: its leaders (every branch) and each branch's
+   * administrator (their own branch; the domain checks which branch a call touches).
+   */
+  managers(): AccessRule {
+    return {
+      label: 'leaders, or the administrator of a branch',
+      check: (u) => (u.companyId !== null && !isConsoleRole(u.type)
+        && (isLeader(u.type) || (u.isBranchAdmin && u.branchId !== null))) || NO_RIGHT,
+    };
+  },
+  /** The super administrator of the whole system. */
+  superAdmin(): AccessRule {
+    return { label: 'super administrator', check: (u) => u.type === ROLE.SUPER_ADMIN || NO_RIGHT };
+  },
+  /** A company's administrator (console), who runs its general managers. */
+  companyAdmin(): AccessRule {
+    return {
+      label: 'company administrator',
+      check: (u) => (u.type === ROLE.COMPANY_ADMIN && u.companyId !== null) || NO_RIGHT,
+    };
+  },
+  /** Users whose role is in a named group of the vocabulary. */
+  group(name: keyof typeof ROLE_GROUP): AccessRule {
+    const codes: readonly number[] = ROLE_GROUP[name];
+    return { label: `group ${name.toLowerCase()}`, check: (u) => (u.companyId !== null && codes.includes(u.type)) || NO_RIGHT };
   },
   /** Only users whose role is one of these codes. */
   roles(...roles: number[]): AccessRule {

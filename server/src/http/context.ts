@@ -13,6 +13,8 @@ export interface SessionUser {
   type: number;
   name: string;
   phone: string;
+  /** The administrator of their own branch (分公司/门店管理员): runs its organisation. */
+  isBranchAdmin: boolean;
   /** Permission ids of the user's role in the user's branch, by list name. */
   perms: {
     quanxiannew1: string[];

@@ -2,8 +2,11 @@ import { z } from 'zod';
 import Big from 'big.js';
 
 /**
- * Shared request pieces. The app sends ids and numbers sometimes as numbers, sometimes as
- * texts, so these accept both and hand the handler one type.
+ * The request pieces every endpoint builds its schema from. The app sends ids and numbers
+ * sometimes as numbers, sometimes as texts, so these accept both and hand the handler one type.
+ * Optional pieces (`text`, `optId`, the paging fields, `optMoney`, `dayText`, `flag`) take an
+ * absent key, null and "" alike; required ones (`id`, `mustId`, `int`, `money`) refuse them with
+ * the message the user sees.
  */
 
 const textOrNumber = z.union([z.string(), z.number()]);
@@ -32,6 +35,11 @@ export function optId() {
     }
     return n;
   });
+}
+
+/** A required id: absent, empty or malformed all get `msg` (a bare `id` gives the generic message when absent). */
+export function mustId(msg: string) {
+  return z.preprocess((v) => (v === undefined || v === null ? '' : v), id(msg));
 }
 
 /** A text field, trimmed; numbers are taken as their decimal text. Absent gives "". */
@@ -74,6 +82,22 @@ export function withinMoneyMax(amount: Big | string): boolean {
   return new Big(amount).lte(MONEY_MAX);
 }
 
+/** A required integer code: absent gets `msg` too. */
+export function mustInt(msg: string) {
+  return z.preprocess((v) => (v === undefined || v === null ? '' : v), int(msg));
+}
+
+/** A yes/no switch sent as 0/1 in any form; anything but 1 is 0. */
+export function flag() {
+  return z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1'), z.literal('')]).nullish()
+    .transform((v) => (v === 1 || v === '1' ? 1 : 0));
+}
+
+/** Reads an absent key as null before `s` sees it, for pieces that tell null apart. */
+export function absentAsNull<T extends z.ZodType>(s: T) {
+  return z.preprocess((v) => (v === undefined ? null : v), s);
+}
+
 /** An amount of money in yuan, as a decimal text with at most two decimals, never negative. */
 export function money(msg = '金额格式不正确') {
   return textOrNumber.transform((v, ctx) => {
@@ -87,6 +111,39 @@ export function money(msg = '金额格式不正确') {
       return z.NEVER;
     }
     return new Big(s).toFixed(2);
+  });
+}
+
+/** An amount that may be left empty (freight): absent or "" is 0. */
+export function optMoney(msg = '金额格式不正确') {
+  const m = money(msg);
+  return textOrNumber.nullish().transform((v, ctx) => {
+    if (v === null || v === undefined || String(v).trim() === '') return '0.00';
+    const r = m.safeParse(v);
+    if (!r.success) {
+      ctx.addIssue({ code: 'custom', message: msg });
+      return z.NEVER;
+    }
+    return r.data;
+  });
+}
+
+/**
+ * A day as the app sends it ("2026-3-5" from its date function, "2026-03-05" from the calendar),
+ * as "YYYY-MM-DD" so that it compares with stored date-times; absent or "" gives "" (no bound).
+ */
+export function dayText(msg = '日期格式不正确') {
+  return textOrNumber.nullish().transform((v, ctx) => {
+    const s = v === null || v === undefined ? '' : String(v).trim();
+    if (s === '') return '';
+    const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(s);
+    const month = m ? Number(m[2]) : 0;
+    const day = m ? Number(m[3]) : 0;
+    if (!m || month < 1 || month > 12 || day < 1 || day > 31) {
+      ctx.addIssue({ code: 'custom', message: msg });
+      return z.NEVER;
+    }
+    return `${m[1]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
   });
 }
 
@@ -132,10 +189,24 @@ export const paging = {
   }),
 };
 
-/** Offset for a page. */
-export function pageOffset(p: { pageNo: number; pageSize: number }): number {
-  return (p.pageNo - 1) * p.pageSize;
+function pageSizeUpTo(max: number) {
+  return textOrNumber.nullish().transform((v) => {
+    const n = Math.floor(Number(v ?? 10));
+    return Number.isFinite(n) && n >= 1 ? Math.min(n, max) : 10;
+  });
 }
+
+/**
+ * Paging for the lists the app loads in one go (`pageSize` 999 or 9999, no further pages): cutting
+ * them at the usual 100 rows would hide orders from the desk that has to pay them.
+ */
+export const widePaging = { pageNo: paging.pageNo, pageSize: pageSizeUpTo(10000) };
+
+/**
+ * Paging for the pickers the app fills whole (`pageSize` 999: a company's managers, one
+ * supplier's catalog types), which stay far below this.
+ */
+export const pickerPaging = { pageNo: paging.pageNo, pageSize: pageSizeUpTo(999) };
 
 /** A JSON text that holds a value of the given shape (some calls send arrays as JSON text). */
 export function jsonText<T extends z.ZodType>(inner: T, msg = '数据格式不正确') {

@@ -15,10 +15,6 @@ export async function countEvents(db: DbOrTrx, key: string, windowMs: number, no
   return Number(row?.n ?? 0);
 }
 
-export async function hit(db: DbOrTrx, key: string, now = Date.now()): Promise<void> {
-  await db.insertInto('rate_events').values({ key, at: now }).execute();
-}
-
 export async function clearEvents(db: DbOrTrx, key: string): Promise<void> {
   await db.deleteFrom('rate_events').where('key', '=', key).execute();
 }

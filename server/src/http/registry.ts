@@ -2,6 +2,7 @@ import type { z } from 'zod';
 import type { AccessRule } from './access.ts';
 import type { Ctx } from './context.ts';
 import type { Reply } from './reply.ts';
+import { replyJsonSchema } from './reply-shape.ts';
 
 /** One endpoint: its wire name, the request schema, who may call it, and what it does. */
 export interface Endpoint<S extends z.ZodType = z.ZodType> {
@@ -9,13 +10,17 @@ export interface Endpoint<S extends z.ZodType = z.ZodType> {
   name: string;
   schema: S;
   /**
-   * What a `code` 1 reply carries besides `code` (a zod object). Declared beside the request
-   * schema so that the reply's shape is written once: the API description and the app's types
-   * are derived from it.
+   * What a `code` 1 reply carries besides `code` (a zod object), declared beside the request
+   * schema: the reply is serialised from it, checked against it under test, and the app's types
+   * are inferred from its row schemas (each domain's `replies.ts`). Without one the reply is
+   * serialised generically; a test lists the endpoints that still lack it.
    */
   reply?: z.ZodType;
   access: AccessRule;
-  /** Run the handler in one transaction with synchronous=FULL durability (moves of money and orders). */
+  /**
+   * Runs with the parsed body and the session user already checked against `access`: it calls
+   * the domain (which owns its transactions) and answers `ok(...)`/`paged(...)`, or `refuse(msg)`.
+   */
   handler(ctx: Ctx<z.output<S>>): Promise<Reply> | Reply;
 }
 
@@ -30,6 +35,7 @@ export function normaliseName(name: string): string {
 
 export class Registry {
   private readonly byName = new Map<string, Endpoint>();
+  private readonly replySchemas = new Map<Endpoint, Record<string, unknown>>();
 
   add(defs: Endpoint<any>[]): void {
     for (const def of defs) {
@@ -40,7 +46,13 @@ export class Registry {
       if (!def.schema) throw new Error(`endpoint ${name} has no request schema`);
       if (this.byName.has(name)) throw new Error(`endpoint ${name} is defined twice`);
       this.byName.set(name, def as Endpoint);
+      if (def.reply) this.replySchemas.set(def as Endpoint, replyJsonSchema(def.reply));
     }
+  }
+
+  /** The JSON schema a `code` 1 reply of the endpoint is serialised with; none without a declaration. */
+  replySchema(ep: Endpoint): Record<string, unknown> | undefined {
+    return this.replySchemas.get(ep);
   }
 
   get(name: string): Endpoint | undefined {

@@ -45,10 +45,12 @@ function buildSessionQuery(db: DbOrTrx, hash: string) {
       .onRef('rp.company_id', '=', 'users.company_id')
       .onRef('rp.branch_id', '=', 'users.branch_id')
       .onRef('rp.role', '=', 'users.type'))
+    .leftJoin('staff_profiles as sp', 'sp.user_id', 'users.id')
     .select([
       'sessions.expires_at', 'users.id', 'users.company_id', 'users.branch_id', 'users.department_id',
       'users.type', 'users.name', 'users.phone', 'users.deleted',
       'rp.quanxiannew1', 'rp.quanxiannew3', 'rp.quanxiannew4', 'rp.quanxiannew5', 'rp.quanxiannew6',
+      'sp.is_branch_admin',
     ])
     .where('sessions.token_hash', '=', hash);
 }
@@ -92,6 +94,7 @@ export async function resolveSession(db: DbOrTrx, secret: string, now = Date.now
     type: row.type,
     name: row.name,
     phone: row.phone,
+    isBranchAdmin: Boolean(row.is_branch_admin),
     perms,
   };
 }

@@ -3,7 +3,6 @@ import { expressionBuilder, sql, type Expression, type Kysely, type RawBuilder, 
 import type { Database } from '../db/schema.ts';
 import type { DbOrTrx } from '../db/database.ts';
 import { isPostgres } from '../db/sql.ts';
-import { optId, pageNumber, text, z } from '../http/fields.ts';
 import { orderQuery, type OrderView } from './repo.ts';
 import type { OrdersTable } from './tables.ts';
 
@@ -11,36 +10,8 @@ import type { OrdersTable } from './tables.ts';
  * Pieces shared by the order and finance lists.
  */
 
-const textOrNumber = z.union([z.string(), z.number()]);
-
-/**
- * Paging for lists the app loads in one go (`pageSize` 999 or 9999, no further pages): cutting
- * them at the usual 100 rows would hide orders from the desk that has to pay them.
- */
-function pagingUpTo(max: number) {
-  return {
-    pageNo: z.union([textOrNumber, z.null()]).optional().transform(pageNumber),
-    pageSize: z.union([textOrNumber, z.null()]).optional().transform((v) => {
-      const n = Math.floor(Number(v ?? 10));
-      return Number.isFinite(n) && n >= 1 ? Math.min(n, max) : 10;
-    }),
-  };
-}
-
-export const widePaging = pagingUpTo(10000);
-/** The usual paged list: at most 100 rows a page. */
-export const listPaging = pagingUpTo(100);
-
-/*
- * The shared text and id pieces refuse a key that is absent altogether; the list filters below
- * are often left out by the app, so these take absence as empty.
- */
-export function optText(max = 100) {
-  return text(max).optional().transform((v) => v ?? '');
-}
-export function absentId() {
-  return optId().optional().transform((v) => v ?? null);
-}
+/** @public The request pieces the lists used to keep here live in `http/fields.ts`. */
+export { optId as absentId, dayText, paging as listPaging, text as optText, widePaging } from '../http/fields.ts';
 
 /**
  * `column` contains `needle` literally (no wildcard meaning for % or _ typed by the user); Latin
@@ -49,25 +20,6 @@ export function absentId() {
 export function contains(column: string, needle: string): Expression<SqlBool> {
   const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
-}
-
-/**
- * A day as the app sends it ("2026-3-5" from its date function, "2026-03-05" from the calendar),
- * as "YYYY-MM-DD" so that it compares with stored date-times; "" stays "" (no bound).
- */
-export function dayText(msg = '日期格式不正确') {
-  return z.union([textOrNumber, z.null()]).optional().transform((v, ctx) => {
-    const s = v === null || v === undefined ? '' : String(v).trim();
-    if (s === '') return '';
-    const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(s);
-    const month = m ? Number(m[2]) : 0;
-    const day = m ? Number(m[3]) : 0;
-    if (!m || month < 1 || month > 12 || day < 1 || day > 31) {
-      ctx.addIssue({ code: 'custom', message: msg });
-      return z.NEVER;
-    }
-    return `${m[1]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-  });
 }
 
 /** The first and the last stored date-time of a day range, for `between`. */

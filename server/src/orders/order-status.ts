@@ -3,42 +3,24 @@
  * Pure: the repository loads the facts, asks here, then makes the move as one conditional update.
  */
 
-export const STATUS = {
-  PENDING: 1,
-  APPROVED: 2,
-  SHIPPED: 3,
-  RECEIVED: 4,
-  PAID: 5,
-  REJECTED: 10,
-} as const;
+import { ORDER_KIND, ORDER_STATUS, ORDER_STATUS_NAME, ROLE_GROUP, isApprover, isFinance, isSupplier } from '../vocabulary.ts';
 
-export const STATUS_NAME: Record<number, string> = {
-  1: '待审批',
-  2: '待发货',
-  3: '已发货',
-  4: '已确认',
-  5: '已结款',
-  10: '被驳回',
-};
-
-/** `model` of an order: what kind of request it is. */
-export const MODEL = {
-  MATERIAL: 1,
-  LABOUR: 2,
-  /** A supplier's return of catalog items; reviewed like the other two, then done. */
-  RETURN: 3,
-} as const;
+export const STATUS = ORDER_STATUS;
+export const STATUS_NAME = ORDER_STATUS_NAME;
+export const MODEL = ORDER_KIND;
 
 export type Move = 'approve' | 'reject' | 'ship' | 'receive' | 'pay';
 
-/** Engineering management and the company's leaders. */
-export const APPROVER_ROLES: readonly number[] = [3, 39, 4, 40, 38, 9];
-export const SUPPLIER_ROLES: readonly number[] = [7, 36];
-export const FINANCE_ROLES: readonly number[] = [6, 37];
-/** Who reads the finance desk's lists: the desk itself and the general managers. */
-export const FINANCE_READER_ROLES: readonly number[] = [6, 37, 3, 39];
+/** @public Older names of the role groups (`ROLE_GROUP` in the vocabulary). */
+export const APPROVER_ROLES: readonly number[] = ROLE_GROUP.APPROVERS;
+/** @public */
+export const SUPPLIER_ROLES: readonly number[] = ROLE_GROUP.SUPPLIERS;
+/** @public */
+export const FINANCE_ROLES: readonly number[] = ROLE_GROUP.FINANCE;
+/** @public */
+export const FINANCE_READER_ROLES: readonly number[] = ROLE_GROUP.FINANCE_READERS;
 /** Never confirm a receipt: they neither ordered nor see the goods arrive. */
-const NEVER_RECEIVE: readonly number[] = [6, 37, 7, 36];
+const neverReceives = (type: number) => isFinance(type) || isSupplier(type);
 
 const MOVES: Record<number, Partial<Record<Move, { from: number; to: number }>>> = {
   [MODEL.MATERIAL]: {
@@ -98,18 +80,18 @@ export function roleVerdict(actor: Actor, order: OrderFacts, move: Move): true |
   switch (move) {
     case 'approve':
     case 'reject':
-      if (!APPROVER_ROLES.includes(actor.type)) return '只有工程管理人员可以审批';
+      if (!isApprover(actor.type)) return '只有工程管理人员可以审批';
       if (actor.id === order.requesterId) return '不能审批自己提交的申请';
       return true;
     case 'ship':
-      if (!SUPPLIER_ROLES.includes(actor.type) || actor.id !== order.supplierId) return '只有该材料单的材料商可以发货';
+      if (!isSupplier(actor.type) || actor.id !== order.supplierId) return '只有该材料单的材料商可以发货';
       return true;
     case 'receive':
-      if (NEVER_RECEIVE.includes(actor.type)) return '您不能确认收货';
-      if (actor.id === order.projectManagerId || actor.id === order.requesterId || APPROVER_ROLES.includes(actor.type)) return true;
+      if (neverReceives(actor.type)) return '您不能确认收货';
+      if (actor.id === order.projectManagerId || actor.id === order.requesterId || isApprover(actor.type)) return true;
       return '只有该工程的项目经理或工程管理人员可以确认收货';
     case 'pay':
-      if (!FINANCE_ROLES.includes(actor.type)) return '只有财务人员可以结款';
+      if (!isFinance(actor.type)) return '只有财务人员可以结款';
       return true;
   }
 }

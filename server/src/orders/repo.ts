@@ -7,9 +7,10 @@ import { MONEY_TOO_LARGE, withinMoneyMax } from '../http/fields.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { LINE_KEPT, type OrderLineRow, type OrdersTable } from './tables.ts';
 import {
-  checkMove, NOT_FOUND, SUPPLIER_ROLES, wrongStatusMessage,
+  checkMove, NOT_FOUND, wrongStatusMessage,
   type Move, type OrderFacts,
 } from './order-status.ts';
+import { ORDER_STATUS, ROLE, isSupplier } from '../vocabulary.ts';
 
 /** The company of a staff caller (the access rules already keep the console roles out). */
 export function companyOf(user: SessionUser): number {
@@ -118,15 +119,15 @@ export function factsOf(o: OrderView): OrderFacts {
  * their own requests, other staff of the company any.
  */
 export function maySee(user: SessionUser, o: OrderView): boolean {
-  if (SUPPLIER_ROLES.includes(user.type)) return o.supplier_id === user.id;
-  if (user.type === 5) return o.manager_id === user.id || o.requester_id === user.id;
+  if (isSupplier(user.type)) return o.supplier_id === user.id;
+  if (user.type === ROLE.PROJECT_MANAGER) return o.manager_id === user.id || o.requester_id === user.id;
   return true;
 }
 
 /** Loads an order for a move and checks that the actor may make it from its current status. */
 export async function prepareMove(trx: Trx, actor: SessionUser, orderId: number, move: Move) {
   const order = await findOrder(trx, companyOf(actor), orderId);
-  if (!order || (SUPPLIER_ROLES.includes(actor.type) && order.supplier_id !== actor.id)) refuse(NOT_FOUND);
+  if (!order || (isSupplier(actor.type) && order.supplier_id !== actor.id)) refuse(NOT_FOUND);
   const step = checkMove(actor, factsOf(order), move);
   if (typeof step === 'string') refuse(step);
   return { order, step };
@@ -193,7 +194,7 @@ export async function insertOrder(trx: Trx, o: NewOrder, lines: NewLine[]): Prom
       branch_id: o.branchId,
       project_id: o.projectId,
       model: o.model,
-      type: 1,
+      type: ORDER_STATUS.PENDING,
       requester_id: o.requesterId,
       supplier_id: o.supplierId,
       mount: o.mount,
@@ -222,7 +223,7 @@ export async function insertOrder(trx: Trx, o: NewOrder, lines: NewLine[]): Prom
       .execute();
   }
   await trx.insertInto('order_events')
-    .values({ company_id: o.companyId, order_id: row.id, actor_id: o.requesterId, action: 'submit', from_type: null, to_type: 1, at: now })
+    .values({ company_id: o.companyId, order_id: row.id, actor_id: o.requesterId, action: 'submit', from_type: null, to_type: ORDER_STATUS.PENDING, at: now })
     .execute();
   return row.id;
 }
@@ -243,7 +244,7 @@ export async function projectForRequest(db: DbOrTrx, user: SessionUser, projectI
     .where('id', '=', projectId).where('company_id', '=', companyOf(user))
     .executeTakeFirst();
   if (!project) refuse('工程不存在');
-  if (user.type === 5 && project.manager_id !== user.id) {
+  if (user.type === ROLE.PROJECT_MANAGER && project.manager_id !== user.id) {
     refuse('只能为自己负责的工程提交申请');
   }
   return project;

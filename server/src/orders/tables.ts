@@ -58,7 +58,6 @@ export interface OrderEventsTable {
   at: string;
 }
 
-export type OrderRow = Selectable<OrdersTable>;
 export type OrderLineRow = Selectable<OrderLinesTable>;
 
 export const LINE_KEPT = 0;

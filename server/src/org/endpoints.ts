@@ -2,41 +2,27 @@ import { z } from 'zod';
 import { access, NO_RIGHT } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, refuse } from '../http/reply.ts';
-import { id, optId, text } from '../http/fields.ts';
-import { destroyUserSessions } from '../http/sessions.ts';
-import { hashPassword } from '../auth/password.ts';
-import { dateTimeText } from '../lib/time.ts';
-import { createUser, phoneTaken, PHONE_TAKEN } from './users.ts';
+import { flag, id, optId, text } from '../http/fields.ts';
 import { PERM_LISTS } from './permissions.ts';
-import { BUILTIN_DEPARTMENTS, PARENT_ROLES, ROLES, SUPPLIER_DEPARTMENT, roleOf } from './roles.ts';
+import { BUILTIN_DEPARTMENTS, ROLES, SUPPLIER_DEPARTMENT, roleOf } from './roles.ts';
 import {
-  BRANCH_NOT_FOUND, DEPARTMENT_NOT_FOUND, USER_NOT_FOUND,
-  addBranch, childCount, departmentStaffCount, findBranch, findDepartment, findRolePermissions, findStaff, headOffice,
-  listBranchDepartments, listBranches, listStaff, managedBranch, managerScope, mayGiveRole, mayManageBranch,
-  parentCandidates, saveProfile, wireRolePermissions, wireStaff, wouldCycle, writeRolePermissions,
-  type ManagerScope, type PermUpdate, type StaffRow,
+  BRANCH_NOT_FOUND, USER_NOT_FOUND, findBranch, findRolePermissions, findStaff, headOffice,
+  listBranchDepartments, listBranches, listStaff, managedBranch, managerScope, mayGiveRole, parentCandidates,
+  wireRolePermissions, wireStaff, writeRolePermissions, type ManagerScope, type PermUpdate,
 } from './repo.ts';
 import type { DbOrTrx } from '../db/database.ts';
+import {
+  addBranchDepartment, deleteBranchDepartment, deleteStaff, enabledRoles, managedStaff, openBranch,
+  parentChoices, renameBranchDepartment, saveStaff, setStaffParent, setStaffPassword,
+} from './staff.ts';
+import { branchDepartment, branchRow, engineeringStaffRow, rolePermissions, roleOption, staffRecord } from './replies.ts';
 
-/**
- * Changes to the organisation: any staff member reaches the handler, which then requires a
- * manager of the company (roles 3 and 39) or the administrator of the branch concerned.
- */
-const managers = access.custom('managers: 3, 39, or the branch administrator for their branch', (u) => access.staff().check(u));
+/** Changes to the organisation: the company's leaders, or a branch administrator for their branch. */
+const managers = access.managers();
 const staff = access.staff();
 
-/** A field the app may leave out: absent reads as the given value. */
-function may<T extends z.ZodType>(schema: T, absent: z.output<T>) {
-  return schema.optional().transform((v) => (v === undefined ? absent : v) as z.output<T>);
-}
-const maybeId = () => may(optId(), null);
-const maybeText = (max: number) => may(text(max), '');
-
-const flag = z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1'), z.literal(''), z.null(), z.undefined()])
-  .transform((v) => (v === 1 || v === '1' ? 1 : 0));
-
 /** A role filter: absent, empty or -1 mean every role. */
-const roleFilter = z.union([z.string(), z.number(), z.null(), z.undefined()]).transform((v, ctx) => {
+const roleFilter = z.union([z.string(), z.number()]).nullish().transform((v, ctx) => {
   const s = v === null || v === undefined ? '' : String(v).trim();
   if (s === '' || s === '-1') return null;
   const n = Number(s);
@@ -57,21 +43,7 @@ const permList = z.union([z.string(), z.number(), z.null(), z.undefined()]).tran
   return s;
 });
 
-async function enabledRoles(db: DbOrTrx, companyId: number) {
-  const co = await db.selectFrom('companies').select('role_button').where('id', '=', companyId).executeTakeFirst();
-  const on = new Set((co?.role_button ?? '').split(',').map((s) => Number(s.trim())));
-  return ROLES.filter((r) => on.has(r.code));
-}
-
 const wireRole = (r: (typeof ROLES)[number]) => ({ id: r.code, value: r.code, label: r.label, remarks: r.department });
-
-/** A staff member the scope may manage: same company, a branch it manages, a role it may give. */
-async function managedStaff(db: DbOrTrx, scope: ManagerScope, userId: number): Promise<StaffRow> {
-  const u = await findStaff(db, scope.companyId, userId);
-  if (!u) refuse(USER_NOT_FOUND);
-  if (u.branch_id === null || !mayManageBranch(scope, u.branch_id) || !mayGiveRole(scope, u.type)) refuse(NO_RIGHT);
-  return u;
-}
 
 // ---------------------------------------------------------------- branches
 
@@ -79,6 +51,7 @@ const getFengongsimendianList = endpoint({
   name: 'new/getFengongsimendianList',
   access: managers,
   schema: z.object({}).passthrough(),
+  reply: z.object({ list: z.array(branchRow) }),
   async handler({ db, user }) {
     const scope = await managerScope(db, user);
     return ok({ list: await listBranches(db, scope) });
@@ -90,6 +63,7 @@ const getUserParentId = endpoint({
   name: 'new/getUserParentId',
   access: managers,
   schema: z.object({}).passthrough(),
+  reply: z.object({ data: z.object({ id: z.number(), name: z.string() }).nullable() }),
   async handler({ db, user }) {
     const scope = await managerScope(db, user);
     const head = await headOffice(db, scope.companyId);
@@ -100,15 +74,10 @@ const getUserParentId = endpoint({
 const addFengongsiMendian = endpoint({
   name: 'new/addFengongsiMendian',
   access: managers,
-  schema: z.object({ name: maybeText(30), parentId: maybeId() }),
+  schema: z.object({ name: text(30), parentId: optId() }),
+  reply: z.object({ msg: z.string(), id: z.number() }),
   async handler({ db, body, user }) {
-    const scope = await managerScope(db, user);
-    // A branch administrator runs one branch; opening new ones is the general management's.
-    if (scope.branchId !== null) refuse(NO_RIGHT);
-    if (!body.name) refuse('请输入分公司/门店名称');
-    const co = await db.selectFrom('companies').select('function_button').where('id', '=', scope.companyId).executeTakeFirst();
-    if (!(co?.function_button ?? '').split(',').map((s) => s.trim()).includes('1')) refuse('贵公司未开通添加分公司功能');
-    const branchId = await db.transaction().execute((trx) => addBranch(trx, scope.companyId, body.name));
+    const branchId = await openBranch(db, await managerScope(db, user), body.name);
     return ok({ msg: '添加成功！', id: branchId });
   },
 });
@@ -119,6 +88,7 @@ const getFengongsimendianDepartmentList = endpoint({
   name: 'new/getFengongsimendianDepartmentList',
   access: staff,
   schema: z.object({ fengongsimendianId: id('缺少分公司/门店') }),
+  reply: z.object({ list: z.array(branchDepartment) }),
   async handler({ db, body, user }) {
     const companyId = user.companyId!;
     if (!(await findBranch(db, companyId, body.fengongsimendianId))) refuse(BRANCH_NOT_FOUND);
@@ -130,6 +100,7 @@ const getDepartmentExistList = endpoint({
   name: 'new/getDepartmentExistList',
   access: staff,
   schema: z.object({}).passthrough(),
+  reply: z.object({ list: z.array(z.object({ id: z.number(), name: z.string() })) }),
   handler: () => ok({ list: BUILTIN_DEPARTMENTS.map((d) => ({ id: d.id, name: d.name })) }),
 });
 
@@ -138,43 +109,23 @@ const saveDepartment = endpoint({
   access: managers,
   schema: z.object({
     fengongsimendianId: id('缺少分公司/门店'),
-    belongDepartId: maybeId(),
-    name: maybeText(30),
+    belongDepartId: optId(),
+    name: text(30),
   }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    const scope = await managerScope(db, user);
-    const branch = await managedBranch(db, scope, body.fengongsimendianId);
-    if (body.belongDepartId === null) refuse('请选择部门！');
-    if (!BUILTIN_DEPARTMENTS.some((d) => d.id === body.belongDepartId)) refuse(DEPARTMENT_NOT_FOUND);
-    const taken = await db.selectFrom('branch_departments').select('id')
-      .where('company_id', '=', scope.companyId).where('branch_id', '=', branch.id)
-      .where('builtin_id', '=', body.belongDepartId).executeTakeFirst();
-    if (taken) refuse('本门店已有该部门');
-    await db.insertInto('branch_departments')
-      .values({
-        company_id: scope.companyId, branch_id: branch.id, builtin_id: body.belongDepartId,
-        name: body.name, remarks: '', created_at: dateTimeText(),
-      })
-      .execute();
+    await addBranchDepartment(db, await managerScope(db, user), body.fengongsimendianId, body.belongDepartId, body.name);
     return ok({ msg: '添加成功!' });
   },
 });
 
-async function managedDepartment(db: DbOrTrx, scope: ManagerScope, departmentId: number) {
-  const d = await findDepartment(db, scope.companyId, departmentId);
-  if (!d) refuse(DEPARTMENT_NOT_FOUND);
-  if (!mayManageBranch(scope, d.branch_id)) refuse(NO_RIGHT);
-  return d;
-}
-
 const updateDepartment = endpoint({
   name: 'new/updateDepartment',
   access: managers,
-  schema: z.object({ id: id('缺少部门编号'), name: maybeText(30) }),
+  schema: z.object({ id: id('缺少部门编号'), name: text(30) }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    const scope = await managerScope(db, user);
-    const d = await managedDepartment(db, scope, body.id);
-    await db.updateTable('branch_departments').set({ name: body.name }).where('id', '=', d.id).execute();
+    await renameBranchDepartment(db, await managerScope(db, user), body.id, body.name);
     return ok({ msg: '修改成功!' });
   },
 });
@@ -183,12 +134,9 @@ const deleteDepartment = endpoint({
   name: 'new/deleteDepartment',
   access: managers,
   schema: z.object({ id: id('缺少部门编号') }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    const scope = await managerScope(db, user);
-    const d = await managedDepartment(db, scope, body.id);
-    const n = await departmentStaffCount(db, d);
-    if (n > 0) refuse(`该部门下还有${n}名员工，请先调整他们的部门`);
-    await db.deleteFrom('branch_departments').where('id', '=', d.id).execute();
+    await deleteBranchDepartment(db, await managerScope(db, user), body.id);
     return ok({ msg: '删除成功!' });
   },
 });
@@ -199,6 +147,7 @@ const getRoleList = endpoint({
   name: 'new/getRoleList',
   access: staff,
   schema: z.object({}).passthrough(),
+  reply: z.object({ roleList: z.array(roleOption) }),
   async handler({ db, user }) {
     return ok({ roleList: (await enabledRoles(db, user.companyId!)).map(wireRole) });
   },
@@ -207,7 +156,8 @@ const getRoleList = endpoint({
 const getRoleListByDepartment = endpoint({
   name: 'new/getRoleListByDepartment',
   access: staff,
-  schema: z.object({ remarks: maybeId() }),
+  schema: z.object({ remarks: optId() }),
+  reply: z.object({ roleList: z.array(roleOption) }),
   async handler({ db, body, user }) {
     const roles = (await enabledRoles(db, user.companyId!)).filter((r) => r.department === body.remarks);
     return ok({ roleList: roles.map(wireRole) });
@@ -217,7 +167,8 @@ const getRoleListByDepartment = endpoint({
 const getParentRoleUserList = endpoint({
   name: 'new/getParentRoleUserList',
   access: managers,
-  schema: z.object({ parentId: maybeId(), fengongsiMendianId: maybeId() }),
+  schema: z.object({ parentId: optId(), fengongsiMendianId: optId() }),
+  reply: z.object({ userList: z.array(z.object({ id: z.number(), name: z.string(), type: z.number() })) }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     if (body.parentId === null) return ok({ userList: [] });
@@ -233,7 +184,8 @@ const getParentRoleUserList = endpoint({
 const zhuangshiguanliyuanIndexByme = endpoint({
   name: 'zhuangshiguanliyuanIndexByme',
   access: managers,
-  schema: z.object({ type: may(roleFilter, null), fengongsimendianId: id('缺少分公司/门店') }),
+  schema: z.object({ type: roleFilter, fengongsimendianId: id('缺少分公司/门店') }),
+  reply: z.object({ list: z.array(staffRecord) }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     const branch = await managedBranch(db, scope, body.fengongsimendianId);
@@ -245,6 +197,7 @@ const getUserDetail = endpoint({
   name: 'new/getUserDetail',
   access: staff,
   schema: z.object({ id: id('缺少用户编号') }),
+  reply: z.object({ data: staffRecord }),
   async handler({ db, body, user }) {
     if (body.id !== user.id) {
       const scope = await managerScope(db, user);
@@ -256,77 +209,26 @@ const getUserDetail = endpoint({
   },
 });
 
-const PHONE = /^1\d{10}$/;
-
 const adduserinfo = endpoint({
   name: 'new/adduserinfo',
   access: managers,
   // Required fields are tested in the handler, in the form's own order.
   schema: z.object({
-    id: maybeId(),
-    name: maybeText(30),
-    phone: maybeText(20),
-    password: maybeText(100),
-    departmentid: maybeId(),
-    type: maybeId(),
-    juesezidingyiname: maybeText(30),
-    gcid: maybeId(),
-    fengongsimendianId: maybeId(),
-    isFengongsiMendianAdmin: may(flag, 0),
+    id: optId(),
+    name: text(30),
+    phone: text(20),
+    password: text(100),
+    departmentid: optId(),
+    type: optId(),
+    juesezidingyiname: text(30),
+    gcid: optId(),
+    fengongsimendianId: optId(),
+    isFengongsiMendianAdmin: flag(),
   }),
+  reply: z.object({ msg: z.string(), id: z.number().optional() }),
   async handler({ db, body, user, sessionSecret }) {
-    const scope = await managerScope(db, user);
-    const editing = body.id !== null;
-    if (!body.name) refuse('请输入用户姓名！');
-    if (!body.phone) refuse('请输入用户手机号！');
-    if (!PHONE.test(body.phone)) refuse('请输入正确的手机号');
-    if (!editing && !body.password) refuse('请输入用户登陆密码！');
-    if (body.departmentid === null) refuse('请选择职位功能！');
-    if (body.type === null) refuse('请选择角色类型！');
-    if (body.gcid === null) refuse('请选择角色归属！');
-    if (body.fengongsimendianId === null) refuse('缺少分公司/门店');
-
-    const branch = await managedBranch(db, scope, body.fengongsimendianId);
-    const role = roleOf(body.type);
-    if (!role || !(await enabledRoles(db, scope.companyId)).includes(role)) refuse('该角色未开通');
-    if (!mayGiveRole(scope, role.code)) refuse(NO_RIGHT);
-    const dept = await db.selectFrom('branch_departments').select('id')
-      .where('company_id', '=', scope.companyId).where('branch_id', '=', branch.id)
-      .where('builtin_id', '=', body.departmentid).executeTakeFirst();
-    if (!dept) refuse(DEPARTMENT_NOT_FOUND);
-    if (role.department !== body.departmentid) refuse('所选角色不属于该部门');
-    const candidates = await parentCandidates(db, scope.companyId, branch.id, role.code);
-    if (!candidates.some((c) => c.id === body.gcid)) refuse('所选归属不可用，请重新选择');
-
-    // Hashed before the transaction, which must not hold the database while it runs.
-    const passwordHash = body.password ? await hashPassword(body.password) : null;
-    return db.transaction().execute(async (trx) => {
-      if (!editing) {
-        const newId = await createUser(trx, {
-          companyId: scope.companyId, branchId: branch.id, departmentId: body.departmentid, parentId: body.gcid,
-          type: role.code, name: body.name, phone: body.phone, passwordHash: passwordHash!,
-        });
-        await saveProfile(trx, newId, body.juesezidingyiname, body.isFengongsiMendianAdmin);
-        return ok({ msg: '添加用户成功!', id: newId });
-      }
-      const target = await managedStaff(trx, scope, body.id!);
-      if (target.id === scope.userId && (
-        target.type !== role.code || target.branch_id !== branch.id
-        || (target.is_branch_admin ? 1 : 0) !== body.isFengongsiMendianAdmin
-      )) refuse('不能修改自己的角色、门店或管理员身份');
-      if (body.gcid === target.id || (await wouldCycle(trx, target.id, body.gcid!))) refuse('不能把用户归属到自己或自己的下属');
-      if (await phoneTaken(trx, body.phone, target.id)) refuse(PHONE_TAKEN);
-      const changes: Record<string, unknown> = {
-        name: body.name, phone: body.phone, branch_id: branch.id, department_id: body.departmentid,
-        type: role.code, parent_id: body.gcid, updated_at: dateTimeText(),
-      };
-      if (passwordHash) changes.password_hash = passwordHash;
-      await trx.updateTable('users').set(changes).where('id', '=', target.id).execute();
-      await saveProfile(trx, target.id, body.juesezidingyiname, body.isFengongsiMendianAdmin);
-      // A new password ends every session that knew the old one (the manager's own stays).
-      if (body.password) await destroyUserSessions(trx, target.id, target.id === scope.userId ? sessionSecret : undefined);
-      return ok({ msg: '修改用户成功!' });
-    });
+    const saved = await saveStaff(db, await managerScope(db, user), body, sessionSecret);
+    return saved.created ? ok({ msg: '添加用户成功!', id: saved.id }) : ok({ msg: '修改用户成功!' });
   },
 });
 
@@ -334,37 +236,20 @@ const deleteuserinfo = endpoint({
   name: 'deleteuserinfo',
   access: managers,
   schema: z.object({ id: id('缺少用户编号') }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    const scope = await managerScope(db, user);
-    if (body.id === scope.userId) refuse('不能删除自己');
-    return db.transaction().execute(async (trx) => {
-      const target = await managedStaff(trx, scope, body.id);
-      const n = await childCount(trx, target.id);
-      if (n > 0) refuse(`该用户下还有${n}名归属人员，请先修改他们的归属`);
-      // The row stays, so orders, logs and statistics still name the person.
-      await trx.updateTable('users').set({ deleted: 1, updated_at: dateTimeText() }).where('id', '=', target.id).execute();
-      await destroyUserSessions(trx, target.id);
-      return ok({ msg: '删除成功!' });
-    });
+    await deleteStaff(db, await managerScope(db, user), body.id);
+    return ok({ msg: '删除成功!' });
   },
 });
 
 const updateuserpassword = endpoint({
   name: 'updateuserpassword',
   access: managers,
-  schema: z.object({ id: id('缺少用户编号'), password: maybeText(100) }),
+  schema: z.object({ id: id('缺少用户编号'), password: text(100) }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user, sessionSecret }) {
-    const scope = await managerScope(db, user);
-    if (!body.password) refuse('请输入密码！');
-    const target = body.id === scope.userId
-      ? await findStaff(db, scope.companyId, body.id)
-      : await managedStaff(db, scope, body.id);
-    if (!target) refuse(USER_NOT_FOUND);
-    const hash = await hashPassword(body.password);
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: hash, updated_at: dateTimeText() }).where('id', '=', target.id).execute();
-      await destroyUserSessions(trx, target.id, target.id === scope.userId ? sessionSecret : undefined);
-    });
+    await setStaffPassword(db, await managerScope(db, user), body.id, body.password, sessionSecret);
     return ok({ msg: '修改用户密码成功!' });
   },
 });
@@ -374,16 +259,9 @@ const getGongchengguanliList = endpoint({
   name: 'getGongchengguanliList',
   access: managers,
   schema: z.object({}).passthrough(),
+  reply: z.object({ list: z.array(engineeringStaffRow) }),
   async handler({ db, user }) {
-    const scope = await managerScope(db, user);
-    let q = db.selectFrom('users').select(['id', 'name', 'phone', 'type'])
-      .where('company_id', '=', scope.companyId).where('deleted', '=', 0)
-      .where('type', 'in', [...PARENT_ROLES]);
-    if (scope.branchId !== null) {
-      const branchId = scope.branchId;
-      q = q.where((eb) => eb.or([eb('branch_id', '=', branchId), eb('type', 'in', [3, 39])]));
-    }
-    return ok({ list: await q.orderBy('id').execute() });
+    return ok({ list: await parentChoices(db, await managerScope(db, user)) });
   },
 });
 
@@ -391,16 +269,10 @@ const updateGongchengguanli = endpoint({
   name: 'updateGongchengguanli',
   access: managers,
   schema: z.object({ id: id('缺少用户编号'), gcid: id('请选择归属') }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    const scope = await managerScope(db, user);
-    return db.transaction().execute(async (trx) => {
-      const target = await managedStaff(trx, scope, body.id);
-      const parent = await findStaff(trx, scope.companyId, body.gcid);
-      if (!parent || !PARENT_ROLES.includes(parent.type)) refuse('所选归属不可用，请重新选择');
-      if (parent.id === target.id || (await wouldCycle(trx, target.id, parent.id))) refuse('不能把用户归属到自己或自己的下属');
-      await trx.updateTable('users').set({ parent_id: parent.id, updated_at: dateTimeText() }).where('id', '=', target.id).execute();
-      return ok({ msg: '修改成功!' });
-    });
+    await setStaffParent(db, await managerScope(db, user), body.id, body.gcid);
+    return ok({ msg: '修改成功!' });
   },
 });
 
@@ -424,7 +296,8 @@ async function editableRole(db: DbOrTrx, scope: ManagerScope, branchId: number |
 const getRolePermissionList = endpoint({
   name: 'new/getRolePermissionList',
   access: managers,
-  schema: z.object({ roleId: maybeId(), fengongsiMendianId: maybeId() }),
+  schema: z.object({ roleId: optId(), fengongsiMendianId: optId() }),
+  reply: z.object({ list: z.array(rolePermissions) }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     // Opened without a role (from a user's detail screen) there is nothing to show.
@@ -435,7 +308,7 @@ const getRolePermissionList = endpoint({
   },
 });
 
-const permSchema = z.object({ roleId: maybeId(), fengongsiMendianId: maybeId(), ...lists });
+const permSchema = z.object({ roleId: optId(), fengongsiMendianId: optId(), ...lists });
 
 function sentLists(body: z.output<typeof permSchema>): PermUpdate {
   const out: PermUpdate = {};
@@ -447,6 +320,7 @@ const saveRolePermission = endpoint({
   name: 'new/saveRolePermission',
   access: managers,
   schema: permSchema,
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     const { branch, role } = await editableRole(db, scope, body.fengongsiMendianId, body.roleId);
@@ -460,6 +334,7 @@ const updateRolePermission = endpoint({
   name: 'new/updateRolePermission',
   access: managers,
   schema: permSchema.extend({ id: id('缺少权限记录编号') }),
+  reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
     const scope = await managerScope(db, user);
     const row = await db.selectFrom('role_permissions').selectAll()

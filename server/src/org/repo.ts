@@ -6,6 +6,7 @@ import { dateTimeText } from '../lib/time.ts';
 import { BUILTIN_DEPARTMENTS, ROLES, TOP_ROLES, departmentName, roleOf } from './roles.ts';
 import { PERM_LISTS, splitList } from './permissions.ts';
 import { DEFAULT_PERMISSIONS } from './default-permissions.ts';
+import { ROLE, isLeader } from '../vocabulary.ts';
 
 export const BRANCH_NOT_FOUND = '分公司/门店不存在';
 export const USER_NOT_FOUND = '用户不存在';
@@ -24,22 +25,24 @@ export interface ManagerScope {
   branchId: number | null;
 }
 
-export async function managerScope(db: DbOrTrx, user: SessionUser): Promise<ManagerScope> {
+/**
+ * The branches the acting manager runs (the `managers` rule has let them in). The database is no
+ * longer read here (the session knows a branch administrator); the argument stays for callers.
+ */
+export async function managerScope(_db: DbOrTrx, user: SessionUser): Promise<ManagerScope> {
   if (user.companyId === null) refuse(NO_RIGHT);
-  if (user.type === 3 || user.type === 39) {
+  if (isLeader(user.type)) {
     return { userId: user.id, companyId: user.companyId, type: user.type, branchId: null };
   }
-  const p = await db.selectFrom('staff_profiles').select('is_branch_admin')
-    .where('user_id', '=', user.id).executeTakeFirst();
-  if (!p?.is_branch_admin || user.branchId === null) refuse(NO_RIGHT);
+  if (!user.isBranchAdmin || user.branchId === null) refuse(NO_RIGHT);
   return { userId: user.id, companyId: user.companyId, type: user.type, branchId: user.branchId };
 }
 
 /** Whether a scope may add or change staff of this role (top roles only by a general manager). */
 export function mayGiveRole(scope: ManagerScope, role: number): boolean {
-  if (scope.type === 3) return true;
-  if (role === 3) return false;
-  return scope.type === 39 || !TOP_ROLES.includes(role);
+  if (scope.type === ROLE.GENERAL_MANAGER) return true;
+  if (role === ROLE.GENERAL_MANAGER) return false;
+  return scope.type === ROLE.DEPUTY_GENERAL_MANAGER || !TOP_ROLES.includes(role);
 }
 
 export function mayManageBranch(scope: ManagerScope, branchId: number): boolean {

@@ -1,3 +1,5 @@
+import { ROLE_GROUP } from '../vocabulary.ts';
+
 /**
  * The system's built-in departments and the role table. Both are fixed vocabularies of the app
  * (the role list screen groups roles by their department code), so they live in code; a branch
@@ -36,7 +38,7 @@ export interface RoleDef {
   parents: number[];
 }
 
-const TOP = [3, 39];
+const TOP: number[] = [...ROLE_GROUP.LEADERS];
 const under = (...roles: number[]) => [...roles, ...TOP];
 
 /** Roles that can be given to staff (no console roles 1 and 2, no 10, which has no screens of its own). */

@@ -9,9 +9,12 @@ import {
   updateProject, wireProject,
 } from './repo.ts';
 import { listHomeProjects, listManagerProjects, type HomeView } from './lists.ts';
-import { absentAsNull, maybeId, mustId, mustInt, optText, pages, widePaging } from './fields.ts';
-import { companyStaff, PROJECT_CREATOR_ROLES, RENAME_ROLES } from './rules.ts';
+import { absentAsNull, mustId, mustInt, optId, paging, pickerPaging, text } from '../http/fields.ts';
+import { companyStaff } from './rules.ts';
+import { ROLE } from '../vocabulary.ts';
+import { customerRecord, customerRow, projectRecord, treeNode } from './replies.ts';
 import { openedWithManager } from '../assign/repo.ts';
+import { withRowFigures } from './row-figures.ts';
 
 export const NO_MANAGER = '请选择监理！';
 export const UNKNOWN_MANAGER = '所选项目经理不存在';
@@ -30,14 +33,15 @@ const optFilter = absentAsNull(z.union([z.string(), z.number(), z.null()]).trans
 
 const addproduct = endpoint({
   name: 'addproduct',
-  access: access.roles(...PROJECT_CREATOR_ROLES),
+  access: access.group('PROJECT_CREATORS'),
   schema: z.object({
-    name: optText(100).refine((v) => v !== '', { message: '请选择项目名称！' }),
-    userid: optText(20),
-    phone: optText(20),
+    name: text(100).refine((v) => v !== '', { message: '请选择项目名称！' }),
+    userid: text(20),
+    phone: text(20),
     /** The registered customer the project is opened for (the creation screen's customer picker). */
-    kehuid: maybeId(),
+    kehuid: optId(),
   }),
+  reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
     const phone = body.phone || body.userid;
     if (!phone) refuse(NO_MANAGER);
@@ -65,6 +69,7 @@ const getproductinfo = endpoint({
   name: '/getproductinfo',
   access: companyStaff(),
   schema: z.object({ id: mustId('缺少工程编号') }),
+  reply: z.object({ detail: projectRecord, kehu: customerRecord }),
   async handler({ db, body, user }) {
     const p = await projectFor(db, user, body.id);
     const customer = p.kehu_id !== null ? await findCustomer(db, p.company_id, p.kehu_id) : undefined;
@@ -79,8 +84,9 @@ const getproductinfo = endpoint({
 
 const updateproductname = endpoint({
   name: 'updateproductname',
-  access: access.roles(...RENAME_ROLES),
-  schema: z.object({ id: mustId('缺少工程编号'), name: optText(100) }),
+  access: access.group('PROJECT_RENAMERS'),
+  schema: z.object({ id: mustId('缺少工程编号'), name: text(100) }),
+  reply: z.object({}),
   async handler({ db, body, user }) {
     // An empty name would leave the project nameless in every list.
     if (!body.name) refuse(EMPTY_NAME);
@@ -97,6 +103,7 @@ const setTinggong = endpoint({
     id: mustId('缺少工程编号'),
     tinggongStatus: mustInt('停工状态不正确').refine((v) => v === 0 || v === 1, { message: '停工状态不正确' }),
   }),
+  reply: z.object({}),
   async handler({ db, body, user }) {
     const p = await projectFor(db, user, body.id);
     await updateProject(db, p, { tinggong_status: body.tinggongStatus });
@@ -111,6 +118,7 @@ const setWangong = endpoint({
     id: mustId('缺少工程编号'),
     wangongStatus: mustInt('完工状态不正确').refine((v) => v === 1, { message: '完工状态不正确' }),
   }),
+  reply: z.object({}),
   async handler({ db, body, user }) {
     const p = await projectFor(db, user, body.id);
     // Finishing twice keeps the first date.
@@ -125,12 +133,13 @@ const gongchengguanliyuanIndex = endpoint({
   name: 'gongchengguanliyuanIndex',
   access: companyStaff(),
   schema: z.object({
-    ...pages,
-    name: optText(100),
+    ...paging,
+    name: text(100),
     pingji: optFilter,
-    sortApp: optText(20).refine((v) => v === '' || (SORT_APPS as readonly string[]).includes(v), { message: '列表类型不正确' }),
+    sortApp: text(20).refine((v) => v === '' || (SORT_APPS as readonly string[]).includes(v), { message: '列表类型不正确' }),
     sortType: optFilter,
   }),
+  reply: z.object({ page: z.object({ list: z.array(projectRecord), total: z.number() }) }),
   async handler({ db, body, user }) {
     const k = body.sortType ?? 0;
     const view: HomeView = body.sortApp === 'shigong' ? { kind: 'stage', stage: k }
@@ -138,14 +147,15 @@ const gongchengguanliyuanIndex = endpoint({
       : body.sortApp === 'hetongend' ? { kind: 'contractEnd', within: k }
       : { kind: 'grade', pingji: body.pingji };
     const { list, total } = await listHomeProjects(db, user, { view, keyword: body.name, ...body });
-    return paged(list, total);
+    return paged(await withRowFigures(db, user.companyId!, list), total);
   },
 });
 
 const xiangmujingliIndex = endpoint({
   name: 'xiangmujingliIndex',
-  access: access.roles(5),
-  schema: z.object({ ...pages, xiangmujingliIndex: optFilter }),
+  access: access.roles(ROLE.PROJECT_MANAGER),
+  schema: z.object({ ...paging, xiangmujingliIndex: optFilter }),
+  reply: z.object({ page: z.object({ list: z.array(projectRecord), total: z.number() }) }),
   async handler({ db, body, user }) {
     const { list, total } = await listManagerProjects(db, user, body.xiangmujingliIndex ?? 0, body);
     return paged(list, total);
@@ -155,7 +165,8 @@ const xiangmujingliIndex = endpoint({
 const getxiangmujingliList2 = endpoint({
   name: 'getxiangmujingliList2',
   access: companyStaff(),
-  schema: z.object({ ...widePaging }),
+  schema: z.object({ ...pickerPaging }),
+  reply: z.object({ page: z.object({ list: z.array(z.object({ id: z.number(), name: z.string(), phone: z.string() })), total: z.number() }) }),
   async handler({ db, body, user }) {
     const { list, total } = await listProjectManagers(db, user.companyId!, body);
     return paged(list, total);
@@ -167,6 +178,7 @@ const getProductList = endpoint({
   name: 'new/getProductList',
   access: companyStaff(),
   schema: z.object({}).passthrough(),
+  reply: z.object({ list: z.array(z.object({ id: z.number(), productname: z.string() })) }),
   async handler({ db, user }) {
     const rows = await db.selectFrom('customers').select(['id', 'productname'])
       .where('company_id', '=', user.companyId!)
@@ -182,6 +194,7 @@ const getZhuangtaileixing = endpoint({
   name: 'new/getZhuangtaileixing',
   access: access.staff(),
   schema: z.object({}).passthrough(),
+  reply: z.object({ list: z.array(treeNode) }),
   async handler({ db, user }) {
     return ok({ list: await loadTree(db, user.companyId!, 'status') });
   },
@@ -191,6 +204,7 @@ const getGongchengleixing = endpoint({
   name: 'new/getGongchengleixing',
   access: access.staff(),
   schema: z.object({}).passthrough(),
+  reply: z.object({ list: z.array(treeNode) }),
   async handler({ db, user }) {
     return ok({ list: await loadTree(db, user.companyId!, 'project_type') });
   },
@@ -199,7 +213,8 @@ const getGongchengleixing = endpoint({
 const getKehuList = endpoint({
   name: 'new/getKehuList',
   access: companyStaff(),
-  schema: z.object({ ...pages, name: optText(100), typepid: optFilter, typeid: optFilter }),
+  schema: z.object({ ...paging, name: text(100), typepid: optFilter, typeid: optFilter }),
+  reply: z.object({ page: z.object({ list: z.array(customerRow), total: z.number() }) }),
   async handler({ db, body, user }) {
     const { list, total } = await listCustomers(db, {
       companyId: user.companyId!, typepid: body.typepid, typeid: body.typeid, keyword: body.name,

@@ -137,6 +137,7 @@ export const STALE_PROJECT = '工程信息已被他人修改，请返回刷新�
  * Saves fields of a whole-record screen (contract and receipts, schedule) as one conditional
  * update on the version the screen loaded: a second phone's stale save changes nothing and is
  * refused. Each caller passes only the fields its screen owns.
+ * @public
  */
 export async function saveProjectRecord(
   db: DbOrTrx, p: ProjectRow, loadedVersion: number, fields: ProjectFields,

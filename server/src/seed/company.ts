@@ -3,6 +3,7 @@ import { dateTimeText } from '../lib/time.ts';
 import { createUser } from '../org/users.ts';
 import { hashPassword } from '../auth/password.ts';
 import { COMPANY_SEEDERS } from './seeders.ts';
+import { ROLE } from '../vocabulary.ts';
 
 export interface CompanySeedTarget {
   companyId: number;
@@ -33,7 +34,7 @@ export async function createCompany(
       .values({ company_id: company.id, name: HEAD_OFFICE_NAME, is_head: 1, created_at: now })
       .returning('id').executeTakeFirstOrThrow();
     const adminUserId = await createUser(trx, {
-      companyId: company.id, branchId: head.id, type: 2,
+      companyId: company.id, branchId: head.id, type: ROLE.COMPANY_ADMIN,
       name: input.adminName ?? input.name, phone: input.adminPhone, passwordHash,
     });
     await trx.updateTable('companies').set({ admin_user_id: adminUserId }).where('id', '=', company.id).execute();

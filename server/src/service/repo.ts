@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { DbOrTrx } from '../db/database.ts';
-import { pageOffset } from '../http/fields.ts';
+
 import { dateTimeText } from '../lib/time.ts';
 import type { ProjectRow } from '../projects/repo.ts';
 import { joinPictures } from '../site/repo.ts';
@@ -21,7 +21,7 @@ export async function listTickets(db: DbOrTrx, p: ProjectRow, grade: number | nu
   if (grade !== null) q = q.where('kehupingjia', '=', grade);
   const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   const list = await q.selectAll().orderBy('updated_at', 'desc').orderBy('id', 'desc')
-    .limit(page.pageSize).offset(pageOffset(page)).execute();
+    .limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize).execute();
   return { list, total: Number(total) };
 }
 

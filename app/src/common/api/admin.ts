@@ -1,19 +1,12 @@
 import { post } from '../request';
 import type { Id, ListReply, Reply } from '../types';
+import type { CompanyAccount, GeneralManagerRow } from '../../../../server/src/replies';
 
 /** The console's mode: 1 the super administrator's companies, 2 a company's general managers. */
 export type ConsoleMode = 1 | 2;
 
 /** An account as the console lists it; `roleButton` and `functionButton` only for companies. */
-export interface AdminAccount {
-  id: Id;
-  /** The company name in mode 1, the general manager's name in mode 2. */
-  name: string;
-  phone: string;
-  createDate: string;
-  roleButton?: string;
-  functionButton?: string;
-}
+export type AdminAccount = GeneralManagerRow & Partial<Pick<CompanyAccount, 'roleButton' | 'functionButton'>>;
 
 /** The function switches of a company. */
 export const FUNCTION_SWITCHES: readonly { value: number; text: string }[] = [

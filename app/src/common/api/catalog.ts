@@ -1,23 +1,13 @@
 import { post } from '../request';
 import { getToken } from '../../store/tabBer';
 import type { Id, ListReply, PagedReply } from '../types';
+import type { CatalogType, SupplierRow } from '../../../../server/src/replies';
 
 /** A supplier as the supplier list gives it; `id` is also the supplier's sign-in id. */
-export interface Supplier {
-  id: Id;
-  name: string;
-}
+export type Supplier = SupplierRow;
 
 /** A material type ("材料分类") of one supplier's catalog. */
-export interface MaterialType {
-  id: Id;
-  name: string;
-  /** The owning supplier's user id. */
-  pid: Id;
-  /** A role code, shown as a role name. */
-  type?: Id;
-  [field: string]: unknown;
-}
+export type MaterialType = CatalogType;
 
 /** A catalog item ("材料明细"). */
 export interface CatalogItem {

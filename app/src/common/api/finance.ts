@@ -3,6 +3,7 @@ import { getToken } from '../../store/tabBer';
 import { asMove } from '../../store/orderMoves';
 import type { Id, ListReply, PagedReply } from '../types';
 import type { OrderRecord } from './orders';
+import type { CustomerRow, NamedOrderRecord, ProjectRecord, SupplierRow as WireSupplierRow } from '../../../../server/src/replies';
 
 /** Filter of the signed customers: the value is sent as `typeid`. */
 export const CUSTOMER_FILTERS = [
@@ -23,44 +24,14 @@ export interface Paging {
 }
 
 /** A supplier of the company (`getcailiaoshanglist`). */
-export interface SupplierRow {
-  id: Id;
-  name: string;
-}
+export type SupplierRow = WireSupplierRow;
 
-export interface SignedCustomerRow {
-  id: Id;
-  productname?: string;
-  name?: string;
-  phone?: string;
-  address?: string;
-}
+export type SignedCustomerRow = CustomerRow;
 
-export interface FinanceProjectRow {
-  id: Id;
-  name?: string;
-  hetongzonge?: Id;
-  username?: string;
-  /** The designer's name, the receipts so far and the costs so far, where the row carries them. */
-  shejishiname?: string;
-  zongshishou?: Id;
-  zongzhichu?: Id;
-  shoukuan1?: Id;
-  shoukuan2?: Id;
-  shoukuan3?: Id;
-  shoukuan4?: Id;
-  shoukuan5?: Id;
-}
+export type FinanceProjectRow = ProjectRecord;
 
 /** A row of the paid labour or paid materials lists. */
-export interface PaidRow {
-  id: Id;
-  productname?: string;
-  rengongname?: string;
-  rengongtype?: Id;
-  name?: string;
-  mount?: Id;
-}
+export type PaidRow = OrderRecord & Partial<Pick<NamedOrderRecord, 'name'>>;
 
 /** Labour requests waiting for payment; `productname` only when a project was searched. */
 export function loadLabourToPay(paging: Paging, productname?: string) {

@@ -2,46 +2,21 @@ import { post } from '../request';
 import { getToken } from '../../store/tabBer';
 import { asMove } from '../../store/orderMoves';
 import type { Id, ListReply, PagedReply, Reply } from '../types';
+import type { OrderLine, OrderRecord as WireOrder } from '../../../../server/src/replies';
 
 /** Status codes of an order (1 待审批 … 5 已结款, 10 被驳回). */
-export const ORDER_STATUS = { pending: 1, approved: 2, shipped: 3, received: 4, paid: 5, rejected: 10 } as const;
 
 /** A material order or a labour request, as the list calls and the detail call give it. */
-export interface OrderRecord {
-  id: Id;
-  productid?: Id;
-  productname?: string;
-  username?: string;
-  cailiaoshangname?: string;
-  mount?: Id | null;
-  type?: Id;
-  /** 1 material order, 2 labour request. */
-  model?: Id;
-  rengongtype?: Id;
-  rengongname?: string;
-  yunfei?: Id | null;
-  /** A labour settlement: what the crew was already advanced, deducted from its amount. */
-  yijiezhi?: Id | null;
-  createDate?: string;
-  updateDate?: string;
-  [field: string]: unknown;
-}
+export type OrderRecord = WireOrder;
 
 /** A goods line (sub-order) of an order. */
-export interface GoodsLine {
-  id: Id;
-  name?: string;
-  price?: Id;
-  danwei?: string;
-  num?: Id;
-  [field: string]: unknown;
-}
+export type GoodsLine = OrderLine;
 
 export interface OrderDetailReply extends Reply {
   detail: OrderRecord;
-  list?: GoodsLine[];
-  product?: { name?: string; [field: string]: unknown };
-  sum?: Id | null;
+  list: GoodsLine[];
+  product: { id: number; name: string };
+  sum: string;
 }
 
 /** The approval inbox (status 1) of the signed-in approver. */

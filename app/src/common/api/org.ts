@@ -1,23 +1,12 @@
 import { post } from '../request';
 import type { Id, Reply } from '../types';
+import type { BranchDepartment as WireBranchDepartment, BranchRow, RoleOption as WireRoleOption, StaffRecord } from '../../../../server/src/replies';
 
 /** A branch (分公司/门店); `type` 1 is the head office. */
-export interface Branch {
-  id: Id;
-  name: string;
-  type: number | string;
-}
+export type Branch = BranchRow;
 
 /** A branch department: a built-in department taken into the branch, with an alias. */
-export interface BranchDepartment {
-  id: Id;
-  /** The alias ("部门别名"); may be empty. */
-  name: string;
-  /** The built-in department's name. */
-  extraName: string;
-  belongDepartId: Id;
-  remarks?: string;
-}
+export type BranchDepartment = WireBranchDepartment;
 
 export interface BuiltinDepartment {
   id: Id;
@@ -25,43 +14,13 @@ export interface BuiltinDepartment {
 }
 
 /** A role option: `value` is the role code, `remarks` its built-in department. */
-export interface RoleOption {
-  id?: Id;
-  value: number | string;
-  label: string;
-  remarks?: number | string;
-}
+export type RoleOption = WireRoleOption;
 
 /** A row of the staff list. */
-export interface StaffRow {
-  id: Id;
-  name: string;
-  phone: string;
-  type: number | string;
-  departmentname?: string;
-  [field: string]: unknown;
-}
+export type StaffRow = StaffRecord;
 
 /** The staff user record of `new/getUserDetail`. */
-export interface StaffUser {
-  id: Id;
-  name: string;
-  phone: string;
-  password?: string;
-  departmentid: Id | '';
-  departmentName?: string;
-  extraDepartmentName?: string;
-  type: number | string;
-  roleId?: number | string;
-  roleName?: string;
-  juesezidingyiname?: string | null;
-  gcid?: Id | null;
-  gcname?: string | null;
-  fengongsimendianId: Id;
-  mendianname?: string;
-  isFengongsiMendianAdmin: number | string;
-  createDate?: string;
-}
+export type StaffUser = StaffRecord & { password?: string };
 
 /** What the staff form sends to `new/adduserinfo`. */
 export interface StaffForm {

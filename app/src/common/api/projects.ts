@@ -2,64 +2,22 @@ import { post } from '../request';
 import { getToken } from '../../store/tabBer';
 import { navigateTo } from '../../platform/pageStack';
 import type { Id, ListReply, PagedReply, Reply } from '../types';
+import type { CustomerRecord, CustomerRow as WireCustomerRow, ProjectRecord } from '../../../../server/src/replies';
 
 /** A row of the project lists of the management homes (`gongchengguanliyuanIndex`). */
-export interface ProjectRow {
-  id: Id;
-  name: string;
-  shoukuan1?: Id;
-  shoukuan2?: Id;
-  shoukuan3?: Id;
-  shoukuan4?: Id;
-  shoukuan5?: Id;
-  hetongzonge?: Id;
-  username?: string;
-  /** The designer's name, the receipts so far and the costs so far, where the row carries them. */
-  shejishiname?: string;
-  zongshishou?: Id;
-  zongzhichu?: Id;
-}
+export type ProjectRow = ProjectRecord;
 
 /** A row of the project manager's own list (`xiangmujingliIndex`). */
-export interface ManagerProjectRow {
-  id: Id;
-  name: string;
-  hetongbegin?: string;
-  hetongend?: string;
-  address?: string;
-}
+export type ManagerProjectRow = ProjectRecord;
 
 /** A row of the customer lists (`new/getKehuList`). */
-export interface CustomerRow {
-  id: Id;
-  productname?: string;
-  name?: string;
-  phone?: string;
-  address?: string;
-}
+export type CustomerRow = WireCustomerRow;
 
 /** The project record, kept whole under `productDetail`; sub-screens send it back whole. */
-export interface Product {
-  id: Id;
-  name: string;
-  kehuid?: Id;
-  hetongbegin?: string;
-  hetongend?: string;
-  hetongzonge?: Id;
-  tinggongStatus?: Id;
-  username?: string;
-  address?: string;
-  [field: string]: unknown;
-}
+export type Product = ProjectRecord;
 
 /** The customer of a project, kept under `productKehu`. */
-export interface Kehu {
-  id: Id;
-  name?: string;
-  shejishiname?: string;
-  xiangmujingliname?: string;
-  [field: string]: unknown;
-}
+export type Kehu = CustomerRecord;
 
 export interface Segment {
   name: string;

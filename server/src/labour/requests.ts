@@ -1,0 +1,64 @@
+import type { Db, DbOrTrx } from '../db/database.ts';
+import type { SessionUser } from '../http/context.ts';
+import { refuse } from '../http/reply.ts';
+import { MODEL } from '../orders/order-status.ts';
+import { companyOf, insertOrder, linesTotal, mergeLines, projectForRequest, yuan } from '../orders/repo.ts';
+
+/**
+ * Labour requests: an advance (an amount, no lines) and a settlement priced from the company's
+ * labour price list, each written as an order in one transaction.
+ */
+
+export interface AdvanceRequest { productid: number; rengongname: string; mount: string; rengongtype: number }
+export interface SettlementRequest extends AdvanceRequest { order: { cailiaoid: number; num: string }[] }
+
+export async function requestAdvance(db: Db, user: SessionUser, body: AdvanceRequest): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const project = await projectForRequest(trx, user, body.productid);
+    return insertOrder(trx, {
+      companyId: companyOf(user), branchId: project.branch_id, projectId: project.id, model: MODEL.LABOUR,
+      requesterId: user.id, supplierId: null, mount: body.mount,
+      rengongtype: body.rengongtype, rengongname: body.rengongname, rengongmodel: 1,
+    }, []);
+  });
+}
+
+/** A settlement: the work done at list prices, less what the crew has already been advanced. */
+export async function requestSettlement(db: Db, user: SessionUser, body: SettlementRequest): Promise<number> {
+  const sent = mergeLines(body.order);
+  if (sent.length === 0) refuse('您还没有添加任何申请！');
+  const companyId = companyOf(user);
+  return db.transaction().execute(async (trx) => {
+    const project = await projectForRequest(trx, user, body.productid);
+    const prices = await trx.selectFrom('labour_prices').selectAll()
+      .where('company_id', '=', companyId)
+      .where('id', 'in', sent.map((l) => l.cailiaoid))
+      .where('deleted', '=', 0)
+      .execute();
+    const byId = new Map(prices.map((p) => [p.id, p]));
+    const lines = sent.map((l) => {
+      const p = byId.get(l.cailiaoid);
+      if (!p) refuse('部分结算项目已不存在，请重新选择');
+      if (p.kind !== body.rengongtype) refuse('结算项目与工种不符');
+      return { itemId: p.id, name: p.name, price: p.price, danwei: p.danwei, num: l.num };
+    });
+    // What is left to pay is the work done less what the crew has already been advanced.
+    const due = linesTotal(lines).minus(body.mount);
+    if (due.lt(0)) refuse('已借支金额不能大于结算金额');
+    return insertOrder(trx, {
+      companyId, branchId: project.branch_id, projectId: project.id, model: MODEL.LABOUR,
+      requesterId: user.id, supplierId: null, mount: yuan(due),
+      rengongtype: body.rengongtype, rengongname: body.rengongname, rengongmodel: 2, advanced: body.mount,
+    }, lines);
+  });
+}
+
+/** The live price list of one labour kind, in its order. */
+export function priceListOf(db: DbOrTrx, companyId: number, kind: number) {
+  return db.selectFrom('labour_prices').selectAll()
+    .where('company_id', '=', companyId)
+    .where('kind', '=', kind)
+    .where('deleted', '=', 0)
+    .orderBy('position').orderBy('id')
+    .execute();
+}

@@ -1,0 +1,74 @@
+import type { Db } from '../db/database.ts';
+import type { SessionUser } from '../http/context.ts';
+import { refuse } from '../http/reply.ts';
+import { LINE_DROPPED_AT_APPROVAL, LINE_NOT_SHIPPED } from './tables.ts';
+import { MODEL, type Move } from './order-status.ts';
+import { commitMove, keptLines, linesTotal, prepareMove, yuan } from './repo.ts';
+
+/**
+ * The moves of an order that change more than its status. Each runs in one transaction of its
+ * own: the order, its goods lines and its event row commit together, or nothing does.
+ */
+
+/** A move that changes only the status (reject, confirm receipt). */
+export async function plainMove(db: Db, actor: SessionUser, orderId: number, move: Move): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const { order, step } = await prepareMove(trx, actor, orderId, move);
+    await commitMove(trx, actor, order, step, move);
+  });
+}
+
+/**
+ * Approval keeps the named goods lines and drops the others; the order's amount becomes the
+ * kept lines' total (less what a labour settlement has already advanced). A labour advance is an
+ * amount without lines and is approved as it is.
+ */
+export async function approveOrder(db: Db, actor: SessionUser, orderId: number, keptLineIds: number[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const { order, step } = await prepareMove(trx, actor, orderId, 'approve');
+    const lines = await keptLines(trx, order.id);
+    let mount = order.mount;
+    if (lines.length > 0) {
+      const keep = new Set(keptLineIds);
+      const known = new Set(lines.map((l) => l.id));
+      for (const k of keep) if (!known.has(k)) refuse('所选明细不属于该单据');
+      const kept = lines.filter((l) => keep.has(l.id));
+      if (kept.length === 0) refuse('请至少保留一项明细，或直接驳回');
+      let total = linesTotal(kept);
+      if (order.model === MODEL.LABOUR) {
+        total = total.minus(order.advanced);
+        if (total.lt(0)) refuse('保留的结算金额小于已借支金额');
+      }
+      mount = yuan(total);
+      const dropped = lines.filter((l) => !keep.has(l.id)).map((l) => l.id);
+      if (dropped.length > 0) {
+        await trx.updateTable('order_lines').set({ dropped: LINE_DROPPED_AT_APPROVAL })
+          .where('order_id', '=', order.id).where('id', 'in', dropped).execute();
+      }
+    }
+    await commitMove(trx, actor, order, step, 'approve', { mount });
+  });
+}
+
+/**
+ * Shipping sends the named goods lines (the others are marked not shipped); the order's amount
+ * becomes the shipped lines' total plus the freight.
+ */
+export async function shipOrder(db: Db, actor: SessionUser, orderId: number, yunfei: string, shippedLineIds: number[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const { order, step } = await prepareMove(trx, actor, orderId, 'ship');
+    const lines = await keptLines(trx, order.id);
+    const shipped = new Set(shippedLineIds);
+    const known = new Set(lines.map((l) => l.id));
+    for (const k of shipped) if (!known.has(k)) refuse('所选材料不属于该材料单');
+    if (shipped.size === 0) refuse('您还未勾选任何材料！');
+    const kept = lines.filter((l) => shipped.has(l.id));
+    const notShipped = lines.filter((l) => !shipped.has(l.id)).map((l) => l.id);
+    if (notShipped.length > 0) {
+      await trx.updateTable('order_lines').set({ dropped: LINE_NOT_SHIPPED })
+        .where('order_id', '=', order.id).where('id', 'in', notShipped).execute();
+    }
+    const mount = yuan(linesTotal(kept).plus(yunfei));
+    await commitMove(trx, actor, order, step, 'ship', { mount, yunfei });
+  });
+}

@@ -1,0 +1,97 @@
+import type { Db, DbOrTrx } from '../db/database.ts';
+import type { SessionUser } from '../http/context.ts';
+import { refuse } from '../http/reply.ts';
+import { ROLE_GROUP } from '../vocabulary.ts';
+import { MODEL, STATUS } from './order-status.ts';
+import { companyOf, insertOrder, linesTotal, mergeLines, projectForRequest, yuan } from './repo.ts';
+
+/**
+ * New orders: a material request from a project's staff and a supplier's return. The lines are
+ * priced from the live catalog, never from what the phone sent, and the order, its lines and its
+ * first event are written in one transaction.
+ */
+
+type SentLine = { cailiaoid: number; num: string };
+
+/** Items of one supplier's catalog, live, with their prices as they are now. */
+async function catalogItems(db: DbOrTrx, companyId: number, ids: number[]) {
+  if (ids.length === 0) return [];
+  return db.selectFrom('catalog_items as i')
+    .innerJoin('catalog_types as t', 't.id', 'i.type_id')
+    .select(['i.id', 'i.supplier_id', 'i.name', 'i.price', 'i.danwei', 'i.model'])
+    .where('i.company_id', '=', companyId)
+    .where('i.id', 'in', ids)
+    .where('i.deleted', '=', 0)
+    .where('t.deleted', '=', 0)
+    .execute();
+}
+
+/** Lines priced from the catalog, in the order they were sent. */
+function pricedLines(
+  sent: { cailiaoid: number; num: string }[],
+  items: { id: number; name: string; price: string; danwei: string; model: string }[],
+) {
+  const byId = new Map(items.map((i) => [i.id, i]));
+  return sent.map((l) => {
+    const item = byId.get(l.cailiaoid);
+    if (!item) refuse('部分材料已下架或不存在，请重新选择');
+    return { itemId: item.id, name: item.name, price: item.price, danwei: item.danwei, model: item.model, num: l.num };
+  });
+}
+
+/** Projects this supplier has delivered to: the ones a return may be filed against. */
+export function suppliedProjects(db: DbOrTrx, user: SessionUser) {
+  return db.selectFrom('projects as p')
+    .select(['p.id', 'p.name'])
+    .where('p.company_id', '=', companyOf(user))
+    // Read from the supplier's side (one index range), not probed project by project.
+    .where('p.id', 'in', (eb) => eb.selectFrom('orders as o').select('o.project_id')
+      .where('o.company_id', '=', companyOf(user))
+      .where('o.supplier_id', '=', user.id)
+      .where('o.model', '=', MODEL.MATERIAL)
+      .where('o.type', 'in', [STATUS.SHIPPED, STATUS.RECEIVED, STATUS.PAID]))
+    .orderBy('p.id', 'desc');
+}
+
+/** A material order to one supplier for a project the requester may order for; its id. */
+export async function requestMaterials(db: Db, user: SessionUser, projectId: number, sentLines: SentLine[]): Promise<number> {
+  const sent = mergeLines(sentLines);
+  if (sent.length === 0) refuse('您还没有添加任何材料！');
+  const companyId = companyOf(user);
+  return db.transaction().execute(async (trx) => {
+    const project = await projectForRequest(trx, user, projectId);
+    const items = await catalogItems(trx, companyId, sent.map((l) => l.cailiaoid));
+    const lines = pricedLines(sent, items);
+    const suppliers = new Set(items.map((i) => i.supplier_id));
+    if (suppliers.size !== 1) refuse('一个材料单只能包含同一材料商的材料');
+    const supplierId = items[0].supplier_id;
+    const supplier = await trx.selectFrom('users').select('id')
+      .where('id', '=', supplierId).where('company_id', '=', companyId).where('deleted', '=', 0)
+      .where('type', 'in', [...ROLE_GROUP.SUPPLIERS])
+      .executeTakeFirst();
+    if (!supplier) refuse('该材料商已不可用');
+    return insertOrder(trx, {
+      companyId, branchId: project.branch_id, projectId: project.id, model: MODEL.MATERIAL,
+      requesterId: user.id, supplierId, mount: yuan(linesTotal(lines)),
+    }, lines);
+  });
+}
+
+/** A supplier's return of their own catalog items, against a project they have delivered to; its id. */
+export async function fileSupplierReturn(db: Db, user: SessionUser, projectId: number, sentLines: SentLine[]): Promise<number> {
+  const sent = mergeLines(sentLines);
+  if (sent.length === 0) refuse('您还没有添加任何材料！');
+  const companyId = companyOf(user);
+  return db.transaction().execute(async (trx) => {
+    const project = await suppliedProjects(trx, user).where('p.id', '=', projectId)
+      .select('p.branch_id').executeTakeFirst();
+    if (!project) refuse('只能对已供货的工程退单');
+    const items = (await catalogItems(trx, companyId, sent.map((l) => l.cailiaoid)))
+      .filter((i) => i.supplier_id === user.id);
+    const lines = pricedLines(sent, items);
+    return insertOrder(trx, {
+      companyId, branchId: project.branch_id, projectId: project.id, model: MODEL.RETURN,
+      requesterId: user.id, supplierId: user.id, mount: yuan(linesTotal(lines)),
+    }, lines);
+  });
+}

@@ -1,0 +1,52 @@
+import Big from 'big.js';
+import type { DbOrTrx } from '../db/database.ts';
+import { MODEL } from '../orders/order-status.ts';
+import { moneySum, sumText } from '../orders/lists.ts';
+import { LABOUR_COST_STATUSES, MATERIAL_COST_STATUSES } from './costs.ts';
+import { received } from './lists.ts';
+
+/** The fields of a project row that its figures are read from. */
+type RowIn = Record<string, unknown>;
+
+/**
+ * The figures a project card of the homes shows beside its contract total: its designer, what came
+ * in (`zongshouru`, the settlement's rule: the recorded total, else the phases) and what it has cost
+ * so far (`zongzhichu`: the counted material orders and labour requests and every supplement), with
+ * two grouped queries for a whole page of rows.
+ */
+export async function withRowFigures<T extends RowIn>(db: DbOrTrx, companyId: number, rows: T[]): Promise<T[]> {
+  if (rows.length === 0) return rows;
+  const ids = rows.map((r) => Number(r.id));
+  const orders = await db.selectFrom('orders')
+    .select(['project_id', moneySum(db, 'mount').as('cents')])
+    .where('company_id', '=', companyId).where('project_id', 'in', ids)
+    .where((eb) => eb.or([
+      eb.and([eb('model', '=', MODEL.MATERIAL), eb('type', 'in', [...MATERIAL_COST_STATUSES])]),
+      eb.and([eb('model', '=', MODEL.LABOUR), eb('type', 'in', [...LABOUR_COST_STATUSES])]),
+    ]))
+    .groupBy('project_id').execute();
+  const extras = await db.selectFrom('project_costs')
+    .select(['project_id', moneySum(db, 'num').as('cents')])
+    .where('company_id', '=', companyId).where('project_id', 'in', ids).where('deleted', '=', 0)
+    .groupBy('project_id').execute();
+  const designers = await db.selectFrom('projects')
+    .leftJoin('users', 'users.id', 'projects.designer_id')
+    .select(['projects.id as id', 'users.name as name'])
+    .where('projects.company_id', '=', companyId).where('projects.id', 'in', ids).execute();
+  const cost = new Map<number, Big>();
+  for (const r of [...orders, ...extras]) {
+    cost.set(r.project_id, (cost.get(r.project_id) ?? new Big(0)).plus(sumText(db, r.cents)));
+  }
+  const designer = new Map(designers.map((d) => [d.id, d.name ?? '']));
+  return rows.map((r) => ({
+    ...r,
+    shejishiname: String(r.shejishiname ?? '') || designer.get(Number(r.id)) || '',
+    zongshouru: received({
+      zongshishou: String(r.zongshishou ?? ''),
+      shoukuan1shi: String(r.shoukuan1shi ?? ''), shoukuan2shi: String(r.shoukuan2shi ?? ''),
+      shoukuan3shi: String(r.shoukuan3shi ?? ''), shoukuan4shi: String(r.shoukuan4shi ?? ''),
+      shoukuan5shi: String(r.shoukuan5shi ?? ''),
+    }).toFixed(2),
+    zongzhichu: (cost.get(Number(r.id)) ?? new Big(0)).toFixed(2),
+  }));
+}
