@@ -121,7 +121,8 @@ export function optMoney(msg = '金额格式不正确') {
     if (v === null || v === undefined || String(v).trim() === '') return '0.00';
     const r = m.safeParse(v);
     if (!r.success) {
-      ctx.addIssue({ code: 'custom', message: msg });
+      // the amount's own message: malformed, or over the maximum
+      ctx.addIssue({ code: 'custom', message: r.error.issues[0]?.message ?? msg });
       return z.NEVER;
     }
     return r.data;

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { customerRecord as customerFullRecord } from '../customers/record.ts';
 
 /** Row schemas of this domain's replies (zod only, so the app can import their types). */
 
@@ -111,49 +112,9 @@ export const customerRow = z.object({
 });
 export type CustomerRow = z.infer<typeof customerRow>;
 
-export const customerRecord = z.object({
-  id: z.number().optional(),
-  pid: z.number().optional(),
-  productname: z.string().optional(),
-  name: z.string().optional(),
-  phone: z.string().optional(),
-  address: z.string().optional(),
-  jianzhumianji: z.string().optional(),
-  fangwujiegou: z.string().optional(),
-  gongchengpid: z.string().optional(),
-  gongchengid: z.string().optional(),
-  gongchengleixing: z.string().optional(),
-  typepid: z.number().optional(),
-  typeid: z.number().optional(),
-  zhuangtaileixing: z.string().optional(),
-  touserid: z.string().optional(),
-  tousername: z.string().optional(),
-  shigongtubeginTime: z.string().optional(),
-  shigongtuendTime: z.string().optional(),
-  xiaoguotubeginTime: z.string().optional(),
-  xiaoguotuendTime: z.string().optional(),
-  dingjin: z.string().optional(),
-  hetongzonge: z.string().optional(),
-  hetongbegin: z.string().optional(),
-  hetongend: z.string().optional(),
-  createDate: z.string().optional(),
-  shejishiid: z.union([z.string(), z.number()]).optional(),
-  shejishiname: z.string().optional(),
-  shigongtuid: z.string().optional(),
-  shigongtuname: z.string().optional(),
-  xiaoguotuid: z.string().optional(),
-  xiaoguotuname: z.string().optional(),
-  baojiaid: z.string().optional(),
-  baojianame: z.string().optional(),
-  yewujingliid: z.string().optional(),
-  yewujingliname: z.string().optional(),
-  zhucairenyuanid: z.string().optional(),
-  zhucairenyuanname: z.string().optional(),
-  kehurenyuanid: z.string().optional(),
-  kehurenyuanname: z.string().optional(),
-  gongchengbuid: z.string().optional(),
-  gongchengbuname: z.string().optional(),
-  xiangmujingliid: z.union([z.string(), z.number()]).optional(),
-  xiangmujingliname: z.string(),
-});
+/**
+ * The project's customer as the project page reads it: the customer record, or only the name of the
+ * project's manager while the project has no customer yet.
+ */
+export const customerRecord = customerFullRecord.partial().extend({ xiangmujingliname: z.string() });
 export type CustomerRecord = z.infer<typeof customerRecord>;
