@@ -132,7 +132,7 @@ describe('a home switching segments', () => {
 describe('a project card', () => {
   it.each([
     [{}, ['合同额：—', '设计师：—', '项目经理：—', '总收入：—', '总支出：—']],
-    [{ hetongzonge: '120000.50', shejishiname: '周设计', username: '李工', zongshishou: '30000.00', zongzhichu: '8200.00' },
+    [{ hetongzonge: '120000.50', shejishiname: '周设计', username: '李工', zongshouru: '30000.00', zongzhichu: '8200.00' },
       ['合同额：120000.50', '设计师：周设计', '项目经理：李工', '总收入：30000.00', '总支出：8200.00']],
   ])('with %j shows every label with its figure or a dash', async (fields, shownTexts) => {
     signInAs({ type: 3 });
