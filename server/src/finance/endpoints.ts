@@ -4,7 +4,7 @@ import { ok, paged, refuse } from '../http/reply.ts';
 import { id, jsonText, z } from '../http/fields.ts';
 import { FINANCE_READER_ROLES, FINANCE_ROLES, MODEL, STATUS } from '../orders/order-status.ts';
 import { companyOf, wireOrder } from '../orders/repo.ts';
-import { contains, dayBounds, dayText, listPaging, onOrder, optText, orderPage, widePaging } from '../orders/lists.ts';
+import { contains, dayText, listPaging, optText, orderPage, widePaging } from '../orders/lists.ts';
 import { payOrder } from './repo.ts';
 
 const payDesk = access.roles(...FINANCE_ROLES);
@@ -22,7 +22,7 @@ const labourToPay = endpoint({
   access: readers,
   schema: z.object({ productname: optText(100), ...listPaging }),
   async handler({ db, user, body }) {
-    const where = [onOrder('o.model', '=', MODEL.LABOUR), onOrder('o.type', '=', STATUS.APPROVED)];
+    const where = { model: MODEL.LABOUR, type: STATUS.APPROVED };
     const { list, total, sum } = await orderPage(db, companyOf(user), where,
       (r) => r.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc'), body,
       body.productname ? contains('p.name', body.productname) : undefined);
@@ -45,7 +45,7 @@ const supplierReceived = endpoint({
   access: readers,
   schema: z.object({ cailiaoshangid: id('缺少材料商编号'), productname: optText(100), ...widePaging }),
   async handler({ db, user, body }) {
-    const where = [onOrder('o.supplier_id', '=', body.cailiaoshangid), onOrder('o.model', '=', MODEL.MATERIAL), onOrder('o.type', '=', STATUS.RECEIVED)];
+    const where = { supplierId: body.cailiaoshangid, model: MODEL.MATERIAL, type: STATUS.RECEIVED };
     const { list, total, sum } = await orderPage(db, companyOf(user), where,
       (r) => r.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc'), body,
       body.productname ? contains('p.name', body.productname) : undefined);
@@ -78,8 +78,7 @@ const paidRange = z.object({
 function paidList(model: number) {
   return async ({ db, user, body }: { db: import('../db/database.ts').Db; user: import('../http/context.ts').SessionUser; body: z.output<typeof paidRange> }) => {
     if (!body.begin || !body.end) refuse('请选择时间周期！');
-    const { from, to } = dayBounds(body.begin, body.end);
-    const where = [onOrder('o.model', '=', model), onOrder('o.type', '=', STATUS.PAID), onOrder('o.paid_at', '>=', from!), onOrder('o.paid_at', '<=', to!)];
+    const where = { model, type: STATUS.PAID, paidFrom: body.begin, paidTo: body.end };
     const { list, total, sum } = await orderPage(db, companyOf(user), where, (r) => r.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc'), body);
     return paged(list.map((o) => ({
       ...wireOrder(o),

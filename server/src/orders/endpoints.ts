@@ -10,7 +10,7 @@ import {
   commitMove, companyOf, findOrder, insertOrder, keptLines, linesTotal, maySee, mergeLines, orderQuery,
   prepareMove, projectForRequest, wireLine, wireOrder, yuan, type OrderView,
 } from './repo.ts';
-import { absentId, contains, dayBounds, dayText, listPaging, moneySum, onOrder, optText, orderPage, sumText, widePaging } from './lists.ts';
+import { absentId, contains, dayText, listPaging, moneySum, optText, orderPage, sumText, widePaging } from './lists.ts';
 import { optMoney } from './wire.ts';
 
 /** How many rows the inbox and record lists carry (they have no paging on the wire). */
@@ -328,7 +328,7 @@ const supplierDesk = endpoint({
   schema: z.object({ type: int('状态不正确'), productname: optText(100), ...listPaging }),
   async handler({ db, user, body }) {
     if (!DESK_TABS.includes(body.type)) refuse('状态不正确');
-    const where = [onOrder('o.supplier_id', '=', user.id), onOrder('o.model', '=', MODEL.MATERIAL), onOrder('o.type', '=', body.type)];
+    const where = { supplierId: user.id, model: MODEL.MATERIAL, type: body.type };
     const { list, total, sum } = await orderPage(db, companyOf(user), where,
       (r) => r.orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc'), body,
       body.productname ? contains('p.name', body.productname) : undefined);
@@ -341,10 +341,7 @@ const supplierPaid = endpoint({
   access: supplierOnly,
   schema: z.object({ begin: dayText('开始日期格式不正确'), end: dayText('结束日期格式不正确'), ...widePaging }),
   async handler({ db, user, body }) {
-    const { from, to } = dayBounds(body.begin, body.end);
-    const where = [onOrder('o.supplier_id', '=', user.id), onOrder('o.model', '=', MODEL.MATERIAL), onOrder('o.type', '=', STATUS.PAID)];
-    if (from) where.push(onOrder('o.paid_at', '>=', from));
-    if (to) where.push(onOrder('o.paid_at', '<=', to));
+    const where = { supplierId: user.id, model: MODEL.MATERIAL, type: STATUS.PAID, paidFrom: body.begin, paidTo: body.end };
     const { list, total, sum } = await orderPage(db, companyOf(user), where, (r) => r.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc'), body);
     return paged(list.map(wireOrder), total, { sum });
   },

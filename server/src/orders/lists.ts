@@ -105,18 +105,70 @@ type OrderList = ReturnType<typeof orderQuery>;
 export const onOrder = expressionBuilder<Database & { o: OrdersTable }, 'o'>();
 
 /**
+ * The equality filters of an order list, and for paid lists a period of whole days. A list given
+ * this form reads its count and sum from the running tallies (`order_tallies`, kept by triggers on
+ * `orders`): a few rows per call however many orders the company has had.
+ */
+export interface OrderFilter {
+  model: number;
+  type: number;
+  supplierId?: number;
+  /** First and last paid day ("YYYY-MM-DD"), both included; '' or absent: no bound. */
+  paidFrom?: string;
+  paidTo?: string;
+}
+
+function filterConditions(f: OrderFilter): Expression<SqlBool>[] {
+  const where = [onOrder('o.model', '=', f.model), onOrder('o.type', '=', f.type)];
+  if (f.supplierId !== undefined) where.push(onOrder('o.supplier_id', '=', f.supplierId));
+  const { from, to } = dayBounds(f.paidFrom ?? '', f.paidTo ?? '');
+  if (from) where.push(onOrder('o.paid_at', '>=', from));
+  if (to) where.push(onOrder('o.paid_at', '<=', to));
+  return where;
+}
+
+/** Count and exact sum (money text) of the orders a filter selects, from the tallies. */
+export async function tallyOf(db: DbOrTrx, companyId: number, f: OrderFilter): Promise<{ total: number; sum: string }> {
+  let q = db.selectFrom('order_tallies')
+    .select((eb) => [eb.fn.sum<string | number>('n').as('n'), eb.fn.sum<string | number>('cents').as('cents')])
+    .where('company_id', '=', companyId).where('model', '=', f.model).where('type', '=', f.type);
+  if (f.supplierId !== undefined) q = q.where('supplier_id', '=', f.supplierId);
+  if (f.paidFrom || f.paidTo) q = q.where('day', '!=', '');
+  if (f.paidFrom) q = q.where('day', '>=', f.paidFrom);
+  if (f.paidTo) q = q.where('day', '<=', f.paidTo);
+  const row = await q.executeTakeFirstOrThrow();
+  return { total: Number(row.n ?? 0), sum: new Big(String(row.cents ?? 0)).div(100).toFixed(2) };
+}
+
+/**
  * One page of an order list with the number of rows and the sum of their `mount` over all pages,
  * both computed by the database: a desk with thousands of orders never loads more than a page.
  * `named` is a condition on the joined names (the project name search).
+ *
+ * With an `OrderFilter` and no name condition, the count and sum come from the tallies and the
+ * page is chosen on the orders table alone (from the index the list sorts by) before the names
+ * are joined, so skipped rows of a deep page cost an index step each, not three joins.
  */
 export async function orderPage(
   db: DbOrTrx,
   companyId: number,
-  where: Expression<SqlBool>[],
+  filter: Expression<SqlBool>[] | OrderFilter,
   order: (q: OrderList) => OrderList,
   page: { pageNo: number; pageSize: number },
   named?: Expression<SqlBool>,
 ): Promise<{ list: OrderView[]; total: number; sum: string }> {
+  const where = Array.isArray(filter) ? filter : filterConditions(filter);
+  const offset = (page.pageNo - 1) * page.pageSize;
+  if (!Array.isArray(filter) && !named) {
+    const { total, sum } = await tallyOf(db, companyId, filter);
+    if (total === 0 || offset >= total) return { list: [], total, sum };
+    // The sort applies to the bare table as to the joined rows: it names only `o.` columns.
+    const ids = (order(db.selectFrom('orders as o').select('o.id').where('o.company_id', '=', companyId)
+      .where(onOrder.and(where)) as unknown as OrderList) as unknown as ReturnType<typeof idsQuery>)
+      .limit(page.pageSize).offset(offset);
+    const list = await order(orderQuery(db, companyId).where('o.id', 'in', ids)).execute();
+    return { list, total, sum };
+  }
   let rows = orderQuery(db, companyId).where(onOrder.and(where));
   if (named) rows = rows.where(named);
   // Every order keeps its project and its requester (neither is ever deleted), so without a
@@ -127,6 +179,10 @@ export async function orderPage(
       .select((eb) => [eb.fn.countAll<number>().as('n'), moneySum(db, 'o.mount').as('cents')])
   ).executeTakeFirstOrThrow();
   const total = Number(agg.n);
-  const list = total === 0 ? [] : await order(rows).limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize).execute();
+  const list = total === 0 ? [] : await order(rows).limit(page.pageSize).offset(offset).execute();
   return { list, total, sum: sumText(db, agg.cents) };
+}
+
+function idsQuery(db: DbOrTrx) {
+  return db.selectFrom('orders as o').select('o.id');
 }
