@@ -22,6 +22,8 @@ export interface AppOptions {
   /** Replaces the text-message sender chosen from the settings (tests). */
   sms?: SmsSender;
   logger?: boolean | object;
+  /** Requests slower than this (ms) are logged as warnings; default `SLOW_REQUEST_MS` or the environment's. */
+  slowRequestMs?: number;
 }
 
 export interface VarnelApp {
@@ -32,6 +34,9 @@ export interface VarnelApp {
 }
 
 export const API_PREFIX = '/app/f/app/';
+
+/** A request that takes longer than this (ms; `SLOW_REQUEST_MS`) is logged as a warning. */
+export const SLOW_REQUEST_MS = 1000;
 
 function firstIssueMessage(err: ZodError): string {
   const issue = err.issues[0];
@@ -46,6 +51,18 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     logger: opts.logger ?? { level: process.env.LOG_LEVEL || 'info' },
     trustProxy: settings.trustProxy,
     bodyLimit: 2 * 1024 * 1024,
+    // Two lines and a child logger per request cost more than a small call's own work; requests
+    // are logged only when they fail or are slow (below), with their id and address.
+    disableRequestLogging: true,
+    childLoggerFactory: (logger) => logger,
+  });
+  const fromEnv = Number(process.env.SLOW_REQUEST_MS);
+  const slowMs = opts.slowRequestMs ?? (process.env.SLOW_REQUEST_MS && fromEnv >= 0 ? fromEnv : SLOW_REQUEST_MS);
+  app.addHook('onResponse', (req, reply, done) => {
+    if (reply.elapsedTime >= slowMs) {
+      req.log.warn({ reqId: req.id, url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request');
+    }
+    done();
   });
   const { db } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   app.addHook('onClose', async () => {
@@ -70,11 +87,11 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
           : '请求格式不正确';
         return reply.code(200).send({ code: 0, msg });
       }
-      req.log.error({ err }, 'request failed');
+      req.log.error({ err, reqId: req.id, url: req.url }, 'request failed');
       return reply.code(200).send({ code: 0, msg: COMMON_ERROR });
     }
     if (err.statusCode && err.statusCode < 500) return reply.code(err.statusCode).send({ error: 'request refused' });
-    req.log.error({ err }, 'request failed');
+    req.log.error({ err, reqId: req.id, url: req.url }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });
   });
 
