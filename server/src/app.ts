@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { ZodError } from 'zod';
@@ -53,7 +53,7 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     bodyLimit: 2 * 1024 * 1024,
     // Two lines and a child logger per request cost more than a small call's own work; requests
     // are logged only when they fail or are slow (below), with their id and address.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: (logger) => logger,
   });
   const fromEnv = Number(process.env.SLOW_REQUEST_MS);
