@@ -4,7 +4,8 @@ import type { Database } from '../db/schema.ts';
 import type { DbOrTrx } from '../db/database.ts';
 import { isPostgres } from '../db/sql.ts';
 import { optId, text, z } from '../http/fields.ts';
-import { orderQuery, type OrderView } from './repo.ts';
+import { runCompiled } from '../db/compiled.ts';
+import { ORDER_VIEW_COLUMNS, orderQuery, type OrderView } from './repo.ts';
 import type { OrdersTable } from './tables.ts';
 
 /**
@@ -118,26 +119,39 @@ export interface OrderFilter {
   paidTo?: string;
 }
 
-function filterConditions(f: OrderFilter): Expression<SqlBool>[] {
-  const where = [onOrder('o.model', '=', f.model), onOrder('o.type', '=', f.type)];
-  if (f.supplierId !== undefined) where.push(onOrder('o.supplier_id', '=', f.supplierId));
-  const { from, to } = dayBounds(f.paidFrom ?? '', f.paidTo ?? '');
-  if (from) where.push(onOrder('o.paid_at', '>=', from));
-  if (to) where.push(onOrder('o.paid_at', '<=', to));
+/** The filter's conditions, with its values taken from `p` (placeholders of a compiled query). */
+function filterConditions(f: OrderFilter, p: Record<string, unknown>): Expression<SqlBool>[] {
+  const where = [onOrder('o.model', '=', p.model as number), onOrder('o.type', '=', p.type as number)];
+  if (f.supplierId !== undefined) where.push(onOrder('o.supplier_id', '=', p.supplierId as number));
+  if (f.paidFrom) where.push(onOrder('o.paid_at', '>=', p.from as string));
+  if (f.paidTo) where.push(onOrder('o.paid_at', '<=', p.to as string));
   return where;
+}
+
+/** The values of a filter's conditions, by the names `filterConditions` and `tallyOf` use. */
+function filterValues(companyId: number, f: OrderFilter): Record<string, unknown> {
+  const { from, to } = dayBounds(f.paidFrom ?? '', f.paidTo ?? '');
+  return { companyId, model: f.model, type: f.type, supplierId: f.supplierId, from, to, fromDay: f.paidFrom, toDay: f.paidTo };
+}
+
+/** Which conditions a filter has: the part of its SQL text that varies. */
+function filterShape(f: OrderFilter): string {
+  return `${f.supplierId !== undefined ? 's' : ''}${f.paidFrom ? 'f' : ''}${f.paidTo ? 't' : ''}`;
 }
 
 /** Count and exact sum (money text) of the orders a filter selects, from the tallies. */
 export async function tallyOf(db: DbOrTrx, companyId: number, f: OrderFilter): Promise<{ total: number; sum: string }> {
-  let q = db.selectFrom('order_tallies')
-    .select((eb) => [eb.fn.sum<string | number>('n').as('n'), eb.fn.sum<string | number>('cents').as('cents')])
-    .where('company_id', '=', companyId).where('model', '=', f.model).where('type', '=', f.type);
-  if (f.supplierId !== undefined) q = q.where('supplier_id', '=', f.supplierId);
-  if (f.paidFrom || f.paidTo) q = q.where('day', '!=', '');
-  if (f.paidFrom) q = q.where('day', '>=', f.paidFrom);
-  if (f.paidTo) q = q.where('day', '<=', f.paidTo);
-  const row = await q.executeTakeFirstOrThrow();
-  return { total: Number(row.n ?? 0), sum: new Big(String(row.cents ?? 0)).div(100).toFixed(2) };
+  const [row] = await runCompiled(db, `order-tally:${filterShape(f)}`, filterValues(companyId, f), (p) => {
+    let q = db.selectFrom('order_tallies')
+      .select((eb) => [eb.fn.sum<string | number>('n').as('n'), eb.fn.sum<string | number>('cents').as('cents')])
+      .where('company_id', '=', p.companyId).where('model', '=', p.model).where('type', '=', p.type);
+    if (f.supplierId !== undefined) q = q.where('supplier_id', '=', p.supplierId);
+    if (f.paidFrom || f.paidTo) q = q.where('day', '!=', '');
+    if (f.paidFrom) q = q.where('day', '>=', p.fromDay);
+    if (f.paidTo) q = q.where('day', '<=', p.toDay);
+    return q;
+  });
+  return { total: Number(row?.n ?? 0), sum: new Big(String(row?.cents ?? 0)).div(100).toFixed(2) };
 }
 
 /**
@@ -157,18 +171,27 @@ export async function orderPage(
   page: { pageNo: number; pageSize: number },
   named?: Expression<SqlBool>,
 ): Promise<{ list: OrderView[]; total: number; sum: string }> {
-  const where = Array.isArray(filter) ? filter : filterConditions(filter);
   const offset = (page.pageNo - 1) * page.pageSize;
   if (!Array.isArray(filter) && !named) {
     const { total, sum } = await tallyOf(db, companyId, filter);
     if (total === 0 || offset >= total) return { list: [], total, sum };
-    // The sort applies to the bare table as to the joined rows: it names only `o.` columns.
-    const ids = (order(db.selectFrom('orders as o').select('o.id').where('o.company_id', '=', companyId)
-      .where(onOrder.and(where)) as unknown as OrderList) as unknown as ReturnType<typeof idsQuery>)
-      .limit(page.pageSize).offset(offset);
-    const list = await order(orderQuery(db, companyId).where('o.id', 'in', ids)).execute();
+    // The sort names only `o.` columns, so it applies to the bare table as to the joined rows;
+    // its text is part of the key of the compiled query (a sort never captures values).
+    const values = { ...filterValues(companyId, filter), limit: page.pageSize, offset };
+    const list = await runCompiled<OrderView>(db, `order-page:${filterShape(filter)}:${order.toString()}`, values, (p) => {
+      const ids = (order(db.selectFrom('orders as o').select('o.id').where('o.company_id', '=', p.companyId)
+        .where(onOrder.and(filterConditions(filter, p))) as unknown as OrderList) as unknown as IdsQuery)
+        .limit(p.limit).offset(p.offset);
+      return order(db.selectFrom(ids.as('pg'))
+        .innerJoin('orders as o', 'o.id', 'pg.id')
+        .innerJoin('projects as p', 'p.id', 'o.project_id')
+        .innerJoin('users as r', 'r.id', 'o.requester_id')
+        .leftJoin('users as s', 's.id', 'o.supplier_id')
+        .select(ORDER_VIEW_COLUMNS) as unknown as OrderList);
+    });
     return { list, total, sum };
   }
+  const where = Array.isArray(filter) ? filter : filterConditions(filter, filterValues(companyId, filter));
   let rows = orderQuery(db, companyId).where(onOrder.and(where));
   if (named) rows = rows.where(named);
   // Every order keeps its project and its requester (neither is ever deleted), so without a
@@ -183,6 +206,7 @@ export async function orderPage(
   return { list, total, sum: sumText(db, agg.cents) };
 }
 
+type IdsQuery = ReturnType<typeof idsQuery>;
 function idsQuery(db: DbOrTrx) {
   return db.selectFrom('orders as o').select('o.id');
 }
