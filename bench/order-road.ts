@@ -274,25 +274,36 @@ export async function orderRoad(): Promise<void> {
     // ---- the scale runs: each list's p50 at a few connections, at 1 000 orders, the main size, and 1 000 000 if asked ----
     const scales = [...new Set([SCALE_SMALL, TARGET_ORDERS, ...(SCALE_1M ? [1_000_000] : [])])].sort((x, y) => x - y);
     const p50At = new Map<number, number[]>();
+    const rowsAt = new Map<number, number[]>();
     for (const target of scales) {
       await fillTo(target);
       const p50s: number[] = [];
+      const rowsHere: number[] = [];
       for (const l of lists) {
+        const probe = (await app.inject({ method: 'POST', url: `/app/f/app/${l.name}`, payload: JSON.stringify(l.body), headers: { 'content-type': 'application/json', authorization: `Bearer ${l.session}` } })).json();
+        rowsHere.push((probe.page?.list ?? probe.list ?? []).length);
         await runWorkers(listTask(l, SCALE_CLIENTS, 0.2, 2000));
         const r = await runWorkers(listTask(l, SCALE_CLIENTS, SCALE_SECONDS));
         if (r.failed) console.log(`  ${l.name}: ${r.failed} failed (${r.firstFailure})`);
         p50s.push(percentile(r.latencies.call, 50));
       }
       p50At.set(target, p50s);
+      rowsAt.set(target, rowsHere);
       if (target === TARGET_ORDERS) await mainRun();
     }
 
-    console.log(`\n== scale: p50 ms of each list with ${SCALE_CLIENTS} connections, by orders in the database (at most 1.5× from the smallest to the largest) ==`);
-    console.log(`${pad('call', 30)}${pad('what', 26)}${scales.map((n) => lpad(n, 10)).join('')}${lpad('largest/smallest', 18)}`);
+    console.log(`\n== scale: p50 ms of each list with ${SCALE_CLIENTS} connections, by orders in the database ==`);
+    console.log('(pages and small calls: at most 1.5× from the smallest to the largest; long lists return more rows as the company grows, so theirs is the growth per row)');
+    console.log(`${pad('call', 30)}${pad('what', 26)}${scales.map((n) => lpad(n, 16)).join('')}${lpad('largest/smallest', 18)}`);
     for (const [i, l] of lists.entries()) {
-      const row = scales.map((n) => p50At.get(n)![i]);
-      const growth = row[row.length - 1] / row[0];
-      console.log(`${pad(l.name, 30)}${pad(l.note, 26)}${row.map((v) => lpad(ms(v), 10)).join('')}${lpad(growth.toFixed(2), 18)}  ${growth <= 1.5 ? 'yes' : 'NO'}`);
+      const p50 = scales.map((n) => p50At.get(n)![i]);
+      const rows = scales.map((n) => rowsAt.get(n)![i]);
+      const perRow = l.kind === 'rows';
+      const growth = perRow
+        ? (p50[p50.length - 1] / Math.max(1, rows[rows.length - 1])) / (p50[0] / Math.max(1, rows[0]))
+        : p50[p50.length - 1] / p50[0];
+      const cells = p50.map((v, k) => lpad(perRow ? `${ms(v)} (${rows[k]})` : ms(v), 16)).join('');
+      console.log(`${pad(l.name, 30)}${pad(l.note, 26)}${cells}${lpad(`${growth.toFixed(2)}${perRow ? ' per row' : ''}`, 18)}  ${growth <= 1.5 ? 'yes' : 'NO'}`);
     }
 
     // ---- the main run: each list beside its ceiling, the empty route and the floor ----

@@ -5,7 +5,7 @@ import { isPostgres } from '../sql.ts';
  * Running counts and sums of orders, so that a list's "how many, how much" is read from a few rows
  * instead of counted over every order of the company's history.
  *
- * One row per (company, supplier, kind, status, paid day): `n` orders whose `mount` adds up to
+ * One row per (company, kind, status, supplier, paid day): `n` orders whose `mount` adds up to
  * `cents`. The supplier is 0 for orders without one (labour requests); the day is the calendar
  * day of `paid_at` (stored in the company's time) and '' while an order is unpaid, so that a
  * paid list of a period reads one row per supplier and day of the period.
@@ -34,12 +34,14 @@ const REPLACED: [name: string, table: string, columns: string[]][] = [
   ['orders_model_type_updated', 'orders', ['company_id', 'model', 'type', 'updated_at']],
 ];
 
-const KEY = 'company_id, supplier_id, model, type, day';
+// The key leads with the kind and status every list names; a supplier's list then reads one range
+// (its days in order), and the lists of all suppliers of a period read the `order_tallies_day` index.
+const KEY = 'company_id, model, type, supplier_id, day';
 
 function sqliteTriggers(): string[] {
   const add = (row: 'NEW' | 'OLD', sign: '' | '-') => `
     INSERT INTO order_tallies (${KEY}, n, cents)
-    VALUES (${row}.company_id, coalesce(${row}.supplier_id, 0), ${row}.model, ${row}.type,
+    VALUES (${row}.company_id, ${row}.model, ${row}.type, coalesce(${row}.supplier_id, 0),
       coalesce(substr(${row}.paid_at, 1, 10), ''), ${sign}1, ${sign}cast(round(${row}.mount * 100) as integer))
     ON CONFLICT (${KEY}) DO UPDATE SET n = n + excluded.n, cents = cents + excluded.cents;`;
   return [
@@ -53,7 +55,7 @@ function sqliteTriggers(): string[] {
 function postgresTriggers(): string[] {
   const add = (row: 'NEW' | 'OLD', sign: '' | '-') => `
       INSERT INTO order_tallies (${KEY}, n, cents)
-      VALUES (${row}.company_id, coalesce(${row}.supplier_id, 0), ${row}.model, ${row}.type,
+      VALUES (${row}.company_id, ${row}.model, ${row}.type, coalesce(${row}.supplier_id, 0),
         coalesce(substr(${row}.paid_at, 1, 10), ''), ${sign}1,
         ${sign}round(cast(nullif(${row}.mount, '') as numeric) * 100)::bigint)
       ON CONFLICT (${KEY}) DO UPDATE
@@ -89,13 +91,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('day', 'text', (c) => c.notNull())
     .addColumn('n', 'bigint', (c) => c.notNull())
     .addColumn('cents', 'bigint', (c) => c.notNull())
-    .addPrimaryKeyConstraint('order_tallies_key', ['company_id', 'supplier_id', 'model', 'type', 'day'])
+    .addPrimaryKeyConstraint('order_tallies_key', ['company_id', 'model', 'type', 'supplier_id', 'day'])
     .execute();
+  await db.schema.createIndex('order_tallies_day').on('order_tallies').columns(['company_id', 'model', 'type', 'day']).execute();
 
   const cents = pg ? sql`round(cast(nullif(mount, '') as numeric) * 100)::bigint` : sql`cast(round(mount * 100) as integer)`;
-  await sql`INSERT INTO order_tallies (company_id, supplier_id, model, type, day, n, cents)
-    SELECT company_id, coalesce(supplier_id, 0), model, type, coalesce(substr(paid_at, 1, 10), ''), count(*), sum(${cents})
-    FROM orders GROUP BY company_id, coalesce(supplier_id, 0), model, type, coalesce(substr(paid_at, 1, 10), '')`.execute(db);
+  await sql`INSERT INTO order_tallies (company_id, model, type, supplier_id, day, n, cents)
+    SELECT company_id, model, type, coalesce(supplier_id, 0), coalesce(substr(paid_at, 1, 10), ''), count(*), sum(${cents})
+    FROM orders GROUP BY company_id, model, type, coalesce(supplier_id, 0), coalesce(substr(paid_at, 1, 10), '')`.execute(db);
 
   for (const statement of pg ? postgresTriggers() : sqliteTriggers()) await sql.raw(statement).execute(db);
 }
