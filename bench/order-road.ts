@@ -36,8 +36,10 @@ const CLIENT_THREADS = env('CLIENT_THREADS', 2);
 const PASSWORD = 'bench-pass-123';
 /** The scale runs: orders of the small run, connections and seconds per list; SCALE_1M=1 adds 1 000 000 orders (minutes of fill). */
 const SCALE_SMALL = env('SCALE_SMALL', 1000);
-const SCALE_CLIENTS = env('SCALE_C', 4);
 const SCALE_SECONDS = env('SCALE_SECONDS', 1.5);
+const SCALE_BATCHES = env('SCALE_BATCHES', 5);
+/** The main run measures each call in this many slices, alternating with the empty route and the ceiling. */
+const ROUNDS = env('LIST_ROUNDS', 3);
 const SCALE_1M = !!process.env.SCALE_1M;
 /** The server logs as in production (info) unless BENCH_LOG names another level or "off". */
 const LOG_LEVEL = process.env.BENCH_LOG || 'info';
@@ -273,6 +275,25 @@ export async function orderRoad(): Promise<void> {
 
     // ---- the scale runs: each list's p50 at a few connections, at 1 000 orders, the main size, and 1 000 000 if asked ----
     const scales = [...new Set([SCALE_SMALL, TARGET_ORDERS, ...(SCALE_1M ? [1_000_000] : [])])].sort((x, y) => x - y);
+    // The scale figure is the CPU time of one call, in-process and one call at a time, median of
+    // SCALE_BATCHES batches: on a shared machine wall-clock latency drifts more than a list changes.
+    const cpuPerCall = async (l: ListCall): Promise<number> => {
+      const call = () => app.inject({ method: 'POST', url: `/app/f/app/${l.name}`, payload: JSON.stringify(l.body), headers: { 'content-type': 'application/json', authorization: `Bearer ${l.session}` } });
+      for (let k = 0; k < 300; k++) await call();
+      const batches: number[] = [];
+      for (let b = 0; b < SCALE_BATCHES; b++) {
+        const t0 = process.cpuUsage();
+        const w0 = performance.now();
+        let n = 0;
+        while (performance.now() - w0 < (SCALE_SECONDS * 1000) / SCALE_BATCHES) {
+          await call();
+          n += 1;
+        }
+        const d = process.cpuUsage(t0);
+        batches.push((d.user + d.system) / n / 1000);
+      }
+      return percentile(batches, 50);
+    };
     const p50At = new Map<number, number[]>();
     const rowsAt = new Map<number, number[]>();
     for (const target of scales) {
@@ -282,26 +303,24 @@ export async function orderRoad(): Promise<void> {
       for (const l of lists) {
         const probe = (await app.inject({ method: 'POST', url: `/app/f/app/${l.name}`, payload: JSON.stringify(l.body), headers: { 'content-type': 'application/json', authorization: `Bearer ${l.session}` } })).json();
         rowsHere.push((probe.page?.list ?? probe.list ?? []).length);
-        await runWorkers(listTask(l, SCALE_CLIENTS, 0.2, 2000));
-        const r = await runWorkers(listTask(l, SCALE_CLIENTS, SCALE_SECONDS));
-        if (r.failed) console.log(`  ${l.name}: ${r.failed} failed (${r.firstFailure})`);
-        p50s.push(percentile(r.latencies.call, 50));
+        p50s.push(await cpuPerCall(l));
       }
       p50At.set(target, p50s);
       rowsAt.set(target, rowsHere);
       if (target === TARGET_ORDERS) await mainRun();
     }
 
-    console.log(`\n== scale: p50 ms of each list with ${SCALE_CLIENTS} connections, by orders in the database ==`);
-    console.log('(pages and small calls: at most 1.5× from the smallest to the largest; long lists return more rows as the company grows, so theirs is the growth per row)');
+    console.log('\n== scale: CPU ms of one call (in-process, one at a time, median of batches), by orders in the database ==');
+    console.log('(pages and small calls: at most 1.5× from the smallest to the largest; long lists return more rows as the company grows, so theirs is the growth of the cost per row above the floor)');
     console.log(`${pad('call', 30)}${pad('what', 26)}${scales.map((n) => lpad(n, 16)).join('')}${lpad('largest/smallest', 18)}`);
     for (const [i, l] of lists.entries()) {
       const p50 = scales.map((n) => p50At.get(n)![i]);
       const rows = scales.map((n) => rowsAt.get(n)![i]);
       const perRow = l.kind === 'rows';
-      const growth = perRow
-        ? (p50[p50.length - 1] / Math.max(1, rows[rows.length - 1])) / (p50[0] / Math.max(1, rows[0]))
-        : p50[p50.length - 1] / p50[0];
+      // Per row: what the call costs beyond the signed-in floor of the same scale, over its rows.
+      const floorAt = scales.map((n) => p50At.get(n)![lists.findIndex((x) => x.kind === 'floor')]);
+      const rowCost = (k: number) => Math.max(0, p50[k] - floorAt[k]) / Math.max(1, rows[k]);
+      const growth = perRow ? rowCost(p50.length - 1) / rowCost(0) : p50[p50.length - 1] / p50[0];
       const cells = p50.map((v, k) => lpad(perRow ? `${ms(v)} (${rows[k]})` : ms(v), 16)).join('');
       console.log(`${pad(l.name, 30)}${pad(l.note, 26)}${cells}${lpad(`${growth.toFixed(2)}${perRow ? ' per row' : ''}`, 18)}  ${growth <= 1.5 ? 'yes' : 'NO'}`);
     }
@@ -329,23 +348,46 @@ export async function orderRoad(): Promise<void> {
         const first = await measureEmpty();
         console.log(`empty Fastify route: ${first.rate.toFixed(0)} req/s, p50 ${ms(first.p50)} ms`);
         await runWorkers({ ...bare('/session'), seconds: 0.3 });
-        const sessionOnly = rateOf(await runWorkers(bare('/session')));
-        const prebuilt = rateOf(await runWorkers(bare('/prebuilt')));
-        console.log(`bare Fastify + better-sqlite3, session only: ${sessionOnly.toFixed(0)} req/s (${(sessionOnly / first.rate).toFixed(2)} of the empty route)`);
-        console.log(`bare Fastify, prebuilt ${PREBUILT_BYTES} B reply: ${prebuilt.toFixed(0)} req/s (${(prebuilt / first.rate).toFixed(2)} of the empty route)`);
-        console.log(`\n${pad('call', 30)}${pad('what', 26)}${lpad('rows', 6)}${lpad('total', 7)}${lpad('bytes', 8)}${lpad('req/s', 8)}${lpad('ceiling', 9)}${lpad('of ceil', 9)}${lpad('of empty', 10)}${lpad('p50 ms', 8)}${lpad('µs/row', 8)}${lpad('ceil µs/row', 12)}  goal`);
+        const beside = async (t: FixedTask) => {
+          let a = 0;
+          let e = 0;
+          for (let k = 0; k < ROUNDS; k++) {
+            e += rateOf(await runWorkers({ ...emptyTask(LIST_CLIENTS), seconds: LIST_SECONDS / ROUNDS }));
+            a += rateOf(await runWorkers({ ...t, seconds: LIST_SECONDS / ROUNDS }));
+          }
+          return { rate: a / ROUNDS, ratio: a / e };
+        };
+        const sessionOnly = await beside(bare('/session'));
+        const prebuilt = await beside(bare('/prebuilt'));
+        console.log(`bare Fastify + better-sqlite3, session only: ${sessionOnly.rate.toFixed(0)} req/s (${sessionOnly.ratio.toFixed(2)} of the empty route)`);
+        console.log(`bare Fastify, prebuilt ${PREBUILT_BYTES} B reply: ${prebuilt.rate.toFixed(0)} req/s (${prebuilt.ratio.toFixed(2)} of the empty route)`);
+        console.log(`\n${pad('call', 30)}${pad('what', 26)}${lpad('rows', 6)}${lpad('total', 7)}${lpad('bytes', 8)}${lpad('empty', 7)}${lpad('req/s', 8)}${lpad('ceiling', 9)}${lpad('of ceil', 9)}${lpad('of empty', 10)}${lpad('p50 ms', 8)}${lpad('µs/row', 8)}${lpad('ceil µs/row', 12)}  goal`);
         let floor = 0;
         let floorCeiling = 0;
         const summary: string[] = [];
         for (const [i, l] of lists.entries()) {
           await runWorkers(listTask(l, LIST_CLIENTS, 0.3, 5000));
-          const r = await runWorkers(listTask(l, LIST_CLIENTS, LIST_SECONDS));
-          if (r.failed) console.log(`  ${l.name}: ${r.failed} failed (${r.firstFailure})`);
-          await runWorkers({ ...bare(`/call/${i}`), headers: { authorization: `Bearer ${l.session}` }, seconds: 0.3, maxRequests: 5000 });
-          const c = await runWorkers({ ...bare(`/call/${i}`), headers: { authorization: `Bearer ${l.session}` } });
-          const rate = rateOf(r);
-          const cRate = rateOf(c);
-          const ofEmpty = rate / first.rate;
+          const ceilTask = { ...bare(`/call/${i}`), headers: { authorization: `Bearer ${l.session}` } };
+          await runWorkers({ ...ceilTask, seconds: 0.3, maxRequests: 5000 });
+          // Slices of the call, its ceiling and the empty route in turn, so that drift hits all three alike.
+          const slice = LIST_SECONDS / ROUNDS;
+          const sums = { real: { done: 0, ms: 0 }, ceil: { done: 0, ms: 0 }, empty: { done: 0, ms: 0 } };
+          const lat: number[] = [];
+          for (let k = 0; k < ROUNDS; k++) {
+            const e = await runWorkers({ ...emptyTask(LIST_CLIENTS), seconds: slice });
+            const r = await runWorkers(listTask(l, LIST_CLIENTS, slice));
+            if (r.failed) console.log(`  ${l.name}: ${r.failed} failed (${r.firstFailure})`);
+            const c = await runWorkers({ ...ceilTask, seconds: slice });
+            for (const [key, x] of [['empty', e], ['real', r], ['ceil', c]] as const) {
+              sums[key].done += x.done;
+              sums[key].ms += x.elapsedMs;
+            }
+            lat.push(...r.latencies.call);
+          }
+          const rate = sums.real.done / (sums.real.ms / 1000);
+          const cRate = sums.ceil.done / (sums.ceil.ms / 1000);
+          const emptyRate = sums.empty.done / (sums.empty.ms / 1000);
+          const ofEmpty = rate / emptyRate;
           const ofCeiling = rate / cRate;
           if (l.kind === 'floor') {
             floor = rate;
@@ -361,7 +403,7 @@ export async function orderRoad(): Promise<void> {
               : 'per row';
           if (/NO/.test(goal)) summary.push(`${l.name} (${l.note}) ${ofCeiling.toFixed(2)} of ceiling, ${ofEmpty.toFixed(2)} of empty`);
           const p = probes[i];
-          console.log(`${pad(l.name, 30)}${pad(l.note, 26)}${lpad(p.rows, 6)}${lpad(p.total, 7)}${lpad(p.bytes, 8)}${lpad(rate.toFixed(0), 8)}${lpad(cRate.toFixed(0), 9)}${lpad(ofCeiling.toFixed(2), 9)}${lpad(ofEmpty.toFixed(2), 10)}${lpad(ms(percentile(r.latencies.call, 50)), 8)}${lpad(Number.isNaN(perRow) ? '' : perRow.toFixed(1), 8)}${lpad(Number.isNaN(cPerRow) ? '' : cPerRow.toFixed(1), 12)}  ${goal}`);
+          console.log(`${pad(l.name, 30)}${pad(l.note, 26)}${lpad(p.rows, 6)}${lpad(p.total, 7)}${lpad(p.bytes, 8)}${lpad(emptyRate.toFixed(0), 7)}${lpad(rate.toFixed(0), 8)}${lpad(cRate.toFixed(0), 9)}${lpad(ofCeiling.toFixed(2), 9)}${lpad(ofEmpty.toFixed(2), 10)}${lpad(ms(percentile(lat, 50)), 8)}${lpad(Number.isNaN(perRow) ? '' : perRow.toFixed(1), 8)}${lpad(Number.isNaN(cPerRow) ? '' : cPerRow.toFixed(1), 12)}  ${goal}`);
         }
         const again = await measureEmpty();
         console.log(`empty Fastify route again: ${again.rate.toFixed(0)} req/s (drift ${(((again.rate - first.rate) / first.rate) * 100).toFixed(1)}%)`);
