@@ -41,6 +41,8 @@ const SCALE_BATCHES = env('SCALE_BATCHES', 5);
 /** The main run measures each call in this many slices, alternating with the empty route and the ceiling. */
 const ROUNDS = env('LIST_ROUNDS', 3);
 const SCALE_1M = !!process.env.SCALE_1M;
+/** SCALE_ONLY=1 skips the side-by-side run (the scale table only). */
+const SCALE_ONLY = !!process.env.SCALE_ONLY;
 /** The server logs as in production (info) unless BENCH_LOG names another level or "off". */
 const LOG_LEVEL = process.env.BENCH_LOG || 'info';
 
@@ -307,7 +309,7 @@ export async function orderRoad(): Promise<void> {
       }
       p50At.set(target, p50s);
       rowsAt.set(target, rowsHere);
-      if (target === TARGET_ORDERS) await mainRun();
+      if (target === TARGET_ORDERS && !SCALE_ONLY) await mainRun();
     }
 
     console.log('\n== scale: CPU ms of one call (in-process, one at a time, median of batches), by orders in the database ==');
