@@ -1,7 +1,8 @@
 // Benchmarks: figures printed as ratios against a baseline measured in the same run. Never pass/fail.
 //   npm run bench              all
-//   npm run bench -- bundle    only the bundle figure
-//   npm run bench -- road      the order road and the list calls with 100 000 orders (order-road.ts)
+//   npm run bench -- bundle    only the bundle figure (what Chromium loads for the login screen)
+//   npm run bench -- road      the order road, the list calls beside their ceilings with 100 000
+//                              orders, and the 1 000 / 100 000 (/ 1 000 000 with SCALE_1M=1) scale run
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
