@@ -219,3 +219,23 @@ describe('order tallies', () => {
     expect(seen).toEqual(expected);
   });
 });
+
+describe('the tallies migration', () => {
+  it('counts the orders a database already holds, and keeps counting after', async () => {
+    const migration = await import('../src/db/migrations/20261224_0200_order_tallies.ts');
+    const before = await tallyRows();
+    expect(before.orders.length).toBeGreaterThan(10);
+    await migration.down(srv.db);
+    // Orders written while there are no tallies must be counted when the table is built.
+    await srv.db.updateTable('orders').set({ mount: '5.05' }).where('id', '=', orders[0].id).execute();
+    await migration.up(srv.db);
+    const rebuilt = await tallyRows();
+    expect(rebuilt.actual).toEqual(rebuilt.expected);
+    const cast = casts[0];
+    const r = await cast.pm.post('rengongordershenhe1', { rengongname: '李师傅', mount: '8.88', productid: cast.projectId, rengongtype: 1 });
+    expect(r.code).toBe(1);
+    const after = await tallyRows();
+    expect(after.orders.length).toBe(rebuilt.orders.length + 1);
+    expect(after.actual).toEqual(after.expected);
+  });
+});

@@ -57,7 +57,7 @@ function postgresTriggers(): string[] {
       INSERT INTO order_tallies (${KEY}, n, cents)
       VALUES (${row}.company_id, ${row}.model, ${row}.type, coalesce(${row}.supplier_id, 0),
         coalesce(substr(${row}.paid_at, 1, 10), ''), ${sign}1,
-        ${sign}round(cast(nullif(${row}.mount, '') as numeric) * 100)::bigint)
+        ${sign}coalesce(round(cast(nullif(${row}.mount, '') as numeric) * 100)::bigint, 0))
       ON CONFLICT (${KEY}) DO UPDATE
         SET n = order_tallies.n + excluded.n, cents = order_tallies.cents + excluded.cents;`;
   return [
@@ -95,7 +95,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('order_tallies_day').on('order_tallies').columns(['company_id', 'model', 'type', 'day']).execute();
 
-  const cents = pg ? sql`round(cast(nullif(mount, '') as numeric) * 100)::bigint` : sql`cast(round(mount * 100) as integer)`;
+  const cents = pg ? sql`coalesce(round(cast(nullif(mount, '') as numeric) * 100)::bigint, 0)` : sql`cast(round(mount * 100) as integer)`;
   await sql`INSERT INTO order_tallies (company_id, model, type, supplier_id, day, n, cents)
     SELECT company_id, model, type, coalesce(supplier_id, 0), coalesce(substr(paid_at, 1, 10), ''), count(*), sum(${cents})
     FROM orders GROUP BY company_id, model, type, coalesce(supplier_id, 0), coalesce(substr(paid_at, 1, 10), '')`.execute(db);
