@@ -15,7 +15,9 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import Big from 'big.js';
 import SQLite from 'better-sqlite3';
+import { Writable } from 'node:stream';
 import type { FixedTask, LoadResult, RoadCast, RoadTask } from './load-client.ts';
+import { ceilingServer, PREBUILT_BYTES, recording, type CeilingCall } from './ceiling.ts';
 
 const env = (name: string, fallback: number) => {
   const v = Number(process.env[name]);
@@ -32,6 +34,30 @@ const LIST_MAX_REQUESTS = env('LIST_MAX', 400_000);
 /** Client threads: more than one, so that the client is never what limits the empty route. */
 const CLIENT_THREADS = env('CLIENT_THREADS', 2);
 const PASSWORD = 'bench-pass-123';
+/** The scale runs: orders of the small run, connections and seconds per list; SCALE_1M=1 adds 1 000 000 orders (minutes of fill). */
+const SCALE_SMALL = env('SCALE_SMALL', 1000);
+const SCALE_SECONDS = env('SCALE_SECONDS', 1.5);
+const SCALE_BATCHES = env('SCALE_BATCHES', 5);
+/** The main run measures each call in this many slices, alternating with the empty route and the ceiling. */
+const ROUNDS = env('LIST_ROUNDS', 3);
+const SCALE_1M = !!process.env.SCALE_1M;
+/** SCALE_ONLY=1 skips the side-by-side run (the scale table only). */
+const SCALE_ONLY = !!process.env.SCALE_ONLY;
+/** The server logs as in production (info) unless BENCH_LOG names another level or "off". */
+const LOG_LEVEL = process.env.BENCH_LOG || 'info';
+
+/**
+ * A list call as the app sends it. `kind`: the signed-in floor, a call that reads a few rows, a
+ * 10-row page, or a list the app asks for in hundreds of rows (measured per row).
+ */
+interface ListCall {
+  name: string;
+  who: string;
+  session: string;
+  body: Record<string, unknown>;
+  note: string;
+  kind: 'floor' | 'few' | 'page' | 'rows';
+}
 
 const PROJECTS = env('ROAD_PROJECTS', 1000);
 const MANAGERS = 50;
@@ -107,7 +133,9 @@ export async function orderRoad(): Promise<void> {
     ...settingsFromEnv({}), dataDir, uploadDir: path.join(dataDir, 'u'), appDist: path.join(dataDir, 'none'),
     adminPhone: '18800000000', adminPassword: 'bench-admin-pass',
   };
-  const { app, db } = await buildApp({ settings, logger: false });
+  // Log lines go nowhere, but are made as in production: their cost is part of every call.
+  const logger = LOG_LEVEL === 'off' ? false : { level: LOG_LEVEL, stream: new Writable({ write: (_c, _e, cb) => cb() }) };
+  const { app, db } = await buildApp({ settings, logger });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const empty = Fastify({ logger: false });
   empty.post('/empty', async () => ({ code: 1 }));
@@ -131,9 +159,9 @@ export async function orderRoad(): Promise<void> {
     };
     const approver = await staff(4, '工程经理');
     const cashier = await staff(6, '财务');
-    const managers = [];
+    const managers: { id: number; phone: string }[] = [];
     for (let i = 0; i < MANAGERS; i++) managers.push(await staff(5, `项目经理${i + 1}`));
-    const suppliers = [];
+    const suppliers: { id: number; phone: string }[] = [];
     const itemsOf = new Map<number, { id: number; name: string; price: string; danwei: string }[]>();
     for (let i = 0; i < SUPPLIERS; i++) {
       const s = await staff(7, `材料商${i + 1}`);
@@ -187,19 +215,20 @@ export async function orderRoad(): Promise<void> {
     }
 
     // ---- the fill: what the repo would have written for each order, in one transaction ----
-    const existing = Number((await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-    const toAdd = Math.max(0, TARGET_ORDERS - existing);
-    console.log(`\nfilling to ${TARGET_ORDERS} orders (${toAdd} more) ...`);
-    const t0 = performance.now();
     const labourPrices = await db.selectFrom('labour_prices').selectAll().where('company_id', '=', co.companyId).execute();
-    fill(path.join(dataDir, 'varnel.sqlite'), toAdd, {
-      companyId: co.companyId, branchId: co.headOfficeId, approverId: approver.id, cashierId: cashier.id,
-      projects, suppliers: suppliers.map((s) => ({ id: s.id, items: itemsOf.get(s.id)! })), labourPrices,
-      dateTimeText, yuan, linesTotal,
-    });
-    const counts = await db.selectFrom('orders').select(['model', 'type', (eb) => eb.fn.countAll<number>().as('n')])
-      .groupBy(['model', 'type']).orderBy('model').orderBy('type').execute();
-    console.log(`filled in ${((performance.now() - t0) / 1000).toFixed(1)} s; orders by model/status: ${counts.map((c) => `${c.model}/${c.type}: ${c.n}`).join(', ')}`);
+    const fillTo = async (target: number) => {
+      const existing = Number((await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+      const toAdd = Math.max(0, target - existing);
+      const t0 = performance.now();
+      fill(path.join(dataDir, 'varnel.sqlite'), toAdd, target, {
+        companyId: co.companyId, branchId: co.headOfficeId, approverId: approver.id, cashierId: cashier.id,
+        projects, suppliers: suppliers.map((s) => ({ id: s.id, items: itemsOf.get(s.id)! })), labourPrices,
+        dateTimeText, yuan, linesTotal,
+      });
+      const counts = await db.selectFrom('orders').select(['model', 'type', (eb) => eb.fn.countAll<number>().as('n')])
+        .groupBy(['model', 'type']).orderBy('model').orderBy('type').execute();
+      console.log(`\nfilled to ${target} orders (${toAdd} more) in ${((performance.now() - t0) / 1000).toFixed(1)} s; by model/status: ${counts.map((c) => `${c.model}/${c.type}: ${c.n}`).join(', ')}`);
+    };
 
     // ---- the lists ----
     const pm = managers[0];
@@ -213,63 +242,178 @@ export async function orderRoad(): Promise<void> {
       d.setUTCDate(d.getUTCDate() - 30);
       return { begin: dateTimeText(d).slice(0, 10), end };
     })();
-    const lists: { name: string; who: string; session: string; body: Record<string, unknown>; note?: string }[] = [
+    const lists: ListCall[] = [
       // The floor under every list: a signed-in call that reads two rows (session, permissions, one tiny query).
-      { name: 'rengongguanliIndex', who: 'pm', session: pmSession, body: { type: 1 }, note: 'floor: 2-row call' },
-      { name: 'gongchengguanliPage1', who: 'approver', session: approverSession, body: {}, note: 'approval inbox' },
-      { name: 'gongchengguanlipishi', who: 'approver', session: approverSession, body: {}, note: 'approval records' },
-      { name: 'xiangmujinglipishi', who: 'pm', session: pmSession, body: {}, note: 'manager records' },
-      { name: 'xiangmujingliyishouhuo', who: 'pm', session: pmSession, body: { id: pmProject }, note: 'receiving list' },
-      { name: 'new/productcailiaoorder', who: 'supplier', session: supplierSession, body: { type: 2, productname: '', pageNo: 1, pageSize: 10 }, note: 'desk: to ship' },
-      { name: 'new/productcailiaoorder', who: 'supplier', session: supplierSession, body: { type: 4, productname: '', pageNo: 1, pageSize: 10 }, note: 'desk: received' },
-      { name: 'new/productcailiaoorder', who: 'supplier', session: supplierSession, body: { type: 3, productname: '家园1', pageNo: 1, pageSize: 10 }, note: 'desk: shipped, search' },
-      { name: 'new/productcailiaoorder2', who: 'supplier', session: supplierSession, body: { ...month, pageNo: 1, pageSize: 9999 }, note: 'desk: paid, 30 days' },
-      { name: 'new/ciawuPage3', who: 'supplier', session: supplierSession, body: { pageNo: 1, pageSize: 999 }, note: 'return projects' },
-      { name: 'ciawuPage1', who: 'cashier', session: cashierSession, body: { pageNo: 1, pageSize: 10 }, note: 'labour to pay' },
-      { name: 'new/gethuowuqingdanbycailiaoid', who: 'cashier', session: cashierSession, body: { cailiaoshangid: supplier.id, productname: null, pageNo: 1, pageSize: 999 }, note: 'supplier received' },
-      { name: 'new/ciawuButtonPage1', who: 'cashier', session: cashierSession, body: { ...month, pageNo: 1, pageSize: 10 }, note: 'paid labour, 30 days' },
-      { name: 'new/ciawuButtonPage2', who: 'cashier', session: cashierSession, body: { ...month, pageNo: 1, pageSize: 10 }, note: 'paid materials, 30 days' },
-      { name: 'gongchengguanliyuanIndex', who: 'approver', session: approverSession, body: { pageNo: 1, pageSize: 10, name: '' }, note: 'home projects' },
-      { name: 'gongchengguanliyuanIndex', who: 'approver', session: approverSession, body: { pageNo: 1, pageSize: 10, name: '', sortApp: 'shoukuan', sortType: 2 }, note: 'home: nothing received' },
-      { name: 'xiangmujingliIndex', who: 'pm', session: pmSession, body: { pageNo: 1, pageSize: 10, xiangmujingliIndex: 0 }, note: 'pm home' },
+      { name: 'rengongguanliIndex', who: 'pm', session: pmSession, body: { type: 1 }, note: 'floor: 2-row call', kind: 'floor' },
+      { name: 'new/getZhuangtaileixing', who: 'pm', session: pmSession, body: {}, note: 'status tree: a few rows', kind: 'few' },
+      { name: 'gongchengguanliPage1', who: 'approver', session: approverSession, body: {}, note: 'approval inbox', kind: 'rows' },
+      { name: 'gongchengguanlipishi', who: 'approver', session: approverSession, body: {}, note: 'approval records', kind: 'rows' },
+      { name: 'xiangmujinglipishi', who: 'pm', session: pmSession, body: {}, note: 'manager records', kind: 'rows' },
+      { name: 'xiangmujingliyishouhuo', who: 'pm', session: pmSession, body: { id: pmProject }, note: 'receiving list', kind: 'rows' },
+      { name: 'new/productcailiaoorder', who: 'supplier', session: supplierSession, body: { type: 2, productname: '', pageNo: 1, pageSize: 10 }, note: 'desk: to ship', kind: 'page' },
+      { name: 'new/productcailiaoorder', who: 'supplier', session: supplierSession, body: { type: 4, productname: '', pageNo: 1, pageSize: 10 }, note: 'desk: received', kind: 'page' },
+      { name: 'new/productcailiaoorder', who: 'supplier', session: supplierSession, body: { type: 3, productname: '家园1', pageNo: 1, pageSize: 10 }, note: 'desk: shipped, search', kind: 'page' },
+      { name: 'new/productcailiaoorder2', who: 'supplier', session: supplierSession, body: { ...month, pageNo: 1, pageSize: 9999 }, note: 'desk: paid, 30 days', kind: 'rows' },
+      { name: 'new/ciawuPage3', who: 'supplier', session: supplierSession, body: { pageNo: 1, pageSize: 999 }, note: 'return projects', kind: 'rows' },
+      { name: 'ciawuPage1', who: 'cashier', session: cashierSession, body: { pageNo: 1, pageSize: 10 }, note: 'labour to pay', kind: 'page' },
+      { name: 'new/gethuowuqingdanbycailiaoid', who: 'cashier', session: cashierSession, body: { cailiaoshangid: supplier.id, productname: null, pageNo: 1, pageSize: 999 }, note: 'supplier received', kind: 'rows' },
+      { name: 'new/ciawuButtonPage1', who: 'cashier', session: cashierSession, body: { ...month, pageNo: 1, pageSize: 10 }, note: 'paid labour, 30 days', kind: 'page' },
+      { name: 'new/ciawuButtonPage2', who: 'cashier', session: cashierSession, body: { ...month, pageNo: 1, pageSize: 10 }, note: 'paid materials, 30 days', kind: 'page' },
+      { name: 'gongchengguanliyuanIndex', who: 'approver', session: approverSession, body: { pageNo: 1, pageSize: 10, name: '' }, note: 'home projects', kind: 'page' },
+      { name: 'gongchengguanliyuanIndex', who: 'approver', session: approverSession, body: { pageNo: 1, pageSize: 10, name: '', sortApp: 'shoukuan', sortType: 2 }, note: 'home: nothing received', kind: 'page' },
+      { name: 'xiangmujingliIndex', who: 'pm', session: pmSession, body: { pageNo: 1, pageSize: 10, xiangmujingliIndex: 0 }, note: 'pm home', kind: 'page' },
     ];
 
-    console.log(`\n== list calls with ${TARGET_ORDERS} orders: ${LIST_CLIENTS} keep-alive connections, ${LIST_SECONDS} s each ==`);
-    const emptyRuns: number[] = [];
+
+    const listTask = (l: ListCall, connections: number, seconds: number, maxRequests = LIST_MAX_REQUESTS): FixedTask => ({
+      kind: 'fixed', port, path: `/app/f/app/${l.name}`, body: JSON.stringify(l.body), headers: { authorization: `Bearer ${l.session}` },
+      connections, seconds, maxRequests,
+    });
+    const rateOf = (r: LoadResult) => r.done / (r.elapsedMs / 1000);
     const measureEmpty = async () => {
       const r = await runWorkers(emptyTask(LIST_CLIENTS));
-      const rate = r.done / (r.elapsedMs / 1000);
-      emptyRuns.push(rate);
-      return { rate, r };
+      return { rate: rateOf(r), p50: percentile(r.latencies.call, 50) };
     };
-    const first = await measureEmpty();
-    console.log(`empty Fastify route: ${first.rate.toFixed(0)} req/s, p50 ${ms(percentile(first.r.latencies.call, 50))} ms`);
-    console.log(`${pad('call', 30)}${pad('what', 24)}${lpad('rows', 6)}${lpad('total', 7)}${lpad('req/s', 9)}${lpad('ratio', 8)}${lpad('p50 ms', 9)}${lpad('p99 ms', 9)}  ≥ 0.5`);
-    const results: { name: string; ratio: number }[] = [];
-    let floor = 0;
-    for (const l of lists) {
-      const body = JSON.stringify(l.body);
-      const probe = await app.inject({ method: 'POST', url: `/app/f/app/${l.name}`, payload: body, headers: { 'content-type': 'application/json', authorization: `Bearer ${l.session}` } });
-      const reply = probe.json();
-      if (reply.code !== 1) throw new Error(`${l.name} refused: ${probe.body}`);
-      const rows = (reply.page?.list ?? reply.list ?? []).length;
-      const total = reply.page?.total ?? '';
-      await runWorkers({ kind: 'fixed', port, path: `/app/f/app/${l.name}`, body, headers: { authorization: `Bearer ${l.session}` }, connections: LIST_CLIENTS, seconds: 0.3, maxRequests: 5000 });
-      const r = await runWorkers({ kind: 'fixed', port, path: `/app/f/app/${l.name}`, body, headers: { authorization: `Bearer ${l.session}` }, connections: LIST_CLIENTS, seconds: LIST_SECONDS, maxRequests: LIST_MAX_REQUESTS });
-      if (r.failed) console.log(`  ${l.name}: ${r.failed} failed (${r.firstFailure})`);
-      const rate = r.done / (r.elapsedMs / 1000);
-      const ratio = rate / first.rate;
-      if (l.note?.startsWith('floor')) floor = rate;
-      else results.push({ name: `${l.name} (${l.note})`, ratio });
-      const lat = r.latencies.call;
-      console.log(`${pad(l.name, 30)}${pad(l.note ?? '', 24)}${lpad(rows, 6)}${lpad(total, 7)}${lpad(rate.toFixed(0), 9)}${lpad(ratio.toFixed(2), 8)}${lpad(ms(percentile(lat, 50)), 9)}${lpad(ms(percentile(lat, 99)), 9)}  ${ratio >= 0.5 ? 'yes' : 'NO'}${floor && !l.note?.startsWith('floor') ? `  (${(rate / floor).toFixed(2)} of the floor)` : ''}`);
+
+    // ---- the scale runs: each list's p50 at a few connections, at 1 000 orders, the main size, and 1 000 000 if asked ----
+    const scales = [...new Set([SCALE_SMALL, TARGET_ORDERS, ...(SCALE_1M ? [1_000_000] : [])])].sort((x, y) => x - y);
+    // The scale figure is the CPU time of one call, in-process and one call at a time, median of
+    // SCALE_BATCHES batches: on a shared machine wall-clock latency drifts more than a list changes.
+    const cpuPerCall = async (l: ListCall): Promise<number> => {
+      const call = () => app.inject({ method: 'POST', url: `/app/f/app/${l.name}`, payload: JSON.stringify(l.body), headers: { 'content-type': 'application/json', authorization: `Bearer ${l.session}` } });
+      for (let k = 0; k < 300; k++) await call();
+      const batches: number[] = [];
+      for (let b = 0; b < SCALE_BATCHES; b++) {
+        const t0 = process.cpuUsage();
+        const w0 = performance.now();
+        let n = 0;
+        while (performance.now() - w0 < (SCALE_SECONDS * 1000) / SCALE_BATCHES) {
+          await call();
+          n += 1;
+        }
+        const d = process.cpuUsage(t0);
+        batches.push((d.user + d.system) / n / 1000);
+      }
+      return percentile(batches, 50);
+    };
+    const p50At = new Map<number, number[]>();
+    const rowsAt = new Map<number, number[]>();
+    for (const target of scales) {
+      await fillTo(target);
+      const p50s: number[] = [];
+      const rowsHere: number[] = [];
+      for (const l of lists) {
+        const probe = (await app.inject({ method: 'POST', url: `/app/f/app/${l.name}`, payload: JSON.stringify(l.body), headers: { 'content-type': 'application/json', authorization: `Bearer ${l.session}` } })).json();
+        rowsHere.push((probe.page?.list ?? probe.list ?? []).length);
+        p50s.push(await cpuPerCall(l));
+      }
+      p50At.set(target, p50s);
+      rowsAt.set(target, rowsHere);
+      if (target === TARGET_ORDERS && !SCALE_ONLY) await mainRun();
     }
-    const again = await measureEmpty();
-    console.log(`empty Fastify route again: ${again.rate.toFixed(0)} req/s (drift ${(((again.rate - first.rate) / first.rate) * 100).toFixed(1)}%)`);
-    const below = results.filter((r) => r.ratio < 0.5);
-    console.log(below.length === 0
-      ? 'every list call keeps at least half of the empty route\'s throughput'
-      : `below half of the empty route: ${below.map((b) => `${b.name} ${b.ratio.toFixed(2)}`).join('; ')}`);
+
+    console.log('\n== scale: CPU ms of one call (in-process, one at a time, median of batches), by orders in the database ==');
+    console.log('(pages and small calls: at most 1.5× from the smallest to the largest; long lists return more rows as the company grows, so theirs is the growth of the cost per row above the floor)');
+    console.log(`${pad('call', 30)}${pad('what', 26)}${scales.map((n) => lpad(n, 16)).join('')}${lpad('largest/smallest', 18)}`);
+    for (const [i, l] of lists.entries()) {
+      const p50 = scales.map((n) => p50At.get(n)![i]);
+      const rows = scales.map((n) => rowsAt.get(n)![i]);
+      const perRow = l.kind === 'rows';
+      // Per row: what the call costs beyond the signed-in floor of the same scale, over its rows.
+      const floorAt = scales.map((n) => p50At.get(n)![lists.findIndex((x) => x.kind === 'floor')]);
+      const rowCost = (k: number) => Math.max(0, p50[k] - floorAt[k]) / Math.max(1, rows[k]);
+      const growth = perRow ? rowCost(p50.length - 1) / rowCost(0) : p50[p50.length - 1] / p50[0];
+      const cells = p50.map((v, k) => lpad(perRow ? `${ms(v)} (${rows[k]})` : ms(v), 16)).join('');
+      console.log(`${pad(l.name, 30)}${pad(l.note, 26)}${cells}${lpad(`${growth.toFixed(2)}${perRow ? ' per row' : ''}`, 18)}  ${growth <= 1.5 ? 'yes' : 'NO'}`);
+    }
+
+    // ---- the main run: each list beside its ceiling, the empty route and the floor ----
+    async function mainRun() {
+      console.log(`\n== list calls with ${TARGET_ORDERS} orders: ${LIST_CLIENTS} keep-alive connections, ${LIST_SECONDS} s each; server logging: ${LOG_LEVEL} ==`);
+      // The real server's statements and reply for each call, recorded once, for the ceiling.
+      const calls: CeilingCall[] = [];
+      const probes: { rows: number; total: number | string; bytes: number }[] = [];
+      for (const l of lists) {
+        const { result: probe, statements } = await recording(() => app.inject({
+          method: 'POST', url: `/app/f/app/${l.name}`, payload: JSON.stringify(l.body),
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${l.session}` },
+        }));
+        const reply = probe.json();
+        if (reply.code !== 1) throw new Error(`${l.name} refused: ${probe.body}`);
+        calls.push({ statements, reply });
+        probes.push({ rows: (reply.page?.list ?? reply.list ?? []).length, total: reply.page?.total ?? reply.total ?? '', bytes: Buffer.byteLength(probe.body) });
+      }
+      const ceiling = await ceilingServer(path.join(dataDir, 'varnel.sqlite'), calls);
+      const ceilingPort = portOf(ceiling);
+      const bare = (p: string): FixedTask => ({ kind: 'fixed', port: ceilingPort, path: p, body: '{}', headers: { authorization: `Bearer ${pmSession}` }, connections: LIST_CLIENTS, seconds: LIST_SECONDS, maxRequests: LIST_MAX_REQUESTS });
+      try {
+        const first = await measureEmpty();
+        console.log(`empty Fastify route: ${first.rate.toFixed(0)} req/s, p50 ${ms(first.p50)} ms`);
+        await runWorkers({ ...bare('/session'), seconds: 0.3 });
+        const beside = async (t: FixedTask) => {
+          let a = 0;
+          let e = 0;
+          for (let k = 0; k < ROUNDS; k++) {
+            e += rateOf(await runWorkers({ ...emptyTask(LIST_CLIENTS), seconds: LIST_SECONDS / ROUNDS }));
+            a += rateOf(await runWorkers({ ...t, seconds: LIST_SECONDS / ROUNDS }));
+          }
+          return { rate: a / ROUNDS, ratio: a / e };
+        };
+        const sessionOnly = await beside(bare('/session'));
+        const prebuilt = await beside(bare('/prebuilt'));
+        console.log(`bare Fastify + better-sqlite3, session only: ${sessionOnly.rate.toFixed(0)} req/s (${sessionOnly.ratio.toFixed(2)} of the empty route)`);
+        console.log(`bare Fastify, prebuilt ${PREBUILT_BYTES} B reply: ${prebuilt.rate.toFixed(0)} req/s (${prebuilt.ratio.toFixed(2)} of the empty route)`);
+        console.log(`\n${pad('call', 30)}${pad('what', 26)}${lpad('rows', 6)}${lpad('total', 7)}${lpad('bytes', 8)}${lpad('empty', 7)}${lpad('req/s', 8)}${lpad('ceiling', 9)}${lpad('of ceil', 9)}${lpad('of empty', 10)}${lpad('p50 ms', 8)}${lpad('µs/row', 8)}${lpad('ceil µs/row', 12)}  goal`);
+        let floor = 0;
+        let floorCeiling = 0;
+        const summary: string[] = [];
+        for (const [i, l] of lists.entries()) {
+          await runWorkers(listTask(l, LIST_CLIENTS, 0.3, 5000));
+          const ceilTask = { ...bare(`/call/${i}`), headers: { authorization: `Bearer ${l.session}` } };
+          await runWorkers({ ...ceilTask, seconds: 0.3, maxRequests: 5000 });
+          // Slices of the call, its ceiling and the empty route in turn, so that drift hits all three alike.
+          const slice = LIST_SECONDS / ROUNDS;
+          const sums = { real: { done: 0, ms: 0 }, ceil: { done: 0, ms: 0 }, empty: { done: 0, ms: 0 } };
+          const lat: number[] = [];
+          for (let k = 0; k < ROUNDS; k++) {
+            const e = await runWorkers({ ...emptyTask(LIST_CLIENTS), seconds: slice });
+            const r = await runWorkers(listTask(l, LIST_CLIENTS, slice));
+            if (r.failed) console.log(`  ${l.name}: ${r.failed} failed (${r.firstFailure})`);
+            const c = await runWorkers({ ...ceilTask, seconds: slice });
+            for (const [key, x] of [['empty', e], ['real', r], ['ceil', c]] as const) {
+              sums[key].done += x.done;
+              sums[key].ms += x.elapsedMs;
+            }
+            lat.push(...r.latencies.call);
+          }
+          const rate = sums.real.done / (sums.real.ms / 1000);
+          const cRate = sums.ceil.done / (sums.ceil.ms / 1000);
+          const emptyRate = sums.empty.done / (sums.empty.ms / 1000);
+          const ofEmpty = rate / emptyRate;
+          const ofCeiling = rate / cRate;
+          if (l.kind === 'floor') {
+            floor = rate;
+            floorCeiling = cRate;
+          }
+          // Per row: what a call costs beyond the signed-in floor, over the rows it returns.
+          const perRow = l.kind === 'rows' && floor && probes[i].rows ? (1e6 / rate - 1e6 / floor) / probes[i].rows : NaN;
+          const cPerRow = l.kind === 'rows' && floorCeiling && probes[i].rows ? (1e6 / cRate - 1e6 / floorCeiling) / probes[i].rows : NaN;
+          const goal = l.kind === 'floor' || l.kind === 'few'
+            ? `≥ 0.45 of empty: ${ofEmpty >= 0.45 ? 'yes' : 'NO'}`
+            : l.kind === 'page'
+              ? `≥ 0.85 of ceiling: ${ofCeiling >= 0.85 ? 'yes' : 'NO'}, ≥ 0.15 of empty: ${ofEmpty >= 0.15 ? 'yes' : 'NO'}`
+              : 'per row';
+          if (/NO/.test(goal)) summary.push(`${l.name} (${l.note}) ${ofCeiling.toFixed(2)} of ceiling, ${ofEmpty.toFixed(2)} of empty`);
+          const p = probes[i];
+          console.log(`${pad(l.name, 30)}${pad(l.note, 26)}${lpad(p.rows, 6)}${lpad(p.total, 7)}${lpad(p.bytes, 8)}${lpad(emptyRate.toFixed(0), 7)}${lpad(rate.toFixed(0), 8)}${lpad(cRate.toFixed(0), 9)}${lpad(ofCeiling.toFixed(2), 9)}${lpad(ofEmpty.toFixed(2), 10)}${lpad(ms(percentile(lat, 50)), 8)}${lpad(Number.isNaN(perRow) ? '' : perRow.toFixed(1), 8)}${lpad(Number.isNaN(cPerRow) ? '' : cPerRow.toFixed(1), 12)}  ${goal}`);
+        }
+        const again = await measureEmpty();
+        console.log(`empty Fastify route again: ${again.rate.toFixed(0)} req/s (drift ${(((again.rate - first.rate) / first.rate) * 100).toFixed(1)}%)`);
+        console.log(summary.length ? `goals not met: ${summary.join('; ')}` : 'every goal of the list calls is met in this run');
+      } finally {
+        await ceiling.close();
+      }
+    }
   } finally {
     await app.close();
     await empty.close();
@@ -297,7 +441,7 @@ interface FillPlan {
  * that happened), one event per move, and the payment row of a paid order. Statuses follow a
  * company two years in: most orders paid, a few percent waiting at each desk.
  */
-function fill(file: string, count: number, plan: FillPlan): void {
+function fill(file: string, count: number, seed: number, plan: FillPlan): void {
   const sqlite = new SQLite(file);
   sqlite.pragma('busy_timeout = 5000');
   const insOrder = sqlite.prepare(`insert into orders (company_id, branch_id, project_id, model, type, requester_id, supplier_id, mount, yunfei,
@@ -306,7 +450,7 @@ function fill(file: string, count: number, plan: FillPlan): void {
     values (?, ?, ?, ?, ?, ?, '', ?, ?, ?)`);
   const insEvent = sqlite.prepare('insert into order_events (company_id, order_id, actor_id, action, from_type, to_type, at) values (?, ?, ?, ?, ?, ?, ?)');
   const insPayment = sqlite.prepare('insert into payments (company_id, order_id, kind, mount, paid_by, paid_at) values (?, ?, ?, ?, ?, ?)');
-  const rand = rng(20261223);
+  const rand = rng(20261223 + seed);
   const pick = <T>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
   const now = Date.now();
   const HOUR = 3_600_000;
@@ -406,6 +550,8 @@ function fill(file: string, count: number, plan: FillPlan): void {
     }
   });
   write();
+  // Planner statistics as a restart would refresh them (the server runs PRAGMA optimize at start).
+  sqlite.exec('PRAGMA analysis_limit = 1000; ANALYZE;');
   sqlite.close();
 }
 

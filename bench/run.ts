@@ -1,7 +1,8 @@
 // Benchmarks: figures printed as ratios against a baseline measured in the same run. Never pass/fail.
 //   npm run bench              all
-//   npm run bench -- bundle    only the bundle figure
-//   npm run bench -- road      the order road and the list calls with 100 000 orders (order-road.ts)
+//   npm run bench -- bundle    only the bundle figure (what Chromium loads for the login screen)
+//   npm run bench -- road      the order road, the list calls beside their ceilings with 100 000
+//                              orders, and the 1 000 / 100 000 (/ 1 000 000 with SCALE_1M=1) scale run
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,18 +45,71 @@ function firstLoadJs(distDir: string, extraChunk?: RegExp): { bytes: number; fil
   return { bytes, files: [...files] };
 }
 
+/**
+ * Everything a first visit fetches, as Chromium loads the page from a local static server: every
+ * script and style sheet it requests until the network is idle (the entry, its preloads, the
+ * route's lazy chunks and their shared chunks, the CSS). Sizes are of the built files, gzipped.
+ */
+async function loadedInChromium(distDir: string): Promise<{ js: number; css: number; files: string[] }> {
+  const { chromium } = await import('playwright-core');
+  const http = await import('node:http');
+  const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml', '.png': 'image/png', '.json': 'application/json', '.webmanifest': 'application/manifest+json' };
+  const server = http.createServer((req, res) => {
+    const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
+    const file = path.join(distDir, rel);
+    if (!file.startsWith(distDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' }).end(fs.readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const ctx = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 }, isMobile: true });
+    const page = await ctx.newPage();
+    const files = new Set<string>();
+    page.on('response', (r) => {
+      const type = r.request().resourceType();
+      if (type === 'script' || type === 'stylesheet') files.add(new URL(r.url()).pathname.replace(/^\/+/, ''));
+    });
+    await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'networkidle' });
+    let js = 0;
+    let css = 0;
+    for (const f of files) {
+      const n = gz(path.join(distDir, f));
+      if (f.endsWith('.css')) css += n;
+      else js += n;
+    }
+    return { js, css, files: [...files].sort() };
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
 async function bundle(): Promise<void> {
   const { build } = await import('vite');
   const appDir = path.join(ROOT, 'app');
   await build({ root: appDir, configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'error' });
   const baseDir = path.join(HERE, 'baseline');
   await build({ root: baseDir, configFile: path.join(baseDir, 'vite.config.ts'), logLevel: 'error' });
+  const kb = (n: number) => (n / 1024).toFixed(1);
   const login = firstLoadJs(path.join(ROOT, 'app', 'dist'), /^login-/);
   const blank = firstLoadJs(path.join(HERE, 'baseline', 'dist'));
-  const kb = (n: number) => (n / 1024).toFixed(1);
-  console.log(`login screen first load JS (gzip): ${kb(login.bytes)} KB  [${login.files.join(', ')}]`);
-  console.log(`blank Vue + Vant page JS (gzip):   ${kb(blank.bytes)} KB`);
-  console.log(`ratio login / blank: ${(login.bytes / blank.bytes).toFixed(2)}  (budget: login ≤ 150 KB: ${login.bytes <= 150 * 1024 ? 'within' : 'OVER'})`);
+  console.log(`login screen, entry + login chunks by the build's own references (gzip): ${kb(login.bytes)} KB JS`);
+  try {
+    const seen = await loadedInChromium(path.join(ROOT, 'app', 'dist'));
+    const base = await loadedInChromium(path.join(HERE, 'baseline', 'dist'));
+    console.log(`login screen as Chromium loads it (gzip): ${kb(seen.js)} KB JS + ${kb(seen.css)} KB CSS = ${kb(seen.js + seen.css)} KB  [${seen.files.length} files: ${seen.files.join(', ')}]`);
+    console.log(`blank Vue + Vant page as Chromium loads it (gzip): ${kb(base.js)} KB JS + ${kb(base.css)} KB CSS = ${kb(base.js + base.css)} KB`);
+    console.log(`ratio login / blank: ${((seen.js + seen.css) / (base.js + base.css)).toFixed(2)}  (budget: login ≤ 150 KB JS: ${seen.js <= 150 * 1024 ? 'within' : 'OVER'})`);
+  } catch (err) {
+    // Without a browser the build's references are the only count (they miss shared chunks and CSS).
+    console.log(`Chromium not available (${String(err).split('\n')[0]}); blank Vue + Vant page JS (gzip): ${kb(blank.bytes)} KB`);
+    console.log(`ratio login / blank (JS by references): ${(login.bytes / blank.bytes).toFixed(2)}`);
+  }
 }
 
 async function throughput(): Promise<void> {

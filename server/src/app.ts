@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { ZodError } from 'zod';
@@ -30,6 +30,8 @@ export interface AppOptions {
   timeouts?: { requestMs?: number };
   /** Hold every `code` 1 reply against its declaration (on under test; off in production). */
   checkReplies?: boolean;
+  /** Requests slower than this (ms) are logged as warnings; default `SLOW_REQUEST_MS` or the environment's. */
+  slowRequestMs?: number;
 }
 
 /** A request that has not arrived in full after this long is cut off (a body trickled in byte by byte). */
@@ -48,6 +50,9 @@ export const BROKEN_UPLOAD = '上传内容不完整或格式不正确，请重�
 export const UPLOAD_REPLY = z.object({ imgs: z.string() });
 const UPLOAD_REPLY_SCHEMA = replyJsonSchema(UPLOAD_REPLY);
 
+/** A request that takes longer than this (ms; `SLOW_REQUEST_MS`) is logged as a warning. */
+export const SLOW_REQUEST_MS = 1000;
+
 function firstIssueMessage(err: ZodError): string {
   const issue = err.issues[0];
   if (!issue) return '请求参数有误';
@@ -64,6 +69,10 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     bodyLimit: 2 * 1024 * 1024,
     // A connection that sends nothing for this long is dropped.
     connectionTimeout: requestMs,
+    // Two lines and a child logger per request cost more than a small call's own work; requests
+    // are logged only when they fail or are slow (below), with their id and address.
+    logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: (logger) => logger,
   });
   // Headers must be complete within the time; Node itself enforces this one.
   app.server.headersTimeout = requestMs;
@@ -92,6 +101,14 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     }
     return payload;
   });
+  const fromEnv = Number(process.env.SLOW_REQUEST_MS);
+  const slowMs = opts.slowRequestMs ?? (process.env.SLOW_REQUEST_MS && fromEnv >= 0 ? fromEnv : SLOW_REQUEST_MS);
+  app.addHook('onResponse', (req, reply, done) => {
+    if (reply.elapsedTime >= slowMs) {
+      req.log.warn({ reqId: req.id, url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request');
+    }
+    done();
+  });
   const { db } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -117,11 +134,11 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
           : '请求格式不正确';
         return reply.code(200).send({ code: 0, msg });
       }
-      req.log.error({ err }, 'request failed');
+      req.log.error({ err, reqId: req.id, url: req.url }, 'request failed');
       return reply.code(200).send({ code: 0, msg: COMMON_ERROR });
     }
     if (err.statusCode && err.statusCode < 500) return reply.code(err.statusCode).send({ error: 'request refused' });
-    req.log.error({ err }, 'request failed');
+    req.log.error({ err, reqId: req.id, url: req.url }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });
   });
 

@@ -4,7 +4,7 @@ import { ok, paged, refuse } from '../http/reply.ts';
 import { dayText, id, jsonText, paging, text, widePaging, z } from '../http/fields.ts';
 import { MODEL, STATUS } from '../orders/order-status.ts';
 import { companyOf, wireOrder } from '../orders/repo.ts';
-import { contains, dayBounds, onOrder, orderPage } from '../orders/lists.ts';
+import { contains, orderPage } from '../orders/lists.ts';
 import * as payments from './repo.ts';
 import { orderRecord } from '../orders/replies.ts';
 import { namedOrderRecord } from './replies.ts';
@@ -25,7 +25,7 @@ const labourToPay = endpoint({
   schema: z.object({ productname: text(100), ...paging }),
   reply: z.object({ list: z.array(orderRecord), total: z.number(), sum: z.string() }),
   async handler({ db, user, body }) {
-    const where = [onOrder('o.model', '=', MODEL.LABOUR), onOrder('o.type', '=', STATUS.APPROVED)];
+    const where = { model: MODEL.LABOUR, type: STATUS.APPROVED };
     const { list, total, sum } = await orderPage(db, companyOf(user), where,
       (r) => r.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc'), body,
       body.productname ? contains('p.name', body.productname) : undefined);
@@ -50,7 +50,7 @@ const supplierReceived = endpoint({
   schema: z.object({ cailiaoshangid: id('缺少材料商编号'), productname: text(100), ...widePaging }),
   reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   async handler({ db, user, body }) {
-    const where = [onOrder('o.supplier_id', '=', body.cailiaoshangid), onOrder('o.model', '=', MODEL.MATERIAL), onOrder('o.type', '=', STATUS.RECEIVED)];
+    const where = { supplierId: body.cailiaoshangid, model: MODEL.MATERIAL, type: STATUS.RECEIVED };
     const { list, total, sum } = await orderPage(db, companyOf(user), where,
       (r) => r.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc'), body,
       body.productname ? contains('p.name', body.productname) : undefined);
@@ -80,8 +80,7 @@ const paidRange = z.object({
 function paidList(model: number) {
   return async ({ db, user, body }: { db: import('../db/database.ts').Db; user: import('../http/context.ts').SessionUser; body: z.output<typeof paidRange> }) => {
     if (!body.begin || !body.end) refuse('请选择时间周期！');
-    const { from, to } = dayBounds(body.begin, body.end);
-    const where = [onOrder('o.model', '=', model), onOrder('o.type', '=', STATUS.PAID), onOrder('o.paid_at', '>=', from!), onOrder('o.paid_at', '<=', to!)];
+    const where = { model, type: STATUS.PAID, paidFrom: body.begin, paidTo: body.end };
     const { list, total, sum } = await orderPage(db, companyOf(user), where, (r) => r.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc'), body);
     return paged(list.map((o) => ({
       ...wireOrder(o),

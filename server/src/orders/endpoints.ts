@@ -7,7 +7,7 @@ import { approveOrder, plainMove, shipOrder } from './moves.ts';
 import { fileSupplierReturn, requestMaterials, suppliedProjects } from './requests.ts';
 import { MODEL, NOT_FOUND, STATUS } from './order-status.ts';
 import { companyOf, findOrder, keptLines, maySee, orderQuery, wireLine, wireOrder, type OrderView } from './repo.ts';
-import { contains, dayBounds, moneySum, onOrder, orderPage, sumText } from './lists.ts';
+import { contains, moneySum, orderPage, sumText } from './lists.ts';
 import { ROLE, isApprover, isSupplier } from '../vocabulary.ts';
 import type { SessionUser } from '../http/context.ts';
 import { orderLine, orderRecord } from './replies.ts';
@@ -226,7 +226,7 @@ const supplierDesk = endpoint({
   reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   async handler({ db, user, body }) {
     if (!DESK_TABS.includes(body.type)) refuse('状态不正确');
-    const where = [onOrder('o.supplier_id', '=', user.id), onOrder('o.model', '=', MODEL.MATERIAL), onOrder('o.type', '=', body.type)];
+    const where = { supplierId: user.id, model: MODEL.MATERIAL, type: body.type };
     const { list, total, sum } = await orderPage(db, companyOf(user), where,
       (r) => r.orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc'), body,
       body.productname ? contains('p.name', body.productname) : undefined);
@@ -240,10 +240,7 @@ const supplierPaid = endpoint({
   schema: z.object({ begin: dayText('开始日期格式不正确'), end: dayText('结束日期格式不正确'), ...widePaging }),
   reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   async handler({ db, user, body }) {
-    const { from, to } = dayBounds(body.begin, body.end);
-    const where = [onOrder('o.supplier_id', '=', user.id), onOrder('o.model', '=', MODEL.MATERIAL), onOrder('o.type', '=', STATUS.PAID)];
-    if (from) where.push(onOrder('o.paid_at', '>=', from));
-    if (to) where.push(onOrder('o.paid_at', '<=', to));
+    const where = { supplierId: user.id, model: MODEL.MATERIAL, type: STATUS.PAID, paidFrom: body.begin, paidTo: body.end };
     const { list, total, sum } = await orderPage(db, companyOf(user), where, (r) => r.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc'), body);
     return paged(list.map(wireOrder), total, { sum });
   },

@@ -3,7 +3,8 @@ import { expressionBuilder, sql, type Expression, type Kysely, type RawBuilder, 
 import type { Database } from '../db/schema.ts';
 import type { DbOrTrx } from '../db/database.ts';
 import { isPostgres } from '../db/sql.ts';
-import { orderQuery, type OrderView } from './repo.ts';
+import { runCompiled } from '../db/compiled.ts';
+import { ORDER_VIEW_COLUMNS, orderQuery, type OrderView } from './repo.ts';
 import type { OrdersTable } from './tables.ts';
 
 /**
@@ -54,18 +55,92 @@ type OrderList = ReturnType<typeof orderQuery>;
 export const onOrder = expressionBuilder<Database & { o: OrdersTable }, 'o'>();
 
 /**
+ * The equality filters of an order list, and for paid lists a period of whole days. A list given
+ * this form reads its count and sum from the running tallies (`order_tallies`, kept by triggers on
+ * `orders`): a few rows per call however many orders the company has had.
+ */
+export interface OrderFilter {
+  model: number;
+  type: number;
+  supplierId?: number;
+  /** First and last paid day ("YYYY-MM-DD"), both included; '' or absent: no bound. */
+  paidFrom?: string;
+  paidTo?: string;
+}
+
+/** The filter's conditions, with its values taken from `p` (placeholders of a compiled query). */
+function filterConditions(f: OrderFilter, p: Record<string, unknown>): Expression<SqlBool>[] {
+  const where = [onOrder('o.model', '=', p.model as number), onOrder('o.type', '=', p.type as number)];
+  if (f.supplierId !== undefined) where.push(onOrder('o.supplier_id', '=', p.supplierId as number));
+  if (f.paidFrom) where.push(onOrder('o.paid_at', '>=', p.from as string));
+  if (f.paidTo) where.push(onOrder('o.paid_at', '<=', p.to as string));
+  return where;
+}
+
+/** The values of a filter's conditions, by the names `filterConditions` and `tallyOf` use. */
+function filterValues(companyId: number, f: OrderFilter): Record<string, unknown> {
+  const { from, to } = dayBounds(f.paidFrom ?? '', f.paidTo ?? '');
+  return { companyId, model: f.model, type: f.type, supplierId: f.supplierId, from, to, fromDay: f.paidFrom, toDay: f.paidTo };
+}
+
+/** Which conditions a filter has: the part of its SQL text that varies. */
+function filterShape(f: OrderFilter): string {
+  return `${f.supplierId !== undefined ? 's' : ''}${f.paidFrom ? 'f' : ''}${f.paidTo ? 't' : ''}`;
+}
+
+/** Count and exact sum (money text) of the orders a filter selects, from the tallies. */
+export async function tallyOf(db: DbOrTrx, companyId: number, f: OrderFilter): Promise<{ total: number; sum: string }> {
+  const [row] = await runCompiled(db, `order-tally:${filterShape(f)}`, filterValues(companyId, f), (p) => {
+    let q = db.selectFrom('order_tallies')
+      .select((eb) => [eb.fn.sum<string | number>('n').as('n'), eb.fn.sum<string | number>('cents').as('cents')])
+      .where('company_id', '=', p.companyId).where('model', '=', p.model).where('type', '=', p.type);
+    if (f.supplierId !== undefined) q = q.where('supplier_id', '=', p.supplierId);
+    if (f.paidFrom || f.paidTo) q = q.where('day', '!=', '');
+    if (f.paidFrom) q = q.where('day', '>=', p.fromDay);
+    if (f.paidTo) q = q.where('day', '<=', p.toDay);
+    return q;
+  });
+  return { total: Number(row?.n ?? 0), sum: new Big(String(row?.cents ?? 0)).div(100).toFixed(2) };
+}
+
+/**
  * One page of an order list with the number of rows and the sum of their `mount` over all pages,
  * both computed by the database: a desk with thousands of orders never loads more than a page.
  * `named` is a condition on the joined names (the project name search).
+ *
+ * With an `OrderFilter` and no name condition, the count and sum come from the tallies and the
+ * page is chosen on the orders table alone (from the index the list sorts by) before the names
+ * are joined, so skipped rows of a deep page cost an index step each, not three joins.
  */
 export async function orderPage(
   db: DbOrTrx,
   companyId: number,
-  where: Expression<SqlBool>[],
+  filter: Expression<SqlBool>[] | OrderFilter,
   order: (q: OrderList) => OrderList,
   page: { pageNo: number; pageSize: number },
   named?: Expression<SqlBool>,
 ): Promise<{ list: OrderView[]; total: number; sum: string }> {
+  const offset = (page.pageNo - 1) * page.pageSize;
+  if (!Array.isArray(filter) && !named) {
+    const { total, sum } = await tallyOf(db, companyId, filter);
+    if (total === 0 || offset >= total) return { list: [], total, sum };
+    // The sort names only `o.` columns, so it applies to the bare table as to the joined rows;
+    // its text is part of the key of the compiled query (a sort never captures values).
+    const values = { ...filterValues(companyId, filter), limit: page.pageSize, offset };
+    const list = await runCompiled<OrderView>(db, `order-page:${filterShape(filter)}:${order.toString()}`, values, (p) => {
+      const ids = (order(db.selectFrom('orders as o').select('o.id').where('o.company_id', '=', p.companyId)
+        .where(onOrder.and(filterConditions(filter, p))) as unknown as OrderList) as unknown as IdsQuery)
+        .limit(p.limit).offset(p.offset);
+      return order(db.selectFrom(ids.as('pg'))
+        .innerJoin('orders as o', 'o.id', 'pg.id')
+        .innerJoin('projects as p', 'p.id', 'o.project_id')
+        .innerJoin('users as r', 'r.id', 'o.requester_id')
+        .leftJoin('users as s', 's.id', 'o.supplier_id')
+        .select(ORDER_VIEW_COLUMNS) as unknown as OrderList);
+    });
+    return { list, total, sum };
+  }
+  const where = Array.isArray(filter) ? filter : filterConditions(filter, filterValues(companyId, filter));
   let rows = orderQuery(db, companyId).where(onOrder.and(where));
   if (named) rows = rows.where(named);
   // Every order keeps its project and its requester (neither is ever deleted), so without a
@@ -76,6 +151,13 @@ export async function orderPage(
       .select((eb) => [eb.fn.countAll<number>().as('n'), moneySum(db, 'o.mount').as('cents')])
   ).executeTakeFirstOrThrow();
   const total = Number(agg.n);
-  const list = total === 0 ? [] : await order(rows).limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize).execute();
+  const list = total === 0 ? [] : await order(rows).limit(page.pageSize).offset(offset).execute();
   return { list, total, sum: sumText(db, agg.cents) };
+}
+
+type IdsQuery = ReturnType<typeof idsQuery>;
+// Written out only for its type: the shape of the id queries the pages build.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+function idsQuery(db: DbOrTrx) {
+  return db.selectFrom('orders as o').select('o.id');
 }

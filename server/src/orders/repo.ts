@@ -30,6 +30,13 @@ export function linesTotal(lines: { price: string; num: string }[]): Big {
   return lines.reduce((acc, l) => acc.plus(new Big(l.price).times(l.num)), new Big(0));
 }
 
+/** The columns of an `OrderView`, over `orders as o` joined with its project, requester and supplier. */
+export const ORDER_VIEW_COLUMNS = [
+  'o.id', 'o.project_id', 'o.model', 'o.type', 'o.requester_id', 'o.supplier_id', 'o.mount', 'o.yunfei',
+  'o.rengongtype', 'o.rengongname', 'o.rengongmodel', 'o.advanced', 'o.paid_at', 'o.created_at', 'o.updated_at',
+  'p.name as productname', 'p.manager_id', 'r.name as username', 's.name as cailiaoshangname',
+] as const;
+
 /** Every order read, with the names the lists show; always scoped by company. */
 export function orderQuery(db: DbOrTrx, companyId: number) {
   return db.selectFrom('orders as o')
@@ -37,11 +44,7 @@ export function orderQuery(db: DbOrTrx, companyId: number) {
     .innerJoin('users as r', 'r.id', 'o.requester_id')
     .leftJoin('users as s', 's.id', 'o.supplier_id')
     .where('o.company_id', '=', companyId)
-    .select([
-      'o.id', 'o.project_id', 'o.model', 'o.type', 'o.requester_id', 'o.supplier_id', 'o.mount', 'o.yunfei',
-      'o.rengongtype', 'o.rengongname', 'o.rengongmodel', 'o.advanced', 'o.paid_at', 'o.created_at', 'o.updated_at',
-      'p.name as productname', 'p.manager_id', 'r.name as username', 's.name as cailiaoshangname',
-    ]);
+    .select(ORDER_VIEW_COLUMNS);
 }
 
 export interface OrderView {

@@ -4,6 +4,7 @@ export interface OrdersTables {
   orders: OrdersTable;
   order_lines: OrderLinesTable;
   order_events: OrderEventsTable;
+  order_tallies: OrderTalliesTable;
 }
 
 /** A material order, a labour request or a supplier's return (`model` 1, 2, 3). */
@@ -56,6 +57,20 @@ export interface OrderEventsTable {
   from_type: number | null;
   to_type: number;
   at: string;
+}
+
+/**
+ * Running count and sum of the orders of one company, supplier (0: none), kind, status and paid
+ * day ('' while unpaid); kept by triggers on `orders` (migration 20261224_0200_order_tallies).
+ */
+export interface OrderTalliesTable {
+  company_id: number;
+  supplier_id: number;
+  model: number;
+  type: number;
+  day: string;
+  n: number | string | bigint;
+  cents: number | string | bigint;
 }
 
 export type OrderLineRow = Selectable<OrderLinesTable>;

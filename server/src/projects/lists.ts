@@ -1,10 +1,11 @@
 import Big from 'big.js';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { DbOrTrx } from '../db/database.ts';
+import { isPostgres } from '../db/sql.ts';
 import type { SessionUser } from '../http/context.ts';
 import { dateText } from '../lib/time.ts';
 import { contains } from '../customers/repo.ts';
-import { managersOf, PROJECT_MANAGER, wireProject, type ProjectRow } from './repo.ts';
+import { managersOf, PROJECT_MANAGER, type ProjectRow } from './repo.ts';
 
 /** The views of the management homes (`sortApp`); without one the list is filtered by grade only. */
 export type HomeView =
@@ -61,9 +62,80 @@ function addDays(day: string, n: number): string {
   return d.toISOString().slice(0, 10);
 }
 
+/**
+ * The columns a list row carries: what the homes and the manager's list show, the statuses the
+ * screens test, and the manager whose name is shown. A list reads only these, not the whole record.
+ */
+const LIST_COLUMNS = [
+  'id', 'company_id', 'branch_id', 'name', 'manager_id', 'pingji', 'tinggong_status', 'wangong_status', 'jiesuan_status',
+  'created_at', 'hetongbegin', 'hetongend', 'hetongzonge', 'address',
+  'shoukuan1', 'shoukuan2', 'shoukuan3', 'shoukuan4', 'shoukuan5',
+] as const;
+type ListRow = Pick<ProjectRow, (typeof LIST_COLUMNS)[number]>;
+
+/** A row of the project lists. */
+export function wireProjectListRow(p: ListRow, manager?: { name: string; phone: string }): Record<string, unknown> {
+  return {
+    id: p.id,
+    pid: p.company_id,
+    fengongsimendianId: p.branch_id,
+    name: p.name,
+    pingji: p.pingji ?? '',
+    tinggongStatus: p.tinggong_status,
+    wangongStatus: p.wangong_status,
+    jiesuanStatus: p.jiesuan_status,
+    xiangmujingliId: p.manager_id,
+    username: manager?.name ?? '',
+    createDate: p.created_at,
+    hetongbegin: p.hetongbegin,
+    hetongend: p.hetongend,
+    hetongzonge: p.hetongzonge,
+    address: p.address,
+    shoukuan1: p.shoukuan1,
+    shoukuan2: p.shoukuan2,
+    shoukuan3: p.shoukuan3,
+    shoukuan4: p.shoukuan4,
+    shoukuan5: p.shoukuan5,
+  };
+}
+
+/*
+ * The receipt states in SQL, with the meaning of `amount` and `received` above: a text that is
+ * not a plain non-negative decimal counts as 0. SQLite compares whole cents (the amounts are
+ * money texts of at most two places); PostgreSQL compares numerics.
+ */
+function amountSql(db: DbOrTrx, column: string): RawBuilder<number> {
+  const c = sql.ref(column);
+  if (isPostgres(db)) {
+    const t = sql`btrim(${c}, E' \\t\\n\\r')`;
+    return sql<number>`(case when ${t} ~ '^[0-9]+([.][0-9]+)?$' then cast(${t} as numeric) else 0 end)`;
+  }
+  const t = sql`trim(${c}, ' ' || char(9, 10, 13))`;
+  return sql<number>`(case when ${t} glob '[0-9]*' and ${t} not glob '*[^0-9.]*' and ${t} not glob '*.*.*' and ${t} not glob '*.'
+    then cast(round(cast(${t} as real) * 100) as integer) else 0 end)`;
+}
+
+function receivedSql(db: DbOrTrx): RawBuilder<number> {
+  const phases = [1, 2, 3, 4, 5].map((k) => amountSql(db, `shoukuan${k}shi`));
+  const trimmed = isPostgres(db) ? sql`btrim(zongshishou, E' \\t\\n\\r')` : sql`trim(zongshishou, ' ' || char(9, 10, 13))`;
+  return sql<number>`(case when ${trimmed} <> '' then ${amountSql(db, 'zongshishou')} else ${sql.join(phases, sql` + `)} end)`;
+}
+
+function receiptCondition(db: DbOrTrx, state: number): RawBuilder<boolean> {
+  const got = receivedSql(db);
+  const total = amountSql(db, 'hetongzonge');
+  switch (state) {
+    case 0: return sql<boolean>`wangong_status = 0`;
+    case 1: return sql<boolean>`(${got} > 0 and (${total} = 0 or ${got} < ${total}))`;
+    case 2: return sql<boolean>`${got} = 0`;
+    case 3: return sql<boolean>`(${total} > 0 and ${got} >= ${total})`;
+    default: return sql<boolean>`1 = 0`;
+  }
+}
+
 /** Projects of the company for the management homes; a project manager only ever gets their own. */
 export async function listHomeProjects(db: DbOrTrx, user: SessionUser, q: HomeQuery) {
-  let sel = db.selectFrom('projects').selectAll().where('company_id', '=', user.companyId!);
+  let sel = db.selectFrom('projects').select(LIST_COLUMNS).where('company_id', '=', user.companyId!);
   if (user.type === PROJECT_MANAGER) sel = sel.where('manager_id', '=', user.id);
   if (q.keyword) sel = sel.where(contains('name', q.keyword));
 
@@ -91,36 +163,20 @@ export async function listHomeProjects(db: DbOrTrx, user: SessionUser, q: HomeQu
   }
   sel = order === 'newest' ? sel.orderBy('id', 'desc') : sel.orderBy('hetongend').orderBy('id');
 
-  let rows: ProjectRow[];
-  let total: number;
-  if (v.kind === 'receipts') {
-    // Amounts are decimal texts: compared with big.js, not in SQL. Only the amount columns of the
-    // whole view are read; the page's rows are then read whole.
-    const candidates = await sel.clearSelect()
-      .select(['id', 'wangong_status', 'hetongzonge', 'zongshishou', 'shoukuan1shi', 'shoukuan2shi', 'shoukuan3shi', 'shoukuan4shi', 'shoukuan5shi'])
-      .execute();
-    const matching = candidates.filter((p) => receiptState(p, v.state));
-    total = matching.length;
-    const pageIds = matching.slice((q.pageNo - 1) * q.pageSize, q.pageNo * q.pageSize).map((p) => p.id);
-    const byId = new Map((pageIds.length
-      ? await db.selectFrom('projects').selectAll().where('id', 'in', pageIds).execute()
-      : []).map((r) => [r.id, r]));
-    rows = pageIds.map((id) => byId.get(id)!);
-  } else {
-    const { n } = await sel.clearSelect().clearOrderBy()
-      .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    total = Number(n);
-    rows = await sel.limit(q.pageSize).offset((q.pageNo - 1) * q.pageSize).execute();
-  }
+  if (v.kind === 'receipts') sel = sel.where(receiptCondition(db, v.state));
+  const { n } = await sel.clearSelect().clearOrderBy()
+    .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const total = Number(n);
+  const rows = total === 0 ? [] : await sel.limit(q.pageSize).offset((q.pageNo - 1) * q.pageSize).execute();
   const managers = await managersOf(db, rows.map((r) => r.manager_id));
-  return { list: rows.map((r) => wireProject(r, managers.get(r.manager_id))), total };
+  return { list: rows.map((r) => wireProjectListRow(r, managers.get(r.manager_id))), total };
 }
 
 /** The project manager's own projects: 0 在建工程, 1 已完工, 2 已结算. */
 export async function listManagerProjects(
   db: DbOrTrx, user: SessionUser, state: number, page: { pageNo: number; pageSize: number },
 ) {
-  let sel = db.selectFrom('projects').selectAll()
+  let sel = db.selectFrom('projects').select(LIST_COLUMNS)
     .where('company_id', '=', user.companyId!).where('manager_id', '=', user.id);
   if (state === 0) sel = sel.where('wangong_status', '=', 0).where('jiesuan_status', '=', 0);
   else if (state === 1) sel = sel.where('wangong_status', '=', 1).where('jiesuan_status', '=', 0);
@@ -129,5 +185,5 @@ export async function listManagerProjects(
   const { n } = await sel.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const rows = await sel.orderBy('id', 'desc').limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize).execute();
   const managers = await managersOf(db, rows.map((r) => r.manager_id));
-  return { list: rows.map((r) => wireProject(r, managers.get(r.manager_id))), total: Number(n) };
+  return { list: rows.map((r) => wireProjectListRow(r, managers.get(r.manager_id))), total: Number(n) };
 }

@@ -1,0 +1,241 @@
+import Big from 'big.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { testServer, type Json, type TestCompany } from './helpers.ts';
+import { catalog, orderCast, type OrderCast } from './builders-orders.ts';
+import { dateText } from '../src/lib/time.ts';
+
+/*
+ * The list counts and sums are read from running tallies kept by triggers. Whatever sequence of
+ * moves, refusals and rolled-back batches the orders go through, the tallies must equal a full
+ * count of the orders, and the lists must report what a count over their own filter gives.
+ */
+
+/** A small seeded generator: a failing sequence can be replayed. */
+function rng(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const srv = await testServer();
+let co: TestCompany;
+const casts: OrderCast[] = [];
+const items = new Map<number, number[]>();
+
+interface Tracked { id: number; model: number; cast: OrderCast }
+const orders: Tracked[] = [];
+
+beforeAll(async () => {
+  co = await srv.company();
+  for (const key of ['甲', '乙']) {
+    const cast = await orderCast(srv, co, key);
+    casts.push(cast);
+    items.set(cast.supplier.id, await catalog(srv, co, cast.supplier.id, ['10.05', '3.35', '0.01', '1999.99']));
+  }
+});
+
+/** The tallies as they are, and as a full count of the orders says they should be. */
+async function tallyRows() {
+  const db = srv.db;
+  const kept = await db.selectFrom('order_tallies').selectAll()
+    .where('company_id', '=', co.companyId)
+    .where((eb) => eb.or([eb('n', '!=', 0), eb('cents', '!=', 0)]))
+    .orderBy(['supplier_id', 'model', 'type', 'day']).execute();
+  const all = await db.selectFrom('orders').select(['supplier_id', 'model', 'type', 'paid_at', 'mount'])
+    .where('company_id', '=', co.companyId).execute();
+  const counted = new Map<string, { n: number; cents: Big }>();
+  for (const o of all) {
+    const key = [o.supplier_id ?? 0, o.model, o.type, o.paid_at ? o.paid_at.slice(0, 10) : ''].join('|');
+    const t = counted.get(key) ?? { n: 0, cents: new Big(0) };
+    t.n += 1;
+    t.cents = t.cents.plus(new Big(o.mount).times(100));
+    counted.set(key, t);
+  }
+  const expected = [...counted].map(([k, t]) => `${k}|${t.n}|${t.cents.toFixed(0)}`).sort();
+  const actual = kept.map((t) => [t.supplier_id, t.model, t.type, t.day, Number(t.n), String(t.cents)].join('|')).sort();
+  return { expected, actual, orders: all };
+}
+
+function sumOf(rows: { mount: string }[]): string {
+  return rows.reduce((acc, r) => acc.plus(r.mount), new Big(0)).toFixed(2);
+}
+
+describe('order tallies', () => {
+  it('equal a full count of the orders after random moves, refusals and rolled-back batches', async () => {
+    const rand = rng(1224);
+    const pick = <T>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
+    const detail = async (o: Tracked) => (await o.cast.approver.post('new/getorderdetail', { id: o.id })) as Json;
+
+    for (let step = 0; step < 240; step++) {
+      const x = rand();
+      if (x < 0.2 || orders.length < 4) {
+        const cast = pick(casts);
+        if (rand() < 0.75) {
+          const own = items.get(cast.supplier.id)!;
+          const chosen = own.filter(() => rand() < 0.6);
+          const lines = (chosen.length ? chosen : [own[0]]).map((cailiaoid) => ({ cailiaoid, num: String(1 + Math.floor(rand() * 7)) }));
+          const r = await cast.pm.post('ordershenhe1', { productid: cast.projectId, order: lines });
+          expect(r.code, JSON.stringify(r)).toBe(1);
+          orders.push({ id: r.id, model: 1, cast });
+        } else {
+          const mount = `${1 + Math.floor(rand() * 900)}.${String(Math.floor(rand() * 100)).padStart(2, '0')}`;
+          const r = await cast.pm.post('rengongordershenhe1', { rengongname: '王师傅', mount, productid: cast.projectId, rengongtype: 1 });
+          expect(r.code, JSON.stringify(r)).toBe(1);
+          orders.push({ id: r.id, model: 2, cast });
+        }
+        continue;
+      }
+      const o = pick(orders);
+      const d = await detail(o);
+      const lineIds: number[] = d.list.map((l: Json) => l.id);
+      // Mostly the move the order's status calls for; now and then any move (often refused).
+      const next = { 1: rand() < 0.85 ? 'approve' : 'reject', 2: o.model === 2 ? 'pay' : 'ship', 3: 'receive', 4: rand() < 0.5 ? 'pay' : 'payBatch' } as Record<number, string>;
+      const move = (rand() < 0.8 && next[Number(d.detail.type)]) || pick(['approve', 'reject', 'ship', 'receive', 'pay', 'payBatch'] as const);
+      // Moves from the wrong status are refused; that is part of the sequence too.
+      if (move === 'approve') {
+        const keep = lineIds.filter(() => rand() < 0.7);
+        await o.cast.approver.post('ordershenhe2', { id: o.id, suborders: (keep.length ? keep : lineIds).map((id) => ({ id })) });
+      } else if (move === 'reject') {
+        await o.cast.approver.post('ordershenhe10', { id: o.id });
+      } else if (move === 'ship') {
+        const sent = lineIds.filter(() => rand() < 0.8);
+        await o.cast.supplier.post('new/ordershenhe3_1', {
+          id: o.id, yunfei: rand() < 0.5 ? '12.34' : '', suborders: JSON.stringify((sent.length ? sent : lineIds).map((id) => ({ id: String(id) }))),
+        });
+      } else if (move === 'receive') {
+        await o.cast.pm.post('ordershenhe4', { id: o.id });
+      } else if (move === 'pay') {
+        const endpoint = o.model === 2 ? 'new/caiwurengongjiekuan' : 'new/ordershenhe5_1';
+        const body = o.model === 2 ? { id: o.id, mount: d.detail.mount } : { order: [{ id: o.id, mount: d.detail.mount }] };
+        await o.cast.cashier.post(endpoint, body);
+      } else {
+        // A batch with one wrong amount is refused whole: the orders paid before it roll back.
+        const batch = orders.filter((t) => t.model === 1 && rand() < 0.3).slice(0, 4);
+        const lines = [];
+        for (const t of batch) lines.push({ id: t.id, mount: (await detail(t)).detail.mount });
+        if (lines.length && rand() < 0.5) lines[lines.length - 1].mount = '0.01';
+        if (lines.length) await o.cast.cashier.post('new/ordershenhe5_1', { order: lines });
+      }
+    }
+
+    const { expected, actual, orders: all } = await tallyRows();
+    // The sequence reached every desk, so the comparison covers paid days as well as open statuses.
+    expect(new Set(all.map((o) => o.type))).toEqual(new Set([1, 2, 3, 4, 5, 10]));
+    expect(actual).toEqual(expected);
+  });
+
+  it('follow an order that is removed or rewritten outside the moves', async () => {
+    const victim = orders.find((o) => o.model === 1)!;
+    await srv.db.deleteFrom('order_lines').where('order_id', '=', victim.id).execute();
+    await srv.db.deleteFrom('order_events').where('order_id', '=', victim.id).execute();
+    await srv.db.deleteFrom('orders').where('id', '=', victim.id).execute();
+    orders.splice(orders.indexOf(victim), 1);
+    const other = orders.find((o) => o.model === 1)!;
+    await srv.db.updateTable('orders').set({ mount: '77.70', supplier_id: casts[1].supplier.id })
+      .where('id', '=', other.id).execute();
+    const { expected, actual } = await tallyRows();
+    expect(actual).toEqual(expected);
+  });
+
+  it('give every list the count and sum of a full count over its filter', async () => {
+    const { orders: all } = await tallyRows();
+    const withIds = await srv.db.selectFrom('orders').select(['id', 'supplier_id', 'model', 'type', 'paid_at', 'mount'])
+      .where('company_id', '=', co.companyId).execute();
+    expect(withIds.length).toBe(all.length);
+    const today = dateText();
+    const cases: { what: string; call: () => Promise<Json>; rows: typeof withIds }[] = [];
+    for (const cast of casts) {
+      const sid = cast.supplier.id;
+      for (const type of [2, 3, 4]) {
+        cases.push({
+          what: `supplier ${sid} desk tab ${type}`,
+          call: () => cast.supplier.post('new/productcailiaoorder', { type, productname: '', pageNo: 1, pageSize: 3 }),
+          rows: withIds.filter((o) => o.supplier_id === sid && o.model === 1 && o.type === type),
+        });
+      }
+      cases.push({
+        what: `supplier ${sid} paid, today`,
+        call: () => cast.supplier.post('new/productcailiaoorder2', { begin: today, end: today, pageNo: 1, pageSize: 9999 }),
+        rows: withIds.filter((o) => o.supplier_id === sid && o.model === 1 && o.type === 5 && o.paid_at?.startsWith(today)),
+      });
+      cases.push({
+        what: `supplier ${sid} paid, no period`,
+        call: () => cast.supplier.post('new/productcailiaoorder2', { begin: '', end: '', pageNo: 2, pageSize: 1 }),
+        rows: withIds.filter((o) => o.supplier_id === sid && o.model === 1 && o.type === 5),
+      });
+      cases.push({
+        what: `received from supplier ${sid}`,
+        call: () => casts[0].cashier.post('new/gethuowuqingdanbycailiaoid', { cailiaoshangid: sid, pageNo: 1, pageSize: 999 }),
+        rows: withIds.filter((o) => o.supplier_id === sid && o.model === 1 && o.type === 4),
+      });
+    }
+    cases.push({
+      what: 'labour to pay',
+      call: () => casts[0].cashier.post('ciawuPage1', { pageNo: 1, pageSize: 2 }),
+      rows: withIds.filter((o) => o.model === 2 && o.type === 2),
+    });
+    for (const [endpoint, model] of [['new/ciawuButtonPage1', 2], ['new/ciawuButtonPage2', 1]] as const) {
+      cases.push({
+        what: `${endpoint} today`,
+        call: () => casts[0].cashier.post(endpoint, { begin: today, end: today, pageNo: 1, pageSize: 100 }),
+        rows: withIds.filter((o) => o.model === model && o.type === 5 && o.paid_at?.startsWith(today)),
+      });
+      cases.push({
+        what: `${endpoint} a past period`,
+        call: () => casts[0].cashier.post(endpoint, { begin: '2020-01-01', end: '2020-12-31', pageNo: 1, pageSize: 100 }),
+        rows: [],
+      });
+    }
+    expect(cases.filter((c) => c.rows.length > 0).length).toBeGreaterThan(5);
+    for (const c of cases) {
+      const r = await c.call();
+      expect(r.code, `${c.what}: ${JSON.stringify(r)}`).toBe(1);
+      const total = r.page?.total ?? r.total;
+      const sum = r.page?.sum ?? r.sum;
+      expect({ what: c.what, total: Number(total), sum }).toEqual({ what: c.what, total: c.rows.length, sum: sumOf(c.rows) });
+    }
+  });
+
+  it('page through a list with every order once, in the list order', async () => {
+    const cast = casts[0];
+    const byTab = await srv.db.selectFrom('orders').select(['id', 'type', 'updated_at'])
+      .where('company_id', '=', co.companyId).where('supplier_id', '=', cast.supplier.id).where('model', '=', 1)
+      .where(sql<boolean>`type in (2, 3, 4)`).execute();
+    const tab = [2, 3, 4].map((t) => ({ t, n: byTab.filter((o) => o.type === t).length })).sort((a, b) => b.n - a.n)[0];
+    expect(tab.n).toBeGreaterThan(2);
+    const seen: number[] = [];
+    for (let pageNo = 1; pageNo <= tab.n + 1; pageNo++) {
+      const r = await cast.supplier.post('new/productcailiaoorder', { type: tab.t, productname: '', pageNo, pageSize: 2 });
+      seen.push(...r.page.list.map((o: Json) => Number(o.id)));
+    }
+    const expected = byTab.filter((o) => o.type === tab.t)
+      .sort((a, b) => (a.updated_at === b.updated_at ? b.id - a.id : a.updated_at < b.updated_at ? 1 : -1)).map((o) => o.id);
+    expect(seen).toEqual(expected);
+  });
+});
+
+describe('the tallies migration', () => {
+  it('counts the orders a database already holds, and keeps counting after', async () => {
+    const migration = await import('../src/db/migrations/20261224_0200_order_tallies.ts');
+    const before = await tallyRows();
+    expect(before.orders.length).toBeGreaterThan(10);
+    await migration.down(srv.db);
+    // Orders written while there are no tallies must be counted when the table is built.
+    await srv.db.updateTable('orders').set({ mount: '5.05' }).where('id', '=', orders[0].id).execute();
+    await migration.up(srv.db);
+    const rebuilt = await tallyRows();
+    expect(rebuilt.actual).toEqual(rebuilt.expected);
+    const cast = casts[0];
+    const r = await cast.pm.post('rengongordershenhe1', { rengongname: '李师傅', mount: '8.88', productid: cast.projectId, rengongtype: 1 });
+    expect(r.code).toBe(1);
+    const after = await tallyRows();
+    expect(after.orders.length).toBe(rebuilt.orders.length + 1);
+    expect(after.actual).toEqual(after.expected);
+  });
+});

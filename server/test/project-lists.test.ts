@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { testServer } from './helpers.ts';
+import { builders } from './builders.ts';
+import { receiptState } from '../src/projects/lists.ts';
+import type { ProjectFields } from '../src/projects/repo.ts';
+
+/*
+ * The receipts view of the management homes filters in SQL; the rule it applies is the one the
+ * project screens use (`receiptState`). Amount texts that are not plain decimals count as 0.
+ */
+
+const srv = await testServer();
+const b = builders(srv);
+const co = await srv.company();
+const viewer = await co.user(3);
+
+const amounts: ProjectFields[] = [
+  {},
+  { hetongzonge: '100000', zongshishou: '30000.10' },
+  { hetongzonge: '100000', zongshishou: '100000.00' },
+  { hetongzonge: '100000', zongshishou: '100000.01' },
+  { hetongzonge: '0.30', shoukuan1shi: '0.10', shoukuan2shi: '0.20' },
+  { hetongzonge: '50000', shoukuan1shi: '20000', shoukuan2shi: '29999.99' },
+  { hetongzonge: '50000', zongshishou: ' ', shoukuan3shi: '50000' },
+  { hetongzonge: '50000', zongshishou: '0', shoukuan3shi: '50000' },
+  { hetongzonge: '', shoukuan5shi: '12.5' },
+  { hetongzonge: 'abc', shoukuan1shi: '1.2.3', shoukuan2shi: '1.', shoukuan3shi: '.5', shoukuan4shi: '-3' },
+  { hetongzonge: ' 200 ', shoukuan1shi: ' 200\t' },
+  { hetongzonge: '1e3', zongshishou: '1000' },
+  { hetongzonge: '100', zongshishou: '0.00', wangong_status: 1 },
+];
+
+describe('the receipts view of the management homes', async () => {
+  const ids: number[] = [];
+  for (const [i, fields] of amounts.entries()) ids.push(await b.project(co, { name: `收款${i}`, fields }));
+  const rows = await srv.db.selectFrom('projects').selectAll().where('company_id', '=', co.companyId).execute();
+
+  it.each([0, 1, 2, 3])('state %s lists the projects the project rule puts in it', async (state) => {
+    const r = await viewer.post('gongchengguanliyuanIndex', { pageNo: 1, pageSize: 100, sortApp: 'shoukuan', sortType: state });
+    expect(r.code).toBe(1);
+    const expected = rows.filter((p) => receiptState(p, state)).map((p) => p.id).sort((a, c) => c - a);
+    expect(r.page.list.map((p: { id: number }) => p.id)).toEqual(expected);
+    expect(r.page.total).toBe(expected.length);
+  });
+
+  it('puts every project in exactly one of the states 1 to 3 or none, as the rule does', async () => {
+    const placed = new Map<number, number[]>();
+    for (const state of [1, 2, 3]) {
+      const r = await viewer.post('gongchengguanliyuanIndex', { pageNo: 1, pageSize: 100, sortApp: 'shoukuan', sortType: state });
+      for (const p of r.page.list) placed.set(p.id, [...(placed.get(p.id) ?? []), state]);
+    }
+    for (const p of rows) {
+      expect([p.id, placed.get(p.id) ?? []]).toEqual([p.id, [1, 2, 3].filter((s) => receiptState(p, s))]);
+    }
+    expect(ids.length).toBe(amounts.length);
+  });
+});
