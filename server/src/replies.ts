@@ -10,4 +10,4 @@ export type { NamedOrderRecord } from './finance/replies.ts';
 export type { LabourPrice } from './labour/replies.ts';
 export type { OrderLine, OrderRecord } from './orders/replies.ts';
 export type { BranchDepartment, BranchRow, EngineeringStaffRow, RolePermissions, RoleOption, StaffRecord } from './org/replies.ts';
-export type { CustomerRecord, CustomerRow, ProjectRecord, TreeNode } from './projects/replies.ts';
+export type { CustomerRecord, CustomerRow, ProjectListRow, ProjectRecord, TreeNode } from './projects/replies.ts';

@@ -12,7 +12,7 @@ import { listHomeProjects, listManagerProjects, type HomeView } from './lists.ts
 import { absentAsNull, mustId, mustInt, optId, paging, pickerPaging, text } from '../http/fields.ts';
 import { companyStaff } from './rules.ts';
 import { ROLE } from '../vocabulary.ts';
-import { customerRecord, customerRow, projectRecord, treeNode } from './replies.ts';
+import { customerRecord, customerRow, projectListRow, projectRecord, treeNode } from './replies.ts';
 import { openedWithManager } from '../assign/repo.ts';
 import { withRowFigures } from './row-figures.ts';
 
@@ -139,7 +139,7 @@ const gongchengguanliyuanIndex = endpoint({
     sortApp: text(20).refine((v) => v === '' || (SORT_APPS as readonly string[]).includes(v), { message: '列表类型不正确' }),
     sortType: optFilter,
   }),
-  reply: z.object({ page: z.object({ list: z.array(projectRecord), total: z.number() }) }),
+  reply: z.object({ page: z.object({ list: z.array(projectListRow), total: z.number() }) }),
   async handler({ db, body, user }) {
     const k = body.sortType ?? 0;
     const view: HomeView = body.sortApp === 'shigong' ? { kind: 'stage', stage: k }
@@ -155,7 +155,7 @@ const xiangmujingliIndex = endpoint({
   name: 'xiangmujingliIndex',
   access: access.roles(ROLE.PROJECT_MANAGER),
   schema: z.object({ ...paging, xiangmujingliIndex: optFilter }),
-  reply: z.object({ page: z.object({ list: z.array(projectRecord), total: z.number() }) }),
+  reply: z.object({ page: z.object({ list: z.array(projectListRow), total: z.number() }) }),
   async handler({ db, body, user }) {
     const { list, total } = await listManagerProjects(db, user, body.xiangmujingliIndex ?? 0, body);
     return paged(list, total);

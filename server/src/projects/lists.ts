@@ -70,6 +70,8 @@ const LIST_COLUMNS = [
   'id', 'company_id', 'branch_id', 'name', 'manager_id', 'pingji', 'tinggong_status', 'wangong_status', 'jiesuan_status',
   'created_at', 'hetongbegin', 'hetongend', 'hetongzonge', 'address',
   'shoukuan1', 'shoukuan2', 'shoukuan3', 'shoukuan4', 'shoukuan5',
+  // what came in, the settlement's rule: the recorded total, else the phases
+  'zongshishou', 'shoukuan1shi', 'shoukuan2shi', 'shoukuan3shi', 'shoukuan4shi', 'shoukuan5shi',
 ] as const;
 type ListRow = Pick<ProjectRow, (typeof LIST_COLUMNS)[number]>;
 
@@ -96,6 +98,7 @@ export function wireProjectListRow(p: ListRow, manager?: { name: string; phone: 
     shoukuan3: p.shoukuan3,
     shoukuan4: p.shoukuan4,
     shoukuan5: p.shoukuan5,
+    zongshouru: received(p).toFixed(2),
   };
 }
 

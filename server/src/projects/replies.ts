@@ -18,9 +18,6 @@ export const projectRecord = z.object({
   phone: z.string(),
   xiangmujingliId: z.number(),
   shejishiname: z.string(),
-  /** A home list's card: what came in and what it has cost so far. */
-  zongshouru: z.string().optional(),
-  zongzhichu: z.string().optional(),
   createDate: z.string(),
   version: z.number(),
   hetongbegin: z.string(),
@@ -111,6 +108,22 @@ export const customerRow = z.object({
   typeid: z.number(),
 });
 export type CustomerRow = z.infer<typeof customerRow>;
+
+/**
+ * A row of the project lists (the homes, the manager's list): the columns their cards show, with
+ * what came in (`zongshouru`) and, on the homes, the designer and what it has cost so far.
+ */
+export const projectListRow = projectRecord.pick({
+  id: true, pid: true, fengongsimendianId: true, name: true, pingji: true, tinggongStatus: true,
+  wangongStatus: true, jiesuanStatus: true, xiangmujingliId: true, username: true, createDate: true,
+  hetongbegin: true, hetongend: true, hetongzonge: true, address: true,
+  shoukuan1: true, shoukuan2: true, shoukuan3: true, shoukuan4: true, shoukuan5: true,
+}).extend({
+  zongshouru: z.string(),
+  shejishiname: z.string().optional(),
+  zongzhichu: z.string().optional(),
+});
+export type ProjectListRow = z.infer<typeof projectListRow>;
 
 /**
  * The project's customer as the project page reads it: the customer record, or only the name of the

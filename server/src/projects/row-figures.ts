@@ -3,16 +3,14 @@ import type { DbOrTrx } from '../db/database.ts';
 import { MODEL } from '../orders/order-status.ts';
 import { moneySum, sumText } from '../orders/lists.ts';
 import { LABOUR_COST_STATUSES, MATERIAL_COST_STATUSES } from './costs.ts';
-import { received } from './lists.ts';
 
 /** The fields of a project row that its figures are read from. */
 type RowIn = Record<string, unknown>;
 
 /**
- * The figures a project card of the homes shows beside its contract total: its designer, what came
- * in (`zongshouru`, the settlement's rule: the recorded total, else the phases) and what it has cost
- * so far (`zongzhichu`: the counted material orders and labour requests and every supplement), with
- * two grouped queries for a whole page of rows.
+ * The figures a project card of the homes shows beside its contract total and what came in: its
+ * designer and what it has cost so far (`zongzhichu`: the counted material orders and labour
+ * requests and every supplement), with grouped queries for a whole page of rows.
  */
 export async function withRowFigures<T extends RowIn>(db: DbOrTrx, companyId: number, rows: T[]): Promise<T[]> {
   if (rows.length === 0) return rows;
@@ -41,12 +39,6 @@ export async function withRowFigures<T extends RowIn>(db: DbOrTrx, companyId: nu
   return rows.map((r) => ({
     ...r,
     shejishiname: String(r.shejishiname ?? '') || designer.get(Number(r.id)) || '',
-    zongshouru: received({
-      zongshishou: String(r.zongshishou ?? ''),
-      shoukuan1shi: String(r.shoukuan1shi ?? ''), shoukuan2shi: String(r.shoukuan2shi ?? ''),
-      shoukuan3shi: String(r.shoukuan3shi ?? ''), shoukuan4shi: String(r.shoukuan4shi ?? ''),
-      shoukuan5shi: String(r.shoukuan5shi ?? ''),
-    }).toFixed(2),
     zongzhichu: (cost.get(Number(r.id)) ?? new Big(0)).toFixed(2),
   }));
 }

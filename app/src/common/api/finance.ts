@@ -3,7 +3,7 @@ import { getToken } from '../../store/tabBer';
 import { asMove } from '../../store/orderMoves';
 import type { Id, ListReply, PagedReply } from '../types';
 import type { OrderRecord } from './orders';
-import type { CustomerRow, NamedOrderRecord, ProjectRecord, SupplierRow as WireSupplierRow } from '../../../../server/src/replies';
+import type { CustomerRow, NamedOrderRecord, ProjectListRow, SupplierRow as WireSupplierRow } from '../../../../server/src/replies';
 
 /** Filter of the signed customers: the value is sent as `typeid`. */
 export const CUSTOMER_FILTERS = [
@@ -28,7 +28,7 @@ export type SupplierRow = WireSupplierRow;
 
 export type SignedCustomerRow = CustomerRow;
 
-export type FinanceProjectRow = ProjectRecord;
+export type FinanceProjectRow = ProjectListRow;
 
 /** A row of the paid labour or paid materials lists. */
 export type PaidRow = OrderRecord & Partial<Pick<NamedOrderRecord, 'name'>>;

@@ -2,13 +2,13 @@ import { post } from '../request';
 import { getToken } from '../../store/tabBer';
 import { navigateTo } from '../../platform/pageStack';
 import type { Id, ListReply, PagedReply, Reply } from '../types';
-import type { CustomerRecord, CustomerRow as WireCustomerRow, ProjectRecord } from '../../../../server/src/replies';
+import type { CustomerRecord, CustomerRow as WireCustomerRow, ProjectListRow, ProjectRecord } from '../../../../server/src/replies';
 
 /** A row of the project lists of the management homes (`gongchengguanliyuanIndex`). */
-export type ProjectRow = ProjectRecord;
+export type ProjectRow = ProjectListRow;
 
 /** A row of the project manager's own list (`xiangmujingliIndex`). */
-export type ManagerProjectRow = ProjectRecord;
+export type ManagerProjectRow = ProjectListRow;
 
 /** A row of the customer lists (`new/getKehuList`). */
 export type CustomerRow = WireCustomerRow;
