@@ -271,6 +271,20 @@ describe('supplementary costs', () => {
   });
 
   it.each([
+    [{ id: 12, hetongzonge: '9000' }, '总额:9000 总面积:— —', '打墙:— 砌墙:— 地砖:— 墙砖:— 天花:— 墙灰:—'],
+    [{ id: 12, zongmianji: 0, shi: 2, ting: 1, qiqiang: '12.5' }, '总额:— 总面积:0 2室1厅卫厨阳台', '打墙:— 砌墙:12.5 地砖:—'],
+  ])('the house line of %j shows each figure or a dash', async (product, first, second) => {
+    signInAs({ type: 6 });
+    setStorage(KEY.productDetail, product);
+    fakeServer({ 'new/getCailiaobuluTotal': { code: 1, list: [] } });
+    await openPage('pages/gongchengxiangqing/cailiaotongji/cailiaobulu?id=12', { below: [BASE] });
+    await until(() => $('[data-test="house"]'), 'house line');
+    const [line1, line2] = Array.from($('[data-test="house"]')!.children).map((c) => c.textContent?.trim());
+    expect(line1).toBe(first);
+    expect(line2?.startsWith(second)).toBe(true);
+  });
+
+  it.each([
     ['the finance desk', { type: 6 }, true],
     ['a holder of the labour cost entry', { type: 5, quanxiannew5: '5' }, true],
     ['a designer', { type: 32, quanxiannew5: '1,4' }, false],

@@ -190,6 +190,16 @@ describe('a project\'s money', () => {
     const paid = await expectScreen(page, 'pages/gongchengxiangqing/cailiaotongji/index');
     await see(page.locator('.van-nav-bar__title:visible'), '已付款材料成本统计');
     await expect.poll(() => paid.locator('[data-test=total]').textContent(), poll).toBe(`计：${MATERIAL}`);
+    await page.locator('.van-nav-bar:visible .van-nav-bar__right').click();
+    const supplements = await expectScreen(page, 'pages/gongchengxiangqing/cailiaotongji/cailiaobulu');
+    await see(supplements.locator('[data-test=supplement-total]').filter({ hasText: '形象' }), '小计：');
+    await backTo(page, 'pages/gongchengxiangqing/cailiaotongji/index');
+    await backTo(page, 'pages/gongchengxiangqing/caiwu/caiwu');
+
+    // The finance desk reads the gifts and discounts: none yet on this project.
+    await finance.getByText('赠送与优惠').click();
+    const gifts = await expectScreen(page, 'pages/gongchengxiangqing/zengsongyuyouhui');
+    await see(gifts, '~ 暂无数据 ~');
     await backTo(page, 'pages/gongchengxiangqing/caiwu/caiwu');
 
     await finance.locator('[data-test=settle]').click();
