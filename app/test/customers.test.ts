@@ -219,6 +219,19 @@ describe('customer edit', () => {
 });
 
 describe('customer detail', () => {
+  it.each([
+    ['地址:', { address: '' }, '地址:—'],
+    ['抄送人:', { tousername: null }, '抄送人:—'],
+    ['建筑面积:', { jianzhumianji: 0 }, '建筑面积:0'],
+  ])('a record without %s shows a dash, never a bare label (%j)', async (label, patch, row) => {
+    signInAs({ type: 3 });
+    fakeServer({ 'new/getKehuById': { code: 1, data: { ...LOADED, ...patch } } });
+    await openPage('pages/kehubaobei/detail?id=5', { below: ['pages/home/index'] });
+    await shown('pages/kehubaobei/detail');
+    await until(() => document.body.textContent?.includes('开发客户-电话回访'), 'record');
+    expect(texts('section[data-page="pages/kehubaobei/detail"] .van-cell').find((t) => t.startsWith(label))).toBe(row);
+  });
+
   it('shows the record\'s display texts, opens the edit screen by its id and shows the saved values on return', async () => {
     signInAs({ type: 3 });
     let name = '王先生';
@@ -265,10 +278,11 @@ describe('customer sheet', () => {
   }
   const entryTexts = () => texts(`section[data-page="${SHEET}"] .van-cell.van-cell--clickable`);
 
-  it('without a project: only the separator for the period, no project entries, and a note why', async () => {
+  it('without a project: a dash for the period and each figure, no project entries, and a note why', async () => {
     await openSheet({ ...LOADED, productid: '' });
-    expect($('[data-test=period]')?.textContent).toBe('合同期：  -  ');
-    expect($('[data-test=deposit]')?.textContent).toBe('定金：');
+    expect($('[data-test=period]')?.textContent).toBe('合同期：—');
+    expect($('[data-test=deposit]')?.textContent).toBe('定金：—');
+    expect($('[data-test=total]')?.textContent).toBe('合同总额：—');
     expect(entryTexts()).toEqual(['业主信息', '半包工程', '主材']);
     expect($('[data-test=no-project]')).not.toBeNull();
   });

@@ -91,7 +91,9 @@ describe('project finance page', () => {
     expect(texts('.finance-project__entry .van-cell__title')).toEqual(
       ['业主信息', '总款与收款', '赠送与优惠', '主材', '收货详情', '材料成本统计', '已付款材料统计', '非材料付款统计'],
     );
-    expect($('[data-test="period"] .van-cell__value')?.textContent).toBe('  -  ');
+    expect($('[data-test="period"] .van-cell__value')?.textContent).toBe('—');
+    // The designer the record names, and a dash for the manager it does not name yet, never a bare label.
+    expect(texts('.finance-project__info .van-cell').slice(0, 2)).toEqual(['设计师：赵设计', '项目经理：—']);
     expect($('[data-test="stop"]')?.textContent?.trim()).toBe('停工');
     expect(getStorage(KEY.productDetail)).toEqual({ id: 12, name: '锦绣家园', tinggongStatus: '0' });
     expect(currentPage()?.title).toBe('锦绣家园');
@@ -114,10 +116,12 @@ describe('settlement', () => {
   const shareOf = (k: string) => $(`[data-test="${k}-share"]`)?.textContent?.trim();
 
   it.each([
-    [{ zong: 800, shangjiao: 30, sheji: 3 }, '70', '560', '24'],
-    [{ zong: '123', shangjiao: '', sheji: '3.5' }, '100', '123', '4.305'],
-    [{ zong: '0.3', shangjiao: '33.3', sheji: '' }, '66.7', '0.2001', '0'],
-  ])('%j gives the supervisor %s, %s and the designer %s', async (detail, rate, amount, designer) => {
+    [{ zong: 800, shangjiao: 30, sheji: 3 }, '70', '560.00', '24.00'],
+    [{ zong: '123', shangjiao: '', sheji: '3.5' }, '100', '123.00', '4.31'],
+    [{ zong: '0.3', shangjiao: '33.3', sheji: '' }, '66.7', '0.20', '0.00'],
+    [{ zong: '36000.30', shangjiao: '', sheji: '3' }, '100', '36000.30', '1080.01'],
+    [{ zong: '100.5', shangjiao: '0', sheji: '0.5' }, '100', '100.50', '0.50'],
+  ])('%j gives the supervisor %s, %s and the designer %s, money rounded half up to the fen', async (detail, rate, amount, designer) => {
     await open(detail);
     expect(input('supervisor')?.value).toBe(rate);
     expect(input('supervisor-amount')?.value).toBe(amount);
@@ -131,12 +135,12 @@ describe('settlement', () => {
     await typeInto(input('shangjiao'), '40');
     expect(input('supervisor')?.value).toBe('70');
     await typeInto(input('zong'), '1000');
-    expect([shareOf('sheji'), shareOf('xiaoguo'), shareOf('baojia')]).toEqual(['30', '20', '10']);
-    expect(input('supervisor-amount')?.value).toBe('560');
+    expect([shareOf('sheji'), shareOf('xiaoguo'), shareOf('baojia')]).toEqual(['30.00', '20.00', '10.00']);
+    expect(input('supervisor-amount')?.value).toBe('560.00');
     await typeInto(input('sheji'), '');
-    expect(shareOf('sheji')).toBe('0');
+    expect(shareOf('sheji')).toBe('0.00');
     await typeInto(input('xiaoguo'), 'abc');
-    expect(shareOf('xiaoguo')).toBe('0');
+    expect(shareOf('xiaoguo')).toBe('0.00');
   });
 
   it('sends the figures and percentages as they stand, then goes back after 2 seconds', async () => {
@@ -222,7 +226,7 @@ describe('material cost statistics', () => {
 });
 
 describe('labour cost table', () => {
-  it('shows each kind\'s own amounts and totals them unrounded, texts and numbers alike', async () => {
+  it('shows each kind\'s advances, settlements and supplements and their totals in yuan to the fen, texts and numbers alike', async () => {
     signInAs({ type: 5, quanxiannew5: '5' });
     const detail: Record<string, unknown> = {};
     for (let k = 1; k <= 7; k++) Object.assign(detail, { [`type${k}m1`]: 0, [`type${k}m2`]: 0, [`type${k}n`]: 0 });
@@ -232,12 +236,12 @@ describe('labour cost table', () => {
     await until(() => $('[data-test="labour-table"]'), 'table');
     const row = (i: number) => $$('[data-test="labour-row"]')[i].querySelectorAll('td');
     const cells = (i: number) => Array.from(row(i)).map((c) => c.textContent?.trim());
-    expect(texts('thead th')).toEqual(['工种', '借支', '借支', '借支', '合计']);
-    expect(cells(0)).toEqual(['打杂', '100', '50', '0', '150']);
-    expect(cells(2)).toEqual(['泥工', '100', '50', '0.1', '150.1']);
+    expect(texts('thead th')).toEqual(['工种', '借支', '结算', '补录', '合计']);
+    expect(cells(0)).toEqual(['打杂', '100.00', '50.00', '0.00', '150.00']);
+    expect(cells(2)).toEqual(['泥工', '100.00', '50.00', '0.10', '150.10']);
     expect(cells(5)[0]).toBe('保洁');
-    expect(cells(6)).toEqual(['其他', '0', '0', '0.2', '0.2']);
-    expect($('[data-test="labour-total"]')?.textContent?.replace(/\s+/g, '')).toBe('总计300.3');
+    expect(cells(6)).toEqual(['其他', '0.00', '0.00', '0.20', '0.20']);
+    expect($('[data-test="labour-total"]')?.textContent?.replace(/\s+/g, '')).toBe('总计300.30');
   });
 
   it('shows "~ 暂无数据 ~" when the table cannot be loaded', async () => {
@@ -264,6 +268,20 @@ describe('supplementary costs', () => {
     $$('[data-test="supplement-total"]')[1].click();
     await settle();
     expect([currentPage()?.path, currentPage()?.query]).toEqual(['pages/gongchengxiangqing/cailiaotongji/cailiaobuluxiangqing', { type: '2', id: '12' }]);
+  });
+
+  it.each([
+    [{ id: 12, hetongzonge: '9000' }, '总额:9000 总面积:— —', '打墙:— 砌墙:— 地砖:— 墙砖:— 天花:— 墙灰:—'],
+    [{ id: 12, zongmianji: 0, shi: 2, ting: 1, qiqiang: '12.5' }, '总额:— 总面积:0 2室1厅卫厨阳台', '打墙:— 砌墙:12.5 地砖:—'],
+  ])('the house line of %j shows each figure or a dash', async (product, first, second) => {
+    signInAs({ type: 6 });
+    setStorage(KEY.productDetail, product);
+    fakeServer({ 'new/getCailiaobuluTotal': { code: 1, list: [] } });
+    await openPage('pages/gongchengxiangqing/cailiaotongji/cailiaobulu?id=12', { below: [BASE] });
+    await until(() => $('[data-test="house"]'), 'house line');
+    const [line1, line2] = Array.from($('[data-test="house"]')!.children).map((c) => c.textContent?.trim());
+    expect(line1).toBe(first);
+    expect(line2?.startsWith(second)).toBe(true);
   });
 
   it.each([

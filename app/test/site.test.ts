@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
-import { $, $$, byText, clickText, shown, toastsNow, typeInto, until } from './homes-support';
+import { $, $$, byText, clickText, shown, texts, toastsNow, typeInto, until } from './homes-support';
 import { setStorage, KEY } from '../src/platform/storage';
 import { businessToday } from '../src/common/dates';
 
@@ -282,6 +282,19 @@ describe('drawings', () => {
 });
 
 describe('gifts and discounts', () => {
+  it.each([
+    [{ remarks: '', content: null }, ['交底备注：—', '优惠内容：—']],
+    [{ remarks: '交底', content: '' }, ['交底备注：交底', '优惠内容：—']],
+  ])('an entry %j reads a dash for what it does not say', async (patch, lines) => {
+    signInAs({ type: 3, quanxiannew5: '26' });
+    fakeServer({ 'new/getZengsongyuyouhuiList': { code: 1, list: [{ id: 5, pid: 12, uname: '王总', createDate: '2026-05-02 10:00:00', images: '', ...patch }] } });
+    await openPage('pages/gongchengxiangqing/zengsongyuyouhui?productid=12', { below: ['pages/home/index'] });
+    await shown('pages/gongchengxiangqing/zengsongyuyouhui');
+    const page = top('pages/gongchengxiangqing/zengsongyuyouhui');
+    await until(() => $(`${page} .gifts__entry`), 'gifts');
+    expect(texts(`${page} .gifts__body p`)).toEqual(lines);
+  });
+
   it('lists entries, and the only entry deleted leaves "~ 暂无数据 ~"', async () => {
     signInAs({ type: 3, quanxiannew5: '26' });
     let rows = [{ id: 5, pid: 12, uname: '王总', createDate: '2026-05-02 10:00:00', remarks: '交底', content: '送灯具', images: '' }];

@@ -127,6 +127,11 @@ describe('assigning staff to a customer\'s project', () => {
     await see(home, HOUSE);
     await home.getByRole('radio', { name: '在画工地' }).click();
     await see(home, '~ 暂无数据 ~');
+
+    // The directory tab lists the colleagues of the company.
+    await page.locator('.app-tabbar').getByRole('tab', { name: '通讯录' }).click();
+    const directory = await expectScreen(page, 'pages/contacts/index');
+    await see(directory, STAFF.newPm.name);
   });
 
   it('the new project manager finds the project on their home, the old one no longer does', async () => {

@@ -132,6 +132,12 @@ describe('milestones and acceptance', () => {
     expect(second.jiedianEndTime).toBe('');
     // The reloaded plan shows the same days.
     await expect.poll(async () => (await plan.locator('.plan__begin').allTextContents()).slice(0, 2), poll).toEqual(picked);
+
+    // A milestone's row opens its method, standard and cautions.
+    await plan.locator('.plan__name').first().click();
+    const details = await expectScreen(page, 'pages/gongchengxiangqing/nodeDetails/nodeDetails');
+    await see(details, '验收标准');
+    await backTo(page, PLAN);
   });
 
   it('the quality inspector accepts one milestone as 合格 and one as 不及格 with a photo', async () => {

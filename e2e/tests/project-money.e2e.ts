@@ -160,7 +160,9 @@ describe('a project\'s money', () => {
     const table = await expectScreen(page, 'pages/gongchengxiangqing/rengongtongji/index');
     const tile = table.locator('[data-test=labour-row]').filter({ hasText: '泥工' });
     await expect.poll(async () => (await tile.locator('td').allTextContents()).map((t) => t.trim()), poll)
-      .toEqual(['泥工', '1200.50', '0.00', '0.00', '1200.5']);
+      .toEqual(['泥工', '1200.50', '0.00', '0.00', '1200.50']);
+    await expect.poll(async () => (await table.locator('thead th').allTextContents()).map((t) => t.trim()), poll)
+      .toEqual(['工种', '借支', '结算', '补录', '合计']);
 
     await page.locator('.van-nav-bar:visible .van-nav-bar__right').click();
     const totals = await expectScreen(page, 'pages/gongchengxiangqing/rengongtongji/rengongbulu');
@@ -188,6 +190,16 @@ describe('a project\'s money', () => {
     const paid = await expectScreen(page, 'pages/gongchengxiangqing/cailiaotongji/index');
     await see(page.locator('.van-nav-bar__title:visible'), '已付款材料成本统计');
     await expect.poll(() => paid.locator('[data-test=total]').textContent(), poll).toBe(`计：${MATERIAL}`);
+    await page.locator('.van-nav-bar:visible .van-nav-bar__right').click();
+    const supplements = await expectScreen(page, 'pages/gongchengxiangqing/cailiaotongji/cailiaobulu');
+    await see(supplements.locator('[data-test=supplement-total]').filter({ hasText: '形象' }), '小计：');
+    await backTo(page, 'pages/gongchengxiangqing/cailiaotongji/index');
+    await backTo(page, 'pages/gongchengxiangqing/caiwu/caiwu');
+
+    // The finance desk reads the gifts and discounts: none yet on this project.
+    await finance.getByText('赠送与优惠').click();
+    const gifts = await expectScreen(page, 'pages/gongchengxiangqing/zengsongyuyouhui');
+    await see(gifts, '~ 暂无数据 ~');
     await backTo(page, 'pages/gongchengxiangqing/caiwu/caiwu');
 
     await finance.locator('[data-test=settle]').click();
@@ -197,7 +209,7 @@ describe('a project\'s money', () => {
     await expect.poll(() => settle.locator('[data-test=rengong] input').inputValue(), poll).toBe('1220.50');
     await settle.locator('[data-test=shangjiao] input').fill('30');
     await settle.locator('input[data-test=sheji]').fill('3');
-    await expect.poll(() => settle.locator('[data-test=sheji-share]').textContent(), poll).toBe('1080.009');
+    await expect.poll(() => settle.locator('[data-test=sheji-share]').textContent(), poll).toBe('1080.01');
     await settle.getByRole('button', { name: '确认' }).click();
     await toastWith(page, '操作成功').waitFor();
     await expectScreen(page, 'pages/gongchengxiangqing/caiwu/caiwu');
