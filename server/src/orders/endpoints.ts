@@ -7,7 +7,7 @@ import { approveOrder, plainMove, shipOrder } from './moves.ts';
 import { fileSupplierReturn, requestMaterials, suppliedProjects } from './requests.ts';
 import { MODEL, NOT_FOUND, STATUS } from './order-status.ts';
 import { companyOf, findOrder, keptLines, maySee, orderQuery, wireLine, wireOrder, type OrderView } from './repo.ts';
-import { contains, moneySum, orderPage, sumText } from './lists.ts';
+import { managerRecordList, moneySum, orderPage, sumText } from './lists.ts';
 import { ROLE, isApprover, isSupplier } from '../vocabulary.ts';
 import type { SessionUser } from '../http/context.ts';
 import { orderLine, orderRecord } from './replies.ts';
@@ -186,14 +186,7 @@ const managerRecords = endpoint({
   schema: z.object({}).passthrough(),
   reply: z.object({ list: z.array(orderRecord) }),
   async handler({ db, user }) {
-    const companyId = companyOf(user);
-    // The manager's projects as a set of ids, so that both sides of the "or" are index ranges.
-    const list = await recent(orderQuery(db, companyId)
-      .where((eb) => eb.or([
-        eb('o.project_id', 'in', eb.selectFrom('projects').select('id').where('company_id', '=', companyId).where('manager_id', '=', user.id)),
-        eb('o.requester_id', '=', user.id),
-      ])));
-    return ok({ list });
+    return ok({ list: (await managerRecordList(db, companyOf(user), user.id, RECORD_LIST_LIMIT)).map(wireOrder) });
   },
 });
 
@@ -229,7 +222,7 @@ const supplierDesk = endpoint({
     const where = { supplierId: user.id, model: MODEL.MATERIAL, type: body.type };
     const { list, total, sum } = await orderPage(db, companyOf(user), where,
       (r) => r.orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc'), body,
-      body.productname ? contains('p.name', body.productname) : undefined);
+      body.productname || undefined);
     return paged(list.map(wireOrder), total, { sum });
   },
 });
