@@ -1,8 +1,7 @@
 import Big from 'big.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { testServer, type Json, type TestCompany } from './helpers.ts';
-import { catalog, orderCast, type OrderCast } from './builders-orders.ts';
+import { testServer, type Json, type TestCompany, catalog, orderCast, type OrderCast } from './helpers.ts';
 import { dateText } from '../src/lib/time.ts';
 
 /*
