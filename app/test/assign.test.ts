@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
-import { $, $$, byText, clickText, texts, toastsNow, typeInto, until } from './homes-support';
+import { fakeServer, openPage, resetApp, settle, signInAs, topPath, $, $$, byText, clickAndLoad as clickText, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
 import { recordEntries, type AssignmentRecord } from '../src/common/api/assign';
 import { clampDay } from '../src/common/assignDates';
 

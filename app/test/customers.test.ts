@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { fakeServer, openPage, resetApp, settle, signInAs, topPath, type FakeReply } from './helpers';
-import { $, $$, byText, clickText, shown, texts, toastsNow, typeInto, until } from './homes-support';
+import { fakeServer, openPage, resetApp, settle, signInAs, topPath, type FakeReply, $, $$, byText, clickAndLoad as clickText, shown, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
 import { navigateBack, navigateTo, pressTitleButton } from '../src/platform/pageStack';
 import { getStorage, KEY } from '../src/platform/storage';
 

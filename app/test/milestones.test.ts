@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
-import { $, $$, clickText, texts, toastsNow, typeInto, until } from './homes-support';
+import { fakeServer, openPage, resetApp, settle, signInAs, topPath, $, $$, clickAndLoad as clickText, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
 import {
   acceptancePhotos, baseImgUrl, FAILED_UPLOAD_TEXT, milestoneDay, NO_GRADE_TEXT, UPLOADING_TEXT,
 } from '../src/common/api/milestones';

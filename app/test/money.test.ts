@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
-import { $, $$, byText, shown, texts, toastsNow, typeInto, until } from './homes-support';
+import { fakeServer, openPage, resetApp, settle, signInAs, topPath, $, $$, byText, shown, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
 import { getStorage, setStorage, KEY } from '../src/platform/storage';
 import { currentPage } from '../src/platform/pageStack';
 import { getDate } from '../src/common/dates';

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
-import { $, $$, byText, clickText, shown, texts, toastsNow, typeInto, until } from './homes-support';
+import { fakeServer, openPage, resetApp, settle, signInAs, topPath, $, $$, byText, clickAndLoad as clickText, shown, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
 import { setStorage, KEY } from '../src/platform/storage';
 import { businessToday } from '../src/common/dates';
 

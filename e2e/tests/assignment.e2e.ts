@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack } from '../harness.ts';
-import { WAIT, confirmDialog, expectScreen, oneRoad, poll, see, toastWith } from '../screens.ts';
+import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack, WAIT, confirmDialog, expectScreen, oneRoad, poll, see, toastWith } from '../harness.ts';
 
 /**
  * A general manager puts a designer and a new project manager on a registered customer's project,

@@ -2,8 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, top, type Stack } from '../harness.ts';
-import { WAIT, backTo, expectScreen, poll, screen, see, toastWith } from '../screens.ts';
+import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, top, type Stack, WAIT, backTo, expectScreen, poll, screen, see, toastWith } from '../harness.ts';
 
 /**
  * A customer from registration to a project: the general manager registers it, finds it by search,

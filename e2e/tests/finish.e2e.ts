@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startStack, signInOnScreen, ADMIN_PHONE, ADMIN_PASSWORD, type Stack } from '../harness.ts';
-import { expectScreen } from '../screens.ts';
+import { startStack, signInOnScreen, ADMIN_PHONE, ADMIN_PASSWORD, type Stack, expectScreen } from '../harness.ts';
 import { assertNoProblems } from '../watch.ts';
 
 let stack: Stack;

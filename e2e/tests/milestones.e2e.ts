@@ -4,8 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack } from '../harness.ts';
-import { WAIT, backTo, expectScreen, poll, see } from '../screens.ts';
+import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack, WAIT, backTo, expectScreen, poll, see } from '../harness.ts';
 
 /**
  * A project's milestones through the screens: the project manager plans two of them, the quality

@@ -2,8 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack } from '../harness.ts';
-import { WAIT, backTo, expectScreen, poll, screen, see, toastWith } from '../screens.ts';
+import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack, WAIT, backTo, expectScreen, poll, screen, see, toastWith } from '../harness.ts';
 
 /**
  * A project's money through the screens: the contract and receipts entered, what its paid material

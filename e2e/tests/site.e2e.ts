@@ -4,8 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack } from '../harness.ts';
-import { WAIT, expectScreen, poll, screen, see, toastWith } from '../screens.ts';
+import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack, WAIT, expectScreen, poll, screen, see, toastWith } from '../harness.ts';
 
 /**
  * What the people on site write down, each on their own phone and through the screens: the project

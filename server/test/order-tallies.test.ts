@@ -1,8 +1,7 @@
 import Big from 'big.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { testServer, type Json, type TestCompany } from './helpers.ts';
-import { catalog, orderCast, type OrderCast } from './builders-orders.ts';
+import { testServer, type Json, type TestCompany, catalog, orderCast, type OrderCast } from './helpers.ts';
 import { dateText } from '../src/lib/time.ts';
 
 /*
@@ -40,14 +39,17 @@ beforeAll(async () => {
   }
 });
 
-/** The tallies as they are, and as a full count of the orders says they should be. */
+/**
+ * The tallies and the supplier's delivered projects as they are, and as a full count of the
+ * orders says they should be.
+ */
 async function tallyRows() {
   const db = srv.db;
   const kept = await db.selectFrom('order_tallies').selectAll()
     .where('company_id', '=', co.companyId)
     .where((eb) => eb.or([eb('n', '!=', 0), eb('cents', '!=', 0)]))
     .orderBy(['supplier_id', 'model', 'type', 'day']).execute();
-  const all = await db.selectFrom('orders').select(['supplier_id', 'model', 'type', 'paid_at', 'mount'])
+  const all = await db.selectFrom('orders').select(['supplier_id', 'project_id', 'model', 'type', 'paid_at', 'mount'])
     .where('company_id', '=', co.companyId).execute();
   const counted = new Map<string, { n: number; cents: Big }>();
   for (const o of all) {
@@ -57,8 +59,22 @@ async function tallyRows() {
     t.cents = t.cents.plus(new Big(o.mount).times(100));
     counted.set(key, t);
   }
-  const expected = [...counted].map(([k, t]) => `${k}|${t.n}|${t.cents.toFixed(0)}`).sort();
-  const actual = kept.map((t) => [t.supplier_id, t.model, t.type, t.day, Number(t.n), String(t.cents)].join('|')).sort();
+  const delivered = new Map<string, number>();
+  for (const o of all) {
+    if (o.supplier_id === null || o.model !== 1 || ![3, 4, 5].includes(o.type)) continue;
+    const key = `delivered|${o.supplier_id}|${o.project_id}`;
+    delivered.set(key, (delivered.get(key) ?? 0) + 1);
+  }
+  const keptProjects = await db.selectFrom('supplier_projects').selectAll()
+    .where('company_id', '=', co.companyId).where('n', '!=', 0).execute();
+  const expected = [
+    ...[...counted].map(([k, t]) => `${k}|${t.n}|${t.cents.toFixed(0)}`),
+    ...[...delivered].map(([k, n]) => `${k}|${n}`),
+  ].sort();
+  const actual = [
+    ...kept.map((t) => [t.supplier_id, t.model, t.type, t.day, Number(t.n), String(t.cents)].join('|')),
+    ...keptProjects.map((d) => ['delivered', d.supplier_id, d.project_id, Number(d.n)].join('|')),
+  ].sort();
   return { expected, actual, orders: all };
 }
 
@@ -127,6 +143,7 @@ describe('order tallies', () => {
     const { expected, actual, orders: all } = await tallyRows();
     // The sequence reached every desk, so the comparison covers paid days as well as open statuses.
     expect(new Set(all.map((o) => o.type))).toEqual(new Set([1, 2, 3, 4, 5, 10]));
+    expect(expected.filter((k) => k.startsWith('delivered|')).length).toBeGreaterThan(1);
     expect(actual).toEqual(expected);
   });
 
@@ -139,6 +156,9 @@ describe('order tallies', () => {
     const other = orders.find((o) => o.model === 1)!;
     await srv.db.updateTable('orders').set({ mount: '77.70', supplier_id: casts[1].supplier.id })
       .where('id', '=', other.id).execute();
+    // A delivery moved to another project counts there.
+    const shipped = orders.find((o) => o.model === 1 && o.id !== other.id)!;
+    await srv.db.updateTable('orders').set({ type: 4, project_id: casts[1].projectId }).where('id', '=', shipped.id).execute();
     const { expected, actual } = await tallyRows();
     expect(actual).toEqual(expected);
   });
@@ -220,14 +240,19 @@ describe('order tallies', () => {
   });
 });
 
-describe('the tallies migration', () => {
-  it('counts the orders a database already holds, and keeps counting after', async () => {
-    const migration = await import('../src/db/migrations/20261224_0200_order_tallies.ts');
+describe('the tallies migrations', () => {
+  it.each([
+    ['order tallies', '20261224_0200_order_tallies'],
+    ['delivered projects', '20261224_0810_supplier_projects'],
+  ])('%s: count the orders a database already holds, and keep counting after', async (_what, file) => {
+    const migration = await import(`../src/db/migrations/${file}.ts`);
     const before = await tallyRows();
     expect(before.orders.length).toBeGreaterThan(10);
     await migration.down(srv.db);
     // Orders written while there are no tallies must be counted when the table is built.
     await srv.db.updateTable('orders').set({ mount: '5.05' }).where('id', '=', orders[0].id).execute();
+    const delivery = orders.find((o) => o.model === 1 && o.id !== orders[0].id)!;
+    await srv.db.updateTable('orders').set({ type: 5, project_id: casts[0].projectId }).where('id', '=', delivery.id).execute();
     await migration.up(srv.db);
     const rebuilt = await tallyRows();
     expect(rebuilt.actual).toEqual(rebuilt.expected);

@@ -79,7 +79,7 @@ describe('the road of one material order', () => {
   it('keeps the supplier\'s paid list to the chosen days', async () => {
     const co = await srv.company();
     const cast = await orderCast(srv, co);
-    const { orderAt } = await import('./builders-orders.ts');
+    const { orderAt } = await import('./helpers.ts');
     await orderAt(srv, co, cast, 5);
     const yesterday = await cast.supplier.post('new/productcailiaoorder2', { begin: '2020-1-1', end: '2020-1-2', pageNo: 1, pageSize: 9999 });
     expect(yesterday.page).toEqual({ list: [], total: 0 });

@@ -1,8 +1,7 @@
 import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
-import { testServer, type Caller, type Json } from './helpers.ts';
+import { testServer, type Caller, type Json, orderAt, orderCast } from './helpers.ts';
 import { builders } from './builders.ts';
-import { orderAt, orderCast } from './builders-orders.ts';
 import { saveProjectRecord, findProject, STALE_PROJECT } from '../src/projects/repo.ts';
 import { FIGURES_CHANGED } from '../src/projects/settlement.ts';
 

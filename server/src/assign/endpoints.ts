@@ -3,7 +3,7 @@ import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged } from '../http/reply.ts';
 import { companyStaff } from '../projects/rules.ts';
-import { mustId, mustInt, optText, pages } from '../projects/fields.ts';
+import { mustId, mustInt, text as optText, paging as pages } from '../http/fields.ts';
 import { assignProjectManager, listRecords } from './repo.ts';
 import { listByRole, listDirectory } from './directory.ts';
 import { listDesignSites, type SiteState } from './sites.ts';

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { Ctx, SessionUser } from '../http/context.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, refuse } from '../http/reply.ts';
-import { maybeId, mustId } from '../projects/fields.ts';
+import { optId as maybeId, mustId } from '../http/fields.ts';
 import { companyStaff } from '../projects/rules.ts';
 import { projectFor } from '../projects/repo.ts';
 import { carriesSlotFields, saveSlotAssignment } from './assignment.ts';

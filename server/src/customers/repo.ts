@@ -300,3 +300,13 @@ export async function branchForRegistration(db: DbOrTrx, user: { companyId: numb
     .executeTakeFirstOrThrow();
   return head.id;
 }
+
+/** Customers without a project yet, newest first: the houses a new project could be opened for. */
+export function customersWithoutProject(db: DbOrTrx, companyId: number): Promise<{ id: number; productname: string }[]> {
+  return db.selectFrom('customers').select(['id', 'productname'])
+    .where('company_id', '=', companyId)
+    .where((eb) => eb.not(eb.exists(
+      eb.selectFrom('projects').select('projects.id').whereRef('projects.kehu_id', '=', 'customers.id'),
+    )))
+    .orderBy('id', 'desc').limit(999).execute();
+}

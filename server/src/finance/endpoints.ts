@@ -4,7 +4,7 @@ import { ok, paged, refuse } from '../http/reply.ts';
 import { dayText, id, jsonText, paging, text, widePaging, z } from '../http/fields.ts';
 import { MODEL, STATUS } from '../orders/order-status.ts';
 import { companyOf, wireOrder } from '../orders/repo.ts';
-import { contains, orderPage } from '../orders/lists.ts';
+import { orderPage } from '../orders/lists.ts';
 import * as payments from './repo.ts';
 import { orderRecord } from '../orders/replies.ts';
 import { namedOrderRecord } from './replies.ts';
@@ -28,7 +28,7 @@ const labourToPay = endpoint({
     const where = { model: MODEL.LABOUR, type: STATUS.APPROVED };
     const { list, total, sum } = await orderPage(db, companyOf(user), where,
       (r) => r.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc'), body,
-      body.productname ? contains('p.name', body.productname) : undefined);
+      body.productname || undefined);
     return ok({ list: list.map(wireOrder), total, sum });
   },
 });
@@ -53,7 +53,7 @@ const supplierReceived = endpoint({
     const where = { supplierId: body.cailiaoshangid, model: MODEL.MATERIAL, type: STATUS.RECEIVED };
     const { list, total, sum } = await orderPage(db, companyOf(user), where,
       (r) => r.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc'), body,
-      body.productname ? contains('p.name', body.productname) : undefined);
+      body.productname || undefined);
     return paged(list.map(wireOrder), total, { sum });
   },
 });

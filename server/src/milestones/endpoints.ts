@@ -1,11 +1,10 @@
 import { z } from 'zod';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
-import { text } from '../http/fields.ts';
+import { text, absentAsNull, mustId, text as optText, paging as pages } from '../http/fields.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { checkPictureNames } from '../uploads/names.ts';
 import { projectFor } from '../projects/repo.ts';
-import { absentAsNull, mustId, optText, pages } from '../projects/fields.ts';
 import { companyStaff } from '../projects/rules.ts';
 import { epochDay, isDay } from './days.ts';
 import {

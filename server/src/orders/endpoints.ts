@@ -2,18 +2,13 @@ import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
 import { dayText, id, int, jsonText, optId, optMoney, paging, quantity, text, widePaging, z } from '../http/fields.ts';
-import type { DbOrTrx } from '../db/database.ts';
 import { approveOrder, plainMove, shipOrder } from './moves.ts';
-import { fileSupplierReturn, requestMaterials, suppliedProjects } from './requests.ts';
-import { MODEL, NOT_FOUND, STATUS } from './order-status.ts';
-import { companyOf, findOrder, keptLines, maySee, orderQuery, wireLine, wireOrder, type OrderView } from './repo.ts';
-import { contains, moneySum, orderPage, sumText } from './lists.ts';
-import { ROLE, isApprover, isSupplier } from '../vocabulary.ts';
-import type { SessionUser } from '../http/context.ts';
+import { fileSupplierReturn, requestMaterials } from './requests.ts';
+import { MODEL, STATUS } from './order-status.ts';
+import { companyOf, wireLine, wireOrder } from './repo.ts';
+import { orderPage } from './lists.ts';
 import { orderLine, orderRecord } from './replies.ts';
-
-/** How many rows the inbox and record lists carry (they have no paging on the wire). */
-export const RECORD_LIST_LIMIT = 200;
+import { approvalInbox, approvalRecords, managerRecords, orderDetail, projectDeliveries, returnProjectPage } from './reads.ts';
 
 const newLine = z.object({
   cailiaoid: id('材料编号不正确'),
@@ -90,11 +85,8 @@ const returnProjects = endpoint({
   schema: z.object({ ...widePaging }),
   reply: z.object({ page: z.object({ list: z.array(z.object({ id: z.number(), name: z.string() })), total: z.number() }) }),
   async handler({ db, user, body }) {
-    const q = suppliedProjects(db, user);
-    const { n } = await q.clearSelect().clearOrderBy()
-      .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const list = await q.limit(body.pageSize).offset((body.pageNo - 1) * body.pageSize).execute();
-    return paged(list, Number(n));
+    const { list, total } = await returnProjectPage(db, user, body);
+    return paged(list, total);
   },
 });
 
@@ -112,46 +104,21 @@ const fileReturn = endpoint({
   },
 });
 
-/**
- * The project's material orders that count as bought: approved and on. A supplier's figure counts
- * its own orders only: what other suppliers sell to the project is not theirs to see.
- */
-async function projectMaterialSum(db: DbOrTrx, user: SessionUser, companyId: number, projectId: number): Promise<string> {
-  let q = db.selectFrom('orders').select(moneySum(db, 'mount').as('cents'))
-    .where('company_id', '=', companyId).where('project_id', '=', projectId);
-  if (isSupplier(user.type)) q = q.where('supplier_id', '=', user.id);
-  const row = await q
-    .where('model', '=', MODEL.MATERIAL)
-    .where('type', 'in', [STATUS.APPROVED, STATUS.SHIPPED, STATUS.RECEIVED, STATUS.PAID])
-    .executeTakeFirst();
-  return sumText(db, row?.cents);
-}
-
 const detail = endpoint({
   name: 'new/getorderdetail',
   access: access.staff(),
   schema: z.object({ id: id('缺少单据编号'), productid: optId() }),
   reply: z.object({ detail: orderRecord, list: z.array(orderLine), product: z.object({ id: z.number(), name: z.string() }), sum: z.string() }),
   async handler({ db, user, body }) {
-    const companyId = companyOf(user);
-    const order = await findOrder(db, companyId, body.id);
-    if (!order || !maySee(user, order) || (body.productid !== null && body.productid !== order.project_id)) {
-      refuse(NOT_FOUND);
-    }
-    const lines = await keptLines(db, order.id);
+    const { order, lines, sum } = await orderDetail(db, user, body.id, body.productid);
     return ok({
       detail: wireOrder(order),
       list: lines.map(wireLine),
       product: { id: order.project_id, name: order.productname },
-      sum: await projectMaterialSum(db, user, companyId, order.project_id),
+      sum,
     });
   },
 });
-
-async function recent(q: ReturnType<typeof orderQuery>): Promise<Record<string, unknown>[]> {
-  const rows: OrderView[] = await q.orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc').limit(RECORD_LIST_LIMIT).execute();
-  return rows.map(wireOrder);
-}
 
 const inbox = endpoint({
   name: 'gongchengguanliPage1',
@@ -159,11 +126,7 @@ const inbox = endpoint({
   schema: z.object({}).passthrough(),
   reply: z.object({ list: z.array(orderRecord) }),
   async handler({ db, user }) {
-    if (!isApprover(user.type)) return ok({ list: [] });
-    const list = await recent(orderQuery(db, companyOf(user))
-      .where('o.type', '=', STATUS.PENDING)
-      .where('o.requester_id', '!=', user.id));
-    return ok({ list });
+    return ok({ list: (await approvalInbox(db, user)).map(wireOrder) });
   },
 });
 
@@ -173,27 +136,17 @@ const records = endpoint({
   schema: z.object({}).passthrough(),
   reply: z.object({ list: z.array(orderRecord) }),
   async handler({ db, user }) {
-    let q = orderQuery(db, companyOf(user)).where('o.type', '!=', STATUS.PENDING);
-    // Approvers see every decision of the company; everyone else the decisions on their own requests.
-    if (!isApprover(user.type)) q = q.where('o.requester_id', '=', user.id);
-    return ok({ list: await recent(q) });
+    return ok({ list: (await approvalRecords(db, user)).map(wireOrder) });
   },
 });
 
-const managerRecords = endpoint({
+const managerRecordsList = endpoint({
   name: 'xiangmujinglipishi',
   access: access.staff(),
   schema: z.object({}).passthrough(),
   reply: z.object({ list: z.array(orderRecord) }),
   async handler({ db, user }) {
-    const companyId = companyOf(user);
-    // The manager's projects as a set of ids, so that both sides of the "or" are index ranges.
-    const list = await recent(orderQuery(db, companyId)
-      .where((eb) => eb.or([
-        eb('o.project_id', 'in', eb.selectFrom('projects').select('id').where('company_id', '=', companyId).where('manager_id', '=', user.id)),
-        eb('o.requester_id', '=', user.id),
-      ])));
-    return ok({ list });
+    return ok({ list: (await managerRecords(db, user)).map(wireOrder) });
   },
 });
 
@@ -203,17 +156,7 @@ const deliveries = endpoint({
   schema: z.object({ id: id('缺少工程编号') }),
   reply: z.object({ list: z.array(orderRecord) }),
   async handler({ db, user, body }) {
-    const companyId = companyOf(user);
-    const project = await db.selectFrom('projects').select(['id', 'manager_id'])
-      .where('id', '=', body.id).where('company_id', '=', companyId).executeTakeFirst();
-    if (!project || (user.type === ROLE.PROJECT_MANAGER && project.manager_id !== user.id)) refuse('工程不存在');
-    const rows = await orderQuery(db, companyId)
-      .where('o.project_id', '=', project.id)
-      .where('o.model', '=', MODEL.MATERIAL)
-      .where('o.type', 'in', [STATUS.SHIPPED, STATUS.RECEIVED, STATUS.PAID])
-      .orderBy('o.created_at', 'desc').orderBy('o.id', 'desc')
-      .execute();
-    return ok({ list: rows.map(wireOrder) });
+    return ok({ list: (await projectDeliveries(db, user, body.id)).map(wireOrder) });
   },
 });
 
@@ -229,7 +172,7 @@ const supplierDesk = endpoint({
     const where = { supplierId: user.id, model: MODEL.MATERIAL, type: body.type };
     const { list, total, sum } = await orderPage(db, companyOf(user), where,
       (r) => r.orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc'), body,
-      body.productname ? contains('p.name', body.productname) : undefined);
+      body.productname || undefined);
     return paged(list.map(wireOrder), total, { sum });
   },
 });
@@ -248,5 +191,5 @@ const supplierPaid = endpoint({
 
 export const ordersEndpoints = [
   submit, approve, reject, ship, receive, returnProjects, fileReturn, detail,
-  inbox, records, managerRecords, deliveries, supplierDesk, supplierPaid,
+  inbox, records, managerRecordsList, deliveries, supplierDesk, supplierPaid,
 ];

@@ -106,9 +106,12 @@ export async function tallyOf(db: DbOrTrx, companyId: number, f: OrderFilter): P
 /**
  * One page of an order list with the number of rows and the sum of their `mount` over all pages,
  * both computed by the database: a desk with thousands of orders never loads more than a page.
- * `named` is a condition on the joined names (the project name search).
+ * `projectName` narrows the list to the projects whose name contains it: those projects are
+ * found first (the projects table is small), then only their orders are read, through the index
+ * that leads with the project (`orders_supplier_projects`, `orders_project_model`), so a search
+ * reads the matching orders of the tab, not the tab.
  *
- * With an `OrderFilter` and no name condition, the count and sum come from the tallies and the
+ * With an `OrderFilter` and no name, the count and sum come from the tallies and the
  * page is chosen on the orders table alone (from the index the list sorts by) before the names
  * are joined, so skipped rows of a deep page cost an index step each, not three joins.
  */
@@ -118,10 +121,10 @@ export async function orderPage(
   filter: Expression<SqlBool>[] | OrderFilter,
   order: (q: OrderList) => OrderList,
   page: { pageNo: number; pageSize: number },
-  named?: Expression<SqlBool>,
+  projectName?: string,
 ): Promise<{ list: OrderView[]; total: number; sum: string }> {
   const offset = (page.pageNo - 1) * page.pageSize;
-  if (!Array.isArray(filter) && !named) {
+  if (!Array.isArray(filter) && !projectName) {
     const { total, sum } = await tallyOf(db, companyId, filter);
     if (total === 0 || offset >= total) return { list: [], total, sum };
     // The sort names only `o.` columns, so it applies to the bare table as to the joined rows;
@@ -140,18 +143,19 @@ export async function orderPage(
     });
     return { list, total, sum };
   }
-  const where = Array.isArray(filter) ? filter : filterConditions(filter, filterValues(companyId, filter));
-  let rows = orderQuery(db, companyId).where(onOrder.and(where));
-  if (named) rows = rows.where(named);
-  // Every order keeps its project and its requester (neither is ever deleted), so without a
-  // condition on names the count and the sum read the orders alone, from the index where it covers.
-  const agg = await (named
-    ? rows.clearSelect().select((eb) => [eb.fn.countAll<number>().as('n'), moneySum(db, 'o.mount').as('cents')])
-    : db.selectFrom('orders as o').where('o.company_id', '=', companyId).where(onOrder.and(where))
-      .select((eb) => [eb.fn.countAll<number>().as('n'), moneySum(db, 'o.mount').as('cents')])
-  ).executeTakeFirstOrThrow();
+  const where = Array.isArray(filter) ? [...filter] : filterConditions(filter, filterValues(companyId, filter));
+  if (projectName) {
+    where.push(onOrder('o.project_id', 'in', db.selectFrom('projects').select('id')
+      .where('company_id', '=', companyId).where(contains('name', projectName))));
+  }
+  // Every order keeps its project and its requester (neither is ever deleted), so the count and
+  // the sum read the orders alone, from the index where it covers.
+  const agg = await db.selectFrom('orders as o').where('o.company_id', '=', companyId).where(onOrder.and(where))
+    .select((eb) => [eb.fn.countAll<number>().as('n'), moneySum(db, 'o.mount').as('cents')])
+    .executeTakeFirstOrThrow();
   const total = Number(agg.n);
-  const list = total === 0 ? [] : await order(rows).limit(page.pageSize).offset(offset).execute();
+  const list = total === 0 || offset >= total ? [] : await order(orderQuery(db, companyId).where(onOrder.and(where)))
+    .limit(page.pageSize).offset(offset).execute();
   return { list, total, sum: sumText(db, agg.cents) };
 }
 
@@ -160,4 +164,38 @@ type IdsQuery = ReturnType<typeof idsQuery>;
 // eslint-disable-next-line @typescript-eslint/no-unused-vars
 function idsQuery(db: DbOrTrx) {
   return db.selectFrom('orders as o').select('o.id');
+}
+
+/**
+ * Past this many projects a manager's records are read in one pass over the orders of all of them
+ * (SQLite caps a compound select at 500 parts).
+ */
+const MANAGER_PROJECTS_APART = 400;
+
+/**
+ * The latest `limit` orders of a manager's own projects and of their own requests, newest first.
+ * Each project (and the requests) gives its own latest `limit` ids from an index sorted by time
+ * (`orders_project_updated`, `orders_requester_updated`), and the latest of those are joined: the
+ * cost follows the number of the manager's projects, not the orders the company has had.
+ */
+export async function managerRecordList(db: DbOrTrx, companyId: number, managerId: number, limit: number): Promise<OrderView[]> {
+  const projects = await db.selectFrom('projects').select('id')
+    .where('company_id', '=', companyId).where('manager_id', '=', managerId).execute();
+  const newest = (q: OrderList) => q.orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc');
+  if (projects.length > MANAGER_PROJECTS_APART) {
+    return newest(orderQuery(db, companyId).where((eb) => eb.or([
+      eb('o.project_id', 'in', projects.map((p) => p.id)),
+      eb('o.requester_id', '=', managerId),
+    ]))).limit(limit).execute();
+  }
+  const latest = (where: Expression<SqlBool>) => db.selectFrom(
+    db.selectFrom('orders as o').select(['o.id', 'o.updated_at']).where('o.company_id', '=', companyId).where(where)
+      .orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc').limit(limit).as('t'),
+  ).select(['t.id', 't.updated_at']);
+  // `union` rather than `union all`: an order the manager requested for their own project comes twice.
+  let picked = latest(onOrder('o.requester_id', '=', managerId));
+  for (const p of projects) picked = picked.union(latest(onOrder('o.project_id', '=', p.id)));
+  const ids = db.selectFrom(picked.as('u')).select('u.id')
+    .orderBy('u.updated_at', 'desc').orderBy('u.id', 'desc').limit(limit);
+  return newest(orderQuery(db, companyId).where('o.id', 'in', ids)).execute();
 }

@@ -2,7 +2,7 @@ import type { Db, DbOrTrx } from '../db/database.ts';
 import type { SessionUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { ROLE_GROUP } from '../vocabulary.ts';
-import { MODEL, STATUS } from './order-status.ts';
+import { MODEL } from './order-status.ts';
 import { companyOf, insertOrder, linesTotal, mergeLines, projectForRequest, yuan } from './repo.ts';
 
 /**
@@ -39,18 +39,19 @@ function pricedLines(
   });
 }
 
-/** Projects this supplier has delivered to: the ones a return may be filed against. */
+/**
+ * Projects this supplier has delivered to: the ones a return may be filed against. Read from the
+ * kept rows of `supplier_projects` (one per project), not from the supplier's deliveries.
+ */
 export function suppliedProjects(db: DbOrTrx, user: SessionUser) {
-  return db.selectFrom('projects as p')
+  return db.selectFrom('supplier_projects as sp')
+    .innerJoin('projects as p', 'p.id', 'sp.project_id')
     .select(['p.id', 'p.name'])
+    .where('sp.company_id', '=', companyOf(user))
+    .where('sp.supplier_id', '=', user.id)
+    .where('sp.n', '>', 0)
     .where('p.company_id', '=', companyOf(user))
-    // Read from the supplier's side (one index range), not probed project by project.
-    .where('p.id', 'in', (eb) => eb.selectFrom('orders as o').select('o.project_id')
-      .where('o.company_id', '=', companyOf(user))
-      .where('o.supplier_id', '=', user.id)
-      .where('o.model', '=', MODEL.MATERIAL)
-      .where('o.type', 'in', [STATUS.SHIPPED, STATUS.RECEIVED, STATUS.PAID]))
-    .orderBy('p.id', 'desc');
+    .orderBy('sp.project_id', 'desc');
 }
 
 /** A material order to one supplier for a project the requester may order for; its id. */

@@ -5,6 +5,7 @@ export interface OrdersTables {
   order_lines: OrderLinesTable;
   order_events: OrderEventsTable;
   order_tallies: OrderTalliesTable;
+  supplier_projects: SupplierProjectsTable;
 }
 
 /** A material order, a labour request or a supplier's return (`model` 1, 2, 3). */
@@ -71,6 +72,17 @@ export interface OrderTalliesTable {
   day: string;
   n: number | string | bigint;
   cents: number | string | bigint;
+}
+
+/**
+ * How many shipped, received or paid material orders a supplier has for a project; kept by
+ * triggers on `orders` (migration 20261224_0810_supplier_projects). Rows at zero stay.
+ */
+export interface SupplierProjectsTable {
+  company_id: number;
+  supplier_id: number;
+  project_id: number;
+  n: number | string | bigint;
 }
 
 export type OrderLineRow = Selectable<OrderLinesTable>;

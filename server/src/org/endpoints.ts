@@ -1,19 +1,19 @@
 import { z } from 'zod';
-import { access, NO_RIGHT } from '../http/access.ts';
+import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, refuse } from '../http/reply.ts';
 import { flag, id, optId, text } from '../http/fields.ts';
 import { PERM_LISTS } from './permissions.ts';
-import { BUILTIN_DEPARTMENTS, ROLES, SUPPLIER_DEPARTMENT, roleOf } from './roles.ts';
+import { BUILTIN_DEPARTMENTS, ROLES } from './roles.ts';
 import {
   BRANCH_NOT_FOUND, USER_NOT_FOUND, findBranch, findRolePermissions, findStaff, headOffice,
-  listBranchDepartments, listBranches, listStaff, managedBranch, managerScope, mayGiveRole, parentCandidates,
-  wireRolePermissions, wireStaff, writeRolePermissions, type ManagerScope, type PermUpdate,
+  listBranchDepartments, listBranches, listStaff, managedBranch, managerScope, parentCandidates,
+  wireRolePermissions, wireStaff, type PermUpdate,
 } from './repo.ts';
-import type { DbOrTrx } from '../db/database.ts';
 import {
   addBranchDepartment, deleteBranchDepartment, deleteStaff, enabledRoles, managedStaff, openBranch,
-  parentChoices, renameBranchDepartment, saveStaff, setStaffParent, setStaffPassword,
+  parentChoices, renameBranchDepartment, saveRolePermissions, saveStaff, setStaffParent, setStaffPassword,
+  updateRolePermissions,
 } from './staff.ts';
 import { branchDepartment, branchRow, engineeringStaffRow, rolePermissions, roleOption, staffRecord } from './replies.ts';
 
@@ -280,19 +280,6 @@ const updateGongchengguanli = endpoint({
 
 const lists = Object.fromEntries(PERM_LISTS.map((k) => [k, permList.optional()])) as Record<(typeof PERM_LISTS)[number], ReturnType<typeof permList.optional>>;
 
-/** The branch and role whose permissions the scope may edit; never the caller's own role there. */
-async function editableRole(db: DbOrTrx, scope: ManagerScope, branchId: number | null, roleId: number | null) {
-  if (roleId === null) refuse('请选择角色');
-  if (branchId === null) refuse('缺少分公司/门店');
-  const branch = await managedBranch(db, scope, branchId);
-  const role = roleOf(roleId);
-  if (!role || role.department === SUPPLIER_DEPARTMENT) refuse('该角色的权限不可编辑');
-  if (!mayGiveRole(scope, role.code)) refuse(NO_RIGHT);
-  const me = await findStaff(db, scope.companyId, scope.userId);
-  if (me && me.type === role.code && me.branch_id === branch.id) refuse('不能修改自己角色的权限');
-  return { branch, role };
-}
-
 const getRolePermissionList = endpoint({
   name: 'new/getRolePermissionList',
   access: managers,
@@ -322,10 +309,7 @@ const saveRolePermission = endpoint({
   schema: permSchema,
   reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    const scope = await managerScope(db, user);
-    const { branch, role } = await editableRole(db, scope, body.fengongsiMendianId, body.roleId);
-    // A record made meanwhile (another manager, a second tap) is updated rather than duplicated.
-    await db.transaction().execute((trx) => writeRolePermissions(trx, scope.companyId, branch.id, role.code, sentLists(body)));
+    await saveRolePermissions(db, await managerScope(db, user), body.fengongsiMendianId, body.roleId, sentLists(body));
     return ok({ msg: '修改成功!' });
   },
 });
@@ -336,13 +320,7 @@ const updateRolePermission = endpoint({
   schema: permSchema.extend({ id: id('缺少权限记录编号') }),
   reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    const scope = await managerScope(db, user);
-    const row = await db.selectFrom('role_permissions').selectAll()
-      .where('id', '=', body.id).where('company_id', '=', scope.companyId).executeTakeFirst();
-    if (!row) refuse('权限记录不存在');
-    // The stored record says whose permissions these are; the body cannot move them elsewhere.
-    const { branch, role } = await editableRole(db, scope, row.branch_id, row.role);
-    await db.transaction().execute((trx) => writeRolePermissions(trx, scope.companyId, branch.id, role.code, sentLists(body)));
+    await updateRolePermissions(db, await managerScope(db, user), body.id, sentLists(body));
     return ok({ msg: '修改成功!' });
   },
 });

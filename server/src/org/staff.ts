@@ -5,11 +5,12 @@ import { destroyUserSessions } from '../http/sessions.ts';
 import { hashPassword } from '../auth/password.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { createUser, phoneTaken, PHONE_TAKEN } from './users.ts';
-import { BUILTIN_DEPARTMENTS, PARENT_ROLES, ROLES, roleOf } from './roles.ts';
+import { BUILTIN_DEPARTMENTS, PARENT_ROLES, ROLES, SUPPLIER_DEPARTMENT, roleOf } from './roles.ts';
 import { ROLE_GROUP } from '../vocabulary.ts';
 import {
   DEPARTMENT_NOT_FOUND, USER_NOT_FOUND, addBranch, childCount, departmentStaffCount, findDepartment, findStaff,
-  managedBranch, mayGiveRole, mayManageBranch, parentCandidates, saveProfile, wouldCycle, type ManagerScope, type StaffRow,
+  managedBranch, mayGiveRole, mayManageBranch, parentCandidates, saveProfile, wouldCycle, writeRolePermissions,
+  type ManagerScope, type PermUpdate, type StaffRow,
 } from './repo.ts';
 
 /**
@@ -202,4 +203,36 @@ export async function setStaffParent(db: Db, scope: ManagerScope, userId: number
     if (parent.id === target.id || (await wouldCycle(trx, target.id, parent.id))) refuse('不能把用户归属到自己或自己的下属');
     await trx.updateTable('users').set({ parent_id: parent.id, updated_at: dateTimeText() }).where('id', '=', target.id).execute();
   });
+}
+
+/** The branch and role whose permissions the scope may edit; never the caller's own role there. */
+async function editableRole(db: DbOrTrx, scope: ManagerScope, branchId: number | null, roleId: number | null) {
+  if (roleId === null) refuse('请选择角色');
+  if (branchId === null) refuse('缺少分公司/门店');
+  const branch = await managedBranch(db, scope, branchId);
+  const role = roleOf(roleId);
+  if (!role || role.department === SUPPLIER_DEPARTMENT) refuse('该角色的权限不可编辑');
+  if (!mayGiveRole(scope, role.code)) refuse(NO_RIGHT);
+  const me = await findStaff(db, scope.companyId, scope.userId);
+  if (me && me.type === role.code && me.branch_id === branch.id) refuse('不能修改自己角色的权限');
+  return { branch, role };
+}
+
+/** Sets the permission lists sent for a role of a branch the scope manages. */
+export async function saveRolePermissions(
+  db: Db, scope: ManagerScope, branchId: number | null, roleId: number | null, lists: PermUpdate,
+): Promise<void> {
+  const { branch, role } = await editableRole(db, scope, branchId, roleId);
+  // A record made meanwhile (another manager, a second tap) is updated rather than duplicated.
+  await db.transaction().execute((trx) => writeRolePermissions(trx, scope.companyId, branch.id, role.code, lists));
+}
+
+/** Sets the permission lists sent on a stored permission record, for the branch and role it names. */
+export async function updateRolePermissions(db: Db, scope: ManagerScope, recordId: number, lists: PermUpdate): Promise<void> {
+  const row = await db.selectFrom('role_permissions').selectAll()
+    .where('id', '=', recordId).where('company_id', '=', scope.companyId).executeTakeFirst();
+  if (!row) refuse('权限记录不存在');
+  // The stored record says whose permissions these are; the body cannot move them elsewhere.
+  const { branch, role } = await editableRole(db, scope, row.branch_id, row.role);
+  await db.transaction().execute((trx) => writeRolePermissions(trx, scope.companyId, branch.id, role.code, lists));
 }

@@ -1,8 +1,7 @@
 import Big from 'big.js';
 import { z } from 'zod';
-import { money } from '../http/fields.ts';
+import { money, mustId } from '../http/fields.ts';
 import type { ProjectFields } from './repo.ts';
-import { mustId } from './fields.ts';
 import type { ProjectFlagField, ProjectTextField } from './tables.ts';
 
 /**

@@ -3,7 +3,7 @@ import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
 import { dateTimeText } from '../lib/time.ts';
-import { claimCustomerForProject, findCustomer, loadTree, listCustomers, wireCustomer } from '../customers/repo.ts';
+import { claimCustomerForProject, customersWithoutProject, findCustomer, loadTree, listCustomers, wireCustomer } from '../customers/repo.ts';
 import {
   createProject, findProjectManagerByPhone, listProjectManagers, managersOf, projectFor,
   updateProject, wireProject,
@@ -180,13 +180,7 @@ const getProductList = endpoint({
   schema: z.object({}).passthrough(),
   reply: z.object({ list: z.array(z.object({ id: z.number(), productname: z.string() })) }),
   async handler({ db, user }) {
-    const rows = await db.selectFrom('customers').select(['id', 'productname'])
-      .where('company_id', '=', user.companyId!)
-      .where((eb) => eb.not(eb.exists(
-        eb.selectFrom('projects').select('projects.id').whereRef('projects.kehu_id', '=', 'customers.id'),
-      )))
-      .orderBy('id', 'desc').limit(999).execute();
-    return ok({ list: rows });
+    return ok({ list: await customersWithoutProject(db, user.companyId!) });
   },
 });
 

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { access, type AccessRule } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
-import { money } from '../http/fields.ts';
+import { money, mustId, mustInt, text as optText, pickerPaging as widePaging } from '../http/fields.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { FINANCE_READER_ROLES, FINANCE_ROLES } from '../orders/order-status.ts';
 import { wireOrder, yuan } from '../orders/repo.ts';
@@ -12,7 +12,6 @@ import {
   BOOKS, labourTable, MATERIAL_COST_STATUSES, MATERIAL_PAID_STATUSES, materialOrders, supplementEntries,
   supplementTotals, type BookName,
 } from './costs.ts';
-import { mustId, mustInt, optText, widePaging } from './fields.ts';
 import { projectFor, saveProjectRecord, STALE_PROJECT } from './repo.ts';
 import { settle, settlementRecord } from './settlement.ts';
 import { receivables } from './receivables.ts';

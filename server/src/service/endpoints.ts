@@ -4,7 +4,7 @@ import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
 import { checkPictureNames } from '../uploads/names.ts';
 import { projectFor } from '../projects/repo.ts';
-import { absentAsNull, mustId, optText, pages } from '../projects/fields.ts';
+import { absentAsNull, mustId, text as optText, paging as pages } from '../http/fields.ts';
 import { companyStaff } from '../projects/rules.ts';
 import { pictureField } from '../site/fields.ts';
 import { MAX_PICTURES } from '../site/endpoints.ts';

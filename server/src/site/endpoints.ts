@@ -4,7 +4,7 @@ import { ok } from '../http/reply.ts';
 import { dateText } from '../lib/time.ts';
 import { checkPictureNames } from '../uploads/names.ts';
 import { projectFor, saveProjectRecord, type ProjectFields } from '../projects/repo.ts';
-import { mustId, mustInt, optText } from '../projects/fields.ts';
+import { mustId, mustInt, text as optText } from '../http/fields.ts';
 import { BAD_DAY, optDay, pictureField, tick } from './fields.ts';
 import {
   addDrawing, addGift, deleteDrawing, deleteGift, findLog, listDrawings, listGifts, namesOf, saveLog,

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { absentAsNull } from '../projects/fields.ts';
+import { absentAsNull } from '../http/fields.ts';
 
 export const BAD_DAY = '日期格式不正确';
 

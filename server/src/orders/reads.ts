@@ -1,0 +1,94 @@
+import type { DbOrTrx } from '../db/database.ts';
+import type { SessionUser } from '../http/context.ts';
+import { refuse } from '../http/reply.ts';
+import { ROLE, isApprover, isSupplier } from '../vocabulary.ts';
+import { MODEL, NOT_FOUND, STATUS } from './order-status.ts';
+import { companyOf, findOrder, keptLines, maySee, orderQuery, type OrderView } from './repo.ts';
+import { managerRecordList, moneySum, sumText } from './lists.ts';
+import { suppliedProjects } from './requests.ts';
+import type { OrderLineRow } from './tables.ts';
+
+/**
+ * The order reads the screens ask for, each scoped to the caller: what they may see and nothing
+ * of another company.
+ */
+
+/** How many rows the inbox and record lists carry (they have no paging on the wire). */
+export const RECORD_LIST_LIMIT = 200;
+
+/**
+ * The project's material orders that count as bought: approved and on. A supplier's figure counts
+ * its own orders only: what other suppliers sell to the project is not theirs to see.
+ */
+async function projectMaterialSum(db: DbOrTrx, user: SessionUser, companyId: number, projectId: number): Promise<string> {
+  let q = db.selectFrom('orders').select(moneySum(db, 'mount').as('cents'))
+    .where('company_id', '=', companyId).where('project_id', '=', projectId);
+  if (isSupplier(user.type)) q = q.where('supplier_id', '=', user.id);
+  const row = await q
+    .where('model', '=', MODEL.MATERIAL)
+    .where('type', 'in', [STATUS.APPROVED, STATUS.SHIPPED, STATUS.RECEIVED, STATUS.PAID])
+    .executeTakeFirst();
+  return sumText(db, row?.cents);
+}
+
+/** An order the caller may see, its kept lines and the project's material sum; refused otherwise. */
+export async function orderDetail(
+  db: DbOrTrx, user: SessionUser, orderId: number, projectId: number | null,
+): Promise<{ order: OrderView; lines: OrderLineRow[]; sum: string }> {
+  const companyId = companyOf(user);
+  const order = await findOrder(db, companyId, orderId);
+  if (!order || !maySee(user, order) || (projectId !== null && projectId !== order.project_id)) {
+    refuse(NOT_FOUND);
+  }
+  const lines = await keptLines(db, order.id);
+  return { order, lines, sum: await projectMaterialSum(db, user, companyId, order.project_id) };
+}
+
+function recent(q: ReturnType<typeof orderQuery>): Promise<OrderView[]> {
+  return q.orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc').limit(RECORD_LIST_LIMIT).execute();
+}
+
+/** The requests waiting for an approver, except their own; nothing for anyone else. */
+export async function approvalInbox(db: DbOrTrx, user: SessionUser): Promise<OrderView[]> {
+  if (!isApprover(user.type)) return [];
+  return recent(orderQuery(db, companyOf(user))
+    .where('o.type', '=', STATUS.PENDING)
+    .where('o.requester_id', '!=', user.id));
+}
+
+/** Approvers see every decision of the company; everyone else the decisions on their own requests. */
+export function approvalRecords(db: DbOrTrx, user: SessionUser): Promise<OrderView[]> {
+  let q = orderQuery(db, companyOf(user)).where('o.type', '!=', STATUS.PENDING);
+  if (!isApprover(user.type)) q = q.where('o.requester_id', '=', user.id);
+  return recent(q);
+}
+
+/** The latest orders of the caller's projects and of their own requests. */
+export function managerRecords(db: DbOrTrx, user: SessionUser): Promise<OrderView[]> {
+  return managerRecordList(db, companyOf(user), user.id, RECORD_LIST_LIMIT);
+}
+
+/** What was delivered to a project, newest first; a project manager sees only their own projects. */
+export async function projectDeliveries(db: DbOrTrx, user: SessionUser, projectId: number): Promise<OrderView[]> {
+  const companyId = companyOf(user);
+  const project = await db.selectFrom('projects').select(['id', 'manager_id'])
+    .where('id', '=', projectId).where('company_id', '=', companyId).executeTakeFirst();
+  if (!project || (user.type === ROLE.PROJECT_MANAGER && project.manager_id !== user.id)) refuse('工程不存在');
+  return orderQuery(db, companyId)
+    .where('o.project_id', '=', project.id)
+    .where('o.model', '=', MODEL.MATERIAL)
+    .where('o.type', 'in', [STATUS.SHIPPED, STATUS.RECEIVED, STATUS.PAID])
+    .orderBy('o.created_at', 'desc').orderBy('o.id', 'desc')
+    .execute();
+}
+
+/** One page of the projects the supplier delivered to, and how many there are. */
+export async function returnProjectPage(
+  db: DbOrTrx, user: SessionUser, page: { pageNo: number; pageSize: number },
+): Promise<{ list: { id: number; name: string }[]; total: number }> {
+  const q = suppliedProjects(db, user);
+  const { n } = await q.clearSelect().clearOrderBy()
+    .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const list = await q.limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize).execute();
+  return { list, total: Number(n) };
+}
