@@ -40,7 +40,7 @@ beforeAll(async () => {
 });
 
 /**
- * The tallies and the supplier's delivered projects as they are, and as a full count of the
+ * The tallies, the supplier's delivered projects and the project tallies as they are, and as a full count of the
  * orders says they should be.
  */
 async function tallyRows() {
@@ -67,13 +67,26 @@ async function tallyRows() {
   }
   const keptProjects = await db.selectFrom('supplier_projects').selectAll()
     .where('company_id', '=', co.companyId).where('n', '!=', 0).execute();
+  const byProject = new Map<string, { n: number; cents: Big }>();
+  for (const o of all) {
+    const key = `project|${o.project_id}|${o.model}|${o.type}`;
+    const t = byProject.get(key) ?? { n: 0, cents: new Big(0) };
+    t.n += 1;
+    t.cents = t.cents.plus(new Big(o.mount).times(100));
+    byProject.set(key, t);
+  }
+  const keptByProject = await db.selectFrom('project_tallies').selectAll()
+    .where('company_id', '=', co.companyId)
+    .where((eb) => eb.or([eb('n', '!=', 0), eb('cents', '!=', 0)])).execute();
   const expected = [
     ...[...counted].map(([k, t]) => `${k}|${t.n}|${t.cents.toFixed(0)}`),
     ...[...delivered].map(([k, n]) => `${k}|${n}`),
+    ...[...byProject].map(([k, t]) => `${k}|${t.n}|${t.cents.toFixed(0)}`),
   ].sort();
   const actual = [
     ...kept.map((t) => [t.supplier_id, t.model, t.type, t.day, Number(t.n), String(t.cents)].join('|')),
     ...keptProjects.map((d) => ['delivered', d.supplier_id, d.project_id, Number(d.n)].join('|')),
+    ...keptByProject.map((t) => ['project', t.project_id, t.model, t.type, Number(t.n), String(t.cents)].join('|')),
   ].sort();
   return { expected, actual, orders: all };
 }
@@ -244,6 +257,7 @@ describe('the tallies migrations', () => {
   it.each([
     ['order tallies', '20261224_0200_order_tallies'],
     ['delivered projects', '20261224_0810_supplier_projects'],
+    ['project tallies', '20261224_0820_project_tallies'],
   ])('%s: count the orders a database already holds, and keep counting after', async (_what, file) => {
     const migration = await import(`../src/db/migrations/${file}.ts`);
     const before = await tallyRows();

@@ -241,6 +241,9 @@ describe('project settlement', () => {
 
     const r = await cashier.post('getJiesuanTongji', { id: cast.projectId });
     expect(r).toMatchObject({ code: 1, rengong: '0.07', detail: { id: '', zong: '0.30', cailiao: '30.80', shangjiao: '' } });
+    // The project's card on the homes shows the same receipts and costs so far.
+    const home = await manager.post('gongchengguanliyuanIndex', { pageNo: 1, pageSize: 50, name: '' });
+    expect(home.page.list.find((p: Json) => p.id === cast.projectId)).toMatchObject({ zongshouru: '0.30', zongzhichu: '30.87' });
     const save = await cashier.post('updateJiesuanTongji', {
       id: r.detail.id, productid: cast.projectId, zong: '0.3', cailiao: 30.8, shangjiao: '30', sheji: '3.5', xiaoguo: '', baojia: '100',
     });

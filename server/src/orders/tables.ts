@@ -6,6 +6,7 @@ export interface OrdersTables {
   order_events: OrderEventsTable;
   order_tallies: OrderTalliesTable;
   supplier_projects: SupplierProjectsTable;
+  project_tallies: ProjectTalliesTable;
 }
 
 /** A material order, a labour request or a supplier's return (`model` 1, 2, 3). */
@@ -90,3 +91,16 @@ export type OrderLineRow = Selectable<OrderLinesTable>;
 export const LINE_KEPT = 0;
 export const LINE_DROPPED_AT_APPROVAL = 1;
 export const LINE_NOT_SHIPPED = 2;
+
+/**
+ * What one project's orders of a kind and status come to: their count and their sum in cents, kept
+ * by triggers on `orders` (migration 20261224_0820_project_tallies). Rows at zero stay.
+ */
+export interface ProjectTalliesTable {
+  company_id: number;
+  project_id: number;
+  model: number;
+  type: number;
+  n: number | string | bigint;
+  cents: number | string | bigint;
+}

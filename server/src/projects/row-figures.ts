@@ -15,8 +15,9 @@ type RowIn = Record<string, unknown>;
 export async function withRowFigures<T extends RowIn>(db: DbOrTrx, companyId: number, rows: T[]): Promise<T[]> {
   if (rows.length === 0) return rows;
   const ids = rows.map((r) => Number(r.id));
-  const orders = await db.selectFrom('orders')
-    .select(['project_id', moneySum(db, 'mount').as('cents')])
+  // The orders' part from the kept project tallies: a few rows per project, however many orders.
+  const orders = await db.selectFrom('project_tallies')
+    .select(['project_id', (eb) => eb.fn.sum<number | string>('cents').as('cents')])
     .where('company_id', '=', companyId).where('project_id', 'in', ids)
     .where((eb) => eb.or([
       eb.and([eb('model', '=', MODEL.MATERIAL), eb('type', 'in', [...MATERIAL_COST_STATUSES])]),
@@ -32,9 +33,9 @@ export async function withRowFigures<T extends RowIn>(db: DbOrTrx, companyId: nu
     .select(['projects.id as id', 'users.name as name'])
     .where('projects.company_id', '=', companyId).where('projects.id', 'in', ids).execute();
   const cost = new Map<number, Big>();
-  for (const r of [...orders, ...extras]) {
-    cost.set(r.project_id, (cost.get(r.project_id) ?? new Big(0)).plus(sumText(db, r.cents)));
-  }
+  const add = (projectId: number, amount: Big) => cost.set(projectId, (cost.get(projectId) ?? new Big(0)).plus(amount));
+  for (const r of orders) add(r.project_id, new Big(String(r.cents ?? 0)).div(100));
+  for (const r of extras) add(r.project_id, new Big(sumText(db, r.cents)));
   const designer = new Map(designers.map((d) => [d.id, d.name ?? '']));
   return rows.map((r) => ({
     ...r,
