@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll } from 'vitest';
 import pg from 'pg';
+import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../src/db/sql.ts';
 import { buildApp, type VarnelApp } from '../src/app.ts';
 import { settingsFromEnv } from '../src/config.ts';
 import { MemorySender } from '../src/auth/sms.ts';
@@ -294,4 +296,27 @@ export async function orderAt(
     expectOk(await cast.cashier.post('new/ordershenhe5_1', { order: [{ id: o.id, mount: d.detail.mount }] }));
   }
   return o;
+}
+
+/**
+ * Every table of the database with its columns, by name, less the ones named: the sweeps read
+ * whole tables to tell whether a call changed anything.
+ */
+export async function tableColumns(db: Kysely<any>, skipped: ReadonlySet<string>): Promise<{ name: string; columns: string[] }[]> {
+  const pgDb = isPostgres(db);
+  const names = pgDb
+    ? await sql<{ name: string }>`select table_name as name from information_schema.tables
+        where table_schema = current_schema() and table_type = 'BASE TABLE' and table_name not like 'kysely_%'`.execute(db)
+    : await sql<{ name: string }>`select name from sqlite_master where type = 'table'
+        and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(db);
+  const out = [];
+  for (const { name } of names.rows) {
+    if (skipped.has(name)) continue;
+    const cols = pgDb
+      ? await sql<{ name: string }>`select column_name as name from information_schema.columns
+          where table_schema = current_schema() and table_name = ${name} order by ordinal_position`.execute(db)
+      : await sql<{ name: string }>`select name from pragma_table_info(${name})`.execute(db);
+    out.push({ name, columns: cols.rows.map((c) => c.name) });
+  }
+  return out.sort((a, b) => a.name.localeCompare(b.name));
 }

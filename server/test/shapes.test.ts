@@ -2,11 +2,10 @@ import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { z } from 'zod';
-import { ADMIN_PASSWORD, testServer, type Caller, type Json, orderAt, orderCast } from './helpers.ts';
+import { ADMIN_PASSWORD, tableColumns, testServer, type Caller, type Json, orderAt, orderCast } from './helpers.ts';
 import { normaliseName, type Endpoint } from '../src/http/registry.ts';
 import { COMMON_ERROR } from '../src/http/reply.ts';
 import { resolveSession } from '../src/http/sessions.ts';
-import { isPostgres } from '../src/db/sql.ts';
 
 /**
  * Every endpoint of the registry gets bodies generated from its own request schema: each field
@@ -36,25 +35,7 @@ const callers: Caller[] = [
 // Rows that change by themselves on every call: the session's sliding expiry, rate counters, codes.
 const SKIPPED_TABLES = new Set(['sessions', 'rate_events', 'sms_codes']);
 
-async function tableNames(): Promise<{ name: string; columns: string[] }[]> {
-  const pg = isPostgres(srv.db);
-  const names = pg
-    ? await sql<{ name: string }>`select table_name as name from information_schema.tables
-        where table_schema = current_schema() and table_type = 'BASE TABLE' and table_name not like 'kysely_%'`.execute(srv.db)
-    : await sql<{ name: string }>`select name from sqlite_master where type = 'table'
-        and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(srv.db);
-  const out = [];
-  for (const { name } of names.rows) {
-    if (SKIPPED_TABLES.has(name)) continue;
-    const cols = pg
-      ? await sql<{ name: string }>`select column_name as name from information_schema.columns
-          where table_schema = current_schema() and table_name = ${name}`.execute(srv.db)
-      : await sql<{ name: string }>`select name from pragma_table_info(${name})`.execute(srv.db);
-    out.push({ name, columns: cols.rows.map((c) => c.name) });
-  }
-  return out.sort((a, b) => a.name.localeCompare(b.name));
-}
-const TABLES = await tableNames();
+const TABLES = await tableColumns(srv.db, SKIPPED_TABLES);
 
 /** A digest of every row of every table, or of one company's rows. */
 async function digest(companyId?: number): Promise<string> {

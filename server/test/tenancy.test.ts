@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { nextPhone, testServer, type Caller, type Json } from './helpers.ts';
+import { nextPhone, tableColumns, testServer, type Caller, type Json } from './helpers.ts';
 import { builders } from './helpers.ts';
 import { orderAt, orderCast } from './helpers.ts';
 import { SESSION_EXPIRED } from '../src/http/reply.ts';
 import { normaliseName, type Endpoint } from '../src/http/registry.ts';
-import { isPostgres } from '../src/db/sql.ts';
 import { CONTRACT_FIELDS } from '../src/projects/contract.ts';
 import { joined, uploadPictures } from './site-support.ts';
 
@@ -86,24 +85,7 @@ const A_PHONES = [...aCallers.map((c) => c.phone), '13955550001'];
 type Row = Record<string, unknown>;
 const SKIPPED_TABLES = new Set(['sessions', 'sms_codes', 'rate_events']);
 
-async function tables(): Promise<{ name: string; columns: string[] }[]> {
-  const pg = isPostgres(srv.db);
-  const names = pg
-    ? await sql<{ name: string }>`select table_name as name from information_schema.tables
-        where table_schema = current_schema() and table_type = 'BASE TABLE' and table_name not like 'kysely_%'`.execute(srv.db)
-    : await sql<{ name: string }>`select name from sqlite_master where type = 'table'
-        and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(srv.db);
-  const out = [];
-  for (const { name } of names.rows) {
-    if (SKIPPED_TABLES.has(name)) continue;
-    const cols = pg
-      ? await sql<{ name: string }>`select column_name as name from information_schema.columns
-          where table_schema = current_schema() and table_name = ${name} order by ordinal_position`.execute(srv.db)
-      : await sql<{ name: string }>`select name from pragma_table_info(${name})`.execute(srv.db);
-    out.push({ name, columns: cols.rows.map((c) => c.name) });
-  }
-  return out;
-}
+const tables = () => tableColumns(srv.db, SKIPPED_TABLES);
 
 async function rowsOf(table: string, column: string, values: number[]): Promise<Row[]> {
   if (values.length === 0) return [];
