@@ -1,8 +1,6 @@
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, top, type Stack, WAIT, backTo, expectScreen, poll, screen, see, toastWith } from '../harness.ts';
+import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, top, type Stack, WAIT, backTo, expectScreen, poll, screen, see, toastWith, oneRoad } from '../harness.ts';
 
 /**
  * A customer from registration to a project: the general manager registers it, finds it by search,
@@ -64,22 +62,11 @@ async function pick(page: Page, field: string, choices: string[]): Promise<void>
   await expect.poll(() => top(page).locator(`input[name="${field}"]`).inputValue(), poll).toBe(choices.join('-'));
 }
 
-let broken = false;
-beforeEach((ctx) => {
-  if (broken) ctx.skip();
-});
+oneRoad('customers', phones);
 
 beforeAll(async () => {
   stack = await startStack();
   await makeCompany();
-});
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state !== 'fail') return;
-  broken = true;
-  for (const [who, page] of Object.entries(phones)) {
-    await page.screenshot({ path: path.join(os.tmpdir(), `customers-${who}.png`) }).catch(() => undefined);
-  }
 });
 
 afterAll(async () => {

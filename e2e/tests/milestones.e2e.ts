@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack, WAIT, backTo, expectScreen, poll, see } from '../harness.ts';
+import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack, WAIT, backTo, expectScreen, poll, see, oneRoad } from '../harness.ts';
 
 /**
  * A project's milestones through the screens: the project manager plans two of them, the quality
@@ -71,23 +71,12 @@ async function openMilestones(page: Page) {
   return node;
 }
 
-let broken = false;
-beforeEach((ctx) => {
-  if (broken) ctx.skip();
-});
+oneRoad('milestones', phones);
 
 beforeAll(async () => {
   stack = await startStack();
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-nodes-'));
   await makeCompany();
-});
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state !== 'fail') return;
-  broken = true;
-  for (const [who, page] of Object.entries(phones)) {
-    await page.screenshot({ path: path.join(os.tmpdir(), `milestones-${who}.png`) }).catch(() => undefined);
-  }
 });
 
 afterAll(async () => {

@@ -1,8 +1,6 @@
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ADMIN_PASSWORD, ADMIN_PHONE, WAIT, expectScreen, poll, screen, signInOnScreen, startStack, top, type Stack } from '../harness.ts';
+import { ADMIN_PASSWORD, ADMIN_PHONE, WAIT, expectScreen, poll, screen, signInOnScreen, startStack, top, type Stack, oneRoad } from '../harness.ts';
 
 /**
  * The project page permissions of a role, from the general manager's ticks in the permission editor
@@ -165,22 +163,11 @@ async function submitEmptyOrder(session: string) {
   return stack.api('ordershenhe1', { productid: projectId, order: '[]' }, session);
 }
 
-let broken = false;
-beforeEach((ctx) => {
-  if (broken) ctx.skip();
-});
+oneRoad('permissions', phones);
 
 beforeAll(async () => {
   stack = await startStack();
   await makeCompany();
-});
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state !== 'fail') return;
-  broken = true;
-  for (const [who, page] of Object.entries(phones)) {
-    await page.screenshot({ path: path.join(os.tmpdir(), `permissions-${who}.png`) }).catch(() => undefined);
-  }
 });
 
 afterAll(async () => {

@@ -1,8 +1,6 @@
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack, WAIT, backTo, expectScreen, poll, screen, see, toastWith } from '../harness.ts';
+import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack, WAIT, backTo, expectScreen, poll, screen, see, toastWith, oneRoad } from '../harness.ts';
 
 /**
  * A project's money through the screens: the contract and receipts entered, what its paid material
@@ -80,22 +78,11 @@ async function signIn(who: keyof typeof STAFF): Promise<Page> {
   return page;
 }
 
-let broken = false;
-beforeEach((ctx) => {
-  if (broken) ctx.skip();
-});
+oneRoad('project-money', phones);
 
 beforeAll(async () => {
   stack = await startStack();
   await makeStage();
-});
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state !== 'fail') return;
-  broken = true;
-  for (const [who, page] of Object.entries(phones)) {
-    await page.screenshot({ path: path.join(os.tmpdir(), `project-money-${who}.png`) }).catch(() => undefined);
-  }
 });
 
 afterAll(async () => {
