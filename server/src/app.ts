@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { ZodError } from 'zod';
 import type { Settings } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
-import { Registry } from './http/registry.ts';
+import { normaliseName, Registry, type Endpoint } from './http/registry.ts';
 import { checkReply, checkingReplies, replyJsonSchema, ReplyMismatch } from './http/reply-shape.ts';
 import { COMMON_ERROR, Refusal, SESSION_EXPIRED, type Reply } from './http/reply.ts';
 import { bearer, resolveSession } from './http/sessions.ts';
@@ -69,37 +69,22 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     bodyLimit: 2 * 1024 * 1024,
     // A connection that sends nothing for this long is dropped.
     connectionTimeout: requestMs,
+    http: { connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(requestMs / 4))) },
     // Two lines and a child logger per request cost more than a small call's own work; requests
     // are logged only when they fail or are slow (below), with their id and address.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: (logger) => logger,
   });
-  // Headers must be complete within the time; Node itself enforces this one.
+  // Node cuts off a request whose headers and body are not complete within the time (a body
+  // trickled in byte by byte included); it looks at its connections every `connectionsCheckingInterval`.
   app.server.headersTimeout = requestMs;
   app.server.requestTimeout = requestMs;
-  // Node does not hold a body to that time once the headers are in (a body trickled a byte every
-  // few seconds keeps the connection busy for ever), so an unfinished body is cut off here.
-  app.addHook('onRequest', (req, reply, done) => {
-    const raw = req.raw;
-    if (!raw.complete) {
-      const timer = setTimeout(() => {
-        if (raw.complete) return;
-        req.log.warn({ url: req.url }, 'request body not received in time');
-        raw.socket.destroy();
-      }, requestMs);
-      timer.unref();
-      const stop = () => clearTimeout(timer);
-      raw.once('end', stop);
-      raw.once('close', stop);
-      reply.raw.once('close', stop);
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const headers = securityHeaders(req.url);
+    for (const name in headers) {
+      if (!reply.hasHeader(name)) reply.header(name, headers[name]);
     }
-    done();
-  });
-  app.addHook('onSend', async (req, reply, payload) => {
-    for (const [name, value] of Object.entries(securityHeaders(req.url))) {
-      if (!reply.hasHeader(name)) reply.header(name, value);
-    }
-    return payload;
+    done(null, payload);
   });
   const fromEnv = Number(process.env.SLOW_REQUEST_MS);
   const slowMs = opts.slowRequestMs ?? (process.env.SLOW_REQUEST_MS && fromEnv >= 0 ? fromEnv : SLOW_REQUEST_MS);
@@ -157,9 +142,7 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     return reply.type('application/json; charset=utf-8').send(serialize(r));
   }
 
-  async function dispatch(name: string, req: FastifyRequest, reply: FastifyReply) {
-    const ep = registry.get(name);
-    if (!ep) return { code: 0, msg: `接口不存在：${name}` };
+  async function dispatch(ep: Endpoint, name: string, req: FastifyRequest, reply: FastifyReply) {
     const secret = bearer(req.headers.authorization);
     const user = secret ? await resolveSession(db, secret) : null;
     if (!ep.access.public) {
@@ -220,9 +203,18 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
   const openApi = JSON.stringify(openApiDocument(registry, API_PREFIX));
   app.get(`${API_PREFIX}openapi.json`, async (_req, reply) => reply.type('application/json; charset=utf-8').send(openApi));
 
-  app.post('/app/f/app/*', async (req, reply) => {
+  // Each endpoint has a route of its own (found by the router's static table, its handler bound
+  // to its entry); other names (an unknown one, or one the app writes with a leading "/") come
+  // through the catch-all and the registry's lookup.
+  for (const ep of registry.all()) {
+    const name = normaliseName(ep.name);
+    app.post(`${API_PREFIX}${name}`, (req, reply) => dispatch(ep, name, req, reply));
+  }
+  app.post(`${API_PREFIX}*`, async (req, reply) => {
     const name = (req.params as { '*': string })['*'];
-    return dispatch(name, req, reply);
+    const ep = registry.get(name);
+    if (!ep) return { code: 0, msg: `接口不存在：${name}` };
+    return dispatch(ep, normaliseName(name), req, reply);
   });
 
   for (const p of AGREEMENT_PATHS) {

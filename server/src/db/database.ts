@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, PostgresDialect, sql, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrateToLatest } from './migrate.ts';
+import { QueuedSqliteDialect } from './sqlite-driver.ts';
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;
@@ -37,7 +38,7 @@ export async function openDatabase(opts: DbOptions): Promise<{ db: Db; dialect: 
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+    db = new Kysely<Database>({ dialect: new QueuedSqliteDialect(sqlite) });
     dialect = 'sqlite';
   }
   await migrateToLatest(db);
@@ -47,30 +48,4 @@ export async function openDatabase(opts: DbOptions): Promise<{ db: Db; dialect: 
     await sql`PRAGMA optimize = 0x10002`.execute(db);
   }
   return { db, dialect };
-}
-
-/**
- * The query builder prepares every statement anew; preparing costs more than running most of our
- * queries. Statements are kept by their SQL text (the same text is the same statement) and reused.
- * Safe because better-sqlite3 runs a statement to completion synchronously; nothing here streams.
- */
-function cachingStatements(sqlite: SQLite.Database): SQLite.Database {
-  const cache = new Map<string, SQLite.Statement>();
-  const MAX = 1000;
-  const prepare = (source: string) => {
-    let stmt = cache.get(source);
-    if (!stmt) {
-      stmt = sqlite.prepare(source);
-      if (cache.size >= MAX) cache.delete(cache.keys().next().value as string);
-      cache.set(source, stmt);
-    }
-    return stmt;
-  };
-  return new Proxy(sqlite, {
-    get(target, prop, receiver) {
-      if (prop === 'prepare') return prepare;
-      const v = Reflect.get(target, prop, receiver);
-      return typeof v === 'function' ? v.bind(target) : v;
-    },
-  });
 }

@@ -17,11 +17,11 @@ export interface SessionUser {
   isBranchAdmin: boolean;
   /** Permission ids of the user's role in the user's branch, by list name. */
   perms: {
-    quanxiannew1: string[];
-    quanxiannew3: string[];
-    quanxiannew4: string[];
-    quanxiannew5: string[];
-    quanxiannew6: string[];
+    quanxiannew1: readonly string[];
+    quanxiannew3: readonly string[];
+    quanxiannew4: readonly string[];
+    quanxiannew5: readonly string[];
+    quanxiannew6: readonly string[];
   };
 }
 

@@ -39,22 +39,24 @@ const AGREEMENT_POLICY = [
 /** API replies are data: nothing in them runs, nothing frames them. */
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
 
-const AGREEMENT = new Set(AGREEMENT_PATHS.map((p) => encodeURI(p.path)));
+const AGREEMENT = new Set(AGREEMENT_PATHS.flatMap((p) => [p.path, encodeURI(p.path)]));
 
-export function securityHeaders(url: string): Record<string, string> {
-  const path = url.split('?')[0];
-  const common: Record<string, string> = {
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'same-origin',
-    'cross-origin-opener-policy': 'same-origin',
-    'permissions-policy': 'camera=(self), microphone=(), geolocation=()',
-  };
-  if (AGREEMENT.has(path) || AGREEMENT_PATHS.some((p) => p.path === path)) {
-    // frame-ancestors above governs; the older header cannot name the phone origins.
-    return { ...common, 'content-security-policy': AGREEMENT_POLICY };
-  }
-  if (path.startsWith('/app/f/')) {
-    return { ...common, 'content-security-policy': API_POLICY, 'x-frame-options': 'DENY', 'cache-control': 'no-store' };
-  }
-  return { ...common, 'content-security-policy': APP_POLICY, 'x-frame-options': 'SAMEORIGIN' };
+const COMMON: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+  'cross-origin-opener-policy': 'same-origin',
+  'permissions-policy': 'camera=(self), microphone=(), geolocation=()',
+};
+// Built once: every reply gets one of these three sets, so a request only picks one.
+type HeaderSet = Readonly<Record<string, string>>;
+// frame-ancestors governs the agreement page; the older header cannot name the phone origins.
+const AGREEMENT_HEADERS: HeaderSet = Object.freeze({ ...COMMON, 'content-security-policy': AGREEMENT_POLICY });
+const API_HEADERS: HeaderSet = Object.freeze({ ...COMMON, 'content-security-policy': API_POLICY, 'x-frame-options': 'DENY', 'cache-control': 'no-store' });
+const APP_HEADERS: HeaderSet = Object.freeze({ ...COMMON, 'content-security-policy': APP_POLICY, 'x-frame-options': 'SAMEORIGIN' });
+
+export function securityHeaders(url: string): HeaderSet {
+  if (url.startsWith('/app/f/')) return API_HEADERS;
+  const q = url.indexOf('?');
+  const path = q < 0 ? url : url.slice(0, q);
+  return AGREEMENT.has(path) ? AGREEMENT_HEADERS : APP_HEADERS;
 }

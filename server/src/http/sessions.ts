@@ -67,6 +67,24 @@ async function sessionQuery(db: DbOrTrx, hash: string): Promise<SessionRow | und
   return rows[0];
 }
 
+/**
+ * A role's permission list as stored ("1,3,7") read as ids. Every request of a role's users reads
+ * the same few texts, so each is split once and the (frozen) list shared; the cache holds texts,
+ * never secrets, and is emptied when it grows past what a few hundred roles would need.
+ */
+const permissionLists = new Map<string, string[]>();
+const EMPTY_LIST: string[] = Object.freeze([]) as unknown as string[];
+function permissionList(stored: string | null | undefined): string[] {
+  if (!stored) return EMPTY_LIST;
+  let list = permissionLists.get(stored);
+  if (!list) {
+    if (permissionLists.size >= 5000) permissionLists.clear();
+    list = Object.freeze(splitList(stored)) as unknown as string[];
+    permissionLists.set(stored, list);
+  }
+  return list;
+}
+
 /** The user behind a session secret, or null when it is unknown, expired or the user is gone. */
 export async function resolveSession(db: DbOrTrx, secret: string, now = Date.now()): Promise<SessionUser | null> {
   if (!secret || secret.length > 200) return null;
@@ -80,11 +98,11 @@ export async function resolveSession(db: DbOrTrx, secret: string, now = Date.now
     await db.updateTable('sessions').set({ expires_at: now + SESSION_TTL }).where('token_hash', '=', hash).execute();
   }
   const perms = {
-    quanxiannew1: splitList(row.quanxiannew1),
-    quanxiannew3: splitList(row.quanxiannew3),
-    quanxiannew4: splitList(row.quanxiannew4),
-    quanxiannew5: splitList(row.quanxiannew5),
-    quanxiannew6: splitList(row.quanxiannew6),
+    quanxiannew1: permissionList(row.quanxiannew1),
+    quanxiannew3: permissionList(row.quanxiannew3),
+    quanxiannew4: permissionList(row.quanxiannew4),
+    quanxiannew5: permissionList(row.quanxiannew5),
+    quanxiannew6: permissionList(row.quanxiannew6),
   };
   return {
     id: row.id,

@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { openDatabase, type Db } from '../src/db/database.ts';
+
+// The one SQLite connection is shared by every request; a transaction holds it across awaits.
+describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the SQLite connection', () => {
+  const dirs: string[] = [];
+  afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+  async function fresh(): Promise<Db> {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-driver-'));
+    dirs.push(dataDir);
+    const { db } = await openDatabase({ dataDir });
+    await sql`create table t (id integer primary key, v text not null)`.execute(db);
+    return db;
+  }
+  const values = async (db: Db) => (await sql<{ v: string }>`select v from t order by id`.execute(db)).rows.map((r) => r.v);
+
+  it('keeps other queries out of an open transaction until it ends, and serves waiters in turn', async () => {
+    const db = await fresh();
+    const seen: string[] = [];
+    let release!: () => void;
+    const paused = new Promise<void>((r) => { release = r; });
+    const trx = db.transaction().execute(async (t) => {
+      await sql`insert into t (v) values ('in transaction')`.execute(t);
+      await paused;
+      throw new Error('rolled back');
+    });
+    // Queued behind the transaction: had they run on the connection meanwhile, the first would
+    // read the uncommitted row and the insert would be rolled back with it.
+    const outside = [
+      values(db).then((v) => { seen.push(`read ${v.length}`); }),
+      sql`insert into t (v) values ('outside')`.execute(db).then(() => { seen.push('insert'); }),
+      values(db).then((v) => { seen.push(`read ${v.join('|')}`); }),
+    ];
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toEqual([]);
+    release();
+    await expect(trx).rejects.toThrow('rolled back');
+    await Promise.all(outside);
+    expect(seen).toEqual(['read 0', 'insert', 'read outside']);
+  });
+
+  it('frees the connection after a failed statement, in and out of transactions', async () => {
+    const db = await fresh();
+    await expect(sql`insert into nowhere values (1)`.execute(db)).rejects.toThrow();
+    await expect(db.transaction().execute(async (t) => {
+      await sql`insert into t (v) values ('a')`.execute(t);
+      await sql`insert into t (v) values (null)`.execute(t);
+    })).rejects.toThrow();
+    await sql`insert into t (v) values ('b')`.execute(db);
+    expect(await values(db)).toEqual(['b']);
+  });
+
+  it('reuses a statement for the same text and still binds each call its own values', async () => {
+    const db = await fresh();
+    for (const v of ['x', 'y', 'z']) await db.insertInto('t' as never).values({ v } as never).execute();
+    const one = (id: number) => sql<{ v: string }>`select v from t where id = ${id}`.execute(db).then((r) => r.rows[0]?.v);
+    expect(await Promise.all([one(1), one(2), one(3), one(4)])).toEqual(['x', 'y', 'z', undefined]);
+  });
+});
