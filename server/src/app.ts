@@ -161,7 +161,10 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
         return user;
       },
       maybeUser: user,
-      ip: req.ip,
+      // Read only by the rate limits: behind a proxy it means parsing the forwarding headers.
+      get ip() {
+        return req.ip;
+      },
       sessionSecret: secret,
     };
     return send(reply, name, ep.reply, registry.replySchema(ep), await ep.handler(ctx));

@@ -62,6 +62,11 @@ describe('in production the reply is written from its declaration', async () => 
     expect(await srv.post(`p/${name}`)).toEqual(expected);
   });
 
+  it('writes the envelope\'s code first, as refusals have it', async () => {
+    const res = await srv.app.inject({ method: 'POST', url: '/app/f/app/p/exact', headers: { 'content-type': 'application/json' }, payload: '{}' });
+    expect(res.body.startsWith('{"code":1,"list":')).toBe(true);
+  });
+
   it('answers refusals with their message, whatever the declaration', async () => {
     expect(await srv.post('login', { phone: '13900000000', password: 'nope' })).toMatchObject({ code: 0 });
   });

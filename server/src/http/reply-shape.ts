@@ -8,9 +8,9 @@ import type { Reply } from './reply.ts';
  * against its declaration, and a mismatch fails loudly, naming the endpoint and the field.
  */
 
-/** The JSON schema of a whole `code` 1 reply: the declaration plus `code`. */
+/** The JSON schema of a whole `code` 1 reply: `code` first (as in every other reply), then the declaration. */
 export function replyJsonSchema(decl: z.ZodType): Record<string, unknown> {
-  const whole = decl instanceof z.ZodObject ? decl.extend({ code: z.number() }) : decl;
+  const whole = decl instanceof z.ZodObject ? z.object({ code: z.number() }).extend(decl.shape) : decl;
   const schema = z.toJSONSchema(whole, { target: 'draft-7', unrepresentable: 'any' }) as Record<string, unknown>;
   delete schema.$schema;
   return schema;
