@@ -127,8 +127,6 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     return reply.code(500).send({ error: 'internal error' });
   });
 
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 20 } });
-
   const checking = opts.checkReplies ?? checkingReplies();
 
   /**
@@ -170,36 +168,40 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     return send(reply, name, ep.reply, registry.replySchema(ep), await ep.handler(ctx));
   }
 
-  app.post('/app/f/app/uploadImages', async (req, reply) => {
-    const secret = bearer(req.headers.authorization);
-    const user = secret ? await resolveSession(db, secret) : null;
-    if (!user) return { ...SESSION_EXPIRED };
-    if (!req.isMultipart()) return { code: 0, msg: '请选择要上传的图片' };
-    // A body that breaks off or does not parse gets a plain refusal. Pictures that arrived whole
-    // before the break stay stored (pictures are streamed, not held in memory together); they are
-    // the caller's own and nothing names them.
-    const names: string[] = [];
-    try {
-      for await (const part of req.parts()) {
-        if (part.type !== 'file') continue;
-        const bytes = await part.toBuffer();
-        if (part.fieldname !== 'file') continue;
-        if (part.file.truncated) return { code: 0, msg: '图片不能大于10MB' };
-        const name = await storePicture(settings.uploadDir, bytes);
-        await recordUpload(db, name, user);
-        names.push(name);
+  // Multipart bodies are parsed for the upload alone: the plugin's hooks stay off every other route.
+  await app.register(async (uploads) => {
+    await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 20 } });
+    uploads.post('/app/f/app/uploadImages', async (req, reply) => {
+      const secret = bearer(req.headers.authorization);
+      const user = secret ? await resolveSession(db, secret) : null;
+      if (!user) return { ...SESSION_EXPIRED };
+      if (!req.isMultipart()) return { code: 0, msg: '请选择要上传的图片' };
+      // A body that breaks off or does not parse gets a plain refusal. Pictures that arrived whole
+      // before the break stay stored (pictures are streamed, not held in memory together); they are
+      // the caller's own and nothing names them.
+      const names: string[] = [];
+      try {
+        for await (const part of req.parts()) {
+          if (part.type !== 'file') continue;
+          const bytes = await part.toBuffer();
+          if (part.fieldname !== 'file') continue;
+          if (part.file.truncated) return { code: 0, msg: '图片不能大于10MB' };
+          const name = await storePicture(settings.uploadDir, bytes);
+          await recordUpload(db, name, user);
+          names.push(name);
+        }
+      } catch (err) {
+        if (err instanceof Refusal) throw err;
+        const code = (err as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return { code: 0, msg: '图片不能大于10MB' };
+        if (code === 'FST_FILES_LIMIT') return { code: 0, msg: `一次最多上传${MAX_UPLOAD_FILES}张图片` };
+        if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return { code: 0, msg: '上传内容的字段过多' };
+        req.log.warn({ err }, 'upload body refused');
+        return { code: 0, msg: BROKEN_UPLOAD };
       }
-    } catch (err) {
-      if (err instanceof Refusal) throw err;
-      const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return { code: 0, msg: '图片不能大于10MB' };
-      if (code === 'FST_FILES_LIMIT') return { code: 0, msg: `一次最多上传${MAX_UPLOAD_FILES}张图片` };
-      if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return { code: 0, msg: '上传内容的字段过多' };
-      req.log.warn({ err }, 'upload body refused');
-      return { code: 0, msg: BROKEN_UPLOAD };
-    }
-    if (names.length === 0) return { code: 0, msg: '请选择要上传的图片' };
-    return send(reply, 'uploadImages', UPLOAD_REPLY, UPLOAD_REPLY_SCHEMA, { code: 1, imgs: names.map((n) => `${n},`).join('') });
+      if (names.length === 0) return { code: 0, msg: '请选择要上传的图片' };
+      return send(reply, 'uploadImages', UPLOAD_REPLY, UPLOAD_REPLY_SCHEMA, { code: 1, imgs: names.map((n) => `${n},`).join('') });
+    });
   });
 
   // The shape of the API for outside testers and client generators; it holds no data.

@@ -1,5 +1,6 @@
 import { sql, type Selectable, type RawBuilder } from 'kysely';
 import type { DbOrTrx } from '../db/database.ts';
+import { runCompiled } from '../db/compiled.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { refuse } from '../http/reply.ts';
 import type { ClassificationTree, CustomersTable } from './tables.ts';
@@ -16,11 +17,11 @@ export interface TreeNode {
 
 /** A classification tree as the pickers and the home segments read it (`label` and `name` alike). */
 export async function loadTree(db: DbOrTrx, companyId: number, tree: ClassificationTree): Promise<TreeNode[]> {
-  const rows = await db.selectFrom('classification_entries')
+  // Read by every customer screen and form: built once, like the lists.
+  const rows = await runCompiled(db, 'classification-tree', { companyId, tree }, (p) => db.selectFrom('classification_entries')
     .select(['parent_value', 'value', 'label'])
-    .where('company_id', '=', companyId).where('tree', '=', tree)
-    .orderBy('sort').orderBy('id')
-    .execute();
+    .where('company_id', '=', p.companyId).where('tree', '=', p.tree)
+    .orderBy('sort').orderBy('id'));
   const tops: TreeNode[] = rows.filter((r) => r.parent_value === 0)
     .map((r) => ({ value: r.value, label: r.label, name: r.label, children: [] }));
   for (const r of rows) {

@@ -1,4 +1,5 @@
 import type { Db, DbOrTrx } from '../db/database.ts';
+import { runCompiled } from '../db/compiled.ts';
 import type { SessionUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { MODEL } from '../orders/order-status.ts';
@@ -55,10 +56,10 @@ export async function requestSettlement(db: Db, user: SessionUser, body: Settlem
 
 /** The live price list of one labour kind, in its order. */
 export function priceListOf(db: DbOrTrx, companyId: number, kind: number) {
-  return db.selectFrom('labour_prices').selectAll()
-    .where('company_id', '=', companyId)
-    .where('kind', '=', kind)
+  // Read by every labour screen: built once, like the lists.
+  return runCompiled(db, 'labour-prices', { companyId, kind }, (p) => db.selectFrom('labour_prices').selectAll()
+    .where('company_id', '=', p.companyId)
+    .where('kind', '=', p.kind)
     .where('deleted', '=', 0)
-    .orderBy('position').orderBy('id')
-    .execute();
+    .orderBy('position').orderBy('id'));
 }
