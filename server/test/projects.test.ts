@@ -91,6 +91,11 @@ describe('project page', () => {
     const r = await pm.post('/getproductinfo', { id });
     expect(r.kehu).toMatchObject({ id: kehuId, productname: '金域蓝湾3-201', shejishiname: designer.user.name, xiangmujingliname: pm.user.name });
     expect(r.detail).toMatchObject({ kehuid: kehuId, hetongbegin: '2026-03-01 00:00:00', shigongcheck1: false, shigongcheck2: true, shejishiname: designer.user.name });
+    // The homes' card of the project names the same designer, beside a project without one.
+    const bare = await b.project(co, { manager: pm, name: `${r.detail.name}无设计师` });
+    const home = await (await co.user(4)).post('gongchengguanliyuanIndex', { pageNo: 1, pageSize: 10, name: r.detail.name });
+    expect(home.page.list.map((p: Record<string, unknown>) => [p.id, p.shejishiname, p.zongzhichu]).sort())
+      .toEqual([[id, designer.user.name, '0.00'], [bare, '', '0.00']].sort());
   });
 
   it.each([
