@@ -169,8 +169,17 @@ export async function wireCustomer(db: DbOrTrx, c: CustomerRow): Promise<Custome
  * match in either case, on PostgreSQL (whose LIKE tells cases apart) as on SQLite.
  */
 export function contains(column: string, keyword: string): RawBuilder<boolean> {
-  const pat = `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-  return sql<boolean>`lower(${sql.ref(column)}) like lower(${pat}) escape '\\'`;
+  return matches(column, likePattern(keyword));
+}
+
+/** The LIKE pattern of `contains` for a keyword (a value of its own, for queries built once). */
+export function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+/** `column` matches a pattern made by `likePattern`, in either case. */
+export function matches(column: string, pattern: string): RawBuilder<boolean> {
+  return sql<boolean>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
 }
 
 export interface CustomerFilter {

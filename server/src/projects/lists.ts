@@ -4,7 +4,8 @@ import type { DbOrTrx } from '../db/database.ts';
 import { isPostgres } from '../db/sql.ts';
 import type { SessionUser } from '../http/context.ts';
 import { dateText } from '../lib/time.ts';
-import { contains } from '../customers/repo.ts';
+import { likePattern, matches } from '../customers/repo.ts';
+import { runCompiled } from '../db/compiled.ts';
 import { managersOf, PROJECT_MANAGER, type ProjectRow } from './repo.ts';
 
 /** The views of the management homes (`sortApp`); without one the list is filtered by grade only. */
@@ -138,39 +139,53 @@ function receiptCondition(db: DbOrTrx, state: number): RawBuilder<boolean> {
 
 /** Projects of the company for the management homes; a project manager only ever gets their own. */
 export async function listHomeProjects(db: DbOrTrx, user: SessionUser, q: HomeQuery) {
-  let sel = db.selectFrom('projects').select(LIST_COLUMNS).where('company_id', '=', user.companyId!);
-  if (user.type === PROJECT_MANAGER) sel = sel.where('manager_id', '=', user.id);
-  if (q.keyword) sel = sel.where(contains('name', q.keyword));
-
   const v = q.view;
-  let order: 'newest' | 'contractEnd' = 'newest';
-  if (v.kind === 'grade' && v.pingji !== null) sel = sel.where('pingji', '=', v.pingji);
-  if (v.kind === 'stage') {
-    // In stage k: the latest stage ticked in the schedule is k (work still going on).
-    const k = STAGES[v.stage];
-    sel = sel.where('wangong_status', '=', 0);
-    if (!k) sel = sel.where(sql<boolean>`0 = 1`);
-    else {
-      sel = sel.where(`shigongcheck${k}`, '=', 1);
-      for (const later of STAGES.filter((s) => s > k)) sel = sel.where(`shigongcheck${later}`, '=', 0);
+  const ownOnly = user.type === PROJECT_MANAGER;
+  const stage = v.kind === 'stage' ? STAGES[v.stage] : undefined;
+  const days = v.kind === 'contractEnd' ? CONTRACT_END_DAYS[v.within] : undefined;
+  // The homes are opened on every visit: each shape of the query is built once (`db/compiled.ts`),
+  // and the shape names every choice that changes its text.
+  const shape = [
+    ownOnly ? 'own' : 'all', q.keyword ? 'name' : '', v.kind,
+    v.kind === 'grade' ? (v.pingji === null ? '' : 'pingji')
+      : v.kind === 'stage' ? String(stage ?? 'none')
+      : v.kind === 'receipts' ? String(v.state)
+      : String(days ?? 'none'),
+  ].join(':');
+  const values = {
+    companyId: user.companyId!, userId: user.id, pattern: q.keyword ? likePattern(q.keyword) : '',
+    pingji: v.kind === 'grade' ? v.pingji : null, endBy: days !== undefined ? addDays(dateText(), days) : '',
+    limit: q.pageSize, offset: (q.pageNo - 1) * q.pageSize,
+  };
+  const filtered = (p: Record<string, any>) => {
+    let sel = db.selectFrom('projects').where('company_id', '=', p.companyId);
+    if (ownOnly) sel = sel.where('manager_id', '=', p.userId);
+    if (q.keyword) sel = sel.where(matches('name', p.pattern));
+    if (v.kind === 'grade' && v.pingji !== null) sel = sel.where('pingji', '=', p.pingji);
+    if (v.kind === 'stage') {
+      // In stage k: the latest stage ticked in the schedule is k (work still going on).
+      sel = sel.where('wangong_status', '=', 0);
+      if (!stage) sel = sel.where(sql<boolean>`0 = 1`);
+      else {
+        sel = sel.where(`shigongcheck${stage}`, '=', 1);
+        for (const later of STAGES.filter((s) => s > stage)) sel = sel.where(`shigongcheck${later}`, '=', 0);
+      }
     }
-  }
-  if (v.kind === 'contractEnd') {
-    const days = CONTRACT_END_DAYS[v.within];
-    // Unsettled projects whose contract ends within the days, the overdue ones first.
-    sel = sel.where('jiesuan_status', '=', 0).where('hetongend', '!=', '');
-    sel = days === undefined
-      ? sel.where(sql<boolean>`0 = 1`)
-      : sel.where(sql<string>`substr(hetongend, 1, 10)`, '<=', addDays(dateText(), days));
-    order = 'contractEnd';
-  }
-  sel = order === 'newest' ? sel.orderBy('id', 'desc') : sel.orderBy('hetongend').orderBy('id');
-
-  if (v.kind === 'receipts') sel = sel.where(receiptCondition(db, v.state));
-  const { n } = await sel.clearSelect().clearOrderBy()
-    .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const total = Number(n);
-  const rows = total === 0 ? [] : await sel.limit(q.pageSize).offset((q.pageNo - 1) * q.pageSize).execute();
+    if (v.kind === 'contractEnd') {
+      // Unsettled projects whose contract ends within the days, the overdue ones first.
+      sel = sel.where('jiesuan_status', '=', 0).where('hetongend', '!=', '');
+      sel = days === undefined ? sel.where(sql<boolean>`0 = 1`) : sel.where(sql<string>`substr(hetongend, 1, 10)`, '<=', p.endBy);
+    }
+    if (v.kind === 'receipts') sel = sel.where(receiptCondition(db, v.state));
+    return sel;
+  };
+  const [count] = await runCompiled<{ n: number | string }>(db, `home-count:${shape}`, values,
+    (p) => filtered(p).select((eb) => eb.fn.countAll<number>().as('n')));
+  const total = Number(count?.n ?? 0);
+  const rows = total === 0 ? [] : await runCompiled<ListRow>(db, `home-page:${shape}`, values, (p) => {
+    const sel = filtered(p).select(LIST_COLUMNS);
+    return (v.kind === 'contractEnd' ? sel.orderBy('hetongend').orderBy('id') : sel.orderBy('id', 'desc')).limit(p.limit).offset(p.offset);
+  });
   const managers = await managersOf(db, rows.map((r) => r.manager_id));
   return { list: rows.map((r) => wireProjectListRow(r, managers.get(r.manager_id))), total };
 }
@@ -179,14 +194,19 @@ export async function listHomeProjects(db: DbOrTrx, user: SessionUser, q: HomeQu
 export async function listManagerProjects(
   db: DbOrTrx, user: SessionUser, state: number, page: { pageNo: number; pageSize: number },
 ) {
-  let sel = db.selectFrom('projects').select(LIST_COLUMNS)
-    .where('company_id', '=', user.companyId!).where('manager_id', '=', user.id);
-  if (state === 0) sel = sel.where('wangong_status', '=', 0).where('jiesuan_status', '=', 0);
-  else if (state === 1) sel = sel.where('wangong_status', '=', 1).where('jiesuan_status', '=', 0);
-  else if (state === 2) sel = sel.where('jiesuan_status', '=', 1);
-  else sel = sel.where(sql<boolean>`0 = 1`);
-  const { n } = await sel.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await sel.orderBy('id', 'desc').limit(page.pageSize).offset((page.pageNo - 1) * page.pageSize).execute();
+  const values = { companyId: user.companyId!, userId: user.id, limit: page.pageSize, offset: (page.pageNo - 1) * page.pageSize };
+  const filtered = (p: Record<string, any>) => {
+    const sel = db.selectFrom('projects').where('company_id', '=', p.companyId).where('manager_id', '=', p.userId);
+    if (state === 0) return sel.where('wangong_status', '=', 0).where('jiesuan_status', '=', 0);
+    if (state === 1) return sel.where('wangong_status', '=', 1).where('jiesuan_status', '=', 0);
+    if (state === 2) return sel.where('jiesuan_status', '=', 1);
+    return sel.where(sql<boolean>`0 = 1`);
+  };
+  const shape = [0, 1, 2].includes(state) ? String(state) : 'none';
+  const [count] = await runCompiled<{ n: number | string }>(db, `manager-projects-count:${shape}`, values,
+    (p) => filtered(p).select((eb) => eb.fn.countAll<number>().as('n')));
+  const rows = await runCompiled<ListRow>(db, `manager-projects-page:${shape}`, values,
+    (p) => filtered(p).select(LIST_COLUMNS).orderBy('id', 'desc').limit(p.limit).offset(p.offset));
   const managers = await managersOf(db, rows.map((r) => r.manager_id));
-  return { list: rows.map((r) => wireProjectListRow(r, managers.get(r.manager_id))), total: Number(n) };
+  return { list: rows.map((r) => wireProjectListRow(r, managers.get(r.manager_id))), total: Number(count?.n ?? 0) };
 }

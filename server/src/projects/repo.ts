@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { runCompiled } from '../db/compiled.ts';
 import type { DbOrTrx } from '../db/database.ts';
 import type { SessionUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
@@ -91,7 +92,11 @@ export function wireProject(p: ProjectRow, manager?: { name: string; phone: stri
 export async function managersOf(db: DbOrTrx, ids: number[]): Promise<Map<number, { name: string; phone: string }>> {
   const out = new Map<number, { name: string; phone: string }>();
   if (!ids.length) return out;
-  const rows = await db.selectFrom('users').select(['id', 'name', 'phone']).where('id', 'in', [...new Set(ids)]).execute();
+  const distinct = [...new Set(ids)];
+  const values = Object.fromEntries(distinct.map((id, i) => [`id${i}`, id]));
+  // Read for every page of projects: built once per number of managers.
+  const rows = await runCompiled<{ id: number; name: string; phone: string }>(db, `managers:${distinct.length}`, values,
+    (p) => db.selectFrom('users').select(['id', 'name', 'phone']).where('id', 'in', distinct.map((_, i) => p[`id${i}`] as number)));
   for (const r of rows) out.set(r.id, { name: r.name, phone: r.phone });
   return out;
 }
