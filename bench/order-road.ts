@@ -127,6 +127,7 @@ export async function orderRoad(): Promise<void> {
   const { dateTimeText } = await import('../server/src/lib/time.ts');
   const { yuan, linesTotal } = await import('../server/src/orders/repo.ts');
   const Fastify = (await import('fastify')).default;
+  const { sql } = await import('kysely');
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-road-'));
   const settings = {
@@ -279,37 +280,58 @@ export async function orderRoad(): Promise<void> {
     const scales = [...new Set([SCALE_SMALL, TARGET_ORDERS, ...(SCALE_1M ? [1_000_000] : [])])].sort((x, y) => x - y);
     // The scale figure is the CPU time of one call, in-process and one call at a time, median of
     // SCALE_BATCHES batches: on a shared machine wall-clock latency drifts more than a list changes.
-    const cpuPerCall = async (l: ListCall): Promise<number> => {
-      const call = () => app.inject({ method: 'POST', url: `/app/f/app/${l.name}`, payload: JSON.stringify(l.body), headers: { 'content-type': 'application/json', authorization: `Bearer ${l.session}` } });
-      for (let k = 0; k < 300; k++) await call();
-      const batches: number[] = [];
-      for (let b = 0; b < SCALE_BATCHES; b++) {
-        const t0 = process.cpuUsage();
-        const w0 = performance.now();
-        let n = 0;
-        while (performance.now() - w0 < (SCALE_SECONDS * 1000) / SCALE_BATCHES) {
-          await call();
-          n += 1;
-        }
-        const d = process.cpuUsage(t0);
-        batches.push((d.user + d.system) / n / 1000);
+    // The database is copied at each size as it is filled, and at the end every size is served by
+    // a server of its own, the batches of one call alternating between the sizes: the machine's
+    // drift over the minutes of the fills then falls on every size alike.
+    type Server = typeof app;
+    const batchOf = async (server: Server, l: ListCall): Promise<number> => {
+      const call = () => server.inject({ method: 'POST', url: `/app/f/app/${l.name}`, payload: JSON.stringify(l.body), headers: { 'content-type': 'application/json', authorization: `Bearer ${l.session}` } });
+      const t0 = process.cpuUsage();
+      const w0 = performance.now();
+      let n = 0;
+      while (performance.now() - w0 < (SCALE_SECONDS * 1000) / SCALE_BATCHES) {
+        await call();
+        n += 1;
       }
-      return percentile(batches, 50);
+      const d = process.cpuUsage(t0);
+      return (d.user + d.system) / n / 1000;
     };
     const p50At = new Map<number, number[]>();
     const rowsAt = new Map<number, number[]>();
+    const copies = new Map<number, string>();
     for (const target of scales) {
       await fillTo(target);
-      const p50s: number[] = [];
       const rowsHere: number[] = [];
       for (const l of lists) {
         const probe = (await app.inject({ method: 'POST', url: `/app/f/app/${l.name}`, payload: JSON.stringify(l.body), headers: { 'content-type': 'application/json', authorization: `Bearer ${l.session}` } })).json();
         rowsHere.push((probe.page?.list ?? probe.list ?? []).length);
-        p50s.push(await cpuPerCall(l));
       }
-      p50At.set(target, p50s);
       rowsAt.set(target, rowsHere);
+      if (target !== scales[scales.length - 1]) {
+        const dir = path.join(dataDir, `at-${target}`);
+        fs.mkdirSync(dir);
+        await sql`VACUUM INTO ${sql.lit(path.join(dir, 'varnel.sqlite'))}`.execute(db);
+        copies.set(target, dir);
+      }
       if (target === TARGET_ORDERS && !SCALE_ONLY) await mainRun();
+    }
+    {
+      const servers: Server[] = [];
+      for (const target of scales) {
+        const dir = copies.get(target);
+        servers.push(dir ? (await buildApp({ settings: { ...settings, dataDir: dir }, logger })).app : app);
+      }
+      const perSize = scales.map(() => [] as number[]);
+      for (const l of lists) {
+        for (const server of servers) await batchOf(server, l); // warm-up
+        const batches = scales.map(() => [] as number[]);
+        for (let b = 0; b < SCALE_BATCHES; b++) {
+          for (const [k, server] of servers.entries()) batches[k].push(await batchOf(server, l));
+        }
+        batches.forEach((bs, k) => perSize[k].push(percentile(bs, 50)));
+      }
+      scales.forEach((target, k) => p50At.set(target, perSize[k]));
+      for (const server of servers) if (server !== app) await server.close();
     }
 
     console.log('\n== scale: CPU ms of one call (in-process, one at a time, median of batches), by orders in the database ==');
