@@ -19,7 +19,16 @@ export { optId as absentId, dayText, paging as listPaging, text as optText, wide
  * letters match in either case, on PostgreSQL (whose LIKE tells cases apart) as on SQLite.
  */
 export function contains(column: string, needle: string): Expression<SqlBool> {
-  const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return likePattern(column, containsPattern(needle));
+}
+
+/** The pattern `contains` matches with: the needle literally, anywhere. */
+function containsPattern(needle: string): string {
+  return `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** `column` matches a `containsPattern` (a value or a compiled query's placeholder), in either case. */
+function likePattern(column: string, pattern: unknown): Expression<SqlBool> {
   return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
 }
 
@@ -104,16 +113,50 @@ export async function tallyOf(db: DbOrTrx, companyId: number, f: OrderFilter): P
 }
 
 /**
+ * The projects of the company whose name contains the searched text (`p.pattern`), as a subquery:
+ * the projects table is small next to the orders.
+ */
+function namedProjects(db: DbOrTrx, p: Record<string, unknown>) {
+  return db.selectFrom('projects').select('id')
+    .where('company_id', '=', p.companyId as number).where(likePattern('name', p.pattern));
+}
+
+/**
+ * Count and exact sum of the orders a filter selects on the projects whose name matches, from
+ * one tally row per matching project: `supplier_project_tallies` for a supplier's desk, the
+ * project tallies otherwise. The filter has no paid period.
+ */
+async function namedTallyOf(db: DbOrTrx, companyId: number, f: OrderFilter, pattern: string): Promise<{ total: number; sum: string }> {
+  const values = { ...filterValues(companyId, f), pattern };
+  const [row] = await runCompiled(db, `order-named-tally:${filterShape(f)}`, values, (p) => {
+    const sums = [sql<string | number>`sum(n)`.as('n'), sql<string | number>`sum(cents)`.as('cents')];
+    if (f.supplierId === undefined) {
+      return db.selectFrom('project_tallies').select(sums)
+        .where('company_id', '=', p.companyId).where('model', '=', p.model).where('type', '=', p.type)
+        .where('project_id', 'in', namedProjects(db, p));
+    }
+    return db.selectFrom('supplier_project_tallies').select(sums)
+      .where('company_id', '=', p.companyId).where('supplier_id', '=', p.supplierId)
+      .where('model', '=', p.model).where('type', '=', p.type)
+      .where('project_id', 'in', namedProjects(db, p));
+  });
+  return { total: Number(row?.n ?? 0), sum: new Big(String(row?.cents ?? 0)).div(100).toFixed(2) };
+}
+
+/**
  * One page of an order list with the number of rows and the sum of their `mount` over all pages,
  * both computed by the database: a desk with thousands of orders never loads more than a page.
- * `projectName` narrows the list to the projects whose name contains it: those projects are
- * found first (the projects table is small), then only their orders are read, through the index
- * that leads with the project (`orders_supplier_projects`, `orders_project_model`), so a search
- * reads the matching orders of the tab, not the tab.
  *
- * With an `OrderFilter` and no name, the count and sum come from the tallies and the
- * page is chosen on the orders table alone (from the index the list sorts by) before the names
- * are joined, so skipped rows of a deep page cost an index step each, not three joins.
+ * With an `OrderFilter` the count and sum come from the tallies and the page is chosen on the
+ * orders table alone (from an index) before the names are joined, so skipped rows of a deep page
+ * cost an index step each, not three joins.
+ *
+ * `projectName` narrows the list to the projects whose name contains it; their tally rows give
+ * the count and sum. The page's ids then come one of two ways, whichever reads fewer orders: along
+ * the index the list sorts by, keeping the orders of matching projects, which stops after about
+ * (offset + page size) × tab / matching entries; or from the matching projects' own index ranges,
+ * which reads every matching order and sorts them. A common name takes the first, a rare one the
+ * second; neither grows with the orders the company had beyond the tab.
  */
 export async function orderPage(
   db: DbOrTrx,
@@ -124,15 +167,30 @@ export async function orderPage(
   projectName?: string,
 ): Promise<{ list: OrderView[]; total: number; sum: string }> {
   const offset = (page.pageNo - 1) * page.pageSize;
-  if (!Array.isArray(filter) && !projectName) {
-    const { total, sum } = await tallyOf(db, companyId, filter);
+  if (!Array.isArray(filter) && !(projectName && (filter.paidFrom || filter.paidTo))) {
+    const pattern = projectName ? containsPattern(projectName) : undefined;
+    const { total, sum } = pattern === undefined
+      ? await tallyOf(db, companyId, filter)
+      : await namedTallyOf(db, companyId, filter, pattern);
     if (total === 0 || offset >= total) return { list: [], total, sum };
+    // How the page's orders are found: '' the whole tab, 'walk' along the sort keeping the named
+    // projects' orders, 'projects' from the named projects' ranges.
+    let named: '' | 'walk' | 'projects' = '';
+    if (pattern !== undefined) {
+      const tab = (await tallyOf(db, companyId, filter)).total;
+      named = (offset + page.pageSize) * tab < total * total ? 'walk' : 'projects';
+    }
     // The sort names only `o.` columns, so it applies to the bare table as to the joined rows;
     // its text is part of the key of the compiled query (a sort never captures values).
-    const values = { ...filterValues(companyId, filter), limit: page.pageSize, offset };
-    const list = await runCompiled<OrderView>(db, `order-page:${filterShape(filter)}:${order.toString()}`, values, (p) => {
+    const values = { ...filterValues(companyId, filter), pattern, limit: page.pageSize, offset };
+    const key = `order-page:${filterShape(filter)}:${named}:${order.toString()}`;
+    const list = await runCompiled<OrderView>(db, key, values, (p) => {
+      const where = filterConditions(filter, p);
+      // The unary plus keeps the planner off the project indexes, so that it walks the sort's index.
+      if (named === 'walk') where.push(onOrder(sql<number>`(+${sql.ref('o.project_id')})`, 'in', namedProjects(db, p)));
+      if (named === 'projects') where.push(onOrder('o.project_id', 'in', namedProjects(db, p)));
       const ids = (order(db.selectFrom('orders as o').select('o.id').where('o.company_id', '=', p.companyId)
-        .where(onOrder.and(filterConditions(filter, p))) as unknown as OrderList) as unknown as IdsQuery)
+        .where(onOrder.and(where)) as unknown as OrderList) as unknown as IdsQuery)
         .limit(p.limit).offset(p.offset);
       return order(db.selectFrom(ids.as('pg'))
         .innerJoin('orders as o', 'o.id', 'pg.id')
