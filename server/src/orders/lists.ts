@@ -232,9 +232,16 @@ const MANAGER_PROJECTS_APART = 400;
 
 /**
  * The latest `limit` orders of a manager's own projects and of their own requests, newest first.
- * Each project (and the requests) gives its own latest `limit` ids from an index sorted by time
- * (`orders_project_updated`, `orders_requester_updated`), and the latest of those are joined: the
- * cost follows the number of the manager's projects, not the orders the company has had.
+ * One compound select merges the project's ranges of `orders_project_updated` (company, project,
+ * time, id) and the requester's range of `orders_requester_updated`, each already in time order,
+ * under one ORDER BY … LIMIT on the compound itself: SQLite runs the parts as co-routines and
+ * PostgreSQL as a Merge Append, and both stop at the limit, so the cost follows the rows asked for
+ * and the number of the manager's projects, not the orders those projects have had.
+ *
+ * An order the manager requested for their own project comes out of two parts. `union all` keeps
+ * the merge lazy (a `union` would make PostgreSQL collect every row to drop duplicates), so the
+ * compound takes twice the limit: each order appears at most twice, so the latest `limit` distinct
+ * orders are all among them, and `in` counts each once.
  */
 export async function managerRecordList(db: DbOrTrx, companyId: number, managerId: number, limit: number): Promise<OrderView[]> {
   const projects = await db.selectFrom('projects').select('id')
@@ -246,14 +253,12 @@ export async function managerRecordList(db: DbOrTrx, companyId: number, managerI
       eb('o.requester_id', '=', managerId),
     ]))).limit(limit).execute();
   }
-  const latest = (where: Expression<SqlBool>) => db.selectFrom(
-    db.selectFrom('orders as o').select(['o.id', 'o.updated_at']).where('o.company_id', '=', companyId).where(where)
-      .orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc').limit(limit).as('t'),
-  ).select(['t.id', 't.updated_at']);
-  // `union` rather than `union all`: an order the manager requested for their own project comes twice.
-  let picked = latest(onOrder('o.requester_id', '=', managerId));
-  for (const p of projects) picked = picked.union(latest(onOrder('o.project_id', '=', p.id)));
-  const ids = db.selectFrom(picked.as('u')).select('u.id')
-    .orderBy('u.updated_at', 'desc').orderBy('u.id', 'desc').limit(limit);
-  return newest(orderQuery(db, companyId).where('o.id', 'in', ids)).execute();
+  const part = (where: Expression<SqlBool>) => db.selectFrom('orders as o')
+    .select(['o.id', 'o.updated_at']).where('o.company_id', '=', companyId).where(where);
+  let merged = part(onOrder('o.requester_id', '=', managerId));
+  for (const p of projects) merged = merged.unionAll(part(onOrder('o.project_id', '=', p.id)));
+  // The compound's own sort names its result columns, not a table's.
+  const latest = merged.orderBy(sql.ref('updated_at'), 'desc').orderBy(sql.ref('id'), 'desc').limit(2 * limit);
+  return newest(orderQuery(db, companyId).where('o.id', 'in', db.selectFrom(latest.as('m')).select('m.id')))
+    .limit(limit).execute();
 }
