@@ -253,12 +253,17 @@ export async function managerRecordList(db: DbOrTrx, companyId: number, managerI
       eb('o.requester_id', '=', managerId),
     ]))).limit(limit).execute();
   }
-  const part = (where: Expression<SqlBool>) => db.selectFrom('orders as o')
-    .select(['o.id', 'o.updated_at']).where('o.company_id', '=', companyId).where(where);
-  let merged = part(onOrder('o.requester_id', '=', managerId));
-  for (const p of projects) merged = merged.unionAll(part(onOrder('o.project_id', '=', p.id)));
-  // The compound's own sort names its result columns, not a table's.
-  const latest = merged.orderBy(sql.ref('updated_at'), 'desc').orderBy(sql.ref('id'), 'desc').limit(2 * limit);
-  return newest(orderQuery(db, companyId).where('o.id', 'in', db.selectFrom(latest.as('m')).select('m.id')))
-    .limit(limit).execute();
+  // Built and compiled once per number of projects; each call fills in its own ids.
+  const values: Record<string, unknown> = { companyId, managerId, limit, twice: 2 * limit };
+  for (const [k, p] of projects.entries()) values[`p${k}`] = p.id;
+  return runCompiled<OrderView>(db, `manager-records:${projects.length}`, values, (v) => {
+    const part = (where: Expression<SqlBool>) => db.selectFrom('orders as o')
+      .select(['o.id', 'o.updated_at']).where('o.company_id', '=', v.companyId).where(where);
+    let merged = part(onOrder('o.requester_id', '=', v.managerId));
+    for (let k = 0; k < projects.length; k++) merged = merged.unionAll(part(onOrder('o.project_id', '=', v[`p${k}`])));
+    // The compound's own sort names its result columns, not a table's.
+    const latest = merged.orderBy(sql.ref('updated_at'), 'desc').orderBy(sql.ref('id'), 'desc').limit(v.twice);
+    return newest(orderQuery(db, v.companyId).where('o.id', 'in', db.selectFrom(latest.as('m')).select('m.id')))
+      .limit(v.limit);
+  });
 }
