@@ -113,32 +113,46 @@ export async function tallyOf(db: DbOrTrx, companyId: number, f: OrderFilter): P
 }
 
 /**
- * The projects of the company whose name contains the searched text (`p.pattern`), as a subquery:
- * the projects table is small next to the orders.
+ * The ids of the company's projects whose name contains the searched text, read once per call
+ * (matching names costs more than anything else a search does; the projects table is small next
+ * to the orders), as the value a compiled query takes for `inProjects`: an array on PostgreSQL,
+ * JSON text on SQLite.
  */
-function namedProjects(db: DbOrTrx, p: Record<string, unknown>) {
-  return db.selectFrom('projects').select('id')
-    .where('company_id', '=', p.companyId as number).where(likePattern('name', p.pattern));
+async function namedProjects(db: DbOrTrx, companyId: number, projectName: string): Promise<{ count: number; ids: unknown }> {
+  // SQLite's LIKE already ignores the case of Latin letters, as `lower` folds only those there.
+  const rows = await runCompiled(db, 'named-projects', { companyId, pattern: containsPattern(projectName) }, (p) =>
+    db.selectFrom('projects').select('id').where('company_id', '=', p.companyId)
+      .where(isPostgres(db) ? likePattern('name', p.pattern) : sql<SqlBool>`${sql.ref('name')} like ${p.pattern} escape '\\'`));
+  const ids = rows.map((r) => r.id);
+  return { count: ids.length, ids: isPostgres(db) ? ids : JSON.stringify(ids) };
+}
+
+/** `column` (or an expression) is one of the ids `namedProjects` gave (`ids`, a placeholder). */
+function inProjects(db: DbOrTrx, column: Expression<number> | string, ids: unknown): Expression<SqlBool> {
+  const ref = typeof column === 'string' ? sql.ref(column) : column;
+  return isPostgres(db)
+    ? sql<SqlBool>`${ref} = any(${ids})`
+    : sql<SqlBool>`${ref} in (select value from json_each(${ids}))`;
 }
 
 /**
- * Count and exact sum of the orders a filter selects on the projects whose name matches, from
- * one tally row per matching project: `supplier_project_tallies` for a supplier's desk, the
- * project tallies otherwise. The filter has no paid period.
+ * Count and exact sum of the orders a filter selects on the named projects, from one tally row
+ * per project: `supplier_project_tallies` for a supplier's desk, the project tallies otherwise.
+ * The filter has no paid period.
  */
-async function namedTallyOf(db: DbOrTrx, companyId: number, f: OrderFilter, pattern: string): Promise<{ total: number; sum: string }> {
-  const values = { ...filterValues(companyId, f), pattern };
+async function namedTallyOf(db: DbOrTrx, companyId: number, f: OrderFilter, projects: unknown): Promise<{ total: number; sum: string }> {
+  const values = { ...filterValues(companyId, f), projects };
   const [row] = await runCompiled(db, `order-named-tally:${filterShape(f)}`, values, (p) => {
     const sums = [sql<string | number>`sum(n)`.as('n'), sql<string | number>`sum(cents)`.as('cents')];
     if (f.supplierId === undefined) {
       return db.selectFrom('project_tallies').select(sums)
         .where('company_id', '=', p.companyId).where('model', '=', p.model).where('type', '=', p.type)
-        .where('project_id', 'in', namedProjects(db, p));
+        .where(inProjects(db, 'project_id', p.projects));
     }
     return db.selectFrom('supplier_project_tallies').select(sums)
       .where('company_id', '=', p.companyId).where('supplier_id', '=', p.supplierId)
       .where('model', '=', p.model).where('type', '=', p.type)
-      .where('project_id', 'in', namedProjects(db, p));
+      .where(inProjects(db, 'project_id', p.projects));
   });
   return { total: Number(row?.n ?? 0), sum: new Big(String(row?.cents ?? 0)).div(100).toFixed(2) };
 }
@@ -168,27 +182,28 @@ export async function orderPage(
 ): Promise<{ list: OrderView[]; total: number; sum: string }> {
   const offset = (page.pageNo - 1) * page.pageSize;
   if (!Array.isArray(filter) && !(projectName && (filter.paidFrom || filter.paidTo))) {
-    const pattern = projectName ? containsPattern(projectName) : undefined;
-    const { total, sum } = pattern === undefined
+    const projects = projectName ? await namedProjects(db, companyId, projectName) : undefined;
+    if (projects?.count === 0) return { list: [], total: 0, sum: '0.00' };
+    const { total, sum } = projects === undefined
       ? await tallyOf(db, companyId, filter)
-      : await namedTallyOf(db, companyId, filter, pattern);
+      : await namedTallyOf(db, companyId, filter, projects.ids);
     if (total === 0 || offset >= total) return { list: [], total, sum };
     // How the page's orders are found: '' the whole tab, 'walk' along the sort keeping the named
     // projects' orders, 'projects' from the named projects' ranges.
     let named: '' | 'walk' | 'projects' = '';
-    if (pattern !== undefined) {
+    if (projects !== undefined) {
       const tab = (await tallyOf(db, companyId, filter)).total;
       named = (offset + page.pageSize) * tab < total * total ? 'walk' : 'projects';
     }
     // The sort names only `o.` columns, so it applies to the bare table as to the joined rows;
     // its text is part of the key of the compiled query (a sort never captures values).
-    const values = { ...filterValues(companyId, filter), pattern, limit: page.pageSize, offset };
+    const values = { ...filterValues(companyId, filter), projects: projects?.ids, limit: page.pageSize, offset };
     const key = `order-page:${filterShape(filter)}:${named}:${order.toString()}`;
     const list = await runCompiled<OrderView>(db, key, values, (p) => {
       const where = filterConditions(filter, p);
       // The unary plus keeps the planner off the project indexes, so that it walks the sort's index.
-      if (named === 'walk') where.push(onOrder(sql<number>`(+${sql.ref('o.project_id')})`, 'in', namedProjects(db, p)));
-      if (named === 'projects') where.push(onOrder('o.project_id', 'in', namedProjects(db, p)));
+      if (named === 'walk') where.push(inProjects(db, sql<number>`(+${sql.ref('o.project_id')})`, p.projects));
+      if (named === 'projects') where.push(inProjects(db, 'o.project_id', p.projects));
       const ids = (order(db.selectFrom('orders as o').select('o.id').where('o.company_id', '=', p.companyId)
         .where(onOrder.and(where)) as unknown as OrderList) as unknown as IdsQuery)
         .limit(p.limit).offset(p.offset);
