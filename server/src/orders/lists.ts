@@ -253,10 +253,11 @@ const MANAGER_PROJECTS_APART = 400;
  * PostgreSQL as a Merge Append, and both stop at the limit, so the cost follows the rows asked for
  * and the number of the manager's projects, not the orders those projects have had.
  *
- * An order the manager requested for their own project comes out of two parts. `union all` keeps
- * the merge lazy (a `union` would make PostgreSQL collect every row to drop duplicates), so the
- * compound takes twice the limit: each order appears at most twice, so the latest `limit` distinct
- * orders are all among them, and `in` counts each once.
+ * An order the manager requested for their own project comes out of two parts. SQLite's merge of a
+ * `union` drops it as the rows stream by and still stops at the limit. PostgreSQL would collect
+ * every row of a `union` to drop duplicates, so there the compound is a `union all` of twice the
+ * limit: each order appears at most twice, so the latest `limit` distinct orders are all among
+ * them, and `in` counts each once.
  */
 export async function managerRecordList(db: DbOrTrx, companyId: number, managerId: number, limit: number): Promise<OrderView[]> {
   const projects = await db.selectFrom('projects').select('id')
@@ -269,15 +270,19 @@ export async function managerRecordList(db: DbOrTrx, companyId: number, managerI
     ]))).limit(limit).execute();
   }
   // Built and compiled once per number of projects; each call fills in its own ids.
-  const values: Record<string, unknown> = { companyId, managerId, limit, twice: 2 * limit };
+  const pg = isPostgres(db);
+  const values: Record<string, unknown> = { companyId, managerId, limit, merged: pg ? 2 * limit : limit };
   for (const [k, p] of projects.entries()) values[`p${k}`] = p.id;
   return runCompiled<OrderView>(db, `manager-records:${projects.length}`, values, (v) => {
     const part = (where: Expression<SqlBool>) => db.selectFrom('orders as o')
       .select(['o.id', 'o.updated_at']).where('o.company_id', '=', v.companyId).where(where);
     let merged = part(onOrder('o.requester_id', '=', v.managerId));
-    for (let k = 0; k < projects.length; k++) merged = merged.unionAll(part(onOrder('o.project_id', '=', v[`p${k}`])));
+    for (let k = 0; k < projects.length; k++) {
+      const next = part(onOrder('o.project_id', '=', v[`p${k}`]));
+      merged = pg ? merged.unionAll(next) : merged.union(next);
+    }
     // The compound's own sort names its result columns, not a table's.
-    const latest = merged.orderBy(sql.ref('updated_at'), 'desc').orderBy(sql.ref('id'), 'desc').limit(v.twice);
+    const latest = merged.orderBy(sql.ref('updated_at'), 'desc').orderBy(sql.ref('id'), 'desc').limit(v.merged);
     return newest(orderQuery(db, v.companyId).where('o.id', 'in', db.selectFrom(latest.as('m')).select('m.id')))
       .limit(v.limit);
   });
