@@ -249,9 +249,11 @@ const MANAGER_PROJECTS_APART = 400;
  * The latest `limit` orders of a manager's own projects and of their own requests, newest first.
  * One compound select merges the project's ranges of `orders_project_updated` (company, project,
  * time, id) and the requester's range of `orders_requester_updated`, each already in time order,
- * under one ORDER BY … LIMIT on the compound itself: SQLite runs the parts as co-routines and
- * PostgreSQL as a Merge Append, and both stop at the limit, so the cost follows the rows asked for
- * and the number of the manager's projects, not the orders those projects have had.
+ * under one ORDER BY … LIMIT on the compound itself: SQLite runs the parts as co-routines, and
+ * PostgreSQL, given each part with its own sort and limit, as a Merge Append; both stop at the
+ * limit, so the cost follows the rows asked for and the number of the manager's projects, not the
+ * orders those projects have had. (Without a sort of their own, PostgreSQL appends every row of
+ * every part and sorts them.)
  *
  * An order the manager requested for their own project comes out of two parts. SQLite's merge of a
  * `union` drops it as the rows stream by and still stops at the limit. PostgreSQL would collect
@@ -276,14 +278,24 @@ export async function managerRecordList(db: DbOrTrx, companyId: number, managerI
   return runCompiled<OrderView>(db, `manager-records:${projects.length}`, values, (v) => {
     const part = (where: Expression<SqlBool>) => db.selectFrom('orders as o')
       .select(['o.id', 'o.updated_at']).where('o.company_id', '=', v.companyId).where(where);
-    let merged = part(onOrder('o.requester_id', '=', v.managerId));
-    for (let k = 0; k < projects.length; k++) {
-      const next = part(onOrder('o.project_id', '=', v[`p${k}`]));
-      merged = pg ? merged.unionAll(next) : merged.union(next);
-    }
+    const parts = [part(onOrder('o.requester_id', '=', v.managerId))];
+    for (let k = 0; k < projects.length; k++) parts.push(part(onOrder('o.project_id', '=', v[`p${k}`])));
     // The compound's own sort names its result columns, not a table's.
-    const latest = merged.orderBy(sql.ref('updated_at'), 'desc').orderBy(sql.ref('id'), 'desc').limit(v.merged);
-    return newest(orderQuery(db, v.companyId).where('o.id', 'in', db.selectFrom(latest.as('m')).select('m.id')))
+    let ids;
+    if (pg) {
+      // PostgreSQL merges the parts only when each is sorted and limited itself (each embedded
+      // query comes in parentheses); a single part is its own sort and limit.
+      const sorted = parts.map((q) => newest(q as unknown as OrderList).limit(v.merged));
+      const merged = sorted.length === 1
+        ? sql<{ id: number }>`${sorted[0]}`
+        : sql<{ id: number }>`(${sql.join(sorted, sql` union all `)} order by updated_at desc, id desc limit ${v.merged})`;
+      ids = db.selectFrom(merged.as('m')).select('m.id');
+    } else {
+      let merged = parts[0];
+      for (const q of parts.slice(1)) merged = merged.union(q);
+      ids = db.selectFrom(merged.orderBy(sql.ref('updated_at'), 'desc').orderBy(sql.ref('id'), 'desc').limit(v.merged).as('m')).select('m.id');
+    }
+    return newest(orderQuery(db, v.companyId).where('o.id', 'in', ids as unknown as ReturnType<typeof idsQuery>))
       .limit(v.limit);
   });
 }
