@@ -240,8 +240,8 @@ function idsQuery(db: DbOrTrx) {
 }
 
 /**
- * Past this many projects a manager's records are read in one pass over the orders of all of them
- * (SQLite caps a compound select at 500 parts).
+ * Projects merged by one statement: SQLite caps a compound select at 500 parts. A manager with
+ * more is read in groups of this many, whose latest orders are merged here.
  */
 const MANAGER_PROJECTS_APART = 400;
 
@@ -264,17 +264,27 @@ const MANAGER_PROJECTS_APART = 400;
 export async function managerRecordList(db: DbOrTrx, companyId: number, managerId: number, limit: number): Promise<OrderView[]> {
   const projects = await db.selectFrom('projects').select('id')
     .where('company_id', '=', companyId).where('manager_id', '=', managerId).execute();
-  const newest = (q: OrderList) => q.orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc');
-  if (projects.length > MANAGER_PROJECTS_APART) {
-    return newest(orderQuery(db, companyId).where((eb) => eb.or([
-      eb('o.project_id', 'in', projects.map((p) => p.id)),
-      eb('o.requester_id', '=', managerId),
-    ]))).limit(limit).execute();
+  const ids = projects.map((p) => p.id);
+  if (ids.length <= MANAGER_PROJECTS_APART) return latestOfProjects(db, companyId, managerId, ids, limit);
+  const groups: OrderView[] = [];
+  for (let k = 0; k < ids.length; k += MANAGER_PROJECTS_APART) {
+    groups.push(...await latestOfProjects(db, companyId, managerId, ids.slice(k, k + MANAGER_PROJECTS_APART), limit));
   }
+  // Each group holds the manager's own requests too: keep each order once.
+  const seen = new Set<number>();
+  return groups
+    .sort((a, b) => (a.updated_at === b.updated_at ? b.id - a.id : a.updated_at < b.updated_at ? 1 : -1))
+    .filter((o) => !seen.has(o.id) && seen.add(o.id))
+    .slice(0, limit);
+}
+
+/** The latest `limit` orders of these projects (at most `MANAGER_PROJECTS_APART`) and the manager's requests. */
+function latestOfProjects(db: DbOrTrx, companyId: number, managerId: number, projects: number[], limit: number): Promise<OrderView[]> {
+  const newest = (q: OrderList) => q.orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc');
   // Built and compiled once per number of projects; each call fills in its own ids.
   const pg = isPostgres(db);
   const values: Record<string, unknown> = { companyId, managerId, limit, merged: pg ? 2 * limit : limit };
-  for (const [k, p] of projects.entries()) values[`p${k}`] = p.id;
+  for (const [k, id] of projects.entries()) values[`p${k}`] = id;
   return runCompiled<OrderView>(db, `manager-records:${projects.length}`, values, (v) => {
     const part = (where: Expression<SqlBool>) => db.selectFrom('orders as o')
       .select(['o.id', 'o.updated_at']).where('o.company_id', '=', v.companyId).where(where);
