@@ -78,15 +78,28 @@ async function tallyRows() {
   const keptByProject = await db.selectFrom('project_tallies').selectAll()
     .where('company_id', '=', co.companyId)
     .where((eb) => eb.or([eb('n', '!=', 0), eb('cents', '!=', 0)])).execute();
+  const bySupplierProject = new Map<string, { n: number; cents: Big }>();
+  for (const o of all) {
+    const key = `supplier-project|${o.supplier_id ?? 0}|${o.model}|${o.type}|${o.project_id}`;
+    const t = bySupplierProject.get(key) ?? { n: 0, cents: new Big(0) };
+    t.n += 1;
+    t.cents = t.cents.plus(new Big(o.mount).times(100));
+    bySupplierProject.set(key, t);
+  }
+  const keptBySupplierProject = await db.selectFrom('supplier_project_tallies').selectAll()
+    .where('company_id', '=', co.companyId)
+    .where((eb) => eb.or([eb('n', '!=', 0), eb('cents', '!=', 0)])).execute();
   const expected = [
     ...[...counted].map(([k, t]) => `${k}|${t.n}|${t.cents.toFixed(0)}`),
     ...[...delivered].map(([k, n]) => `${k}|${n}`),
     ...[...byProject].map(([k, t]) => `${k}|${t.n}|${t.cents.toFixed(0)}`),
+    ...[...bySupplierProject].map(([k, t]) => `${k}|${t.n}|${t.cents.toFixed(0)}`),
   ].sort();
   const actual = [
     ...kept.map((t) => [t.supplier_id, t.model, t.type, t.day, Number(t.n), String(t.cents)].join('|')),
     ...keptProjects.map((d) => ['delivered', d.supplier_id, d.project_id, Number(d.n)].join('|')),
     ...keptByProject.map((t) => ['project', t.project_id, t.model, t.type, Number(t.n), String(t.cents)].join('|')),
+    ...keptBySupplierProject.map((t) => ['supplier-project', t.supplier_id, t.model, t.type, t.project_id, Number(t.n), String(t.cents)].join('|')),
   ].sort();
   return { expected, actual, orders: all };
 }
@@ -169,6 +182,9 @@ describe('order tallies', () => {
     const other = orders.find((o) => o.model === 1)!;
     await srv.db.updateTable('orders').set({ mount: '77.70', supplier_id: casts[1].supplier.id })
       .where('id', '=', other.id).execute();
+    // An order handed to another supplier, nothing else changed, counts under that supplier.
+    const handed = orders.find((o) => o.model === 1 && o.id !== other.id && o.cast === casts[0])!;
+    await srv.db.updateTable('orders').set({ supplier_id: casts[1].supplier.id }).where('id', '=', handed.id).execute();
     // A delivery moved to another project counts there.
     const shipped = orders.find((o) => o.model === 1 && o.id !== other.id)!;
     await srv.db.updateTable('orders').set({ type: 4, project_id: casts[1].projectId }).where('id', '=', shipped.id).execute();
@@ -178,7 +194,7 @@ describe('order tallies', () => {
 
   it('give every list the count and sum of a full count over its filter', async () => {
     const { orders: all } = await tallyRows();
-    const withIds = await srv.db.selectFrom('orders').select(['id', 'supplier_id', 'model', 'type', 'paid_at', 'mount'])
+    const withIds = await srv.db.selectFrom('orders').select(['id', 'supplier_id', 'project_id', 'model', 'type', 'paid_at', 'mount'])
       .where('company_id', '=', co.companyId).execute();
     expect(withIds.length).toBe(all.length);
     const today = dateText();
@@ -213,6 +229,32 @@ describe('order tallies', () => {
       call: () => casts[0].cashier.post('ciawuPage1', { pageNo: 1, pageSize: 2 }),
       rows: withIds.filter((o) => o.model === 2 && o.type === 2),
     });
+    // Searched by project name: one project, both, none.
+    const names = await srv.db.selectFrom('projects').select(['id', 'name']).where('company_id', '=', co.companyId).execute();
+    const named = (needle: string) => new Set(names.filter((p) => p.name.includes(needle)).map((p) => p.id));
+    for (const needle of ['甲', '家园', '丙']) {
+      const on = named(needle);
+      for (const cast of casts) {
+        const sid = cast.supplier.id;
+        for (const type of [2, 3, 4]) {
+          cases.push({
+            what: `supplier ${sid} desk tab ${type}, "${needle}"`,
+            call: () => cast.supplier.post('new/productcailiaoorder', { type, productname: needle, pageNo: 1, pageSize: 3 }),
+            rows: withIds.filter((o) => o.supplier_id === sid && o.model === 1 && o.type === type && on.has(o.project_id)),
+          });
+        }
+        cases.push({
+          what: `received from supplier ${sid}, "${needle}"`,
+          call: () => casts[0].cashier.post('new/gethuowuqingdanbycailiaoid', { cailiaoshangid: sid, productname: needle, pageNo: 1, pageSize: 999 }),
+          rows: withIds.filter((o) => o.supplier_id === sid && o.model === 1 && o.type === 4 && on.has(o.project_id)),
+        });
+      }
+      cases.push({
+        what: `labour to pay, "${needle}"`,
+        call: () => casts[0].cashier.post('ciawuPage1', { productname: needle, pageNo: 1, pageSize: 2 }),
+        rows: withIds.filter((o) => o.model === 2 && o.type === 2 && on.has(o.project_id)),
+      });
+    }
     for (const [endpoint, model] of [['new/ciawuButtonPage1', 2], ['new/ciawuButtonPage2', 1]] as const) {
       cases.push({
         what: `${endpoint} today`,
@@ -253,11 +295,63 @@ describe('order tallies', () => {
   });
 });
 
+describe('a list searched by project name', () => {
+  // Pages of one order each: the early pages of a common name are read along the list's sort, the
+  // last ones and those of a rare name from the projects' own orders; every way must give the
+  // list's rows in its order.
+  it('pages through the matching orders, each once, in the list order', async () => {
+    const names = await srv.db.selectFrom('projects').select(['id', 'name']).where('company_id', '=', co.companyId).execute();
+    const all = await srv.db.selectFrom('orders').select(['id', 'project_id', 'supplier_id', 'model', 'type', 'updated_at'])
+      .where('company_id', '=', co.companyId).execute();
+    const newest = (a: typeof all[number], b: typeof all[number]) => (a.updated_at === b.updated_at ? b.id - a.id : a.updated_at < b.updated_at ? 1 : -1);
+    const cases: { what: string; needle: string; page: (needle: string, pageNo: number) => Promise<Json>; rows: (o: typeof all[number]) => boolean; oldestFirst: boolean }[] = [];
+    for (const cast of casts) {
+      for (const type of [2, 3, 4]) {
+        cases.push({
+          what: `supplier ${cast.supplier.id} tab ${type}`, needle: '', oldestFirst: false,
+          page: async (needle, pageNo) => (await cast.supplier.post('new/productcailiaoorder', { type, productname: needle, pageNo, pageSize: 1 })).page,
+          rows: (o) => o.supplier_id === cast.supplier.id && o.model === 1 && o.type === type,
+        });
+      }
+      cases.push({
+        what: `received from supplier ${cast.supplier.id}`, needle: '', oldestFirst: true,
+        page: async (needle, pageNo) => (await cast.cashier.post('new/gethuowuqingdanbycailiaoid', { cailiaoshangid: cast.supplier.id, productname: needle, pageNo, pageSize: 1 })).page,
+        rows: (o) => o.supplier_id === cast.supplier.id && o.model === 1 && o.type === 4,
+      });
+    }
+    cases.push({
+      what: 'labour to pay', needle: '', oldestFirst: true,
+      page: (needle, pageNo) => casts[0].cashier.post('ciawuPage1', { productname: needle, pageNo, pageSize: 1 }),
+      rows: (o) => o.model === 2 && o.type === 2,
+    });
+    let walked = 0;
+    for (const c of cases) {
+      for (const needle of ['家园', '甲', '乙']) {
+        const on = new Set(names.filter((p) => p.name.includes(needle)).map((p) => p.id));
+        const sorted = all.filter((o) => c.rows(o) && on.has(o.project_id)).sort(newest);
+        const expected = (c.oldestFirst ? sorted.reverse() : sorted).map((o) => o.id);
+        const tab = all.filter(c.rows).length;
+        const seen: number[] = [];
+        for (let pageNo = 1; pageNo <= expected.length + 1; pageNo++) {
+          const r = await c.page(needle, pageNo);
+          expect(r.total, `${c.what}, "${needle}", page ${pageNo}`).toBe(expected.length);
+          seen.push(...r.list.map((o: Json) => Number(o.id)));
+          if (pageNo * tab < expected.length * expected.length) walked += 1;
+        }
+        expect(seen, `${c.what}, "${needle}"`).toEqual(expected);
+      }
+    }
+    // Both ways were taken.
+    expect(walked).toBeGreaterThan(3);
+  });
+});
+
 describe('the tallies migrations', () => {
   it.each([
     ['order tallies', '20261224_0200_order_tallies'],
     ['delivered projects', '20261224_0810_supplier_projects'],
     ['project tallies', '20261224_0820_project_tallies'],
+    ['supplier and project tallies', '20261225_0100_supplier_project_tallies'],
   ])('%s: count the orders a database already holds, and keep counting after', async (_what, file) => {
     const migration = await import(`../src/db/migrations/${file}.ts`);
     const before = await tallyRows();

@@ -19,7 +19,16 @@ export { optId as absentId, dayText, paging as listPaging, text as optText, wide
  * letters match in either case, on PostgreSQL (whose LIKE tells cases apart) as on SQLite.
  */
 export function contains(column: string, needle: string): Expression<SqlBool> {
-  const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return likePattern(column, containsPattern(needle));
+}
+
+/** The pattern `contains` matches with: the needle literally, anywhere. */
+function containsPattern(needle: string): string {
+  return `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** `column` matches a `containsPattern` (a value or a compiled query's placeholder), in either case. */
+function likePattern(column: string, pattern: unknown): Expression<SqlBool> {
   return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
 }
 
@@ -104,16 +113,64 @@ export async function tallyOf(db: DbOrTrx, companyId: number, f: OrderFilter): P
 }
 
 /**
+ * The ids of the company's projects whose name contains the searched text, read once per call
+ * (matching names costs more than anything else a search does; the projects table is small next
+ * to the orders), as the value a compiled query takes for `inProjects`: an array on PostgreSQL,
+ * JSON text on SQLite.
+ */
+async function namedProjects(db: DbOrTrx, companyId: number, projectName: string): Promise<{ count: number; ids: unknown }> {
+  // SQLite's LIKE already ignores the case of Latin letters, as `lower` folds only those there.
+  const rows = await runCompiled(db, 'named-projects', { companyId, pattern: containsPattern(projectName) }, (p) =>
+    db.selectFrom('projects').select('id').where('company_id', '=', p.companyId)
+      .where(isPostgres(db) ? likePattern('name', p.pattern) : sql<SqlBool>`${sql.ref('name')} like ${p.pattern} escape '\\'`));
+  const ids = rows.map((r) => r.id);
+  return { count: ids.length, ids: isPostgres(db) ? ids : JSON.stringify(ids) };
+}
+
+/** `column` (or an expression) is one of the ids `namedProjects` gave (`ids`, a placeholder). */
+function inProjects(db: DbOrTrx, column: Expression<number> | string, ids: unknown): Expression<SqlBool> {
+  const ref = typeof column === 'string' ? sql.ref(column) : column;
+  return isPostgres(db)
+    ? sql<SqlBool>`${ref} = any(${ids})`
+    : sql<SqlBool>`${ref} in (select value from json_each(${ids}))`;
+}
+
+/**
+ * Count and exact sum of the orders a filter selects on the named projects, from one tally row
+ * per project: `supplier_project_tallies` for a supplier's desk, the project tallies otherwise.
+ * The filter has no paid period.
+ */
+async function namedTallyOf(db: DbOrTrx, companyId: number, f: OrderFilter, projects: unknown): Promise<{ total: number; sum: string }> {
+  const values = { ...filterValues(companyId, f), projects };
+  const [row] = await runCompiled(db, `order-named-tally:${filterShape(f)}`, values, (p) => {
+    const sums = [sql<string | number>`sum(n)`.as('n'), sql<string | number>`sum(cents)`.as('cents')];
+    if (f.supplierId === undefined) {
+      return db.selectFrom('project_tallies').select(sums)
+        .where('company_id', '=', p.companyId).where('model', '=', p.model).where('type', '=', p.type)
+        .where(inProjects(db, 'project_id', p.projects));
+    }
+    return db.selectFrom('supplier_project_tallies').select(sums)
+      .where('company_id', '=', p.companyId).where('supplier_id', '=', p.supplierId)
+      .where('model', '=', p.model).where('type', '=', p.type)
+      .where(inProjects(db, 'project_id', p.projects));
+  });
+  return { total: Number(row?.n ?? 0), sum: new Big(String(row?.cents ?? 0)).div(100).toFixed(2) };
+}
+
+/**
  * One page of an order list with the number of rows and the sum of their `mount` over all pages,
  * both computed by the database: a desk with thousands of orders never loads more than a page.
- * `projectName` narrows the list to the projects whose name contains it: those projects are
- * found first (the projects table is small), then only their orders are read, through the index
- * that leads with the project (`orders_supplier_projects`, `orders_project_model`), so a search
- * reads the matching orders of the tab, not the tab.
  *
- * With an `OrderFilter` and no name, the count and sum come from the tallies and the
- * page is chosen on the orders table alone (from the index the list sorts by) before the names
- * are joined, so skipped rows of a deep page cost an index step each, not three joins.
+ * With an `OrderFilter` the count and sum come from the tallies and the page is chosen on the
+ * orders table alone (from an index) before the names are joined, so skipped rows of a deep page
+ * cost an index step each, not three joins.
+ *
+ * `projectName` narrows the list to the projects whose name contains it; their tally rows give
+ * the count and sum. The page's ids then come one of two ways, whichever reads fewer orders: along
+ * the index the list sorts by, keeping the orders of matching projects, which stops after about
+ * (offset + page size) × tab / matching entries; or from the matching projects' own index ranges,
+ * which reads every matching order and sorts them. A common name takes the first, a rare one the
+ * second; neither grows with the orders the company had beyond the tab.
  */
 export async function orderPage(
   db: DbOrTrx,
@@ -124,15 +181,31 @@ export async function orderPage(
   projectName?: string,
 ): Promise<{ list: OrderView[]; total: number; sum: string }> {
   const offset = (page.pageNo - 1) * page.pageSize;
-  if (!Array.isArray(filter) && !projectName) {
-    const { total, sum } = await tallyOf(db, companyId, filter);
+  if (!Array.isArray(filter) && !(projectName && (filter.paidFrom || filter.paidTo))) {
+    const projects = projectName ? await namedProjects(db, companyId, projectName) : undefined;
+    if (projects?.count === 0) return { list: [], total: 0, sum: '0.00' };
+    const { total, sum } = projects === undefined
+      ? await tallyOf(db, companyId, filter)
+      : await namedTallyOf(db, companyId, filter, projects.ids);
     if (total === 0 || offset >= total) return { list: [], total, sum };
+    // How the page's orders are found: '' the whole tab, 'walk' along the sort keeping the named
+    // projects' orders, 'projects' from the named projects' ranges.
+    let named: '' | 'walk' | 'projects' = '';
+    if (projects !== undefined) {
+      const tab = (await tallyOf(db, companyId, filter)).total;
+      named = (offset + page.pageSize) * tab < total * total ? 'walk' : 'projects';
+    }
     // The sort names only `o.` columns, so it applies to the bare table as to the joined rows;
     // its text is part of the key of the compiled query (a sort never captures values).
-    const values = { ...filterValues(companyId, filter), limit: page.pageSize, offset };
-    const list = await runCompiled<OrderView>(db, `order-page:${filterShape(filter)}:${order.toString()}`, values, (p) => {
+    const values = { ...filterValues(companyId, filter), projects: projects?.ids, limit: page.pageSize, offset };
+    const key = `order-page:${filterShape(filter)}:${named}:${order.toString()}`;
+    const list = await runCompiled<OrderView>(db, key, values, (p) => {
+      const where = filterConditions(filter, p);
+      // The unary plus keeps the planner off the project indexes, so that it walks the sort's index.
+      if (named === 'walk') where.push(inProjects(db, sql<number>`(+${sql.ref('o.project_id')})`, p.projects));
+      if (named === 'projects') where.push(inProjects(db, 'o.project_id', p.projects));
       const ids = (order(db.selectFrom('orders as o').select('o.id').where('o.company_id', '=', p.companyId)
-        .where(onOrder.and(filterConditions(filter, p))) as unknown as OrderList) as unknown as IdsQuery)
+        .where(onOrder.and(where)) as unknown as OrderList) as unknown as IdsQuery)
         .limit(p.limit).offset(p.offset);
       return order(db.selectFrom(ids.as('pg'))
         .innerJoin('orders as o', 'o.id', 'pg.id')
@@ -167,35 +240,72 @@ function idsQuery(db: DbOrTrx) {
 }
 
 /**
- * Past this many projects a manager's records are read in one pass over the orders of all of them
- * (SQLite caps a compound select at 500 parts).
+ * Projects merged by one statement: SQLite caps a compound select at 500 parts. A manager with
+ * more is read in groups of this many, whose latest orders are merged here.
  */
 const MANAGER_PROJECTS_APART = 400;
 
 /**
  * The latest `limit` orders of a manager's own projects and of their own requests, newest first.
- * Each project (and the requests) gives its own latest `limit` ids from an index sorted by time
- * (`orders_project_updated`, `orders_requester_updated`), and the latest of those are joined: the
- * cost follows the number of the manager's projects, not the orders the company has had.
+ * One compound select merges the project's ranges of `orders_project_updated` (company, project,
+ * time, id) and the requester's range of `orders_requester_updated`, each already in time order,
+ * under one ORDER BY … LIMIT on the compound itself: SQLite runs the parts as co-routines, and
+ * PostgreSQL, given each part with its own sort and limit, as a Merge Append; both stop at the
+ * limit, so the cost follows the rows asked for and the number of the manager's projects, not the
+ * orders those projects have had. (Without a sort of their own, PostgreSQL appends every row of
+ * every part and sorts them.)
+ *
+ * An order the manager requested for their own project comes out of two parts. SQLite's merge of a
+ * `union` drops it as the rows stream by and still stops at the limit. PostgreSQL would collect
+ * every row of a `union` to drop duplicates, so there the compound is a `union all` of twice the
+ * limit: each order appears at most twice, so the latest `limit` distinct orders are all among
+ * them, and `in` counts each once.
  */
 export async function managerRecordList(db: DbOrTrx, companyId: number, managerId: number, limit: number): Promise<OrderView[]> {
   const projects = await db.selectFrom('projects').select('id')
     .where('company_id', '=', companyId).where('manager_id', '=', managerId).execute();
-  const newest = (q: OrderList) => q.orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc');
-  if (projects.length > MANAGER_PROJECTS_APART) {
-    return newest(orderQuery(db, companyId).where((eb) => eb.or([
-      eb('o.project_id', 'in', projects.map((p) => p.id)),
-      eb('o.requester_id', '=', managerId),
-    ]))).limit(limit).execute();
+  const ids = projects.map((p) => p.id);
+  if (ids.length <= MANAGER_PROJECTS_APART) return latestOfProjects(db, companyId, managerId, ids, limit);
+  const groups: OrderView[] = [];
+  for (let k = 0; k < ids.length; k += MANAGER_PROJECTS_APART) {
+    groups.push(...await latestOfProjects(db, companyId, managerId, ids.slice(k, k + MANAGER_PROJECTS_APART), limit));
   }
-  const latest = (where: Expression<SqlBool>) => db.selectFrom(
-    db.selectFrom('orders as o').select(['o.id', 'o.updated_at']).where('o.company_id', '=', companyId).where(where)
-      .orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc').limit(limit).as('t'),
-  ).select(['t.id', 't.updated_at']);
-  // `union` rather than `union all`: an order the manager requested for their own project comes twice.
-  let picked = latest(onOrder('o.requester_id', '=', managerId));
-  for (const p of projects) picked = picked.union(latest(onOrder('o.project_id', '=', p.id)));
-  const ids = db.selectFrom(picked.as('u')).select('u.id')
-    .orderBy('u.updated_at', 'desc').orderBy('u.id', 'desc').limit(limit);
-  return newest(orderQuery(db, companyId).where('o.id', 'in', ids)).execute();
+  // Each group holds the manager's own requests too: keep each order once.
+  const seen = new Set<number>();
+  return groups
+    .sort((a, b) => (a.updated_at === b.updated_at ? b.id - a.id : a.updated_at < b.updated_at ? 1 : -1))
+    .filter((o) => !seen.has(o.id) && seen.add(o.id))
+    .slice(0, limit);
+}
+
+/** The latest `limit` orders of these projects (at most `MANAGER_PROJECTS_APART`) and the manager's requests. */
+function latestOfProjects(db: DbOrTrx, companyId: number, managerId: number, projects: number[], limit: number): Promise<OrderView[]> {
+  const newest = (q: OrderList) => q.orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc');
+  // Built and compiled once per number of projects; each call fills in its own ids.
+  const pg = isPostgres(db);
+  const values: Record<string, unknown> = { companyId, managerId, limit, merged: pg ? 2 * limit : limit };
+  for (const [k, id] of projects.entries()) values[`p${k}`] = id;
+  return runCompiled<OrderView>(db, `manager-records:${projects.length}`, values, (v) => {
+    const part = (where: Expression<SqlBool>) => db.selectFrom('orders as o')
+      .select(['o.id', 'o.updated_at']).where('o.company_id', '=', v.companyId).where(where);
+    const parts = [part(onOrder('o.requester_id', '=', v.managerId))];
+    for (let k = 0; k < projects.length; k++) parts.push(part(onOrder('o.project_id', '=', v[`p${k}`])));
+    // The compound's own sort names its result columns, not a table's.
+    let ids;
+    if (pg) {
+      // PostgreSQL merges the parts only when each is sorted and limited itself (each embedded
+      // query comes in parentheses); a single part is its own sort and limit.
+      const sorted = parts.map((q) => newest(q as unknown as OrderList).limit(v.merged));
+      const merged = sorted.length === 1
+        ? sql<{ id: number }>`${sorted[0]}`
+        : sql<{ id: number }>`(${sql.join(sorted, sql` union all `)} order by updated_at desc, id desc limit ${v.merged})`;
+      ids = db.selectFrom(merged.as('m')).select('m.id');
+    } else {
+      let merged = parts[0];
+      for (const q of parts.slice(1)) merged = merged.union(q);
+      ids = db.selectFrom(merged.orderBy(sql.ref('updated_at'), 'desc').orderBy(sql.ref('id'), 'desc').limit(v.merged).as('m')).select('m.id');
+    }
+    return newest(orderQuery(db, v.companyId).where('o.id', 'in', ids as unknown as ReturnType<typeof idsQuery>))
+      .limit(v.limit);
+  });
 }

@@ -7,6 +7,7 @@ export interface OrdersTables {
   order_tallies: OrderTalliesTable;
   supplier_projects: SupplierProjectsTable;
   project_tallies: ProjectTalliesTable;
+  supplier_project_tallies: SupplierProjectTalliesTable;
 }
 
 /** A material order, a labour request or a supplier's return (`model` 1, 2, 3). */
@@ -101,6 +102,20 @@ export interface ProjectTalliesTable {
   project_id: number;
   model: number;
   type: number;
+  n: number | string | bigint;
+  cents: number | string | bigint;
+}
+
+/**
+ * What one supplier's orders of a kind and status to one project come to (supplier 0: orders
+ * without one), kept like the project tallies (migration 20261225_0100_supplier_project_tallies).
+ */
+export interface SupplierProjectTalliesTable {
+  company_id: number;
+  supplier_id: number;
+  model: number;
+  type: number;
+  project_id: number;
   n: number | string | bigint;
   cents: number | string | bigint;
 }
