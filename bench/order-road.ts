@@ -127,7 +127,6 @@ export async function orderRoad(): Promise<void> {
   const { dateTimeText } = await import('../server/src/lib/time.ts');
   const { yuan, linesTotal } = await import('../server/src/orders/repo.ts');
   const Fastify = (await import('fastify')).default;
-  const { sql } = await import('kysely');
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-road-'));
   const settings = {
@@ -310,7 +309,9 @@ export async function orderRoad(): Promise<void> {
       if (target !== scales[scales.length - 1]) {
         const dir = path.join(dataDir, `at-${target}`);
         fs.mkdirSync(dir);
-        await sql`VACUUM INTO ${sql.lit(path.join(dir, 'varnel.sqlite'))}`.execute(db);
+        const source = new SQLite(path.join(dataDir, 'varnel.sqlite'));
+        source.prepare('VACUUM INTO ?').run(path.join(dir, 'varnel.sqlite'));
+        source.close();
         copies.set(target, dir);
       }
       if (target === TARGET_ORDERS && !SCALE_ONLY) await mainRun();
