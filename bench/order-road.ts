@@ -38,6 +38,8 @@ const PASSWORD = 'bench-pass-123';
 const SCALE_SMALL = env('SCALE_SMALL', 1000);
 const SCALE_SECONDS = env('SCALE_SECONDS', 1.5);
 const SCALE_BATCHES = env('SCALE_BATCHES', 5);
+/** Long lists are compared per row from the smallest size with at least this many rows. */
+const PER_ROW_FROM = env('PER_ROW_FROM', 50);
 /** The main run measures each call in this many slices, alternating with the empty route and the ceiling. */
 const ROUNDS = env('LIST_ROUNDS', 3);
 const SCALE_1M = !!process.env.SCALE_1M;
@@ -337,7 +339,7 @@ export async function orderRoad(): Promise<void> {
 
     console.log('\n== scale: CPU ms of one call (in-process, one at a time, median of batches), by orders in the database ==');
     console.log('(pages and small calls: at most 1.5× from the smallest to the largest; long lists return more rows as the company grows, so theirs is the growth of the cost per row above the floor)');
-    console.log(`${pad('call', 30)}${pad('what', 26)}${scales.map((n) => lpad(n, 16)).join('')}${lpad('largest/smallest', 18)}`);
+    console.log(`${pad('call', 30)}${pad('what', 26)}${scales.map((n) => lpad(n, 16)).join('')}${lpad('largest/smallest', 24)}`);
     for (const [i, l] of lists.entries()) {
       const p50 = scales.map((n) => p50At.get(n)![i]);
       const rows = scales.map((n) => rowsAt.get(n)![i]);
@@ -345,9 +347,15 @@ export async function orderRoad(): Promise<void> {
       // Per row: what the call costs beyond the signed-in floor of the same scale, over its rows.
       const floorAt = scales.map((n) => p50At.get(n)![lists.findIndex((x) => x.kind === 'floor')]);
       const rowCost = (k: number) => Math.max(0, p50[k] - floorAt[k]) / Math.max(1, rows[k]);
-      const growth = perRow ? rowCost(p50.length - 1) / rowCost(0) : p50[p50.length - 1] / p50[0];
+      // A handful of rows costs less than the floor's own noise: per row is compared from the
+      // smallest size that returns at least PER_ROW_FROM rows.
+      const from = perRow ? Math.max(0, rows.findIndex((r) => r >= PER_ROW_FROM)) : 0;
+      const last = p50.length - 1;
+      const growth = perRow ? rowCost(last) / rowCost(from) : p50[last] / p50[0];
       const cells = p50.map((v, k) => lpad(perRow ? `${ms(v)} (${rows[k]})` : ms(v), 16)).join('');
-      console.log(`${pad(l.name, 30)}${pad(l.note, 26)}${cells}${lpad(`${growth.toFixed(2)}${perRow ? ' per row' : ''}`, 18)}  ${growth <= 1.5 ? 'yes' : 'NO'}`);
+      const label = perRow ? (from === last ? '— (few rows)' : `${growth.toFixed(2)} per row${from > 0 ? ` from ${scales[from]}` : ''}`) : growth.toFixed(2);
+      const met = perRow && from === last ? '' : growth <= 1.5 ? 'yes' : 'NO';
+      console.log(`${pad(l.name, 30)}${pad(l.note, 26)}${cells}${lpad(label, 24)}  ${met}`);
     }
 
     // ---- the main run: each list beside its ceiling, the empty route and the floor ----

@@ -71,7 +71,24 @@ async function freshPostgres(url: string): Promise<{ url: string; drop(): Promis
   await maintenance(`CREATE DATABASE "${name}"`);
   const own = new URL(url);
   own.pathname = `/${name}`;
-  return { url: own.toString(), drop: () => maintenance(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`) };
+  // A database's own background worker (autovacuum after a file's writes) may still be attached
+  // when the file ends, and only a superuser may end it: the drop is tried again for a moment, and
+  // a database left behind is reported, not counted as the file's failure.
+  const drop = async () => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await maintenance(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+        return;
+      } catch (err) {
+        if (attempt >= 20) {
+          console.warn(`test database ${name} was not dropped: ${(err as Error).message}`);
+          return;
+        }
+        await new Promise((r) => setTimeout(r, 250));
+      }
+    }
+  };
+  return { url: own.toString(), drop };
 }
 
 /** A server on a fresh database in a temporary folder, closed when the file's tests end. */
