@@ -75,10 +75,10 @@ describe('contract and receipts save', () => {
   });
 
   it.each([
-    [{ shejitime: '2026-02-30' }, '设计费日期不正确，请从日历中选择'],
-    [{ shoukuan5yingtime: '2026-3-5' }, '其他期应收日期不正确，请从日历中选择'],
-    [{ hetongbegin: '2026-13-01 00:00:00' }, '合同开始时间不正确，请从日历中选择'],
-    [{ hetongend: '2026-03-01 12:00:00' }, '合同结束时间不正确，请从日历中选择'],
+    [{ shejitime: '2026-02-30' }, '设计费日期格式不正确'],
+    [{ shoukuan5yingtime: '2050-01-02' }, '其他期应收日期须在2000-01-01至2050-01-01之间'],
+    [{ hetongbegin: '2026-13-01 00:00:00' }, '合同开始时间格式不正确'],
+    [{ hetongend: '2026-03-01 12:00:00' }, '合同结束时间格式不正确'],
     [{ hetongbegin: '2026-05-01', hetongend: '2026-04-30' }, '合同结束时间不能早于合同开始时间'],
   ])('refuses the dates %j', async (edits, msg) => {
     const id = await b.project(co);

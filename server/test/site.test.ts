@@ -70,8 +70,8 @@ describe('the schedule saves the stage fields only', () => {
 
   it.each([
     ['no version', { version: undefined }, '工程信息版本缺失，请返回刷新后重试'],
-    ['a day that does not exist', { shigong3end: '2026-02-30' }, '日期格式不正确'],
-    ['a text that is no day', { shigong3begin: '下周一' }, '日期格式不正确'],
+    ['a day that does not exist', { shigong3end: '2026-02-30' }, '贴砖周期结束日期格式不正确'],
+    ['a text that is no day', { shigong3begin: '下周一' }, '贴砖周期开始日期格式不正确'],
     ['a tick that is neither', { shigongcheck4: 'maybe' }, '勾选状态不正确'],
   ])('refuses %s', async (_label, change, msg) => {
     const held = await detail(pm, project);

@@ -4,7 +4,7 @@ import Big from 'big.js';
 /**
  * The request pieces every endpoint builds its schema from. The app sends ids and numbers
  * sometimes as numbers, sometimes as texts, so these accept both and hand the handler one type.
- * Optional pieces (`text`, `optId`, the paging fields, `optMoney`, `dayText`, `flag`) take an
+ * Optional pieces (`text`, `optId`, the paging fields, `optMoney`, `day`, `flag`) take an
  * absent key, null and "" alike; required ones (`id`, `mustId`, `int`, `money`) refuse them with
  * the message the user sees.
  */
@@ -130,21 +130,48 @@ export function optMoney(msg = '金额格式不正确') {
 }
 
 /**
- * A day as the app sends it ("2026-3-5" from its date function, "2026-03-05" from the calendar),
- * as "YYYY-MM-DD" so that it compares with stored date-times; absent or "" gives "" (no bound).
+ * The days the app's calendars offer: none before the first, none after the last. A day outside
+ * them was not picked on a screen, and a stored one would sort among real plans and periods.
  */
-export function dayText(msg = '日期格式不正确') {
-  return textOrNumber.nullish().transform((v, ctx) => {
+export const FIRST_DAY = '2000-01-01';
+export const LAST_DAY = '2050-01-01';
+
+/**
+ * A day as the app writes it ("2026-3-5" from its date function, "2026-03-05" from the calendar,
+ * "2026/3/5" typed into a period field) as "YYYY-MM-DD", so that it compares with stored days and
+ * date-times; null for a text that is no day of the calendar ("2026-02-30").
+ */
+export function calendarDay(v: string): string | null {
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(v.trim());
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const t = new Date(Date.UTC(y, mo - 1, d));
+  if (t.getUTCFullYear() !== y || t.getUTCMonth() !== mo - 1 || t.getUTCDate() !== d) return null;
+  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+/** True for a "YYYY-MM-DD" day the calendars offer. */
+export function withinCalendar(day: string): boolean {
+  return day >= FIRST_DAY && day <= LAST_DAY;
+}
+
+export const dayOutOfRange = (label: string) => `${label}须在${FIRST_DAY}至${LAST_DAY}之间`;
+
+/**
+ * A day field, named as its screen names it: absent, null or "" give "" (no day); anything else
+ * must be a calendar day the app's calendars offer, and comes out as "YYYY-MM-DD".
+ */
+export function day(label: string) {
+  const malformed = `${label}格式不正确`;
+  return z.union([z.string(), z.number()], { error: malformed }).nullish().transform((v, ctx) => {
     const s = v === null || v === undefined ? '' : String(v).trim();
     if (s === '') return '';
-    const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(s);
-    const month = m ? Number(m[2]) : 0;
-    const day = m ? Number(m[3]) : 0;
-    if (!m || month < 1 || month > 12 || day < 1 || day > 31) {
-      ctx.addIssue({ code: 'custom', message: msg });
+    const d = calendarDay(s);
+    if (d === null || !withinCalendar(d)) {
+      ctx.addIssue({ code: 'custom', message: d === null ? malformed : dayOutOfRange(label) });
       return z.NEVER;
     }
-    return `${m[1]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+    return d;
   });
 }
 

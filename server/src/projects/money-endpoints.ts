@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { access, type AccessRule } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
-import { money, mustId, mustInt, text as optText, pickerPaging as widePaging } from '../http/fields.ts';
+import { day, money, mustId, mustInt, text as optText, pickerPaging as widePaging } from '../http/fields.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { FINANCE_READER_ROLES, FINANCE_ROLES } from '../orders/order-status.ts';
 import { wireOrder, yuan } from '../orders/repo.ts';
@@ -15,7 +15,6 @@ import {
 import { projectFor, saveProjectRecord, STALE_PROJECT } from './repo.ts';
 import { settle, settlementRecord } from './settlement.ts';
 import { receivables } from './receivables.ts';
-import { dayText } from '../orders/lists.ts';
 import type { ProjectTextField } from './tables.ts';
 
 /*
@@ -230,7 +229,7 @@ const updateJiesuanTongji = endpoint({
 const receivablesOfPeriod = endpoint({
   name: 'new/getShoukuanTongji',
   access: access.roles(...FINANCE_READER_ROLES),
-  schema: z.object({ begin: dayText('开始时间格式不正确'), end: dayText('结束时间格式不正确') }),
+  schema: z.object({ begin: day('开始时间'), end: day('结束时间') }),
   reply: z.object({ yingshou: amountText, shishou: amountText }),
   async handler({ db, body, user }) {
     if (!body.begin || !body.end) refuse('请选择时间周期！');
