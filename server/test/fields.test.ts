@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import {
   id, optId, text, requiredText, money, quantity, paging, jsonText, mustId, mustInt, flag, optMoney, day, absentAsNull,
-  widePaging, pickerPaging, calendarDay, FIRST_DAY, LAST_DAY,
+  widePaging, pickerPaging, calendarDay, FIRST_DAY, LAST_DAY, int,
 } from '../src/http/fields.ts';
+import { BAD_REQUEST, refusalMessage } from '../src/http/refusals.ts';
 
 const parse = (schema: z.ZodType, v: unknown) => {
   const r = z.object({ f: schema }).safeParse(v === undefined ? {} : { f: v });
@@ -106,5 +107,29 @@ describe('the day field', () => {
     ['2000-02-29', '2000-02-29'], ['2026-2-30', null], ['2026-12-32', null], ['2026-03-05T00:00', null],
   ])('reads %s as the calendar day %s', (input, expected) => {
     expect(calendarDay(input)).toBe(expected);
+  });
+});
+
+describe('a refusal of a request', () => {
+  const plan = z.array(z.object({ jiedianBeginTime: day('节点开始时间'), sort: int() }));
+  const log = z.object({ img: text(2000), remarks: text(200), kehuid: id(), productid: id('缺少工程') });
+  const order = z.object({ suborders: jsonText(z.array(z.object({ num: quantity() }))) });
+  const fine = { img: '', remarks: '', kehuid: 1, productid: 1 };
+  it.each([
+    ['a plan item\'s day of the wrong kind', plan, [{ jiedianBeginTime: { y: 2026 }, sort: 1 }], '节点开始时间格式不正确'],
+    ['a plan item\'s number that is none', plan, [{ jiedianBeginTime: '', sort: 'x' }], '顺序格式不正确'],
+    ['a picture list that is an object', log, { ...fine, img: { a: 1 } }, '图片格式不正确'],
+    ['a text too long, named by its field', log, { ...fine, remarks: 'x'.repeat(201) }, '备注过长（最多200个字）'],
+    ['an id missing, named by its field', log, { ...fine, kehuid: undefined }, '缺少客户编号'],
+    ['an id of the wrong kind', log, { ...fine, kehuid: true }, '客户编号格式不正确'],
+    ['an id with a message of its own', log, { ...fine, productid: 0 }, '缺少工程'],
+    ['a line inside JSON text', order, { suborders: '[{"num":"x"}]' }, '数量必须大于0'],
+    ['JSON text that does not parse', order, { suborders: '[{' }, '货物明细格式不正确'],
+    ['a list for a body', log, [1], BAD_REQUEST],
+    ['a field no screen names', z.object({ zzz: z.string() }), { zzz: 1 }, BAD_REQUEST],
+  ])('%s says so in the screen\'s words', (_what, schema: z.ZodType, body, expected) => {
+    const r = schema.safeParse(body);
+    expect(r.success).toBe(false);
+    expect(refusalMessage(r.error!, body)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import Big from 'big.js';
+import { refusalMessage, BAD_REQUEST } from './refusals.ts';
 
 /**
  * The request pieces every endpoint builds its schema from. The app sends ids and numbers
@@ -11,13 +12,24 @@ import Big from 'big.js';
 
 const textOrNumber = z.union([z.string(), z.number()]);
 
+/** A text or a number; a value of another kind gets `msg` (without one, the refusal names the field). */
+const scalar = (msg?: string) => (msg ? z.union([z.string(), z.number()], { error: msg }) : textOrNumber);
+
+/**
+ * The message of a piece that was given none of its own: the refusal puts the field's name in the
+ * place of `subject` ("内容过长" becomes "备注过长").
+ */
+function plain(message: string, subject: string) {
+  return { code: 'custom' as const, message, params: { subject } };
+}
+
 /** A record id: a positive integer, as number or text. */
-export function id(msg = '缺少编号') {
-  return textOrNumber
+export function id(msg?: string) {
+  return scalar(msg)
     .transform((v, ctx) => {
       const n = typeof v === 'number' ? v : Number(String(v).trim());
       if (!Number.isSafeInteger(n) || n <= 0) {
-        ctx.addIssue({ code: 'custom', message: msg });
+        ctx.addIssue(msg ? { code: 'custom', message: msg } : plain('缺少编号', '编号'));
         return z.NEVER;
       }
       return n;
@@ -30,7 +42,7 @@ export function optId() {
     if (v === null || v === undefined || String(v).trim() === '' || String(v).trim() === '0') return null;
     const n = Number(String(v).trim());
     if (!Number.isSafeInteger(n) || n < 0) {
-      ctx.addIssue({ code: 'custom', message: '编号格式不正确' });
+      ctx.addIssue(plain('编号格式不正确', '编号'));
       return z.NEVER;
     }
     return n;
@@ -46,7 +58,9 @@ export function mustId(msg: string) {
 export function text(max = 500) {
   return textOrNumber.nullish()
     .transform((v) => (v === null || v === undefined ? '' : String(v).trim()))
-    .refine((v) => v.length <= max, { message: `内容过长（最多${max}个字）` });
+    .superRefine((v, ctx) => {
+      if (v.length > max) ctx.addIssue(plain(`内容过长（最多${max}个字）`, '内容'));
+    });
 }
 
 /** A required text field with the message shown when it is empty. */
@@ -55,11 +69,11 @@ export function requiredText(msg: string, max = 500) {
 }
 
 /** An integer code such as a role or a status. */
-export function int(msg = '参数格式不正确') {
-  return textOrNumber.transform((v, ctx) => {
+export function int(msg?: string) {
+  return scalar(msg).transform((v, ctx) => {
     const n = typeof v === 'number' ? v : Number(String(v).trim());
     if (!Number.isSafeInteger(n) || String(v).trim() === '') {
-      ctx.addIssue({ code: 'custom', message: msg });
+      ctx.addIssue(msg ? { code: 'custom', message: msg } : plain('参数格式不正确', '参数'));
       return z.NEVER;
     }
     return n;
@@ -99,11 +113,11 @@ export function absentAsNull<T extends z.ZodType>(s: T) {
 }
 
 /** An amount of money in yuan, as a decimal text with at most two decimals, never negative. */
-export function money(msg = '金额格式不正确') {
-  return textOrNumber.transform((v, ctx) => {
+export function money(msg?: string) {
+  return scalar(msg).transform((v, ctx) => {
     const s = String(v).trim();
     if (!/^\d+(\.\d{1,2})?$/.test(s)) {
-      ctx.addIssue({ code: 'custom', message: msg });
+      ctx.addIssue(msg ? { code: 'custom', message: msg } : plain('金额格式不正确', '金额'));
       return z.NEVER;
     }
     if (!withinMoneyMax(s)) {
@@ -115,14 +129,15 @@ export function money(msg = '金额格式不正确') {
 }
 
 /** An amount that may be left empty (freight): absent or "" is 0. */
-export function optMoney(msg = '金额格式不正确') {
+export function optMoney(msg?: string) {
   const m = money(msg);
-  return textOrNumber.nullish().transform((v, ctx) => {
+  return scalar(msg).nullish().transform((v, ctx) => {
     if (v === null || v === undefined || String(v).trim() === '') return '0.00';
     const r = m.safeParse(v);
     if (!r.success) {
       // the amount's own message: malformed, or over the maximum
-      ctx.addIssue({ code: 'custom', message: r.error.issues[0]?.message ?? msg });
+      const issue = r.error.issues[0] as { message: string; params?: { subject: string } } | undefined;
+      ctx.addIssue({ code: 'custom', message: issue?.message ?? msg ?? '金额格式不正确', params: issue?.params });
       return z.NEVER;
     }
     return r.data;
@@ -176,11 +191,11 @@ export function day(label: string) {
 }
 
 /** A positive quantity (decimal text); up to three decimals (metres, kilograms). */
-export function quantity(msg = '数量必须大于0') {
-  return textOrNumber.transform((v, ctx) => {
+export function quantity(msg?: string) {
+  return scalar(msg).transform((v, ctx) => {
     const s = String(v).trim();
     if (!/^\d+(\.\d{1,3})?$/.test(s) || new Big(s).lte(0)) {
-      ctx.addIssue({ code: 'custom', message: msg });
+      ctx.addIssue(msg ? { code: 'custom', message: msg } : plain('数量必须大于0', '数量'));
       return z.NEVER;
     }
     if (new Big(s).gt(QUANTITY_MAX)) {
@@ -237,20 +252,24 @@ export const widePaging = { pageNo: paging.pageNo, pageSize: pageSizeUpTo(10000)
 export const pickerPaging = { pageNo: paging.pageNo, pageSize: pageSizeUpTo(999) };
 
 /** A JSON text that holds a value of the given shape (some calls send arrays as JSON text). */
-export function jsonText<T extends z.ZodType>(inner: T, msg = '数据格式不正确') {
-  return z.union([z.string(), z.array(z.unknown()), z.record(z.string(), z.unknown())]).transform((v, ctx) => {
+export function jsonText<T extends z.ZodType>(inner: T, msg?: string) {
+  const unreadable = () => (msg ? { code: 'custom' as const, message: msg } : plain('数据格式不正确', '数据'));
+  const kinds = [z.string(), z.array(z.unknown()), z.record(z.string(), z.unknown())] as const;
+  return z.union(kinds, msg ? { error: msg } : undefined).transform((v, ctx) => {
     let parsed: unknown = v;
     if (typeof v === 'string') {
       try {
         parsed = JSON.parse(v);
       } catch {
-        ctx.addIssue({ code: 'custom', message: msg });
+        ctx.addIssue(unreadable());
         return z.NEVER;
       }
     }
     const r = inner.safeParse(parsed);
     if (!r.success) {
-      ctx.addIssue({ code: 'custom', message: r.error.issues[0]?.message ?? msg });
+      // the inner field's own message, or this field's when the inner one names nothing
+      const said = refusalMessage(r.error, parsed);
+      ctx.addIssue(said === BAD_REQUEST ? unreadable() : { code: 'custom', message: said });
       return z.NEVER;
     }
     return r.data as z.output<T>;
