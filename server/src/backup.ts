@@ -71,7 +71,8 @@ function claimFolder(dir: string): string {
 
 /**
  * Writes a backup and answers its folder. The database is copied first and the pictures after:
- * pictures are only ever added, so every picture the copied database names is in the folder.
+ * a picture a record names is never removed, so every picture the copied database names is in
+ * the folder.
  * The folder is written under a hidden name and takes its own name only when complete.
  */
 export async function makeBackup(settings: Settings): Promise<string> {
