@@ -15,7 +15,7 @@ import type { Ctx, Services } from './http/context.ts';
 import { OutboxSender, WebhookSender, type SmsSender } from './auth/sms.ts';
 import { ensureSuperAdmin } from './auth/bootstrap.ts';
 import { ENDPOINT_TABLES } from './endpoints.ts';
-import { recordUpload } from './uploads/names.ts';
+import { admitUpload, checkUploadRoom, measureEarlierUploads, withdrawUploads, type UploadLimits } from './uploads/limits.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, STORED_NAME, storePicture } from './uploads/store.ts';
 import { agreementPage, AGREEMENT_PATHS } from './agreement/page.ts';
 import { securityHeaders } from './http/headers.ts';
@@ -119,6 +119,7 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     await db.destroy();
   });
   await ensureSuperAdmin(db, settings, app.log);
+  await measureEarlierUploads(db, settings.uploadDir);
 
   const sms = opts.sms
     ?? (settings.smsWebhookUrl ? new WebhookSender(settings.smsWebhookUrl) : new OutboxSender(path.join(settings.dataDir, 'sms-outbox.log')));
@@ -194,6 +195,7 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     return send(reply, name, ep.reply, registry.replySchema(ep), await ep.handler(ctx));
   }
 
+  const uploadLimits: UploadLimits = { rateBytes: settings.uploadRateBytes, quotaBytes: settings.uploadQuotaBytes };
   // Multipart bodies are parsed for the upload alone: the plugin's hooks stay off every other route.
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 20 } });
@@ -204,20 +206,25 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
       if (!req.isMultipart()) return { code: 0, msg: '请选择要上传的图片' };
       // A body that breaks off or does not parse gets a plain refusal. Pictures that arrived whole
       // before the break stay stored (pictures are streamed, not held in memory together); they are
-      // the caller's own and nothing names them.
+      // the caller's own and nothing names them. A refused picture (not a picture, past the rate
+      // or the quota) takes back the whole request: the caller sent one batch and gets one answer.
       const names: string[] = [];
       try {
+        await checkUploadRoom(db, user, uploadLimits);
         for await (const part of req.parts()) {
           if (part.type !== 'file') continue;
           const bytes = await part.toBuffer();
           if (part.fieldname !== 'file') continue;
           if (part.file.truncated) return { code: 0, msg: '图片不能大于10MB' };
-          const name = await storePicture(settings.uploadDir, bytes);
-          await recordUpload(db, name, user);
-          names.push(name);
+          const stored = await storePicture(settings.uploadDir, bytes);
+          names.push(stored.name);
+          await admitUpload(db, stored.name, stored.bytes, user, uploadLimits);
         }
       } catch (err) {
-        if (err instanceof Refusal) throw err;
+        if (err instanceof Refusal) {
+          await withdrawUploads(db, settings.uploadDir, names);
+          throw err;
+        }
         const code = (err as { code?: string }).code;
         if (code === 'FST_REQ_FILE_TOO_LARGE') return { code: 0, msg: '图片不能大于10MB' };
         if (code === 'FST_FILES_LIMIT') return { code: 0, msg: `一次最多上传${MAX_UPLOAD_FILES}张图片` };

@@ -8,7 +8,7 @@ import { day, mustId, mustInt, text as optText } from '../http/fields.ts';
 import { pictureField, tick } from './fields.ts';
 import {
   addDrawing, addGift, deleteDrawing, deleteGift, findLog, listDrawings, listGifts, namesOf, saveLog,
-  type DrawingRow, type GiftRow, type LogRow,
+  type DrawingRow, type GiftRow, type LogDay,
 } from './repo.ts';
 import { drawingReaders, drawingWriters, giftReaders, giftWriters, logKeepers, scheduleWriters } from './rules.ts';
 
@@ -71,7 +71,7 @@ const logWire = z.object({
   updateDate: z.string(),
 });
 
-function wireLog(r: LogRow, uname: string): z.infer<typeof logWire> {
+function wireLog(r: LogDay, uname: string): z.infer<typeof logWire> {
   return {
     id: r.id, productid: r.project_id, logtime: r.logtime, todayshigonglog: r.todayshigonglog,
     tomorrowshigongplan: r.tomorrowshigongplan, remarks: r.remarks, img: r.img, uname,
