@@ -189,7 +189,7 @@ describe('settlement', () => {
     expect(toastsNow()).toContain('操作成功');
   });
 
-  it.each([
+  it.each<[string, object, object, string[], string[]]>([
     ['a running project: a draft only, and why', { wangongStatus: 0 }, { editable: true }, ['save-draft', 'not-finished'], ['confirm']],
     ['a reader without the settlement right: nothing to save', {}, { editable: false }, [], ['save-draft', 'confirm']],
     ['a confirmed settlement: final, nothing to save', { jiesuanStatus: 1, confirmedAt: '2026-05-01 10:00:00' }, { editable: true }, ['settled'], ['save-draft', 'confirm', 'draft']],
