@@ -53,6 +53,20 @@ describe('sums above the money maximum', async () => {
 
   const co = await srv.company();
   const cashier = await co.user(ROLE.CASHIER);
+  const manager = await co.user(ROLE.ENGINEERING_MANAGER);
+
+  /**
+   * Settles the project at these figures: a draft first, then, the work finished, the
+   * confirmation; the confirmed settlement reads back at the same figures.
+   */
+  async function settleAt(projectId: number, zong: string, cailiao: string, rengong: string) {
+    const body = { productid: projectId, zong, cailiao, shangjiao: '30' };
+    await ok(cashier.post('updateJiesuanTongji', body), 'draft');
+    await ok(manager.post('new/xiangmujingliProjectDetailSetWangong', { id: projectId, wangongStatus: 1 }), 'finish');
+    await ok(cashier.post('updateJiesuanTongji', { ...body, jiesuanStatus: 1 }), 'confirmation');
+    const final = await cashier.post('getJiesuanTongji', { id: projectId });
+    expect(final).toMatchObject({ code: 1, rengong, detail: { jiesuanStatus: 1, zong: new Big(zong).toFixed(2), cailiao, rengong } });
+  }
 
   /** The project's material figures on every call that shows them. */
   async function materialFigures(projectId: number) {
@@ -71,8 +85,7 @@ describe('sums above the money maximum', async () => {
     // The supplier's desk sums the same two orders.
     const desk = await cast.supplier.post('new/productcailiaoorder', { type: 4, pageNo: 1, pageSize: 10 });
     expect([desk.code, desk.sum]).toEqual([1, '120000000.00']);
-    const save = await cashier.post('updateJiesuanTongji', { productid: cast.projectId, zong: '0', cailiao: '120000000', shangjiao: '30' });
-    expect(save.code).toBe(1);
+    await settleAt(cast.projectId, '0', '120000000.00', '0.00');
   });
 
   it.each([
@@ -90,7 +103,7 @@ describe('sums above the money maximum', async () => {
     const labourCost = add === 'new/addFeicailiao' ? three : '0.00';
     expect([list.code, list.cailiao, labour.code, labour.total]).toEqual([1, material, 1, labourCost]);
     expect(settlement).toMatchObject({ code: 1, rengong: labourCost, detail: { cailiao: material, rengong: labourCost } });
-    expect((await cashier.post('updateJiesuanTongji', { productid: cast.projectId, zong: '0', cailiao: material, shangjiao: '0' })).code).toBe(1);
+    await settleAt(cast.projectId, '0', material, labourCost);
   });
 
   it('still refuses one amount above the maximum where it is typed in', async () => {

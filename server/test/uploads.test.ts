@@ -136,6 +136,10 @@ describe('the avatar (updatePicture)', () => {
       ['the console account\'s own upload', admin, adminOwn, null],
       ['a company\'s upload, by a console account', admin, mine, BAD_PICTURE],
     ];
+    // An avatar stored before the check (here a name never uploaded) is kept by a save that leaves it.
+    const legacy = `${'b'.repeat(32)}.png`;
+    await srv.db.updateTable('users').set({ picture: legacy }).where('id', '=', pm.id).execute();
+    expect((await pm.post('updatePicture', { picture: legacy, sex: '', cardno: '123' })).code).toBe(1);
     for (const [what, who, picture, refusal] of cases) {
       const before = (await who.post('loginupdate', {})).user.picture;
       const r = await who.post('updatePicture', { picture, sex: '', cardno: '' });

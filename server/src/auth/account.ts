@@ -136,10 +136,16 @@ async function checkAvatar(db: Db, user: { id: number; companyId: number | null 
   if (!own) refuse(BAD_PICTURE);
 }
 
-/** The avatar must be a picture name the upload gave. */
+/**
+ * The avatar must be a picture name the upload gave. The avatar the account already has is taken
+ * back as it is, so that saving the card number never fails on a name stored before this check.
+ */
 export async function updateOwnPicture(db: Db, user: { id: number; companyId: number | null }, body: OwnPicture): Promise<void> {
   const userId = user.id;
-  if (body.picture !== '') await checkAvatar(db, user, body.picture);
+  if (body.picture !== '') {
+    const current = await db.selectFrom('users').select('picture').where('id', '=', userId).executeTakeFirst();
+    if (current?.picture !== body.picture) await checkAvatar(db, user, body.picture);
+  }
   await db.updateTable('users')
     .set({ picture: body.picture, sex: body.sex, cardno: body.cardno, updated_at: dateTimeText() })
     .where('id', '=', userId).execute();
