@@ -234,6 +234,8 @@ describe('material cost statistics', () => {
     expect(costCalls.map((c) => [c.endpoint, c.body])).toEqual([[call, { id: '12', pageNo: 1, pageSize: 999 }]]);
     expect(currentPage()?.title).toBe(title);
     expect($('[data-test="total"]')?.textContent?.trim()).toBe('计：30.75');
+    // The paid lists say that they count less than the material cost.
+    expect(texts('[data-test="paid-note"]')).toEqual(type === '1' ? [] : ['仅统计已付款的材料单，不含未付款的材料单和材料补录']);
     expect($('[data-test="cost-row"]')?.textContent).toContain('2026-03-01');
     expect($('[data-test="cost-row"]')?.textContent).not.toContain('10:00:00');
     $$('[data-test="cost-row"]')[1].click();
