@@ -215,7 +215,7 @@ function neutral(field: string): unknown {
     parentId: 5, departmentid: 1, quanxiannew1: '1,2', quanxiannew3: '1', quanxiannew4: '1', quanxiannew5: '1,2',
     quanxiannew6: '1', token: adminA.id,
     version: 0, ...Object.fromEntries(CONTRACT_FIELDS.map((f) => [f, ''])), num: '1.00', note: '',
-    zong: '0', cailiao: '0', shangjiao: '10', sheji: '1', xiaoguo: '1', baojia: '1',
+    zong: '0', cailiao: '0', shangjiao: '10', sheji: '1', xiaoguo: '1', baojia: '1', jiesuanStatus: 0,
     yanshouPingji: 2, pinglun: '', img: '', gongqi: '', jiedianBeginTime: '', jiedianEndTime: '', sort: '',
     logtime: '', todayshigonglog: `乙-${seq}`, tomorrowshigongplan: '', images: '',
     content: `乙-${seq}`, kehupingjia: 1, kehufuwuid: MISSING,
