@@ -17,6 +17,8 @@ export interface Settings {
   smsWebhookUrl?: string;
   /** When true the server trusts X-Forwarded-For (behind a load balancer). */
   trustProxy: boolean;
+  /** `npm run demo`: an empty database is filled with a demo company before the server listens. */
+  demo: boolean;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -33,5 +35,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     companyName: env.VARNEL_COMPANY_NAME || 'Varnel',
     smsWebhookUrl: env.VARNEL_SMS_WEBHOOK_URL || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    demo: env.VARNEL_DEMO === '1',
   };
 }

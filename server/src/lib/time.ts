@@ -1,3 +1,5 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 /**
  * Business dates travel as texts "YYYY-MM-DD" and "YYYY-MM-DD HH:MM:SS" in the company's own
  * time zone (VARNEL_TZ, default Asia/Shanghai), whatever zone the server machine runs in.
@@ -12,11 +14,27 @@ const fmt = new Intl.DateTimeFormat('en-CA', {
   hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
 });
 
-export function dateTimeText(at: Date | number = Date.now()): string {
+/**
+ * The clock the business dates are read from. It is the machine's, except inside `atClock`, which
+ * runs its work as if at another moment: the demo company records three months of work in a few
+ * seconds, each step through the same calls (and endpoints) a user's step goes through, dated when
+ * it would have happened. Sessions, rate limits and expiries keep the machine's clock.
+ */
+const clock = new AsyncLocalStorage<number>();
+
+export function businessNow(): number {
+  return clock.getStore() ?? Date.now();
+}
+
+export function atClock<T>(at: Date | number, work: () => Promise<T>): Promise<T> {
+  return clock.run(+at, work);
+}
+
+export function dateTimeText(at: Date | number = businessNow()): string {
   const parts = Object.fromEntries(fmt.formatToParts(new Date(at)).map((p) => [p.type, p.value]));
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
-export function dateText(at: Date | number = Date.now()): string {
+export function dateText(at: Date | number = businessNow()): string {
   return dateTimeText(at).slice(0, 10);
 }
