@@ -307,7 +307,7 @@ export async function fillDemo(app: VarnelApp, now = Date.now()): Promise<DemoSu
     for (let k = 0; k < plan.phasesPaid; k++) {
       await saveContract(rec, cashier, project, { [`shoukuan${k + 1}shi`]: phases[k], [`shoukuan${k + 1}shitime`]: rec.day(phaseDays[k]) }, phaseDays[k], 16);
     }
-    if (s === 0 || plan.stagesDone === 0 && s < 3) {
+    if (plan.stagesDone === 0) {
       // Just signed: a first drawing on the board.
       await rec.post(designer, '/new/saveShigongtu', { pid: project, type: 2, content: '初步效果图', images: pics(pick('render', i)) }, s, 17);
       continue;

@@ -1,5 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
-
 /**
  * Business dates travel as texts "YYYY-MM-DD" and "YYYY-MM-DD HH:MM:SS" in the company's own
  * time zone (VARNEL_TZ, default Asia/Shanghai), whatever zone the server machine runs in.
@@ -15,19 +13,27 @@ const fmt = new Intl.DateTimeFormat('en-CA', {
 });
 
 /**
- * The clock the business dates are read from. It is the machine's, except inside `atClock`, which
- * runs its work as if at another moment: the demo company records three months of work in a few
- * seconds, each step through the same calls (and endpoints) a user's step goes through, dated when
- * it would have happened. Sessions, rate limits and expiries keep the machine's clock.
+ * The clock the business dates are read from. It is the machine's, except while `atClock` runs a
+ * piece of work as if at another moment: the demo company records three months of work in a few
+ * seconds, each step through the same calls a user's step goes through, dated when it would have
+ * happened. The moment is the whole process's (a request handled through the app's inject does
+ * not carry an async context), so it is set only before the server listens, one step at a time.
+ * Sessions, rate limits and expiries keep the machine's clock.
  */
-const clock = new AsyncLocalStorage<number>();
+let shifted: number | null = null;
 
 export function businessNow(): number {
-  return clock.getStore() ?? Date.now();
+  return shifted ?? Date.now();
 }
 
-export function atClock<T>(at: Date | number, work: () => Promise<T>): Promise<T> {
-  return clock.run(+at, work);
+export async function atClock<T>(at: Date | number, work: () => Promise<T>): Promise<T> {
+  if (shifted !== null) throw new Error('atClock does not nest: one step at a time');
+  shifted = +at;
+  try {
+    return await work();
+  } finally {
+    shifted = null;
+  }
 }
 
 export function dateTimeText(at: Date | number = businessNow()): string {
