@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
 import { testServer, type Json } from './helpers.ts';
@@ -53,13 +54,33 @@ describe('the demo company', () => {
   });
 
   it('has orders at every step of the road, returns, labour advances and settlements', async () => {
-    const orders = await db.selectFrom('orders').select(['model', 'type', 'rengongmodel']).where('company_id', '=', companyId).execute();
+    const orders = await db.selectFrom('orders').select(['model', 'type', 'rengongmodel', 'mount']).where('company_id', '=', companyId).execute();
     const material = new Set(orders.filter((o) => o.model === ORDER_KIND.MATERIAL).map((o) => o.type));
     expect([...material].sort((a, b) => a - b)).toEqual(Object.values(ORDER_STATUS).sort((a, b) => a - b));
     expect(orders.filter((o) => o.model === ORDER_KIND.RETURN).map((o) => o.type).sort()).toEqual([ORDER_STATUS.PENDING, ORDER_STATUS.APPROVED].sort());
     const labour = orders.filter((o) => o.model === ORDER_KIND.LABOUR);
     expect(new Set(labour.map((o) => Number(o.rengongmodel)))).toEqual(new Set([1, 2]));
-    expect(labour.some((o) => o.type === ORDER_STATUS.PAID) && labour.some((o) => o.type === ORDER_STATUS.PENDING)).toBe(true);
+    expect(new Set(labour.map((o) => o.type))).toEqual(new Set([ORDER_STATUS.PENDING, ORDER_STATUS.APPROVED, ORDER_STATUS.PAID]));
+    // The finance desk's first tab has labour to pay, and its total is theirs.
+    const desk = await sign(accountOf(ROLE.CASHIER).phone);
+    const toPay = await desk.post('ciawuPage1', { productname: '', pageNo: 1, pageSize: 50 });
+    const approved = labour.filter((o) => o.type === ORDER_STATUS.APPROVED);
+    expect(toPay.total).toBe(approved.length);
+    expect(toPay.sum).toBe(approved.reduce((a, o) => a.plus(o.mount), new Big(0)).toFixed(2));
+  });
+
+  it.each([
+    ['design director', ROLE.DESIGN_DIRECTOR],
+    ['design manager', ROLE.DESIGN_MANAGER],
+    ['designer', ROLE.DESIGNER],
+    ['construction drafter', ROLE.CONSTRUCTION_DRAFTER],
+    ['renderer', ROLE.RENDERER],
+  ])('gives the %s sites waiting to be drawn, being drawn and done', async (_who, role) => {
+    const me = await sign(accountOf(role).phone);
+    for (const type of [0, 1, 2]) {
+      const r = await me.post('new/getHuatuGongdiList', { type, name: '', pageNo: 1, pageSize: 50 });
+      expect(r.page.list.length, `state ${type}`).toBeGreaterThan(0);
+    }
   });
 
   it('has projects at every stage: just signed, building with a schedule, stopped, finished and settled', async () => {
@@ -70,9 +91,13 @@ describe('the demo company', () => {
     expect(ps.filter((p) => !p.shigong1begin)).toHaveLength(2);
     const drawings = await db.selectFrom('project_drawings').select('kind').where('company_id', '=', companyId).execute();
     expect(new Set(drawings.map((d) => d.kind))).toEqual(new Set([1, 2, 3]));
-    const logs = await db.selectFrom('project_logs').select('img').where('company_id', '=', companyId).execute();
+    const logs = await db.selectFrom('project_logs').select(['img', 'project_id', 'logtime']).where('company_id', '=', companyId).execute();
     expect(logs.length).toBeGreaterThan(20);
     expect(logs.every((l) => l.img.split(',').filter(Boolean).length > 0)).toBe(true);
+    // A site still being built has today's entry: its log screen opens on today.
+    const building = ps.filter((p) => p.shigong1begin && p.wangong_status !== 1).map((p) => p.id).sort((a, b) => a - b);
+    expect(building).toHaveLength(7);
+    expect(logs.filter((l) => l.logtime === today).map((l) => l.project_id).sort((a, b) => a - b)).toEqual(building);
     expect(await db.selectFrom('project_gifts').select('id').where('company_id', '=', companyId).execute()).not.toHaveLength(0);
     expect(await db.selectFrom('service_tickets').select('id').where('company_id', '=', companyId).execute()).not.toHaveLength(0);
   });
@@ -167,9 +192,9 @@ describe('its dates', () => {
   });
 
   it.each([
-    ['the first of a month', '01', 0],
-    ['the middle of a month', '15', 14],
-  ])('on %s, dates this month stay within it', async (_what, dayOfMonth, back) => {
+    ['the first of a month', '01'],
+    ['the middle of a month', '15'],
+  ])('on %s, dates this month stay within it', async (_what, dayOfMonth) => {
     const other = await testServer();
     const [y, mo] = today.split('-');
     const noon = new Date(`${y}-${mo}-${dayOfMonth}T04:00:00Z`).getTime();
@@ -180,7 +205,6 @@ describe('its dates', () => {
     const moves = await other.db.selectFrom('customer_status_changes').select('created_at').execute();
     expect(moves.filter((m) => m.created_at.startsWith(month)).length).toBeGreaterThan(3);
     expect(moves.every((m) => m.created_at <= dateTimeText(noon))).toBe(true);
-    expect(back).toBeGreaterThanOrEqual(0);
   }, 60_000);
 });
 
@@ -203,7 +227,10 @@ describe('a database that is not empty', () => {
   });
 });
 
-it('prints a sheet naming every listed account', () => {
+it('prints a sheet naming every listed account, the same the README lists', () => {
   const sheet = accountSheet(summary as DemoSummary);
   for (const a of summary.accounts) expect(sheet).toContain(`${a.phone}`);
+  const readme = fs.readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+  const listed = [...readme.matchAll(/^\| `(1\d{10})` \| ([^|]+) \| ([^|]+) \|$/gm)].map((m) => [m[1], m[2].trim(), m[3].trim()]);
+  expect(listed).toEqual(summary.accounts.map((a) => [a.phone, a.label, a.name]));
 });

@@ -11,6 +11,8 @@ export const DEMO_PASSWORD = 'demo123456';
 export const DEMO_COMPANY = '鸿宇装饰工程有限公司';
 export const DEMO_ADMIN = { name: '鸿宇管理员', phone: '13900000002' };
 export const DEMO_GM = { name: '周建国', phone: '13900000003' };
+/** The company has two general managers; the first is the one listed for signing in. */
+export const DEMO_SECOND_GM = { name: '刘振东', phone: '13900000004' };
 
 export const BRANCHES = [
   { name: '城东分公司', departments: { 4: '设计一部', 7: '工程一部' } as Record<number, string> },

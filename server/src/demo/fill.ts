@@ -7,7 +7,7 @@ import { roleOf } from '../org/roles.ts';
 import { SLOTS } from '../assign/slots.ts';
 import { ORDER_STATUS, ROLE } from '../vocabulary.ts';
 import {
-  BRANCHES, DEMO_ADMIN, DEMO_COMPANY, DEMO_GM, DEMO_PASSWORD, HEAD_DEPARTMENTS, STAFF, SUPPLIERS, customerText,
+  BRANCHES, DEMO_ADMIN, DEMO_COMPANY, DEMO_GM, DEMO_PASSWORD, DEMO_SECOND_GM, HEAD_DEPARTMENTS, STAFF, SUPPLIERS, customerText,
   type DemoCustomerText,
 } from './data.ts';
 import { picture, type PictureKind } from './pictures.ts';
@@ -40,6 +40,8 @@ export interface DemoSummary {
 }
 
 const DAY = 86_400_000;
+/** Days from signing to finishing, for the projects that are finished. */
+const FINISHED_AFTER = 73;
 
 /** The step of the company's history that a call failed at, with the server's answer. */
 export class DemoStepFailed extends Error {}
@@ -139,6 +141,8 @@ export async function fillDemo(app: VarnelApp, now = Date.now()): Promise<DemoSu
   await rec.post(admin, 'new/addZongjingli', { ...DEMO_GM, password: DEMO_PASSWORD }, 95);
   const gmRow = await db.selectFrom('users').select('id').where('phone', '=', DEMO_GM.phone).executeTakeFirstOrThrow();
   const gm = await person(gmRow.id, DEMO_GM.name, DEMO_GM.phone, ROLE.GENERAL_MANAGER);
+  await rec.post(admin, 'new/addZongjingli', { ...DEMO_SECOND_GM, password: DEMO_PASSWORD }, 95);
+  const secondGmRow = await db.selectFrom('users').select('id').where('phone', '=', DEMO_SECOND_GM.phone).executeTakeFirstOrThrow();
 
   const branchIds = [co.headOfficeId];
   for (const b of BRANCHES) branchIds.push((await rec.post(gm, 'new/addFengongsiMendian', { name: b.name }, 94)).id);
@@ -151,7 +155,7 @@ export async function fillDemo(app: VarnelApp, now = Date.now()): Promise<DemoSu
     }
   }
 
-  const staff: DemoPerson[] = [gm];
+  const staff: DemoPerson[] = [gm, await person(secondGmRow.id, DEMO_SECOND_GM.name, DEMO_SECOND_GM.phone, ROLE.GENERAL_MANAGER)];
   let phoneSeq = 0;
   const addStaff = async (role: number, name: string, branch: number): Promise<DemoPerson> => {
     const def = roleOf(role)!;
@@ -266,6 +270,22 @@ export async function fillDemo(app: VarnelApp, now = Date.now()): Promise<DemoSu
     await rec.post(c.registrar, 'new/updateKehuById', { id: c.id, ...c.form }, mv.d, 11 + mv.k);
   }
 
+  // Design work on the signed customers who have no project yet: two wait for their drawing periods,
+  // one has none set, one is being drawn; the design homes show sites in each of their three states.
+  const drafter = first(ROLE.CONSTRUCTION_DRAFTER);
+  const renderer = first(ROLE.RENDERER);
+  const periods: [begin: number, end: number][] = [[-3, -20], [-6, -25], [NaN, NaN], [5, -12]];
+  for (const [k, [begin, end]] of periods.entries()) {
+    const c = customers[plans.length + k];
+    const dates = (b: string, e: string) => ({ shigongtubeginTime: b, shigongtuendTime: e, xiaoguotubeginTime: b, xiaoguotuendTime: e });
+    await rec.post(gm, 'new/updateKehuById', {
+      id: c.id, productname: c.form.productname, name: c.form.name,
+      shejishiid: designers[k === 1 ? 1 : 0].id, shejishiname: designers[k === 1 ? 1 : 0].name,
+      shigongtuid: drafter.id, shigongtuname: drafter.name, xiaoguotuid: renderer.id, xiaoguotuname: renderer.name,
+      ...(Number.isNaN(begin) ? {} : dates(rec.day(begin), rec.day(end))),
+    }, thisMonth(k + 1), 14);
+  }
+
   // ---------------------------------------------------------------- projects
   const SLOT_ROLE: Record<string, number> = Object.fromEntries(SLOTS.map((s) => [s.key, s.role]));
   let orderCount = 0;
@@ -291,12 +311,13 @@ export async function fillDemo(app: VarnelApp, now = Date.now()): Promise<DemoSu
     }
     await rec.post(gm, 'new/updateKehuById', slotBody, s, 15);
 
-    // The contract and the receipts by phase.
+    // The contract and the receipts by phase. Contracts run ninety days (most end after today, spread
+    // over the settlement view's 5 to 30 days); one finished project is past its end and not settled.
     const total = 60_000 + ((i * 17_321) % 9) * 12_500;
     const phases = [0.3, 0.3, 0.3, 0.1].map((f) => (total * f).toFixed(2));
     const phaseDays = [s, Math.max(s - 25, 0), Math.max(s - 50, 0), Math.max(s - 75, 0)];
     const contract: Json = {
-      hetongzonge: String(total), hetongtime: rec.day(s), hetongbegin: rec.day(s), hetongend: rec.day(Math.max(s - 90, 0) - 0),
+      hetongzonge: String(total), hetongtime: rec.day(s), hetongbegin: rec.day(s), hetongend: rec.day(s - (i === 2 ? 75 : 90)),
       shejimoney: '3000', shejitime: rec.day(s + 3), shejidingjinmoney: '2000', shejidingjintime: rec.day(s + 2),
     };
     for (let k = 0; k < 4; k++) {
@@ -315,30 +336,29 @@ export async function fillDemo(app: VarnelApp, now = Date.now()): Promise<DemoSu
 
     // Drawings of each kind.
     await rec.post(designer, '/new/saveShigongtu', { pid: project, type: 2, content: '客厅效果图', images: pics(pick('render', i, 2)) }, Math.max(s - 1, 0), 17);
-    const drafter = first(ROLE.CONSTRUCTION_DRAFTER);
     await rec.post(gm, '/new/saveShigongtu', { pid: project, type: 1, content: `平面布置图（${drafter.name}）`, images: pics(pick('plan', i)) }, Math.max(s - 2, 0), 17);
 
-    // The schedule: six stages over about ninety days.
-    const stageStart = (k: number) => Math.max(s - 3 - k * 14, 0);
+    // The schedule: six stages of twelve days; the ones still to come are planned ahead of today.
+    const stageStart = (k: number) => s - 3 - k * 12;
     const schedule: Json = {};
     for (let k = 1; k <= 6; k++) {
       schedule[`shigong${k}begin`] = rec.day(stageStart(k - 1));
-      schedule[`shigong${k}end`] = rec.day(Math.max(stageStart(k) - 1, 0));
+      schedule[`shigong${k}end`] = rec.day(stageStart(k) - 1);
       schedule[`shigongcheck${k}`] = k <= plan.stagesDone;
     }
     const info = (await rec.post(pm, '/getproductinfo', { id: project }, Math.max(s - 3, 0))).detail as Json;
     await rec.post(pm, '/new/updateproductshigong', { ...info, ...schedule }, Math.max(s - 3, 0), 18);
     if (plan.stagesDone >= 3) {
-      await rec.post(first(ROLE.ENGINEERING_MANAGER), '/new/saveShigongtu', { pid: project, type: 3, content: '水电竣工图', images: pics(pick('wiring', i)) }, stageStart(2), 17);
+      await rec.post(first(ROLE.ENGINEERING_MANAGER), '/new/saveShigongtu', { pid: project, type: 3, content: '水电竣工图', images: pics(pick('wiring', i)) }, Math.max(stageStart(2), 0), 17);
     }
 
     // Milestones: planned by the project manager, accepted on site by the quality manager.
     const milestones = (await rec.post(pm, 'new/getProjectJiedianlist', { productid: project, pageSize: 50, pageNo: 1 }, Math.max(s - 3, 0))).page.list as Json[];
-    let cursor = Math.max(s - 3, 0);
+    let cursor = s - 3;
     const planBody = milestones.map((ms, k) => {
       const days = Number(ms.gongqi) || 5;
-      const begin = Math.max(cursor, 0);
-      const end = Math.max(cursor - days + 1, 0);
+      const begin = cursor;
+      const end = cursor - days + 1;
       cursor -= days;
       return { productid: project, jiedianid: ms.jiedianid, sort: k + 1, gongqi: days, jiedianBeginTime: rec.day(begin), jiedianEndTime: rec.day(end) };
     });
@@ -358,15 +378,18 @@ export async function fillDemo(app: VarnelApp, now = Date.now()): Promise<DemoSu
       }, due, 15);
     }
 
-    // The construction log: a day's entry about every week, with photos.
-    const last = plan.finished ? Math.max(s - 80, 0) : 0;
-    for (let d = Math.max(s - 3, 0), k = 0; d >= last; d -= 6, k++) {
+    // The construction log: a day's entry about every week, with photos, up to the last day of work
+    // (today, on a site still being built: the log screen opens on today).
+    const last = plan.finished ? Math.max(s - FINISHED_AFTER + 3, 0) : 0;
+    const logDays: number[] = [];
+    for (let d = Math.max(s - 3, 0); d > last; d -= 6) logDays.push(d);
+    logDays.push(last);
+    for (const [k, d] of logDays.entries()) {
       await rec.post(pm, '/new/saveShigonglog', {
         productid: project, logtime: rec.day(d),
         todayshigonglog: LOG_TEXTS[k % LOG_TEXTS.length], tomorrowshigongplan: PLAN_TEXTS[k % PLAN_TEXTS.length],
         img: pics(pick(k % 3 === 2 ? 'ceiling' : 'site', i + k, 2)),
       }, d, 18);
-      if (d === 0) break;
     }
 
     // Materials: orders at every step of the road.
@@ -394,26 +417,32 @@ export async function fillDemo(app: VarnelApp, now = Date.now()): Promise<DemoSu
     }
 
     // Labour: advances, and a settlement when the work is done.
-    const advance = await rec.post(pm, 'rengongordershenhe1', { productid: project, rengongname: `${LABOUR_TEAMS[i % LABOUR_TEAMS.length]}`, mount: String(3000 + (i % 4) * 1500), rengongtype: 2 + (i % 3), rengongmodel: 1 }, Math.max(s - 10, 0), 9);
+    const advance = await rec.post(pm, 'rengongordershenhe1', { productid: project, rengongname: LABOUR_TEAMS[2 + (i % 3)], mount: String(3000 + (i % 4) * 1500), rengongtype: 2 + (i % 3), rengongmodel: 1 }, Math.max(s - 10, 0), 9);
     await rec.post(em, 'ordershenhe2', { id: advance.id, suborders: [] }, Math.max(s - 11, 0), 10);
     await rec.post(cashier, 'new/caiwurengongjiekuan', { id: advance.id, mount: String(3000 + (i % 4) * 1500) }, Math.max(s - 12, 0), 11);
     orderCount++;
+    if (plan.stagesDone >= 1 && !plan.finished && i % 2 === 1) {
+      // The next advance, approved and waiting at the finance desk.
+      const next = await rec.post(pm, 'rengongordershenhe1', { productid: project, rengongname: LABOUR_TEAMS[2 + ((i + 1) % 3)], mount: String(2000 + (i % 3) * 800), rengongtype: 2 + ((i + 1) % 3), rengongmodel: 1 }, thisMonth(5), 9);
+      await rec.post(em, 'ordershenhe2', { id: next.id, suborders: [] }, thisMonth(4), 10);
+      orderCount++;
+    }
     if (plan.stagesDone >= 2 && !plan.finished) {
       // One waiting for approval.
       await rec.post(pm, 'rengongordershenhe1', { productid: project, rengongname: '瓦工班组', mount: '2000', rengongtype: 3, rengongmodel: 1 }, thisMonth(2), 9);
       orderCount++;
     }
     if (plan.finished) {
-      const prices = (await rec.post(pm, 'rengongguanliIndex', { type: 3 }, Math.max(s - 82, 0))).list as Json[] | undefined;
+      const prices = (await rec.post(pm, 'rengongguanliIndex', { type: 3 }, Math.max(s - FINISHED_AFTER + 2, 0))).list as Json[] | undefined;
       const item = prices?.find((p) => p.id) ?? prices?.[0];
       if (item) {
         const settle = await rec.post(pm, 'ordershenhe1_rengong', {
           productid: project, rengongname: '泥工班组结算', mount: '0', rengongtype: 3, order: JSON.stringify([{ cailiaoid: item.id, num: '60' }]),
-        }, Math.max(s - 82, 0), 9);
-        const lines = await rec.post(em, 'new/getorderdetail', { id: settle.id }, Math.max(s - 83, 0), 10);
-        await rec.post(em, 'ordershenhe2', { id: settle.id, suborders: (lines.list as Json[]).map((l) => ({ id: l.id })) }, Math.max(s - 83, 0), 10);
-        const d = await rec.post(cashier, 'new/getorderdetail', { id: settle.id }, Math.max(s - 84, 0));
-        await rec.post(cashier, 'new/caiwurengongjiekuan', { id: settle.id, mount: d.detail.mount }, Math.max(s - 84, 0), 11);
+        }, Math.max(s - FINISHED_AFTER + 2, 0), 9);
+        const lines = await rec.post(em, 'new/getorderdetail', { id: settle.id }, Math.max(s - FINISHED_AFTER + 1, 0), 10);
+        await rec.post(em, 'ordershenhe2', { id: settle.id, suborders: (lines.list as Json[]).map((l) => ({ id: l.id })) }, Math.max(s - FINISHED_AFTER + 1, 0), 10);
+        const d = await rec.post(cashier, 'new/getorderdetail', { id: settle.id }, Math.max(s - FINISHED_AFTER, 0));
+        await rec.post(cashier, 'new/caiwurengongjiekuan', { id: settle.id, mount: d.detail.mount }, Math.max(s - FINISHED_AFTER, 0), 11);
         orderCount++;
       }
     }
@@ -428,12 +457,12 @@ export async function fillDemo(app: VarnelApp, now = Date.now()): Promise<DemoSu
 
     if (plan.stopped) await rec.post(em, 'new/xiangmujingliProjectDetailSetTinggong', { id: project, tinggongStatus: 1 }, thisMonth(3), 9);
     if (plan.finished) {
-      const done = Math.max(s - 85, 0);
+      const done = Math.max(s - FINISHED_AFTER, 0);
       await rec.post(em, 'new/xiangmujingliProjectDetailSetWangong', { id: project, wangongStatus: 1 }, done, 17);
       await rec.post(serviceStaff, '/new/addKehufuwu', { productid: project, content: '竣工回访：业主对整体效果满意', kehupingjia: 3, img: pics(pick('render', i)) }, done, 16);
     }
     if (plan.settled) {
-      const done = Math.max(s - 86, 0);
+      const done = Math.max(s - FINISHED_AFTER - 1, 0);
       const r = await rec.post(cashier, 'getJiesuanTongji', { id: project }, done);
       await rec.post(cashier, 'updateJiesuanTongji', {
         productid: project, zong: r.detail.zong, cailiao: r.detail.cailiao, shangjiao: '12', sheji: '3', xiaoguo: '1', baojia: '0.5',
@@ -441,7 +470,7 @@ export async function fillDemo(app: VarnelApp, now = Date.now()): Promise<DemoSu
     }
   }
 
-  const accounts = [{ role: ROLE.COMPANY_ADMIN, label: '公司管理员', name: admin.name, phone: admin.phone }];
+  const accounts: DemoSummary['accounts'] = [{ role: ROLE.COMPANY_ADMIN, label: '公司管理员', name: admin.name, phone: admin.phone }];
   for (const p of staff) {
     if (accounts.some((a) => a.role === p.role)) continue;
     accounts.push({ role: p.role, label: roleOf(p.role)?.label ?? String(p.role), name: p.name, phone: p.phone });
@@ -489,6 +518,7 @@ const LOG_TEXTS = [
   '客厅地砖铺贴，平整度检查合格。', '木工吊顶龙骨安装。', '墙面批灰第一遍。', '乳胶漆面漆涂刷完成。',
 ];
 const PLAN_TEXTS = ['继续清运并复核尺寸。', '打压试验。', '闭水试验48小时。', '铺贴卧室地砖。', '封石膏板。', '打磨并批第二遍。', '安装灯具开关。'];
-const LABOUR_TEAMS = ['张师傅水电班组', '李师傅泥工班组', '王师傅木工班组', '赵师傅油漆班组'];
+/** The labour teams by the kind of labour they are paid for. */
+const LABOUR_TEAMS: Record<number, string> = { 2: '张师傅水电班组', 3: '李师傅泥工班组', 4: '王师傅木工班组', 5: '赵师傅油漆班组' };
 const GIFTS = ['赠送全屋净水器一台', '免设计费', '赠送阳台晾衣架', '主材九五折优惠'];
 const TICKETS = ['业主反映卫生间地漏返味，已安排上门处理', '回访：业主对水电施工满意', '业主询问开关面板更换，已登记', '回访：施工现场整洁'];
