@@ -71,7 +71,7 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** A real server on a fresh database, and a headless Chromium; `env` adds server settings. */
+/** A real server on a fresh database, and a headless Chromium; `env` adds server settings (the demo's `VARNEL_DEMO`). */
 export async function startStack(opts: { env?: Record<string, string> } = {}): Promise<Stack> {
   ensureBuilt();
   const port = await freePort();

@@ -21,6 +21,8 @@ export interface Settings {
   uploadRateBytes: number;
   /** Bytes of pictures one company may keep (`VARNEL_UPLOAD_QUOTA_GB`). */
   uploadQuotaBytes: number;
+  /** `npm run demo`: an empty database is filled with a demo company before the server listens. */
+  demo: boolean;
 }
 
 /** A positive size setting in the given unit; anything else stops the start with its name. */
@@ -50,5 +52,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     uploadRateBytes: sizeSetting(env, 'VARNEL_UPLOAD_RATE_MB', 100, MB),
     uploadQuotaBytes: sizeSetting(env, 'VARNEL_UPLOAD_QUOTA_GB', 50, 1024 * MB),
+    demo: env.VARNEL_DEMO === '1',
   };
 }
