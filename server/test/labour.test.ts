@@ -101,7 +101,7 @@ describe('labour settlement', () => {
     ['more advanced than the work', (p3) => ({ mount: '10000', order: JSON.stringify([{ cailiaoid: p3[0].id, num: 1 }]) }), '已借支金额不能大于结算金额'],
     ['an item of another kind', (_p3, p4) => ({ order: JSON.stringify([{ cailiaoid: p4[0].id, num: 1 }]) }), '结算项目与工种不符'],
     ['a zero quantity', (p3) => ({ order: JSON.stringify([{ cailiaoid: p3[0].id, num: '0' }]) }), '数量必须是大于0的数字'],
-    ['a broken list', () => ({ order: '[{"cailiaoid": 1,' }), '数据格式不正确'],
+    ['a broken list', () => ({ order: '[{"cailiaoid": 1,' }), '订单内容格式不正确'],
   ])('refuses a settlement with %s', async (_name, part, msg) => {
     const body = { productid: projectId, mount: '0', rengongname: '李班组', rengongtype: 3, ...part(await prices(3), await prices(4)) };
     expect(await pm.post('ordershenhe1_rengong', body)).toEqual({ code: 0, msg });

@@ -15,7 +15,7 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   functionButton: '功能开关', gcid: '归属', gongchengid: '工程类型', gongchengpid: '工程类型', gongqi: '工期',
   hetongbegin: '合同开始时间', hetongend: '合同结束时间', hetongtime: '合同总额日期', hetongzonge: '合同总额',
   id: '编号', images: '图片', img: '图片', isFengongsiMendianAdmin: '分公司/门店管理员', jianzhumianji: '建筑面积',
-  jiedianBeginTime: '节点开始时间', jiedianEndTime: '节点结束时间', jiedianid: '节点编号', jiedianproductid: '节点编号',
+  jiesuanStatus: '结算状态', jiedianBeginTime: '节点开始时间', jiedianEndTime: '节点结束时间', jiedianid: '节点编号', jiedianproductid: '节点编号',
   juesezidingyiname: '自定义角色名称', kehufuwuid: '客户服务记录编号', kehuid: '客户编号', kehupingjia: '客户评价', logtime: '日期',
   model: '规格型号', mount: '金额', name: '名称', note: '备注', num: '数量', order: '订单内容', pageNo: '页码', pageSize: '每页条数',
   parentId: '上级编号', password: '密码', phone: '手机号', picture: '头像', pid: '工程编号', pingji: '评级', pinglun: '评论', price: '单价',
