@@ -143,12 +143,24 @@ function projectPeople(companyId: number, where: RawBuilder<unknown>, people: re
     where p.company_id = ${companyId} and ${sql.ref(col)} in (${ids}) and ${where}`), sql` union `);
 }
 
+/**
+ * For each of many people, the projects meeting `where` on which they stand: one pass over those
+ * projects, each read once with its ten people (manager and nine slots), a person counted once
+ * per project however many of its places they hold.
+ */
 async function projectsByPerson(
   db: DbOrTrx, companyId: number, where: RawBuilder<unknown>, people: readonly number[],
 ): Promise<Map<number, number>> {
   if (!people.length) return new Map();
+  const places = sql.join(PROJECT_PEOPLE.map((_, i) => sql`select ${sql.lit(i)} as k`), sql` union all `);
+  const person = sql`case k.k ${sql.join(PROJECT_PEOPLE.map((col, i) => sql`when ${sql.lit(i)} then ${sql.ref(col)}`), sql` `)} end`;
   const { rows } = await sql<{ person: number; n: number | string }>`
-    select person, count(*) as n from (${projectPeople(companyId, where, people)}) pp group by person`.execute(db);
+    select person, count(distinct project_id) as n from (
+      select ${person} as person, p.id as project_id
+      from projects p left join customers c on c.id = p.kehu_id and c.company_id = ${companyId}
+      cross join (${places}) k
+      where p.company_id = ${companyId} and ${where}) pp
+    where person in (${idList(people)}) group by person`.execute(db);
   return new Map(rows.map((r) => [Number(r.person), Number(r.n)]));
 }
 
@@ -157,8 +169,8 @@ export async function projectFiguresByPerson(db: DbOrTrx, companyId: number, p: 
   const [building, finished, settled] = await Promise.all([
     projectsByPerson(db, companyId, inConstruction(p), people),
     projectsByPerson(db, companyId, sql`p.wangong_at >= ${p.from} and p.wangong_at < ${p.until}`, people),
-    projectsByPerson(db, companyId, sql`exists (select 1 from settlements s where s.project_id = p.id
-      and s.company_id = ${companyId} and s.settled_at >= ${p.from} and s.settled_at < ${p.until})`, people),
+    projectsByPerson(db, companyId, sql`p.id in (select s.project_id from settlements s
+      where s.company_id = ${companyId} and s.settled_at >= ${p.from} and s.settled_at < ${p.until})`, people),
   ]);
   return { building, finished, settled };
 }
