@@ -5,9 +5,10 @@
 //   STATS_KEEP=1 ...    keeps the two databases to look at query plans
 //   STATS_SMALL=10000 STATS_LARGE=100000 STATS_PROJECTS=10000 STATS_SECONDS=2 npm run bench -- stats
 //
-// The company grows by its history: every size has the same month of work (STATS_MONTH customers
-// registered and moved this month), the other customers are spread over the ten years before. A
-// month's figures should then cost what the month holds, not what the company has gathered.
+// The company grows by its history: every size has the same recent work (STATS_MONTH customers
+// registered and moved this month, STATS_YEAR in the eleven months before), the other customers
+// are spread over the ten years before that. A month's figures should then cost what the month
+// (and, for the charts, the year) holds, not what the company has gathered.
 // The figure is the CPU time of one call, in-process and one call at a time (median of batches),
 // the sizes served side by side by servers of their own so that the machine's drift falls on both.
 import fs from 'node:fs';
@@ -23,6 +24,8 @@ const SMALL = env('STATS_SMALL', 10_000);
 const LARGE = env('STATS_LARGE', 100_000);
 const PROJECTS = env('STATS_PROJECTS', 10_000);
 const MONTH_CUSTOMERS = env('STATS_MONTH', 1_000);
+/** Customers of the eleven months before this one: the rest of the year a chart shows. */
+const YEAR_CUSTOMERS = env('STATS_YEAR', 4_000);
 const SECONDS = env('STATS_SECONDS', 2);
 const BATCHES = env('STATS_BATCHES', 5);
 const STAFF = { business: 20, designers: 10, drafters: 5, renderers: 5, managers: 10 };
@@ -74,9 +77,10 @@ function fill(file: string, cast: Cast, fromIndex: number, toIndex: number, mont
     for (let i = fromIndex; i < toIndex; i++) {
       const thisMonth = i < MONTH_CUSTOMERS;
       // This month's customers within the month; the others over the ten years before it.
+      const thisYear = !thisMonth && i < MONTH_CUSTOMERS + YEAR_CUSTOMERS;
       const at = thisMonth
         ? new Date(monthStart.getTime() + Math.floor(rand() * (monthDays - 1)) * DAY + 9 * 3_600_000)
-        : new Date(monthStart.getTime() - Math.ceil(rand() * 3650) * DAY + 10 * 3_600_000);
+        : new Date(monthStart.getTime() - Math.ceil(rand() * (thisYear ? 330 : 3650) + (thisYear ? 0 : 335)) * DAY + 10 * 3_600_000);
       const later = (days: number) => new Date(Math.min(at.getTime() + days * DAY, thisMonth ? monthStart.getTime() + (monthDays - 1) * DAY : monthStart.getTime() - DAY));
       const r = rand();
       const group = r < 0.5 ? 1 : r < 0.8 ? 2 : 3;
@@ -128,7 +132,7 @@ export async function statsBench(): Promise<void> {
   type Server = typeof app;
   const servers: Server[] = [];
   try {
-    console.log(`\n== statistics: ${SMALL} and ${LARGE} customers, ${PROJECTS} projects, ${MONTH_CUSTOMERS} customers this month ==`);
+    console.log(`\n== statistics: ${SMALL} and ${LARGE} customers, ${PROJECTS} projects, ${MONTH_CUSTOMERS} customers this month and ${YEAR_CUSTOMERS} in the eleven months before ==`);
     let phone = 13700000000;
     const co = await createCompany(db, { name: '统计基准公司', adminPhone: String(phone++), adminPassword: PASSWORD });
     const passwordHash = await hashPassword(PASSWORD);

@@ -135,14 +135,6 @@ function inConstruction(p: Period) {
     and (p.wangong_at is null or p.wangong_at >= ${p.from})`;
 }
 
-/** The pairs (person, project) of the company's projects that meet `where`, one per person and project. */
-function projectPeople(companyId: number, where: RawBuilder<unknown>, people: readonly number[]) {
-  const ids = idList(people);
-  return sql.join(PROJECT_PEOPLE.map((col) => sql`select ${sql.ref(col)} as person, p.id as project_id
-    from projects p left join customers c on c.id = p.kehu_id and c.company_id = ${companyId}
-    where p.company_id = ${companyId} and ${sql.ref(col)} in (${ids}) and ${where}`), sql` union `);
-}
-
 /**
  * For each of many people, the projects meeting `where` on which they stand: one pass over those
  * projects, each read once with its ten people (manager and nine slots), a person counted once
@@ -175,11 +167,16 @@ export async function projectFiguresByPerson(db: DbOrTrx, companyId: number, p: 
   return { building, finished, settled };
 }
 
-/** One person's projects in construction during the period, with their contract totals. */
+/**
+ * One person's projects in construction during the period, with their contract totals: the
+ * projects in construction (found by their finish day) on which the person holds any place.
+ */
 export async function personInConstruction(db: DbOrTrx, companyId: number, p: Period, personId: number): Promise<SideFigures> {
+  const theirs = sql.join(PROJECT_PEOPLE.map((col) => sql`${sql.ref(col)} = ${personId}`), sql` or `);
   const { rows } = await sql<{ n: number | string; cents: unknown }>`
-    select count(*) as n, ${cents(db, 'p.hetongzonge')} as cents from projects p
-    where p.id in (select project_id from (${projectPeople(companyId, inConstruction(p), [personId])}) pp)`.execute(db);
+    select count(*) as n, ${cents(db, 'p.hetongzonge')} as cents
+    from projects p left join customers c on c.id = p.kehu_id and c.company_id = ${companyId}
+    where p.company_id = ${companyId} and ${inConstruction(p)} and (${theirs})`.execute(db);
   return { n: Number(rows[0]?.n ?? 0), zonge: moneyText(db, rows[0]?.cents) };
 }
 
