@@ -15,10 +15,25 @@ import { photograph } from '../watch.ts';
 
 const PASSWORD = 'stats-pass-1';
 const GM = { name: '周总', phone: '13500000003' };
+const STAFF = {
+  manager: { name: '郑工程', phone: '13500000004', type: 4, departmentid: 7 },
+  pm: { name: '钱监理', phone: '13500000005', type: 5, departmentid: 7 },
+  cashier: { name: '孙出纳', phone: '13500000006', type: 6, departmentid: 9 },
+} as const;
+/** A labour advance paid today, and one approved and still owed: 0.1 + 0.2 in floats is not 0.3. */
+const PAID = '1200.1';
+const OWED = '0.2';
 const HOUSE = '锦绣园5栋802';
 
 let stack: Stack;
-const phones: Partial<Record<'gm', Page>> = {};
+const phones: Partial<Record<'gm' | 'cashier', Page>> = {};
+const sessions: Partial<Record<keyof typeof STAFF, string>> = {};
+
+async function call(who: keyof typeof STAFF, endpoint: string, body: Record<string, unknown>): Promise<any> {
+  const r = await stack.api(endpoint, body, sessions[who]);
+  expect(r.code, `${endpoint}: ${JSON.stringify(r)}`).toBe(1);
+  return r;
+}
 
 const companyDay = () => new Intl.DateTimeFormat('en-CA', { timeZone: COMPANY_ZONE }).format(new Date());
 const lastMonth = () => {
@@ -34,6 +49,19 @@ beforeAll(async () => {
   expect((await stack.api('addzhuangshi', { name: '锦程装饰', phone: '13500000002', password: PASSWORD }, admin.session)).code).toBe(1);
   const companyAdmin = await stack.apiLogin('13500000002', PASSWORD);
   expect((await stack.api('new/addZongjingli', { ...GM, password: PASSWORD }, companyAdmin.session)).code).toBe(1);
+  const boss = await stack.apiLogin(GM.phone, PASSWORD);
+  for (const [who, s] of Object.entries(STAFF) as [keyof typeof STAFF, (typeof STAFF)[keyof typeof STAFF]][]) {
+    const r = await stack.api('new/adduserinfo', { ...s, password: PASSWORD, gcid: boss.user.id, fengongsimendianId: boss.user.fengongsimendianId }, boss.session);
+    expect(r.code, JSON.stringify(r)).toBe(1);
+    sessions[who] = (await stack.apiLogin(s.phone, PASSWORD)).session;
+  }
+  // The labour road over the API (it has screens of its own elsewhere): two advances approved, one paid.
+  const projectId = Number((await call('manager', 'addproduct', { name: '锦绣园9栋101', phone: STAFF.pm.phone })).id);
+  for (const mount of [PAID, OWED]) {
+    const id = Number((await call('pm', 'rengongordershenhe1', { productid: projectId, rengongname: '老周泥工班', mount, rengongtype: 3, rengongmodel: 1 })).id);
+    await call('manager', 'ordershenhe2', { id, suborders: [] });
+    if (mount === PAID) await call('cashier', 'new/caiwurengongjiekuan', { id, mount });
+  }
 });
 
 afterAll(async () => {
@@ -196,5 +224,19 @@ describe('a signing in the statistics', () => {
     await checkPeriods(page, s, READ.company, /周总.* 1 1 0\.00 \| 总签单数：1 分店签单数：1/, /总签单数：0 分店签单数：0/);
     await s.locator('[data-test=tile]', { hasText: '设计签单' }).click();
     await expect.poll(() => s.locator('[data-test=stats-table] th').nth(3).innerText(), poll).toBe('设计签单');
+  });
+
+  it('the cashier sees 应付 and 实付, and 实付 agrees with 已付人工 to the cent', async () => {
+    const page = await stack.phone();
+    page.setDefaultTimeout(WAIT);
+    phones.cashier = page;
+    await signInOnScreen(page, STAFF.cashier.phone, PASSWORD);
+    await expectScreen(page, 'pages/caiwu/index');
+    await page.locator('.app-tabbar').getByRole('tab', { name: '我的' }).click();
+    await expectScreen(page, 'pages/my/index');
+    const s = await openFrom(page, '应付/实付', 'pages/caiwu/payment');
+    await expect.poll(() => s.locator('[data-test=summary-item]').allTextContents(), poll).toEqual(['应付：0.20', '实付：1200.10']);
+    const paid = await openFrom(page, '已付人工', 'pages/caiwu/paidMan');
+    await expect.poll(() => paid.locator('[data-test=total]').innerText(), poll).toBe('计：1200.10 元');
   });
 });
