@@ -420,7 +420,7 @@ describe('receivables of a period', () => {
     await until(() => texts('[data-test="summary-item"]').join() === '应收：10.00,实收：0.30', 'new figures');
   });
 
-  it('keeps "--" on the payables page, which has no figures yet', async () => {
+  it('keeps "--" on the payables page while the server gives no figures', async () => {
     signInAs({ type: 6 });
     const server = fakeServer({});
     await openPage('pages/caiwu/payment', { below: [BASE] });

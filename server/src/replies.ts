@@ -11,3 +11,7 @@ export type { LabourPrice } from './labour/replies.ts';
 export type { OrderLine, OrderRecord } from './orders/replies.ts';
 export type { BranchDepartment, BranchRow, EngineeringStaffRow, RolePermissions, RoleOption, StaffRecord } from './org/replies.ts';
 export type { CustomerRecord, CustomerRow, ProjectListRow, ProjectRecord, TreeNode } from './projects/replies.ts';
+export type {
+  CompanyStatRow, DepartmentStatRow, KpiProjectRow, KpiStaffRow, MonthSignings, MyStatistics, PayablesFigures,
+  StatStore, StatsPeriod, StoreAmount,
+} from './stats/replies.ts';

@@ -160,7 +160,7 @@ const RECORD_FIELDS: Record<string, string> = {
   gcid: 'users', fengongsimendianId: 'branches', fengongsiMendianId: 'branches',
   jiedianproductid: 'project_milestones', jiedianid: 'milestone_templates',
   kehufuwuid: 'service_tickets',
-  touserid: 'users', kehuid: 'customers',
+  touserid: 'users', kehuid: 'customers', fengongsiId: 'branches',
 };
 
 /** Endpoints whose `pid` is a project, not a company's user. */
@@ -189,6 +189,7 @@ const ID_OF: Record<string, string> = {
   'new/deleteZengsongYouhui': 'project_gifts', 'new/updateKehufuwu': 'projects',
   'new/getKehuById': 'customers', 'new/updateKehuById': 'customers',
   'new/gongchengjingliAddXiangmujingli': 'projects',
+  'new/getYuangongKpiGongchengList': 'users',
 };
 
 /** What the lines of `order` name, per endpoint; elsewhere every kind of line is sent. */
@@ -221,6 +222,7 @@ function neutral(field: string): unknown {
     content: `乙-${seq}`, kehupingjia: 1, kehufuwuid: MISSING,
     ...Object.fromEntries([1, 2, 3, 4, 5, 6].flatMap((k) => [[`shigongcheck${k}`, false], [`shigong${k}begin`, ''], [`shigong${k}end`, '']])),
     jianzhumianji: '120平', fangwujiegou: '框架', address: '测试路1号', gongchengpid: 1, gongchengid: 101, tousername: '', touserid: '', kehuid: '',
+    startTime: '', endTime: '', month: '', year: '', side: '',
   };
   if (!(field in values)) throw new Error(`field ${field} is not classified for the sweep: add it to this test`);
   return values[field];
@@ -232,6 +234,7 @@ const CONTEXT_B: Record<string, unknown> = {
   userid: castB.pm.id, gcid: gmB.id, fengongsimendianId: coB.headOfficeId, fengongsiMendianId: coB.headOfficeId,
   order: JSON.stringify([{ cailiaoid: itemB.id, num: 1 }]),
   jiedianproductid: milestoneB.id, jiedianid: milestoneB.jiedianid,
+  fengongsiId: coB.headOfficeId,
 };
 
 /** One swept value: A's, and the same shape naming nothing, whose answer A's must match. */
