@@ -1,5 +1,6 @@
 import type { SessionUser } from './context.ts';
 import { ROLE, ROLE_GROUP, isConsoleRole, isLeader, isSupplier } from '../vocabulary.ts';
+import { holds, type Right } from '../rights.ts';
 
 export { isConsoleRole };
 
@@ -84,6 +85,10 @@ export const access = {
       label: `${list} has ${permId}`,
       check: (u) => (!isConsoleRole(u.type) && u.perms[list].includes(permId)) || NO_RIGHT,
     };
+  },
+  /** A right of the shared table (`rights.ts`), the one the app shows its actions by. */
+  right(r: Right): AccessRule {
+    return { label: r.label, check: (u) => (u.companyId !== null && holds(u, r)) || NO_RIGHT };
   },
   /** Any one of the rules. */
   anyOf(...rules: AccessRule[]): AccessRule {
