@@ -7,6 +7,9 @@ import { ROLE_GROUP, isConsoleRole, isSupplier } from './vocabulary.ts';
  * pure functions over the vocabulary (the app bundles this file; nothing of the server's comes with it).
  */
 
+/** The refusal of a call the user holds no right to, and the app's word for a screen it may not open. */
+export const NO_RIGHT = '您没有此操作的权限';
+
 /** The permission lists of a role (ids as texts), as the user record and the session carry them. */
 export type PermListName = 'quanxiannew1' | 'quanxiannew3' | 'quanxiannew4' | 'quanxiannew5' | 'quanxiannew6';
 

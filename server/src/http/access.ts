@@ -1,6 +1,6 @@
 import type { SessionUser } from './context.ts';
 import { ROLE, ROLE_GROUP, isConsoleRole, isLeader, isSupplier } from '../vocabulary.ts';
-import { holds, type Right } from '../rights.ts';
+import { NO_RIGHT, holds, type Right } from '../rights.ts';
 
 export { isConsoleRole };
 
@@ -16,7 +16,7 @@ export interface AccessRule {
   check(user: SessionUser): boolean | string;
 }
 
-export const NO_RIGHT = '您没有此操作的权限';
+export { NO_RIGHT };
 
 export const access = {
   /** No session needed (login, password reset). */
