@@ -143,14 +143,17 @@ describe('settlement', () => {
 
 describe('a page opened by its address', () => {
   it.each([
-    ['a supplier, a staff screen', ROLE.MATERIAL_SUPPLIER, 'pages/cailiao/index', 'pages/gongchengxiangqing/index?id=12', false],
-    ['a supplier, the settlement', ROLE.MAIN_MATERIAL_SUPPLIER, 'pages/cailiao/index', 'pages/gongchengxiangqing/jiesuan?id=12', false],
-    ['a project manager, the supplier\'s returns', ROLE.PROJECT_MANAGER, 'pages/xiangmujingli/index', 'pages/cailiao/tuidan', false],
-    ['a company administrator, a staff screen', ROLE.COMPANY_ADMIN, 'pages/adminPage/adminPage?type=2', 'pages/my/bigData/bigData', false],
-    ['a project manager, a project page', ROLE.PROJECT_MANAGER, 'pages/xiangmujingli/index', 'pages/gongchengxiangqing/index?id=12', true],
-    ['a supplier, an order detail', ROLE.MATERIAL_SUPPLIER, 'pages/cailiao/index', 'pages/cailiao/cailiaodanxiangqing?id=3', true],
-  ])('%s: opened %s', async (_who, role, landing, url, opens) => {
-    signInAs({ type: role });
+    ['a supplier, a staff screen', { type: ROLE.MATERIAL_SUPPLIER }, 'pages/cailiao/index', 'pages/gongchengxiangqing/index?id=12', false],
+    ['a supplier, the settlement', { type: ROLE.MAIN_MATERIAL_SUPPLIER }, 'pages/cailiao/index', 'pages/gongchengxiangqing/jiesuan?id=12', false],
+    ['a project manager, the supplier\'s returns', { type: ROLE.PROJECT_MANAGER }, 'pages/xiangmujingli/index', 'pages/cailiao/tuidan', false],
+    ['a company administrator, a staff screen', { type: ROLE.COMPANY_ADMIN }, 'pages/adminPage/adminPage?type=2', 'pages/my/bigData/bigData', false],
+    ['the cashier, a new gift', CASHIER, 'pages/caiwu/index', 'pages/gongchengxiangqing/zengsongyuyouhui_add?productid=12', false],
+    ['an empty assignment list, the assignment', { type: ROLE.GENERAL_MANAGER, quanxiannew3: '', quanxiannew5: '15' }, 'pages/home/index', 'pages/message/assignPeople?kehuId=21&productid=9', false],
+    ['a project manager, a project page', { type: ROLE.PROJECT_MANAGER }, 'pages/xiangmujingli/index', 'pages/gongchengxiangqing/index?id=12', true],
+    ['the cashier, the gifts', CASHIER, 'pages/caiwu/index', 'pages/gongchengxiangqing/zengsongyuyouhui?productid=12', true],
+    ['a supplier, an order detail', { type: ROLE.MATERIAL_SUPPLIER }, 'pages/cailiao/index', 'pages/cailiao/cailiaodanxiangqing?id=3', true],
+  ])('%s: opened %s', async (_who, user, landing, url, opens) => {
+    signInAs(user);
     fakeServer();
     await openPage(landing);
     openAddressed(url);

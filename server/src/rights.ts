@@ -63,6 +63,9 @@ export const ASSIGN_SLOT_RIGHTS = [
 
 export type AssignSlotKey = (typeof ASSIGN_SLOT_RIGHTS)[number]['key'];
 
+/** The assignment screen's purpose: at least one slot may be filled. */
+const ASSIGN_ANY: Right = { label: '分配人员', perms: ASSIGN_SLOT_RIGHTS.map((s) => ['quanxiannew3', s.perm] as const) };
+
 /** The right to fill one assignment slot. */
 export function assignRight(key: AssignSlotKey): Right & { who: string } {
   const s = ASSIGN_SLOT_RIGHTS.find((x) => x.key === key)!;
@@ -96,6 +99,11 @@ export function userHolds(user: UserRecordLists | '' | null | undefined, right: 
   return !!user && holds(holderOf(user), right);
 }
 
+/** May the signed-in user (their stored record) open the screen? No user opens none but the open ones. */
+export function userMayOpen(user: UserRecordLists | '' | null | undefined, path: string): boolean {
+  return user ? mayOpenScreen(holderOf(user), path) : screenAudience(path) === 'anyone';
+}
+
 // ---- screens opened by their address
 
 /** Who a screen is for: anybody signed in, the console, the suppliers, or the company's staff. */
@@ -125,19 +133,35 @@ const SCREEN_AUDIENCE: Readonly<Record<string, Audience>> = {
 };
 
 /** Who a screen is for; every screen not named is the company staff's. */
-export function screenAudience(path: string): Audience {
+function screenAudience(path: string): Audience {
   return SCREEN_AUDIENCE[path] ?? 'staff';
 }
 
-/** True when a user of this role may open the screen. */
-export function mayOpenScreen(role: number, path: string): boolean {
+/**
+ * Staff screens made for one right: every call of their purpose is refused without it, so they
+ * are not opened without it either (the entries that lead to them are shown by the same right).
+ */
+const SCREEN_RIGHTS: Readonly<Record<string, Right>> = {
+  'pages/gongchengxiangqing/zengsongyuyouhui': RIGHTS.readGifts,
+  'pages/gongchengxiangqing/zengsongyuyouhui_add': RIGHTS.writeGifts,
+  'pages/gongchengxiangqing/nodeEdit/nodeEdit': RIGHTS.planMilestones,
+  'pages/message/assignPeople': ASSIGN_ANY,
+};
+
+function audienceAdmits(role: number, audience: Audience): boolean {
   const console = isConsoleRole(role);
   const supplier = isSupplier(role);
-  switch (screenAudience(path)) {
+  switch (audience) {
     case 'anyone': return true;
     case 'console': return console;
     case 'suppliers': return supplier;
     case 'suppliersAndStaff': return !console;
     case 'staff': return !console && !supplier;
   }
+}
+
+/** True when the holder may open the screen (a page path, without its query). */
+export function mayOpenScreen(who: RightHolder, path: string): boolean {
+  const right = SCREEN_RIGHTS[path];
+  return audienceAdmits(who.type, screenAudience(path)) && (!right || holds(who, right));
 }

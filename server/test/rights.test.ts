@@ -3,7 +3,7 @@ import { builders, testServer, type Caller, type Json, type TestCompany } from '
 import { NO_RIGHT } from '../src/http/access.ts';
 import { ROLE, isSupplier } from '../src/vocabulary.ts';
 import {
-  ASSIGN_SLOT_RIGHTS, RIGHTS, assignRight, holds, mayOpenScreen, noAssignRightText, userHolds, type Right, type RightHolder,
+  ASSIGN_SLOT_RIGHTS, RIGHTS, assignRight, holds, mayOpenScreen, noAssignRightText, userHolds, userMayOpen, type Right, type RightHolder,
 } from '../src/rights.ts';
 import { SLOTS } from '../src/assign/slots.ts';
 
@@ -186,6 +186,28 @@ describe('the rights table', () => {
     [ROLE.PROJECT_MANAGER, 'pages/my/setting', true],
     [ROLE.MATERIAL_SUPPLIER, 'pages/my/setting', true],
   ])('role %i may open %s: %s', (role, path, expected) => {
-    expect(mayOpenScreen(role, path)).toBe(expected);
+    expect(mayOpenScreen(holder(role), path)).toBe(expected);
+  });
+
+  it.each<[string, RightHolder, string, boolean]>([
+    ['the cashier reads the gifts', holder(ROLE.CASHIER), 'pages/gongchengxiangqing/zengsongyuyouhui', true],
+    ['the cashier does not add one', holder(ROLE.CASHIER), 'pages/gongchengxiangqing/zengsongyuyouhui_add', false],
+    ['a holder of 26 adds one', holder(ROLE.GENERAL_MANAGER, { quanxiannew5: ['26'] }), 'pages/gongchengxiangqing/zengsongyuyouhui_add', true],
+    ['a supplier holding 26 still opens no staff screen', holder(ROLE.MATERIAL_SUPPLIER, { quanxiannew5: ['26'] }), 'pages/gongchengxiangqing/zengsongyuyouhui_add', false],
+    ['a project manager without 7 does not plan', holder(ROLE.PROJECT_MANAGER, { quanxiannew5: ['8'] }), 'pages/gongchengxiangqing/nodeEdit/nodeEdit', false],
+    ['a holder of 7 plans', holder(ROLE.PROJECT_MANAGER, { quanxiannew5: ['7'] }), 'pages/gongchengxiangqing/nodeEdit/nodeEdit', true],
+    ['an empty assignment list assigns nobody', holder(ROLE.GENERAL_MANAGER, { quanxiannew5: ['15'] }), 'pages/message/assignPeople', false],
+    ['one slot is enough to open the assignment', holder(ROLE.SERVICE_MANAGER, { quanxiannew3: ['9'] }), 'pages/message/assignPeople', true],
+  ])('a screen made for one right: %s', (_what, who, path, expected) => {
+    expect(mayOpenScreen(who, path)).toBe(expected);
+  });
+
+  it.each([
+    ['no user, the login screen', '', 'pages/login/login', true],
+    ['no user, a staff screen', '', 'pages/gongchengxiangqing/index', false],
+    ['a stored cashier, the gifts', { type: '6', quanxiannew5: '2,3' }, 'pages/gongchengxiangqing/zengsongyuyouhui', true],
+    ['a stored cashier, a new gift', { type: '6', quanxiannew5: '2,3' }, 'pages/gongchengxiangqing/zengsongyuyouhui_add', false],
+  ] as const)('reads a stored user record for a screen: %s', (_what, user, path, expected) => {
+    expect(userMayOpen(user, path)).toBe(expected);
   });
 });

@@ -1,9 +1,9 @@
-import { NO_RIGHT, mayOpenScreen, userHolds, type Right } from '../../../server/src/rights.ts';
+import { NO_RIGHT, userHolds, userMayOpen, type Right } from '../../../server/src/rights.ts';
 import { navigateTo } from '../platform/pageStack';
 import { toast } from '../platform/ui';
-
-export type { AssignSlotKey } from '../../../server/src/rights.ts';
 import { storedUser } from './signIn';
+
+export type { AssignSlotKey, Right } from '../../../server/src/rights.ts';
 
 /**
  * The rights table is the server's own module (pure data, bundled with the app): the app shows an
@@ -20,8 +20,7 @@ export const userMay = (right: Right): boolean => userHolds(storedUser(), right)
  * whose every call is refused: the refusal is said instead and the user stays where they are.
  */
 export function openAddressed(url: string): void {
-  const user = storedUser();
-  if (!user || !mayOpenScreen(Number(user.type), url.split('?')[0])) {
+  if (!userMayOpen(storedUser(), url.split('?')[0])) {
     toast(NO_RIGHT);
     return;
   }
