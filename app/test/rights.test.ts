@@ -129,6 +129,19 @@ describe('gifts and discounts', () => {
   });
 });
 
+describe('service tickets', () => {
+  it.each([
+    ['a designer reads the tickets only', { type: ROLE.DESIGNER, quanxiannew4: '' }, false],
+    ['a holder of the service right 2 adds one', { type: ROLE.SERVICE_STAFF, quanxiannew4: '2' }, true],
+  ])('%s', async (_who, user, adds) => {
+    signInAs(user);
+    const server = fakeServer({ 'new/getKehufuwu': { code: 1, page: { list: [{ id: 1, content: '回访', kehupingjia: 1, updateDate: '2026-03-01' }], total: 1 } } });
+    await openPage('pages/kehufuwu/index?productid=12', { below: ['pages/gongchengxiangqing/index?id=12'] });
+    await until(() => server.callsTo('new/getKehufuwu').length && $('.tickets__row'), 'tickets');
+    expect(!!byText('.van-button', '新增')).toBe(adds);
+  });
+});
+
 describe('settlement', () => {
   it('shows 总收款 and 材料, which the server settles as they stand, as figures not typed into', async () => {
     signInAs(CASHIER);
@@ -150,6 +163,7 @@ describe('a page opened by its address', () => {
     ['the cashier, a new gift', CASHIER, 'pages/caiwu/index', 'pages/gongchengxiangqing/zengsongyuyouhui_add?productid=12', false],
     ['an empty assignment list, the assignment', { type: ROLE.GENERAL_MANAGER, quanxiannew3: '', quanxiannew5: '15' }, 'pages/home/index', 'pages/message/assignPeople?kehuId=21&productid=9', false],
     ['a project manager, a project page', { type: ROLE.PROJECT_MANAGER }, 'pages/xiangmujingli/index', 'pages/gongchengxiangqing/index?id=12', true],
+    ['a designer, a new service ticket', { type: ROLE.DESIGNER }, 'pages/home/index', 'pages/kehufuwu/add?productid=12', false],
     ['the cashier, the gifts', CASHIER, 'pages/caiwu/index', 'pages/gongchengxiangqing/zengsongyuyouhui?productid=12', true],
     ['a supplier, an order detail', { type: ROLE.MATERIAL_SUPPLIER }, 'pages/cailiao/index', 'pages/cailiao/cailiaodanxiangqing?id=3', true],
   ])('%s: opened %s', async (_who, user, landing, url, opens) => {

@@ -42,6 +42,8 @@ export const RIGHTS = {
   writeGifts: { label: '赠送与优惠 新增/删除', perms: GIFT_WRITERS },
   /** 赠送与优惠: read the list; the finance desk reaches it from its project finance page. */
   readGifts: { label: '赠送与优惠 查看', perms: GIFT_WRITERS, roles: ROLE_GROUP.FINANCE },
+  /** 客户服务: add and change tickets (the after-sales right "2"); company staff read them. */
+  writeTickets: { label: '客户服务 新增/修改', perms: [['quanxiannew4', '2']] },
 } as const satisfies Record<string, Right>;
 
 /**
@@ -146,6 +148,8 @@ const SCREEN_RIGHTS: Readonly<Record<string, Right>> = {
   'pages/gongchengxiangqing/zengsongyuyouhui_add': RIGHTS.writeGifts,
   'pages/gongchengxiangqing/nodeEdit/nodeEdit': RIGHTS.planMilestones,
   'pages/message/assignPeople': ASSIGN_ANY,
+  'pages/kehufuwu/add': RIGHTS.writeTickets,
+  'pages/kehufuwu/detail': RIGHTS.writeTickets,
 };
 
 function audienceAdmits(role: number, audience: Audience): boolean {

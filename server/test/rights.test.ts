@@ -54,6 +54,8 @@ const ACTIONS: Action[] = [
   },
   { name: '赠送与优惠 新增', right: RIGHTS.writeGifts, call: () => ['/new/saveZengsongyuyouhui', { pid: projectId, remarks: '送', content: '地暖', images: '' }] },
   { name: '赠送与优惠 查看', right: RIGHTS.readGifts, call: () => ['/new/getZengsongyuyouhuiList', { pid: projectId }] },
+  // without a picture the save is refused for that, never for want of the right, when the right is held
+  { name: '客户服务 新增', right: RIGHTS.writeTickets, call: () => ['/new/addKehufuwu', { productid: projectId, content: '回访', kehupingjia: 3, img: '' }] },
   ...ASSIGN_SLOT_RIGHTS.map((s): Action => ({
     name: `分配 ${s.who}`, right: assignRight(s.key),
     call: () => ['new/updateKehuById', {
