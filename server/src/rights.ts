@@ -146,6 +146,8 @@ function screenAudience(path: string): Audience {
 const SCREEN_RIGHTS: Readonly<Record<string, Right>> = {
   'pages/gongchengxiangqing/zengsongyuyouhui': RIGHTS.readGifts,
   'pages/gongchengxiangqing/zengsongyuyouhui_add': RIGHTS.writeGifts,
+  // The milestones are reached by their plan's entry, and lead on to the plan.
+  'pages/gongchengxiangqing/projectNode/projectNode': RIGHTS.planMilestones,
   'pages/gongchengxiangqing/nodeEdit/nodeEdit': RIGHTS.planMilestones,
   'pages/message/assignPeople': ASSIGN_ANY,
   'pages/kehufuwu/add': RIGHTS.writeTickets,

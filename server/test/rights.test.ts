@@ -198,6 +198,7 @@ describe('the rights table', () => {
     ['a supplier holding 26 still opens no staff screen', holder(ROLE.MATERIAL_SUPPLIER, { quanxiannew5: ['26'] }), 'pages/gongchengxiangqing/zengsongyuyouhui_add', false],
     ['a project manager without 7 does not plan', holder(ROLE.PROJECT_MANAGER, { quanxiannew5: ['8'] }), 'pages/gongchengxiangqing/nodeEdit/nodeEdit', false],
     ['a holder of 7 plans', holder(ROLE.PROJECT_MANAGER, { quanxiannew5: ['7'] }), 'pages/gongchengxiangqing/nodeEdit/nodeEdit', true],
+    ['the milestones go with the plan', holder(ROLE.CASHIER, { quanxiannew5: ['8'] }), 'pages/gongchengxiangqing/projectNode/projectNode', false],
     ['an empty assignment list assigns nobody', holder(ROLE.GENERAL_MANAGER, { quanxiannew5: ['15'] }), 'pages/message/assignPeople', false],
     ['one slot is enough to open the assignment', holder(ROLE.SERVICE_MANAGER, { quanxiannew3: ['9'] }), 'pages/message/assignPeople', true],
   ])('a screen made for one right: %s', (_what, who, path, expected) => {
