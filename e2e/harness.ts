@@ -71,8 +71,8 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** A real server on a fresh database, and a headless Chromium. */
-export async function startStack(): Promise<Stack> {
+/** A real server on a fresh database, and a headless Chromium; `env` adds server settings (the demo's `VARNEL_DEMO`). */
+export async function startStack(opts: { env?: Record<string, string> } = {}): Promise<Stack> {
   ensureBuilt();
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-e2e-'));
@@ -81,7 +81,7 @@ export async function startStack(): Promise<Stack> {
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn',
       VARNEL_ADMIN_PHONE: ADMIN_PHONE, VARNEL_ADMIN_PASSWORD: ADMIN_PASSWORD, APP_DIST: path.join(ROOT, 'app', 'dist'),
-      VARNEL_TZ: COMPANY_ZONE,
+      VARNEL_TZ: COMPANY_ZONE, ...opts.env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

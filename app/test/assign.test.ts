@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath, $, $$, byText, clickAndLoad as clickText, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
 import { recordEntries, type AssignmentRecord } from '../src/common/api/assign';
-import { clampDay } from '../src/common/assignDates';
+import { clampDay } from '../src/common/calendarDays';
 
 const calls = vi.hoisted(() => ({ phone: [] as string[] }));
 vi.mock('../src/platform/device', async (importOriginal) => ({
@@ -121,7 +121,7 @@ describe('the assignment screen', () => {
     expect(server.lastBody('new/updateKehuById')).toMatchObject({ shigongtubeginTime: '', shigongtuendTime: '2050-01-01', shigongtuid: '330' });
   });
 
-  it.each([['2019-12-31', '2020-01-01'], ['2050-01-02', '2050-01-01'], ['2026-12-24', '2026-12-24']])('a stored day %s opens the picker at %s', (day, shown) => {
+  it.each([['1999-12-31', '2000-01-01'], ['2050-01-02', '2050-01-01'], ['2026-12-24', '2026-12-24']])('a stored day %s opens the picker at %s', (day, shown) => {
     expect(clampDay(day)).toBe(shown);
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeServer, resetApp, settle, signInAs, topPath } from './helpers';
-import { currentPage } from '../src/platform/pageStack';
+import { currentPage, navigateBack, navigateTo } from '../src/platform/pageStack';
 import { businessToday, getDate } from '../src/common/dates';
 import { toastText as shownToasts, openScreen, waitFor, onPage } from './helpers';
 
@@ -144,6 +144,20 @@ describe('finance home', () => {
     await w.findAll(onPage(HOME, '[role="radio"]'))[3].trigger('click');
     await settle();
     expect(server.lastBody('gongchengguanliyuanIndex')).toMatchObject({ sortApp: 'shoukuan', sortType: 3, pageSize: 10 });
+  });
+
+  it('shows a project\'s 总支出 as it is now on return from another screen, on the same tab', async () => {
+    const { server, w } = await openHome();
+    server.on('gongchengguanliyuanIndex', { code: 1, page: { list: [{ id: 8, name: '城南小区', zongzhichu: '12980.00' }], total: 1 } });
+    await switchTab(w, 3);
+    expect(w.find('[data-test="project-row"]').text()).toContain('总支出：12980.00');
+    server.on('gongchengguanliyuanIndex', { code: 1, page: { list: [{ id: 8, name: '城南小区', zongzhichu: '13480.00' }], total: 1 } });
+    navigateTo('pages/caiwu/mateerials');
+    await settle();
+    navigateBack();
+    await settle();
+    expect(w.find('[data-test="project-row"]').text()).toContain('总支出：13480.00');
+    expect(server.lastBody('gongchengguanliyuanIndex')).toMatchObject({ sortApp: 'shoukuan', sortType: 0 });
   });
 
   it('shows "服务器异常！" when a project load fails, and no rows of the filter that was left', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath, $, $$, byText, shown, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
 import { getStorage, setStorage, KEY } from '../src/platform/storage';
-import { currentPage } from '../src/platform/pageStack';
+import { currentPage, navigateBack, navigateTo } from '../src/platform/pageStack';
 import { getDate } from '../src/common/dates';
 
 afterEach(resetApp);
@@ -104,15 +104,20 @@ describe('project finance page', () => {
 });
 
 describe('settlement', () => {
-  async function open(detail: object, save: object = { code: 1, id: 3 }) {
+  async function open(detail: object, save: object = { code: 1, id: 3 }, reply: object = { editable: true }) {
     signInAs({ type: 6 });
-    const server = fakeServer({ getJiesuanTongji: { code: 1, detail: { id: 3, ...detail }, rengong: '12.5' }, updateJiesuanTongji: save });
+    const server = fakeServer({
+      getJiesuanTongji: { code: 1, detail: { id: 3, wangongStatus: 1, jiesuanStatus: 0, ...detail }, rengong: '12.5', ...reply },
+      updateJiesuanTongji: save,
+    });
     await openPage('pages/gongchengxiangqing/jiesuan?id=12', { below: [BASE] });
-    await until(() => server.callsTo('getJiesuanTongji').length && input('zong')?.value !== '', 'settlement loaded');
+    await until(() => server.callsTo('getJiesuanTongji').length && (cell('zong') ?? '') !== '', 'settlement loaded');
     await settle();
     return server;
   }
+  const cell = (k: string) => $(`[data-test="${k}"] .van-cell__value`)?.textContent?.trim();
   const shareOf = (k: string) => $(`[data-test="${k}-share"]`)?.textContent?.trim();
+  const button = (k: string) => $<HTMLElement>(`[data-test="${k}"]`);
 
   it.each([
     [{ zong: 800, shangjiao: 30, sheji: 3 }, '70', '560.00', '24.00'],
@@ -122,44 +127,84 @@ describe('settlement', () => {
     [{ zong: '100.5', shangjiao: '0', sheji: '0.5' }, '100', '100.50', '0.50'],
   ])('%j gives the supervisor %s, %s and the designer %s, money rounded half up to the fen', async (detail, rate, amount, designer) => {
     await open(detail);
-    expect(input('supervisor')?.value).toBe(rate);
-    expect(input('supervisor-amount')?.value).toBe(amount);
+    expect(cell('supervisor')).toBe(rate);
+    expect(cell('supervisor-amount')).toBe(amount);
     expect(shareOf('sheji')).toBe(designer);
-    expect(input('rengong')?.value).toBe('12.5');
+    expect(cell('rengong')).toBe('12.5');
     expect(input('profit')?.value).toBe('100');
   });
 
-  it('follows the total and each percentage in the shares, but not in the supervisor\'s figures', async () => {
+  it('shows the total received, materials and labour as the server\'s figures, which cannot be typed over', async () => {
+    await open({ zong: '120000000.00', cailiao: '299999999.97' });
+    expect([cell('zong'), cell('cailiao'), cell('rengong')]).toEqual(['120000000.00', '299999999.97', '12.5']);
+    for (const k of ['zong', 'cailiao', 'rengong', 'supervisor', 'supervisor-amount']) expect($(`[data-test="${k}"] input`), k).toBeNull();
+  });
+
+  it('follows the rate handed over in the supervisor\'s figures, and each percentage in its share, as they are typed', async () => {
     await open({ zong: 800, shangjiao: 30, sheji: 3, xiaoguo: 2, baojia: 1 });
+    expect([cell('supervisor'), cell('supervisor-amount')]).toEqual(['70', '560.00']);
     await typeInto(input('shangjiao'), '40');
-    expect(input('supervisor')?.value).toBe('70');
-    await typeInto(input('zong'), '1000');
-    expect([shareOf('sheji'), shareOf('xiaoguo'), shareOf('baojia')]).toEqual(['30.00', '20.00', '10.00']);
-    expect(input('supervisor-amount')?.value).toBe('560.00');
+    expect([cell('supervisor'), cell('supervisor-amount')]).toEqual(['60', '480.00']);
+    await typeInto(input('shangjiao'), '');
+    expect([cell('supervisor'), cell('supervisor-amount')]).toEqual(['100', '800.00']);
+    await typeInto(input('shangjiao'), '33.3');
+    expect([cell('supervisor'), cell('supervisor-amount')]).toEqual(['66.7', '533.60']);
+    expect([shareOf('sheji'), shareOf('xiaoguo'), shareOf('baojia')]).toEqual(['24.00', '16.00', '8.00']);
     await typeInto(input('sheji'), '');
     expect(shareOf('sheji')).toBe('0.00');
     await typeInto(input('xiaoguo'), 'abc');
     expect(shareOf('xiaoguo')).toBe('0.00');
   });
 
-  it('sends the figures and percentages as they stand, then goes back after 2 seconds', async () => {
+  it('saves a draft with the figures and percentages as they stand, without settling, then goes back after 2 seconds', async () => {
     const server = await open({ zong: '800.00', cailiao: '30.50', shangjiao: '30', sheji: '3', xiaoguo: '', baojia: '1' });
+    expect(texts('[data-test="draft"]')).toEqual(['结算草稿：尚未确认结算']);
     await typeInto(input('baojia'), '2');
-    ($('[data-test="confirm"]') as HTMLElement).click();
+    button('save-draft')!.click();
     await settle();
     expect(server.lastBody('updateJiesuanTongji')).toEqual({
       zong: '800.00', cailiao: '30.50', shangjiao: '30', sheji: '3', xiaoguo: '', baojia: '2', id: '3', productid: '12',
     });
-    expect(toastsNow()).toContain('操作成功');
+    expect(toastsNow()).toContain('草稿已保存');
     // settle(n) waits 5 × n ms
     await settle(200);
     expect(topPath()).toBe('pages/gongchengxiangqing/jiesuan');
-    await until(() => topPath() === BASE, 'back after settling', 3000);
+    await until(() => topPath() === BASE, 'back after saving', 3000);
+  });
+
+  it('confirms the settlement only after the dialog says it is final; cancelling sends nothing', async () => {
+    const server = await open({ zong: '800.00', cailiao: '30.50', shangjiao: '30', sheji: '3', xiaoguo: '', baojia: '1' });
+    button('confirm')!.click();
+    await until(() => $('.van-dialog__message'), 'dialog');
+    expect($('.van-dialog__message')?.textContent).toBe('确认后该工程将移入“已结算”，结算不能再修改。是否确认结算？');
+    ($$('.van-dialog__cancel').at(-1) as HTMLElement).click();
+    await settle();
+    expect(server.callsTo('updateJiesuanTongji')).toEqual([]);
+    button('confirm')!.click();
+    await until(() => $('.van-dialog__confirm'), 'dialog');
+    ($$('.van-dialog__confirm').at(-1) as HTMLElement).click();
+    await until(() => server.callsTo('updateJiesuanTongji').length === 1, 'confirmation sent');
+    expect(server.lastBody('updateJiesuanTongji')).toMatchObject({ productid: '12', zong: '800.00', cailiao: '30.50', jiesuanStatus: 1 });
+    await settle();
+    expect(toastsNow()).toContain('操作成功');
+  });
+
+  it.each<[string, object, object, string[], string[]]>([
+    ['a running project: a draft only, and why', { wangongStatus: 0 }, { editable: true }, ['save-draft', 'not-finished'], ['confirm']],
+    ['a reader without the settlement right: nothing to save', {}, { editable: false }, [], ['save-draft', 'confirm']],
+    ['a confirmed settlement: final, nothing to save', { jiesuanStatus: 1, confirmedAt: '2026-05-01 10:00:00' }, { editable: true }, ['settled'], ['save-draft', 'confirm', 'draft']],
+  ])('%s', async (_what, detail, reply, shown, hidden) => {
+    await open({ zong: '800.00', cailiao: '0', shangjiao: '30', ...detail }, { code: 1, id: 3 }, reply);
+    for (const k of shown) expect(button(k), k).not.toBeNull();
+    for (const k of hidden) expect(button(k), k).toBeNull();
+    if (hidden.includes('save-draft')) expect(input('shangjiao')?.readOnly).toBe(true);
+    else expect(input('shangjiao')?.readOnly).toBe(false);
+    if (shown.includes('settled')) expect($('[data-test="settled"]')?.textContent).toContain('2026-05-01');
   });
 
   it('tells why the server refused a settlement and stays', async () => {
     await open({ zong: '800.00', cailiao: '0' }, { code: 0, msg: '结算金额与工程当前的收款或成本不符，请返回刷新后重试' });
-    ($('[data-test="confirm"]') as HTMLElement).click();
+    button('save-draft')!.click();
     await settle(100);
     expect(toastsNow()).toContain('结算金额与工程当前的收款或成本不符');
     expect(topPath()).toBe('pages/gongchengxiangqing/jiesuan');
@@ -189,6 +234,8 @@ describe('material cost statistics', () => {
     expect(costCalls.map((c) => [c.endpoint, c.body])).toEqual([[call, { id: '12', pageNo: 1, pageSize: 999 }]]);
     expect(currentPage()?.title).toBe(title);
     expect($('[data-test="total"]')?.textContent?.trim()).toBe('计：30.75');
+    // The paid lists say that they count less than the material cost.
+    expect(texts('[data-test="paid-note"]')).toEqual(type === '1' ? [] : ['仅统计已付款的材料单，不含未付款的材料单和材料补录']);
     expect($('[data-test="cost-row"]')?.textContent).toContain('2026-03-01');
     expect($('[data-test="cost-row"]')?.textContent).not.toContain('10:00:00');
     $$('[data-test="cost-row"]')[1].click();
@@ -221,6 +268,41 @@ describe('material cost statistics', () => {
     expect(texts('[data-test="subtotal"]')).toEqual(subtotals.map((s) => `小计：${s}`));
     expect($('[data-test="total"]')?.textContent?.trim()).toBe(`计：${total}`);
     expect($('[data-test="freight"]')?.textContent?.trim()).toBe(`运费:${yunfei === '' ? 0 : yunfei}元`);
+  });
+});
+
+describe('cost figures on return', () => {
+  const order = { id: 1, productid: 12, cailiaoshangname: '甲建材', createDate: '2026-03-01', updateDate: '2026-03-02', mount: '8450.00' };
+  const onTop = (sel: string) => $(`[data-page="${topPath()}"] ${sel}`)?.textContent?.replace(/\s+/g, '');
+
+  it.each([
+    ['材料成本统计', 'pages/gongchengxiangqing/cailiaotongji/index?productid=12&type=1', 'new/xiangmujinglicailiaotongji',
+      { code: 1, page: { list: [order], total: 1 }, sum: '8450.00', bulu: '500.00', cailiao: '8950.00' },
+      { code: 1, page: { list: [order], total: 1 }, sum: '8450.00', bulu: '600.10', cailiao: '9050.10' },
+      'pages/gongchengxiangqing/cailiaotongji/cailiaobulu?id=12', '[data-test="total"]', '计：8950.00', '计：9050.10'],
+    ['人工成本统计', 'pages/gongchengxiangqing/rengongtongji/index?productid=12', 'new/getJlrengongTongji',
+      { code: 1, detail: { type1m1: '3730.00' }, total: '3730.00' },
+      { code: 1, detail: { type1m1: '3730.00', type1n: '20.50' }, total: '3750.50' },
+      'pages/gongchengxiangqing/rengongtongji/rengongbulu?id=12', '[data-test="labour-total"]', '总计3730.00', '总计3750.50'],
+  ])('%s shows the server\'s figure and the figure as it is now on return from 补录', async (_screen, url, call, before, after, supplements, sel, first, second) => {
+    signInAs({ type: 6 });
+    const server = fakeServer({ [call]: before, 'new/getCailiaobuluTotal': { code: 1, list: [] }, 'new/getFeicailiaoTotal': { code: 1, list: [] } });
+    await openPage(url, { below: [BASE] });
+    await until(() => onTop(sel) === first, 'first figure');
+    server.on(call, after);
+    navigateTo(supplements);
+    await settle();
+    navigateBack();
+    await until(() => onTop(sel) === second, 'figure after 补录');
+    expect(server.callsTo(call)).toHaveLength(2);
+  });
+
+  it('labels the orders and the supplements that make up the material cost', async () => {
+    signInAs({ type: 6 });
+    fakeServer({ 'new/xiangmujinglicailiaotongji': { code: 1, page: { list: [order], total: 1 }, sum: '8450.00', bulu: '500.00', cailiao: '8950.00' } });
+    await openPage('pages/gongchengxiangqing/cailiaotongji/index?productid=12&type=1', { below: [BASE] });
+    await until(() => $('[data-test="supplements-total"]'), 'figures');
+    expect([onTop('[data-test="orders-total"]'), onTop('[data-test="supplements-total"]')]).toEqual(['订单合计8450.00', '材料补录500.00']);
   });
 });
 

@@ -142,18 +142,6 @@ describe('service tickets', () => {
   });
 });
 
-describe('settlement', () => {
-  it('shows 总收款 and 材料, which the server settles as they stand, as figures not typed into', async () => {
-    signInAs(CASHIER);
-    const server = fakeServer({ getJiesuanTongji: { code: 1, detail: { id: 3, zong: '800.00', cailiao: '30.50' }, rengong: '12.5' } });
-    await openPage('pages/gongchengxiangqing/jiesuan?id=12', { below: ['pages/caiwu/index'] });
-    await until(() => server.callsTo('getJiesuanTongji').length && $<HTMLInputElement>('[data-test="zong"] input')?.value === '800.00', 'settlement');
-    const field = (k: string) => $<HTMLInputElement>(`[data-test="${k}"] input`)!;
-    expect([field('zong').readOnly, field('cailiao').readOnly, field('cailiao').value]).toEqual([true, true, '30.50']);
-    expect(field('shangjiao').readOnly).toBe(false);
-  });
-});
-
 describe('a page opened by its address', () => {
   it.each([
     ['a supplier, a staff screen', { type: ROLE.MATERIAL_SUPPLIER }, 'pages/cailiao/index', 'pages/gongchengxiangqing/index?id=12', false],

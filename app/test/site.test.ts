@@ -136,12 +136,12 @@ describe('construction log', () => {
     expect($$(`${top('pages/gongchengxiangqing/shigongrizhi')} textarea`)).toHaveLength(3);
   });
 
-  async function openAdd(upload: object = { code: 1, imgs: 'n1.jpg,' }) {
+  async function openAdd(upload: object = { code: 1, imgs: 'n1.jpg,' }, saved: object = { code: 1 }) {
     signInAs({ type: 5, quanxiannew5: '6' });
     const server = fakeServer({
       'new/getShigonglogDetail': { code: 1, data: null },
       uploadImages: upload,
-      'new/saveShigonglog': { code: 1 },
+      'new/saveShigonglog': saved,
     });
     await openPage('pages/gongchengxiangqing/shigongrizhi_add?productid=12', { below: ['pages/gongchengxiangqing/shigongrizhi?productid=12'] });
     await shown('pages/gongchengxiangqing/shigongrizhi_add');
@@ -177,6 +177,30 @@ describe('construction log', () => {
     expect(failing.callsTo('new/saveShigonglog')).toHaveLength(0);
     expect(topPath()).toBe('pages/gongchengxiangqing/shigongrizhi_add');
     expect(toastsNow()).toContain('图片不能大于10MB');
+  });
+
+  const UPLOADED = { code: 1, imgs: 'n1.jpg,' };
+  const refusal = (msg: string) => ({ code: 0, msg });
+  const RATE = '上传图片过多，请稍后再试（每人每小时最多100MB）';
+  const QUOTA = '公司的图片存储空间已满（共50GB），请联系系统管理员';
+  const DAY_PHOTOS = '该日施工日志最多30张图片';
+  const DAY_TEXT = '该日施工日志文字已达上限（每天最多20000字），请精简后再保存';
+  it.each([
+    ['an upload past the hourly rate', refusal(RATE), { code: 1 }, 0, RATE],
+    ['an upload past the company\'s quota', refusal(QUOTA), { code: 1 }, 0, QUOTA],
+    ['a save past the day\'s photos', UPLOADED, refusal(DAY_PHOTOS), 1, DAY_PHOTOS],
+    ['a save past the day\'s text', UPLOADED, refusal(DAY_TEXT), 1, DAY_TEXT],
+  ])('shows the refusal of %s and keeps the form as typed', async (_case, upload, saved, saves, shownText) => {
+    const server = await openAdd(upload, saved);
+    const today = $<HTMLInputElement>('textarea[name=todayshigonglog]');
+    await typeInto(today, '贴砖');
+    await pick('pages/gongchengxiangqing/shigongrizhi_add', 2);
+    await clickText('.van-button', '保存');
+    expect(server.callsTo('new/saveShigonglog')).toHaveLength(saves);
+    expect(toastsNow()).toContain(shownText);
+    expect(topPath()).toBe('pages/gongchengxiangqing/shigongrizhi_add');
+    expect($<HTMLInputElement>('textarea[name=todayshigonglog]')?.value).toBe('贴砖');
+    expect(pickedCount('pages/gongchengxiangqing/shigongrizhi_add')).toBe(2);
   });
 
   it('holds at most six photos and uploads six', async () => {

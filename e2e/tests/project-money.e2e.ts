@@ -4,9 +4,11 @@ import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack, WA
 
 /**
  * A project's money through the screens: the contract and receipts entered, what its paid material
- * order and its labour cost show in the statistics, a supplementary cost booked, and the project
- * settled by the cashier, after which it is under the project manager's "已结算". The order and the
- * labour advance take their road over the API: that road has screens of its own elsewhere.
+ * order and its labour cost show in the statistics, supplementary costs booked (each cost screen
+ * showing them on return), the same cost figures on the finance home and the settlement, a draft
+ * settlement that leaves the project running, and the confirmation of the finished project by the
+ * cashier, after which it is under the project manager's "已结算". The order and the labour advance
+ * take their road over the API: that road has screens of its own elsewhere.
  */
 
 const PASSWORD = 'money-pass-1';
@@ -28,6 +30,13 @@ const ADVANCE = '1200.5';
 const PHASE1 = '36000.1';
 const PHASE2 = '0.2';
 const RECEIVED = '36000.30';
+/** A material supplement (材料补录 形象) and the material cost with it: orders + supplements. */
+const MATERIAL_EXTRA = '500';
+const MATERIAL_COST = '548.20';
+/** The advance and the cleaning supplement (人工补录 保洁 20). */
+const LABOUR = '1220.50';
+/** 总支出: material cost + labour cost. */
+const TOTAL_COST = '1768.70';
 
 let stack: Stack;
 const sessions: Partial<Record<keyof typeof STAFF, string>> = {};
@@ -136,6 +145,22 @@ describe('a project\'s money', () => {
     await see(detail, '小计：37.05');
     await see(detail, '小计：1.05');
     await expect.poll(() => detail.locator('[data-test=total]').textContent(), poll).toBe(`计：${MATERIAL}`);
+    await backTo(page, 'pages/gongchengxiangqing/cailiaotongji/index');
+
+    // A material supplement booked from the cost screen counts in its material cost on return.
+    await page.locator('.van-nav-bar:visible .van-nav-bar__right').click();
+    const totals = await expectScreen(page, 'pages/gongchengxiangqing/cailiaotongji/cailiaobulu');
+    await totals.locator('[data-test=supplement-total]').filter({ hasText: '形象' }).click();
+    const entries = await expectScreen(page, 'pages/gongchengxiangqing/cailiaotongji/cailiaobuluxiangqing');
+    await entries.locator('[data-test=add-entry]').click();
+    const dialog = page.locator('.van-dialog:visible');
+    await dialog.locator('[data-test=entry-amount] input').fill(MATERIAL_EXTRA);
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await see(entries.locator('[data-test=supplement-entry]'), `金额：${MATERIAL_EXTRA}.00`);
+    await backTo(page, 'pages/gongchengxiangqing/cailiaotongji/index');
+    await expect.poll(() => list.locator('[data-test=total]').textContent(), poll).toBe(`计：${MATERIAL_COST}`);
+    await expect.poll(() => list.locator('[data-test=orders-total]').textContent(), poll).toContain(MATERIAL);
+    await expect.poll(() => list.locator('[data-test=supplements-total]').textContent(), poll).toContain(`${MATERIAL_EXTRA}.00`);
     await backTo(page, 'pages/gongchengxiangqing/index');
   });
 
@@ -162,14 +187,21 @@ describe('a project\'s money', () => {
     await see(entries.locator('[data-test=supplement-entry]'), '金额：20.00');
     await backTo(page, 'pages/gongchengxiangqing/rengongtongji/rengongbulu');
     await see(totals.locator('[data-test=supplement-total]').filter({ hasText: '保洁' }), '小计：20.00');
+    // Back on the table, the supplement is in it without reopening.
+    await backTo(page, 'pages/gongchengxiangqing/rengongtongji/index');
+    await expect.poll(async () => (await table.locator('[data-test=labour-total]').textContent())?.replace(/\s+/g, ''), poll)
+      .toBe(`总计${LABOUR}`);
+    await backTo(page, 'pages/gongchengxiangqing/index');
   });
 
-  it('the cashier opens the project from the finance home and settles it at the server\'s figures', async () => {
+  it('the cashier opens the project from the finance home and saves a settlement draft at the server\'s figures', async () => {
     const page = await signIn('cashier');
     const home = await expectScreen(page, 'pages/caiwu/index');
     await home.getByRole('tab', { name: '工程收付' }).click();
     await home.getByRole('radio', { name: '应收实收' }).click();
-    await home.locator('[data-test=project-row]').filter({ hasText: PROJECT }).click();
+    const row = home.locator('[data-test=project-row]').filter({ hasText: PROJECT });
+    await see(row, `总支出：${TOTAL_COST}`);
+    await row.click();
     const finance = await expectScreen(page, 'pages/gongchengxiangqing/caiwu/caiwu');
     await see(page.locator('.van-nav-bar__title:visible'), PROJECT);
     await finance.getByText('已付款材料统计').click();
@@ -178,7 +210,7 @@ describe('a project\'s money', () => {
     await expect.poll(() => paid.locator('[data-test=total]').textContent(), poll).toBe(`计：${MATERIAL}`);
     await page.locator('.van-nav-bar:visible .van-nav-bar__right').click();
     const supplements = await expectScreen(page, 'pages/gongchengxiangqing/cailiaotongji/cailiaobulu');
-    await see(supplements.locator('[data-test=supplement-total]').filter({ hasText: '形象' }), '小计：');
+    await see(supplements.locator('[data-test=supplement-total]').filter({ hasText: '形象' }), `小计：${MATERIAL_EXTRA}.00`);
     await backTo(page, 'pages/gongchengxiangqing/cailiaotongji/index');
     await backTo(page, 'pages/gongchengxiangqing/caiwu/caiwu');
 
@@ -190,21 +222,60 @@ describe('a project\'s money', () => {
 
     await finance.locator('[data-test=settle]').click();
     const settle = await expectScreen(page, 'pages/gongchengxiangqing/jiesuan');
-    await expect.poll(() => settle.locator('[data-test=zong] input').inputValue(), poll).toBe(RECEIVED);
-    await expect.poll(() => settle.locator('[data-test=cailiao] input').inputValue(), poll).toBe(MATERIAL);
-    await expect.poll(() => settle.locator('[data-test=rengong] input').inputValue(), poll).toBe('1220.50');
+    // The same figures as the statistics and the home: shown, not typed into.
+    const figure = (k: string) => settle.locator(`[data-test=${k}] .van-cell__value`).textContent();
+    await expect.poll(() => figure('zong'), poll).toBe(RECEIVED);
+    await expect.poll(() => figure('cailiao'), poll).toBe(MATERIAL_COST);
+    await expect.poll(() => figure('rengong'), poll).toBe(LABOUR);
+    expect(await settle.locator('[data-test=zong] input, [data-test=cailiao] input').count()).toBe(0);
+    await see(settle, '尚未结算');
+    // Running: a draft only, and the screen says why.
+    await see(settle, '工程完工后才能确认结算');
+    expect(await settle.locator('[data-test=confirm]').count()).toBe(0);
     await settle.locator('[data-test=shangjiao] input').fill('30');
+    // The supervisor's figures follow the rate as it is typed.
+    await expect.poll(() => figure('supervisor'), poll).toBe('70');
+    await expect.poll(() => figure('supervisor-amount'), poll).toBe('25200.21');
     await settle.locator('input[data-test=sheji]').fill('3');
     await expect.poll(() => settle.locator('[data-test=sheji-share]').textContent(), poll).toBe('1080.01');
-    await settle.getByRole('button', { name: '确认' }).click();
-    await toastWith(page, '操作成功').waitFor();
+    await settle.getByRole('button', { name: '保存草稿' }).click();
+    await toastWith(page, '草稿已保存').waitFor();
     await expectScreen(page, 'pages/gongchengxiangqing/caiwu/caiwu');
   });
 
-  it('the settled project is under the project manager\'s "已结算", no longer under "在建工程"', async () => {
+  it('a draft leaves the project under the project manager\'s "在建工程"', async () => {
     const page = await signIn('pm');
     const home = await expectScreen(page, 'pages/xiangmujingli/index');
-    await see(home, '在建工程');
+    await see(home, PROJECT);
+    await home.getByRole('radio', { name: '已结算' }).click();
+    await see(home, '暂无数据');
+    await expect.poll(() => home.getByText(PROJECT).count(), poll).toBe(0);
+  });
+
+  it('once the work is finished, the cashier confirms the settlement after the dialog says it is final', async () => {
+    await call('manager', 'new/xiangmujingliProjectDetailSetWangong', { id: projectId, wangongStatus: 1 });
+    const page = phones.cashier!;
+    const finance = screen(page, 'pages/gongchengxiangqing/caiwu/caiwu');
+    await finance.locator('[data-test=settle]').click();
+    const settle = await expectScreen(page, 'pages/gongchengxiangqing/jiesuan');
+    await expect.poll(() => settle.locator('[data-test=shangjiao] input').inputValue(), poll).toBe('30');
+    await settle.getByRole('button', { name: '确认', exact: true }).click();
+    const dialog = page.locator('.van-dialog:visible');
+    await see(dialog, '确认后该工程将移入“已结算”，结算不能再修改。是否确认结算？');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await toastWith(page, '操作成功').waitFor();
+    await expectScreen(page, 'pages/gongchengxiangqing/caiwu/caiwu');
+    await finance.locator('[data-test=settle]').click();
+    const final = await expectScreen(page, 'pages/gongchengxiangqing/jiesuan');
+    await see(final, '已确认结算');
+    expect(await final.locator('[data-test=save-draft], [data-test=confirm]').count()).toBe(0);
+    await backTo(page, 'pages/gongchengxiangqing/caiwu/caiwu');
+  });
+
+  it('the settled project is under the project manager\'s "已结算", no longer under "在建工程"', async () => {
+    const page = phones.pm!;
+    const home = await expectScreen(page, 'pages/xiangmujingli/index');
+    await home.getByRole('radio', { name: '在建工程' }).click();
     await home.getByRole('radio', { name: '已结算' }).click();
     await see(home, PROJECT);
     await home.getByRole('radio', { name: '在建工程' }).click();

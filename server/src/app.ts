@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Socket } from 'node:net';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { ZodError } from 'zod';
 import type { Settings } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { normaliseName, Registry, type Endpoint } from './http/registry.ts';
@@ -15,10 +15,11 @@ import type { Ctx, Services } from './http/context.ts';
 import { OutboxSender, WebhookSender, type SmsSender } from './auth/sms.ts';
 import { ensureSuperAdmin } from './auth/bootstrap.ts';
 import { ENDPOINT_TABLES } from './endpoints.ts';
-import { recordUpload } from './uploads/names.ts';
+import { admitUpload, checkUploadRoom, measureEarlierUploads, withdrawUploads, type UploadLimits } from './uploads/limits.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, STORED_NAME, storePicture } from './uploads/store.ts';
 import { agreementPage, AGREEMENT_PATHS } from './agreement/page.ts';
 import { securityHeaders } from './http/headers.ts';
+import { refusalMessage } from './http/refusals.ts';
 import { openApiDocument } from './http/openapi.ts';
 
 export interface AppOptions {
@@ -53,11 +54,29 @@ const UPLOAD_REPLY_SCHEMA = replyJsonSchema(UPLOAD_REPLY);
 /** A request that takes longer than this (ms; `SLOW_REQUEST_MS`) is logged as a warning. */
 export const SLOW_REQUEST_MS = 1000;
 
-function firstIssueMessage(err: ZodError): string {
-  const issue = err.issues[0];
-  if (!issue) return '请求参数有误';
-  // Our schemas carry Chinese messages; zod's own English ones are replaced by a plain one.
-  return /[\u4e00-\u9fff]/.test(issue.message) ? issue.message : `请求参数有误：${issue.path.join('.') || '请求体'}`;
+/** An address that names no endpoint, or an endpoint asked with another method than POST. */
+export const NO_SUCH_ENDPOINT = '接口不存在';
+/** An address outside the API that names no page, picture or file. */
+export const NO_SUCH_PAGE = '您访问的内容不存在';
+export const REQUEST_TIMED_OUT = '请求超时，请检查网络后重试';
+export const MALFORMED_REQUEST = '请求格式不正确';
+
+/**
+ * A connection whose request Node gave up on before it was whole (a body not complete in time,
+ * headers too large, bytes that are no HTTP): the answer is written on the socket itself, as no
+ * request reached the routes, yet it is the same envelope, with the API's headers.
+ */
+function answerClientError(err: Error & { code?: string }, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, msg] = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', REQUEST_TIMED_OUT]
+    : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', '请求头过大']
+    : [400, 'Bad Request', MALFORMED_REQUEST];
+  const body = JSON.stringify({ code: 0, msg });
+  const headers = { ...securityHeaders(API_PREFIX), 'content-type': 'application/json; charset=utf-8', 'content-length': String(Buffer.byteLength(body)), connection: 'close' };
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${reason}\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n${body}`);
+  }
+  socket.destroy();
 }
 
 export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
@@ -74,6 +93,7 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     // are logged only when they fail or are slow (below), with their id and address.
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: (logger) => logger,
+    clientErrorHandler: answerClientError,
   });
   // Node cuts off a request whose headers and body are not complete within the time (a body
   // trickled in byte by byte included); it looks at its connections every `connectionsCheckingInterval`.
@@ -99,6 +119,7 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     await db.destroy();
   });
   await ensureSuperAdmin(db, settings, app.log);
+  await measureEarlierUploads(db, settings.uploadDir);
 
   const sms = opts.sms
     ?? (settings.smsWebhookUrl ? new WebhookSender(settings.smsWebhookUrl) : new OutboxSender(path.join(settings.dataDir, 'sms-outbox.log')));
@@ -122,9 +143,15 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
       req.log.error({ err, reqId: req.id, url: req.url }, 'request failed');
       return reply.code(200).send({ code: 0, msg: COMMON_ERROR });
     }
-    if (err.statusCode && err.statusCode < 500) return reply.code(err.statusCode).send({ error: 'request refused' });
+    if (err.statusCode && err.statusCode < 500) return reply.code(err.statusCode).send({ code: 0, msg: MALFORMED_REQUEST });
     req.log.error({ err, reqId: req.id, url: req.url }, 'request failed');
-    return reply.code(500).send({ error: 'internal error' });
+    return reply.code(500).send({ code: 0, msg: COMMON_ERROR });
+  });
+  // An API address answers as every endpoint does (HTTP 200, the envelope); elsewhere the status
+  // stays 404 for browsers and picture views, with the same envelope.
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/app/f/')) return reply.code(200).send({ code: 0, msg: NO_SUCH_ENDPOINT });
+    return reply.code(404).send({ code: 0, msg: NO_SUCH_PAGE });
   });
 
   const checking = opts.checkReplies ?? checkingReplies();
@@ -150,7 +177,7 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     }
     const raw = req.body && typeof req.body === 'object' ? req.body : {};
     const parsed = ep.schema.safeParse(raw);
-    if (!parsed.success) return { code: 0, msg: firstIssueMessage(parsed.error) };
+    if (!parsed.success) return { code: 0, msg: refusalMessage(parsed.error, raw) };
     const ctx: Ctx<unknown> = {
       ...services,
       body: parsed.data,
@@ -168,6 +195,7 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     return send(reply, name, ep.reply, registry.replySchema(ep), await ep.handler(ctx));
   }
 
+  const uploadLimits: UploadLimits = { rateBytes: settings.uploadRateBytes, quotaBytes: settings.uploadQuotaBytes };
   // Multipart bodies are parsed for the upload alone: the plugin's hooks stay off every other route.
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 20 } });
@@ -178,20 +206,25 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
       if (!req.isMultipart()) return { code: 0, msg: '请选择要上传的图片' };
       // A body that breaks off or does not parse gets a plain refusal. Pictures that arrived whole
       // before the break stay stored (pictures are streamed, not held in memory together); they are
-      // the caller's own and nothing names them.
+      // the caller's own and nothing names them. A refused picture (not a picture, past the rate
+      // or the quota) takes back the whole request: the caller sent one batch and gets one answer.
       const names: string[] = [];
       try {
+        await checkUploadRoom(db, user, uploadLimits);
         for await (const part of req.parts()) {
           if (part.type !== 'file') continue;
           const bytes = await part.toBuffer();
           if (part.fieldname !== 'file') continue;
           if (part.file.truncated) return { code: 0, msg: '图片不能大于10MB' };
-          const name = await storePicture(settings.uploadDir, bytes);
-          await recordUpload(db, name, user);
-          names.push(name);
+          const stored = await storePicture(settings.uploadDir, bytes);
+          names.push(stored.name);
+          await admitUpload(db, stored.name, stored.bytes, user, uploadLimits);
         }
       } catch (err) {
-        if (err instanceof Refusal) throw err;
+        if (err instanceof Refusal) {
+          await withdrawUploads(db, settings.uploadDir, names);
+          throw err;
+        }
         const code = (err as { code?: string }).code;
         if (code === 'FST_REQ_FILE_TOO_LARGE') return { code: 0, msg: '图片不能大于10MB' };
         if (code === 'FST_FILES_LIMIT') return { code: 0, msg: `一次最多上传${MAX_UPLOAD_FILES}张图片` };
@@ -218,7 +251,7 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
   app.post(`${API_PREFIX}*`, async (req, reply) => {
     const name = (req.params as { '*': string })['*'];
     const ep = registry.get(name);
-    if (!ep) return { code: 0, msg: `接口不存在：${name}` };
+    if (!ep) return { code: 0, msg: NO_SUCH_ENDPOINT };
     return dispatch(ep, normaliseName(name), req, reply);
   });
 
@@ -236,7 +269,7 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
   }
   const sendPicture = async (name: string, reply: import('fastify').FastifyReply) => {
     const file = path.join(settings.uploadDir, name);
-    if (!STORED_NAME.test(name) || !fs.existsSync(file)) return reply.code(404).send({ error: 'not found' });
+    if (!STORED_NAME.test(name) || !fs.existsSync(file)) return reply.callNotFound();
     const type = name.endsWith('.png') ? 'image/png' : name.endsWith('.webp') ? 'image/webp' : name.endsWith('.gif') ? 'image/gif' : 'image/jpeg';
     reply.header('cache-control', 'private, max-age=31536000, immutable').type(type);
     return reply.send(fs.createReadStream(file));
@@ -246,7 +279,7 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     const name = (req.params as { name: string }).name;
     if (STORED_NAME.test(name)) return sendPicture(name, reply);
     if (hasDist) return reply.sendFile(name);
-    return reply.code(404).send({ error: 'not found' });
+    return reply.callNotFound();
   });
   if (!hasDist) {
     app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8')

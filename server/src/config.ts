@@ -17,7 +17,24 @@ export interface Settings {
   smsWebhookUrl?: string;
   /** When true the server trusts X-Forwarded-For (behind a load balancer). */
   trustProxy: boolean;
+  /** Bytes of pictures one user may upload in an hour (`VARNEL_UPLOAD_RATE_MB`). */
+  uploadRateBytes: number;
+  /** Bytes of pictures one company may keep (`VARNEL_UPLOAD_QUOTA_GB`). */
+  uploadQuotaBytes: number;
+  /** `npm run demo`: an empty database is filled with a demo company before the server listens. */
+  demo: boolean;
 }
+
+/** A positive size setting in the given unit; anything else stops the start with its name. */
+function sizeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, unit: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback * unit;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not "${raw}"`);
+  return Math.floor(n * unit);
+}
+
+const MB = 1024 * 1024;
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR || path.join(REPO_ROOT, 'data'));
@@ -33,5 +50,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     companyName: env.VARNEL_COMPANY_NAME || 'Varnel',
     smsWebhookUrl: env.VARNEL_SMS_WEBHOOK_URL || undefined,
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    uploadRateBytes: sizeSetting(env, 'VARNEL_UPLOAD_RATE_MB', 100, MB),
+    uploadQuotaBytes: sizeSetting(env, 'VARNEL_UPLOAD_QUOTA_GB', 50, 1024 * MB),
+    demo: env.VARNEL_DEMO === '1',
   };
 }

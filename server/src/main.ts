@@ -1,12 +1,18 @@
 import { buildApp } from './app.ts';
 import { settingsFromEnv } from './config.ts';
+import { startDemo } from './demo/start.ts';
 
 const settings = settingsFromEnv();
-const { app } = await buildApp({ settings });
+const built = await buildApp({ settings });
+const { app } = built;
 const shutdown = async () => {
   await app.close();
   process.exit(0);
 };
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
+if (settings.demo) {
+  app.log.warn({ dataDir: settings.dataDir }, 'this server runs the DEMO: its data is made up and its accounts share one published password');
+  await startDemo(built, app.log);
+}
 await app.listen({ port: settings.port, host: settings.host });

@@ -229,7 +229,7 @@ describe('the designer home', async () => {
   const director = await c.user(30);
   const today = dateText();
   const past = '2020-01-01';
-  const future = '2099-01-01';
+  const future = '2049-12-31';
 
   async function designSite(name: string, chosen: Record<string, number | string>, drawn: number[] = []) {
     const kehuId = await b.customer(c, { productname: name });

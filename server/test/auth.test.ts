@@ -64,7 +64,7 @@ describe('sessions', () => {
 
   it('answers an unknown endpoint with code 0 and a message, with or without a leading slash', async () => {
     const admin = await srv.superAdmin();
-    expect(await admin.post('/noSuchThing')).toEqual({ code: 0, msg: '接口不存在：noSuchThing' });
+    expect(await admin.post('/noSuchThing')).toEqual({ code: 0, msg: '接口不存在' });
     expect((await admin.post('/loginupdate')).code).toBe(1);
   });
 });

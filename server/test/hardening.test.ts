@@ -5,7 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { nextPhone, PASSWORD, testServer, type Json, catalog, materialOrder, orderCast } from './helpers.ts';
-import { buildApp } from '../src/app.ts';
+import { buildApp, MALFORMED_REQUEST, NO_SUCH_ENDPOINT, NO_SUCH_PAGE, REQUEST_TIMED_OUT } from '../src/app.ts';
 import { settingsFromEnv } from '../src/config.ts';
 import { MemorySender } from '../src/auth/sms.ts';
 import { LOGIN_MAX_PER_IP, LOGIN_MAX_PER_PHONE, TOO_MANY_LOGINS, WRONG_CODE, WRONG_LOGIN, CODE_MAX_ATTEMPTS } from '../src/auth/endpoints.ts';
@@ -133,7 +133,7 @@ describe('a supplier\'s own figures', () => {
 describe('page numbers', () => {
   const lists: [string, string, Json][] = [
     ['the supplier desk', 'supplier', { type: 2, productname: '' }],
-    ['the cashier\'s paid list', 'cashier', { begin: '2000-1-1', end: '2100-1-1' }],
+    ['the cashier\'s paid list', 'cashier', { begin: '2000-1-1', end: '2050-1-1' }],
     ['the projects a supplier delivered to', 'supplier', {}],
     ['the customer list', 'gm', {}],
   ];
@@ -199,41 +199,93 @@ describe('security headers', () => {
   });
 });
 
+describe('answers outside the endpoints', () => {
+  const MISSING_PICTURE = '/app/0123456789abcdef0123456789abcdef.png';
+  it.each([
+    ['an endpoint asked with GET', 'GET', '/app/f/app/login', 200, NO_SUCH_ENDPOINT, 'DENY'],
+    ['an endpoint asked with PUT', 'PUT', '/app/f/app/login', 200, NO_SUCH_ENDPOINT, 'DENY'],
+    ['a name no endpoint has', 'POST', '/app/f/app/noSuchThing', 200, NO_SUCH_ENDPOINT, 'DENY'],
+    ['an address under the API with no endpoint', 'GET', '/app/f/other/thing', 200, NO_SUCH_ENDPOINT, 'DENY'],
+    ['a missing picture', 'GET', MISSING_PICTURE, 404, NO_SUCH_PAGE, 'SAMEORIGIN'],
+    ['an address that names nothing', 'GET', '/no/such/page', 404, NO_SUCH_PAGE, 'SAMEORIGIN'],
+  ])('%s is the envelope in Chinese, with the headers', async (_what, method, url, status, msg, frame) => {
+    const res = await srv.app.inject({ method: method as 'GET', url, headers: { 'content-type': 'application/json' }, payload: method === 'GET' ? undefined : '{}' });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ code: 0, msg });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe(frame);
+  });
+});
+
+/** A server listening on a port, cutting off requests after `requestMs`; `talk` writes on a raw socket and collects the answer. */
+async function rawServer(requestMs: number, talk: (socket: net.Socket) => Promise<unknown>): Promise<{ answer: string; result: unknown }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-slow-'));
+  const settings = { ...settingsFromEnv({}), dataDir, uploadDir: path.join(dataDir, 'up'), appDist: path.join(dataDir, 'none'), adminPassword: 'slow-admin-pass' };
+  const built = await buildApp({ settings, sms: new MemorySender(), logger: false, timeouts: { requestMs } });
+  try {
+    await built.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (built.app.server.address() as net.AddressInfo).port;
+    const socket = net.connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (d) => { answer += d.toString(); });
+    const closed = new Promise<void>((resolve) => {
+      socket.on('close', () => resolve());
+      socket.on('error', () => resolve());
+    });
+    const result = await talk(socket);
+    await closed;
+    return { answer, result };
+  } finally {
+    await built.app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The status, headers (lower-case names) and parsed body of an HTTP answer read off a socket. */
+function readAnswer(answer: string): { status: number; headers: Record<string, string>; body: unknown } {
+  const [head = '', body = ''] = answer.split('\r\n\r\n');
+  const [statusLine = '', ...lines] = head.split('\r\n');
+  const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+  return { status: Number(statusLine.split(' ')[1]), headers, body: JSON.parse(body) };
+}
+
 describe('slow requests', () => {
-  it('cuts off a body trickled a byte at a time', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-slow-'));
-    const settings = { ...settingsFromEnv({}), dataDir, uploadDir: path.join(dataDir, 'up'), appDist: path.join(dataDir, 'none'), adminPassword: 'slow-admin-pass' };
-    const built = await buildApp({ settings, sms: new MemorySender(), logger: false, timeouts: { requestMs: 600 } });
-    try {
-      await built.app.listen({ port: 0, host: '127.0.0.1' });
-      const port = (built.app.server.address() as net.AddressInfo).port;
-      const body = JSON.stringify({ phone: '18800000000', password: 'slow-admin-pass' });
-      const outcome = await new Promise<{ sent: number; answer: string }>((resolve) => {
-        const socket = net.connect(port, '127.0.0.1');
-        let sent = 0;
-        let answer = '';
-        socket.write(`POST /app/f/app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`);
-        const timer = setInterval(() => {
-          if (sent < body.length) socket.write(body[sent++]);
-          else {
-            clearInterval(timer);
-            setTimeout(() => socket.destroy(), 2000);
-          }
-        }, 150);
-        const finish = () => {
+  it('cuts off a body trickled a byte at a time, with the envelope and the headers', async () => {
+    const body = JSON.stringify({ phone: '18800000000', password: 'slow-admin-pass' });
+    const { answer, result } = await rawServer(600, (socket) => new Promise<number>((resolve) => {
+      let sent = 0;
+      socket.write(`POST /app/f/app/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`);
+      const timer = setInterval(() => {
+        if (sent < body.length) socket.write(body[sent++]);
+        else {
           clearInterval(timer);
-          resolve({ sent, answer });
-        };
-        socket.on('data', (d) => { answer += d.toString(); });
-        socket.on('close', finish);
-        socket.on('error', finish);
+          setTimeout(() => socket.destroy(), 2000);
+        }
+      }, 150);
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve(sent);
       });
-      // The server gave up long before the whole body had arrived, and signed nobody in.
-      expect(outcome.sent).toBeLessThan(body.length);
-      expect(outcome.answer).not.toContain('"code":1');
-    } finally {
-      await built.app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    }));
+    // The server gave up long before the whole body had arrived, and signed nobody in.
+    expect(result).toBeLessThan(body.length);
+    expect(answer).not.toContain('"code":1');
+    const { status, headers, body: reply } = readAnswer(answer);
+    expect(status).toBe(408);
+    expect(reply).toEqual({ code: 0, msg: REQUEST_TIMED_OUT });
+    expect(headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+    expect(headers['cache-control']).toBe('no-store');
+  }, 30_000);
+
+  it('answers bytes that are no HTTP request with the envelope and the headers', async () => {
+    const { answer } = await rawServer(5000, async (socket) => {
+      socket.write('NOT HTTP AT ALL\r\n\r\n');
+    });
+    const { status, headers, body } = readAnswer(answer);
+    expect(status).toBe(400);
+    expect(body).toEqual({ code: 0, msg: MALFORMED_REQUEST });
+    expect(headers['x-content-type-options']).toBe('nosniff');
   }, 30_000);
 });

@@ -6,7 +6,7 @@ import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../src/db/sql.ts';
 import { buildApp, type VarnelApp } from '../src/app.ts';
-import { settingsFromEnv } from '../src/config.ts';
+import { settingsFromEnv, type Settings } from '../src/config.ts';
 import { MemorySender } from '../src/auth/sms.ts';
 import { createCompany, type CompanySeedTarget } from '../src/seed/company.ts';
 import { createUser } from '../src/org/users.ts';
@@ -92,7 +92,7 @@ async function freshPostgres(url: string): Promise<{ url: string; drop(): Promis
 }
 
 /** A server on a fresh database in a temporary folder, closed when the file's tests end. */
-export async function testServer(opts: { checkReplies?: boolean } = {}): Promise<TestServer> {
+export async function testServer(opts: { checkReplies?: boolean; settings?: Partial<Settings> } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-test-'));
   const pgUrl = process.env.TEST_DATABASE_URL;
   const postgres = pgUrl ? await freshPostgres(pgUrl) : undefined;
@@ -104,6 +104,7 @@ export async function testServer(opts: { checkReplies?: boolean } = {}): Promise
     appDist: path.join(dataDir, 'no-dist'),
     adminPhone: ADMIN_PHONE,
     adminPassword: ADMIN_PASSWORD,
+    ...opts.settings,
   };
   const sms = new MemorySender();
   const built = await buildApp({ settings, sms, logger: false, checkReplies: opts.checkReplies });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { testServer, type Caller, type Json, orderAt, orderCast } from './helpers.ts';
 import { builders } from './builders.ts';
 import { saveProjectRecord, findProject, STALE_PROJECT } from '../src/projects/repo.ts';
-import { FIGURES_CHANGED } from '../src/projects/settlement.ts';
+import { FIGURES_CHANGED, NOT_FINISHED, SETTLEMENT_FINAL } from '../src/projects/settlement.ts';
 
 const srv = await testServer();
 const co = await srv.company();
@@ -75,10 +75,10 @@ describe('contract and receipts save', () => {
   });
 
   it.each([
-    [{ shejitime: '2026-02-30' }, '设计费日期不正确，请从日历中选择'],
-    [{ shoukuan5yingtime: '2026-3-5' }, '其他期应收日期不正确，请从日历中选择'],
-    [{ hetongbegin: '2026-13-01 00:00:00' }, '合同开始时间不正确，请从日历中选择'],
-    [{ hetongend: '2026-03-01 12:00:00' }, '合同结束时间不正确，请从日历中选择'],
+    [{ shejitime: '2026-02-30' }, '设计费日期格式不正确'],
+    [{ shoukuan5yingtime: '2050-01-02' }, '其他期应收日期须在2000-01-01至2050-01-01之间'],
+    [{ hetongbegin: '2026-13-01 00:00:00' }, '合同开始时间格式不正确'],
+    [{ hetongend: '2026-03-01 12:00:00' }, '合同结束时间格式不正确'],
     [{ hetongbegin: '2026-05-01', hetongend: '2026-04-30' }, '合同结束时间不能早于合同开始时间'],
   ])('refuses the dates %j', async (edits, msg) => {
     const id = await b.project(co);
@@ -233,7 +233,7 @@ describe('project settlement', () => {
     return cast;
   }
 
-  it('sums receipts, materials and labour exactly and settles the project into the 已结算 views', async () => {
+  it('sums receipts, materials and labour exactly; a saved draft leaves the project running, the confirmation of the finished project settles it', async () => {
     const cast = await project({ shoukuan1shi: '0.1', shoukuan2shi: '0.2' });
     await orderAt(srv, co, cast, 5);
     for (let i = 0; i < 30; i++) await cashier.post('new/addCailiaobulu', { id: cast.projectId, type: 7, num: '0.01' });
@@ -249,12 +249,31 @@ describe('project settlement', () => {
     });
     expect(save.code).toBe(1);
     const again = await cashier.post('getJiesuanTongji', { id: cast.projectId });
-    expect(again.detail).toMatchObject({ id: save.id, shangjiao: '30', sheji: '3.5', xiaoguo: '0', baojia: '100' });
+    expect(again.detail).toMatchObject({ id: save.id, shangjiao: '30', sheji: '3.5', xiaoguo: '0', baojia: '100', jiesuanStatus: 0 });
+    const managerView = async (segment: number) => (await cast.pm.post('xiangmujingliIndex', { xiangmujingliIndex: segment, pageNo: 1, pageSize: 50 }))
+      .page.list.map((p: Json) => p.id);
+    // A draft: the project runs on, 在建 for its manager as for finance.
+    expect((await loaded(manager, cast.projectId)).jiesuanStatus).toBe(0);
+    expect(await managerView(0)).toContain(cast.projectId);
+    expect(await managerView(2)).not.toContain(cast.projectId);
+
+    const confirm = { productid: cast.projectId, zong: '0.30', cailiao: '30.80', shangjiao: '30', sheji: '3.5', xiaoguo: '', baojia: '100', jiesuanStatus: 1 };
+    expect(await cashier.post('updateJiesuanTongji', confirm)).toEqual({ code: 0, msg: NOT_FINISHED });
+    expect((await loaded(manager, cast.projectId)).jiesuanStatus).toBe(0);
+    expect((await manager.post('new/xiangmujingliProjectDetailSetWangong', { id: cast.projectId, wangongStatus: 1 })).code).toBe(1);
+    expect(await managerView(1)).toContain(cast.projectId);
+    const final = await cashier.post('updateJiesuanTongji', confirm);
+    expect(final).toEqual({ code: 1, id: save.id });
     expect((await loaded(manager, cast.projectId)).jiesuanStatus).toBe(1);
-    const settled = await cast.pm.post('xiangmujingliIndex', { xiangmujingliIndex: 2, pageNo: 1, pageSize: 50 });
-    expect(settled.page.list.map((p: Json) => p.id)).toContain(cast.projectId);
-    const building = await cast.pm.post('xiangmujingliIndex', { xiangmujingliIndex: 0, pageNo: 1, pageSize: 50 });
-    expect(building.page.list.map((p: Json) => p.id)).not.toContain(cast.projectId);
+    expect(await managerView(2)).toContain(cast.projectId);
+    expect(await managerView(1)).not.toContain(cast.projectId);
+
+    // Final: no later save changes it, and a cost booked afterwards leaves its figures as confirmed.
+    expect(await cashier.post('updateJiesuanTongji', { ...confirm, jiesuanStatus: 0 })).toEqual({ code: 0, msg: SETTLEMENT_FINAL });
+    await cashier.post('new/addCailiaobulu', { id: cast.projectId, type: 1, num: '1' });
+    const settledRecord = await cashier.post('getJiesuanTongji', { id: cast.projectId });
+    expect(settledRecord.detail).toMatchObject({ jiesuanStatus: 1, cailiao: '30.80', zong: '0.30', shangjiao: '30' });
+    expect(settledRecord.detail.confirmedAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
   it('takes the recorded total receipt over the phases when there is one', async () => {

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { ADMIN_PASSWORD, tableColumns, testServer, type Caller, type Json, orderAt, orderCast } from './helpers.ts';
 import { normaliseName, type Endpoint } from '../src/http/registry.ts';
 import { COMMON_ERROR } from '../src/http/reply.ts';
+import { BAD_REQUEST } from '../src/http/refusals.ts';
 import { resolveSession } from '../src/http/sessions.ts';
 
 /**
@@ -55,12 +56,18 @@ async function digest(companyId?: number): Promise<string> {
 
 // ------------------------------------------------------------------ reading the schemas
 
-type JsonSchema = { type?: string | string[]; anyOf?: JsonSchema[]; oneOf?: JsonSchema[]; properties?: Record<string, JsonSchema> };
+type JsonSchema = {
+  type?: string | string[]; anyOf?: JsonSchema[]; oneOf?: JsonSchema[]; properties?: Record<string, JsonSchema>; items?: JsonSchema;
+};
 
-/** The request fields of an endpoint with the JSON Schema of what each accepts. */
+function requestSchema(ep: Endpoint): JsonSchema {
+  return z.toJSONSchema(ep.schema, { io: 'input', unrepresentable: 'any' }) as JsonSchema;
+}
+
+/** The request fields of an endpoint with the JSON Schema of what each accepts (of one item, for a body that is a list). */
 function fieldsOf(ep: Endpoint): Record<string, JsonSchema> {
-  const js = z.toJSONSchema(ep.schema, { io: 'input', unrepresentable: 'any' }) as JsonSchema;
-  return js.properties ?? {};
+  const js = requestSchema(ep);
+  return js.properties ?? js.items?.properties ?? {};
 }
 
 function typesOf(s: JsonSchema): Set<string> {
@@ -110,22 +117,42 @@ function badValues(s: JsonSchema): [string, unknown][] {
   return out;
 }
 
-interface Probe { label: string; body: Json }
+/** `field`: the one field the body gets wrong, when it is of the wrong kind (its refusal must name the field). */
+interface Probe { label: string; body: unknown; field?: string }
+
+// Values of a kind no field takes: their refusal cannot borrow the field's own message about a bad value.
+const WRONG_KINDS = new Set(['boolean', 'array for a scalar', 'object for a scalar']);
 
 function probesFor(ep: Endpoint): Probe[] {
   const fields = fieldsOf(ep);
+  // A body that is a list (the milestone plan) carries the fields in its items.
+  const asBody = requestSchema(ep).type === 'array' ? (item: Json): unknown => [item] : (item: Json): unknown => item;
   const base: Json = Object.fromEntries(Object.entries(fields).map(([k, s]) => [k, plausible(s)]));
-  const probes: Probe[] = [{ label: 'an empty body', body: {} }];
+  const probes: Probe[] = [{ label: 'an empty body', body: {} }, { label: 'a list for a body', body: [1] }];
   for (const [field, s] of Object.entries(fields)) {
     const { [field]: _dropped, ...without } = base;
-    probes.push({ label: `${field} missing`, body: without });
-    for (const [kind, value] of badValues(s)) probes.push({ label: `${field}: ${kind}`, body: { ...base, [field]: value } });
+    probes.push({ label: `${field} missing`, body: asBody(without) });
+    for (const [kind, value] of badValues(s)) {
+      probes.push({ label: `${field}: ${kind}`, body: asBody({ ...base, [field]: value }), field: WRONG_KINDS.has(kind) ? field : undefined });
+    }
   }
   // The same bad kind in every field at once.
   for (const [kind, value] of [['all objects', { a: 1 }], ['all arrays', [[]]], ['all huge', 1e308]] as const) {
-    probes.push({ label: kind, body: Object.fromEntries(Object.keys(fields).map((k) => [k, value])) });
+    probes.push({ label: kind, body: asBody(Object.fromEntries(Object.keys(fields).map((k) => [k, value]))) });
   }
   return probes;
+}
+
+/**
+ * What a refusal may not show: the schema library's English, a field path ("0.jiedianBeginTime"),
+ * or a field's wire name. Units in messages ("10MB") are the one Latin allowed.
+ */
+function unfitForUser(msg: string, wireNames: readonly string[]): string | null {
+  const latin = msg.replace(/\d+\s*MB/g, '').match(/[A-Za-z_]{2,}/);
+  if (latin) return `an English or internal word "${latin[0]}"`;
+  if (/\w\.\w/.test(msg.replace(/\d+\.\d+/g, ''))) return 'a field path';
+  const raw = wireNames.find((n) => msg.includes(n));
+  return raw ? `the field name "${raw}"` : null;
 }
 
 // ------------------------------------------------------------------ posting
@@ -169,6 +196,7 @@ describe('bodies generated from every endpoint\'s schema', () => {
         continue;
       }
       swept.push(name);
+      const wireNames = Object.keys(fieldsOf(ep));
       for (const probe of probesFor(ep)) {
         const where = `${name} with ${probe.label}`;
         const before = await digest();
@@ -198,6 +226,11 @@ describe('bodies generated from every endpoint\'s schema', () => {
         if (reply.code === 0) {
           refused += 1;
           if (typeof reply.msg !== 'string' || !CHINESE.test(reply.msg)) problems.push(`${where}: refusal without a Chinese message: ${res.text.slice(0, 200)}`);
+          else {
+            const unfit = unfitForUser(reply.msg, wireNames);
+            if (unfit) problems.push(`${where}: the message "${reply.msg}" shows ${unfit}`);
+            if (probe.field && reply.msg === BAD_REQUEST) problems.push(`${where}: the refusal does not say which field ("${reply.msg}")`);
+          }
           if (reply.msg === COMMON_ERROR) problems.push(`${where}: internal error`);
           if ((await digest()) !== before) problems.push(`${where}: refused, yet the database changed`);
         } else if (reply.code === 1) {

@@ -5,6 +5,7 @@ import { joined, uploadPictures } from './site-support.ts';
 import { dateText } from '../src/lib/time.ts';
 import { STALE_PROJECT } from '../src/projects/repo.ts';
 import { BAD_PICTURE } from '../src/uploads/names.ts';
+import { LOG_DAY_CAPS, LOG_DAY_FULL } from '../src/site/repo.ts';
 
 const srv = await testServer();
 const b = builders(srv);
@@ -70,8 +71,8 @@ describe('the schedule saves the stage fields only', () => {
 
   it.each([
     ['no version', { version: undefined }, '工程信息版本缺失，请返回刷新后重试'],
-    ['a day that does not exist', { shigong3end: '2026-02-30' }, '日期格式不正确'],
-    ['a text that is no day', { shigong3begin: '下周一' }, '日期格式不正确'],
+    ['a day that does not exist', { shigong3end: '2026-02-30' }, '贴砖周期结束日期格式不正确'],
+    ['a text that is no day', { shigong3begin: '下周一' }, '贴砖周期开始日期格式不正确'],
     ['a tick that is neither', { shigongcheck4: 'maybe' }, '勾选状态不正确'],
   ])('refuses %s', async (_label, change, msg) => {
     const held = await detail(pm, project);
@@ -131,6 +132,77 @@ describe('the construction log', () => {
     }
     const over = await pm.post('/new/saveShigonglog', { productid: id, logtime: '2026-06-01', img: joined(await uploadPictures(srv, pm, 1)) });
     expect(over).toEqual({ code: 0, msg: '该日施工日志最多30张图片' });
+  });
+
+  const text = (n: number, ch = '砌') => ch.repeat(n);
+  it.each([
+    {
+      cap: 'the day\'s text', msg: LOG_DAY_FULL.chars,
+      // three full saves of three 2000-character texts fill 18 000 of the 20 000 characters
+      fill: Array.from({ length: 3 }, (_, i) => ({ todayshigonglog: text(2000, `${i}`), tomorrowshigongplan: text(2000), remarks: text(2000) })),
+      fits: { todayshigonglog: text(2000, '末') },
+      over: { remarks: text(1, '超') },
+    },
+    {
+      cap: 'the day\'s entries', msg: LOG_DAY_FULL.entries,
+      fill: Array.from({ length: LOG_DAY_CAPS.entries - 1 }, (_, i) => ({ todayshigonglog: `第${i}次` })),
+      fits: { remarks: '最后一条' },
+      over: {},
+    },
+  ])('refuses a save past $cap with a plain message and keeps the day as it was', async ({ msg, fill, fits, over }) => {
+    const id = await b.project(co, { manager: pm });
+    const day = { productid: id, logtime: '2026-06-02' };
+    for (const f of fill) await okPost(pm, '/new/saveShigonglog', { ...day, ...f });
+    await okPost(boss, '/new/saveShigonglog', { ...day, ...fits });
+    const before = (await okPost(pm, 'new/getShigonglogDetail', day)).data;
+    expect(await pm.post('/new/saveShigonglog', { ...day, ...over })).toEqual({ code: 0, msg });
+    expect((await okPost(pm, 'new/getShigonglogDetail', day)).data).toEqual(before);
+    // the cap is the day's: the next day starts empty
+    expect((await okPost(pm, '/new/saveShigonglog', { ...day, logtime: '2026-06-03', ...over })).merged).toBe(false);
+  });
+
+  it('counts the day\'s photos against its cap as a whole save, not picture by picture', async () => {
+    const id = await b.project(co, { manager: pm });
+    const day = { productid: id, logtime: '2026-06-04' };
+    for (let i = 0; i < 4; i++) await okPost(pm, '/new/saveShigonglog', { ...day, img: joined(await uploadPictures(srv, pm, 6)) });
+    await okPost(pm, '/new/saveShigonglog', { ...day, img: joined(await uploadPictures(srv, pm, 5)) });
+    // 29 kept: a save of two would pass 30 and is refused whole, a save of one still fits
+    expect(await pm.post('/new/saveShigonglog', { ...day, todayshigonglog: '两张', img: joined(await uploadPictures(srv, pm, 2)) }))
+      .toEqual({ code: 0, msg: LOG_DAY_FULL.pictures });
+    const last = await uploadPictures(srv, pm, 1);
+    await okPost(pm, '/new/saveShigonglog', { ...day, todayshigonglog: '一张', img: joined(last) });
+    const got = (await okPost(pm, 'new/getShigonglogDetail', day)).data;
+    expect(got.img.split(',').filter(Boolean)).toHaveLength(30);
+    expect(got.img.endsWith(joined(last))).toBe(true);
+    expect(got.todayshigonglog).toBe('一张');
+  });
+
+  it('keeps a repeated save of the same text once, and the repeat after another text too', async () => {
+    const id = await b.project(co, { manager: pm });
+    const day = { productid: id, logtime: '2026-06-05' };
+    for (const t of ['贴砖', '贴砖', '刷漆', '贴砖']) await okPost(pm, '/new/saveShigonglog', { ...day, todayshigonglog: t });
+    expect((await okPost(pm, 'new/getShigonglogDetail', day)).data.todayshigonglog).toBe('贴砖\n刷漆\n贴砖');
+  });
+
+  it('moves the logs kept before the day had entries into them, whole, and goes on adding to them', async () => {
+    const id = await b.project(co, { manager: pm });
+    const [p1, p2] = await uploadPictures(srv, pm, 2);
+    await okPost(pm, '/new/saveShigonglog', { productid: id, logtime: '2026-06-06', todayshigonglog: '先有的', img: joined([p1]) });
+    const migration = await import('../src/db/migrations/20261230_1100_log_entries.ts');
+    await migration.down(srv.db);
+    // A day as the single-row log kept it: texts already merged, a long text among them.
+    const old = { todayshigonglog: `拆墙\n${text(1500)}`, tomorrowshigongplan: '砌墙', remarks: '旧说明', img: joined([p1, p2]) };
+    await srv.db.updateTable('project_logs' as never).set(old as never)
+      .where('project_id' as never, '=', id as never).where('logtime' as never, '=', '2026-06-06' as never).execute();
+    await migration.up(srv.db);
+    const day = { productid: id, logtime: '2026-06-06' };
+    expect((await okPost(pm, 'new/getShigonglogDetail', day)).data).toMatchObject(old);
+    expect((await okPost(boss, '/new/saveShigonglog', { ...day, todayshigonglog: '后加的' })).merged).toBe(true);
+    expect((await okPost(pm, 'new/getShigonglogDetail', day)).data).toMatchObject({ ...old, todayshigonglog: `${old.todayshigonglog}\n后加的` });
+    // the counts came along: the day's 1500-odd characters are held against its cap
+    const fill = { todayshigonglog: text(2000), tomorrowshigongplan: text(2000), remarks: text(2000) };
+    for (let i = 0; i < 3; i++) await okPost(pm, '/new/saveShigonglog', { ...day, ...fill });
+    expect(await pm.post('/new/saveShigonglog', { ...day, todayshigonglog: text(2000) })).toEqual({ code: 0, msg: LOG_DAY_FULL.chars });
   });
 });
 

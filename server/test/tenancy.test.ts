@@ -210,12 +210,12 @@ function neutral(field: string): unknown {
     roleButton: '3,4,5,6,7', functionButton: '1,2', tinggongStatus: 1, wangongStatus: 1,
     pageNo: 1, pageSize: 100, xiangmujingliIndex: 1, pingji: '', sortApp: '', sortType: '', typepid: '',
     danwei: '个', price: '1.00', model: '', yunfei: '0', rengongname: `乙-${seq}`, mount: '1.00',
-    rengongtype: 1, rengongmodel: 1, productname: '', begin: '2000-01-01', end: '2100-12-31',
+    rengongtype: 1, rengongmodel: 1, productname: '', begin: '2000-01-01', end: '2050-01-01',
     juesezidingyiname: '', isFengongsiMendianAdmin: 0, type: 5, roleId: 5, remarks: 1, belongDepartId: 1,
     parentId: 5, departmentid: 1, quanxiannew1: '1,2', quanxiannew3: '1', quanxiannew4: '1', quanxiannew5: '1,2',
     quanxiannew6: '1', token: adminA.id,
     version: 0, ...Object.fromEntries(CONTRACT_FIELDS.map((f) => [f, ''])), num: '1.00', note: '',
-    zong: '0', cailiao: '0', shangjiao: '10', sheji: '1', xiaoguo: '1', baojia: '1',
+    zong: '0', cailiao: '0', shangjiao: '10', sheji: '1', xiaoguo: '1', baojia: '1', jiesuanStatus: 0,
     yanshouPingji: 2, pinglun: '', img: '', gongqi: '', jiedianBeginTime: '', jiedianEndTime: '', sort: '',
     logtime: '', todayshigonglog: `乙-${seq}`, tomorrowshigongplan: '', images: '',
     content: `乙-${seq}`, kehupingjia: 1, kehufuwuid: MISSING,
@@ -398,7 +398,7 @@ describe('material suppliers', () => {
     const supplier = role === 7 ? castA.supplier : await coA.user(36, MARK);
     const body = {
       id: receivedA.id, productid: projectA, kehuId: customerA, pageNo: 1, pageSize: 50, type: 1,
-      fengongsimendianId: coA.headOfficeId, begin: '2000-01-01', end: '2100-12-31', cailiaoshangid: supplier.id,
+      fengongsimendianId: coA.headOfficeId, begin: '2000-01-01', end: '2050-01-01', cailiaoshangid: supplier.id,
     };
     const reached: string[] = [];
     for (const ep of srv.registry.all()) {

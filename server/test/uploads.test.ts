@@ -115,3 +115,42 @@ describe('picture names a record may carry', () => {
     }
   });
 });
+
+describe('the avatar (updatePicture)', () => {
+  it('takes only a picture its own company (or, for a console account, the account) uploaded', async () => {
+    const pm = await co.user(5, 'avatar');
+    const other = await (await srv.company()).user(5);
+    const admin = await srv.superAdmin();
+    const name = async (session: string) => splitPictureNames((await upload([{ name: 'a.png', bytes: await png() }], session)).imgs)[0];
+    const [mine, colleagues, theirs, adminOwn] = [
+      await name(pm.session), await name((await co.user(6, 'avatar')).session), await name(other.session), await name(admin.session),
+    ];
+    const cases: [string, typeof pm, string, string | null][] = [
+      ['its own upload', pm, mine, null],
+      ['a colleague\'s upload of the same company', pm, colleagues, null],
+      ['no picture (cleared)', pm, '', null],
+      ['another company\'s upload', pm, theirs, BAD_PICTURE],
+      ['a name never uploaded', pm, `${'a'.repeat(32)}.jpg`, BAD_PICTURE],
+      ['two names', pm, `${mine},${colleagues}`, BAD_PICTURE],
+      ['a path', pm, '../../etc/passwd', BAD_PICTURE],
+      ['the console account\'s own upload', admin, adminOwn, null],
+      ['a company\'s upload, by a console account', admin, mine, BAD_PICTURE],
+    ];
+    // An avatar stored before the check (here a name never uploaded) is kept by a save that leaves it.
+    const legacy = `${'b'.repeat(32)}.png`;
+    await srv.db.updateTable('users').set({ picture: legacy }).where('id', '=', pm.id).execute();
+    expect((await pm.post('updatePicture', { picture: legacy, sex: '', cardno: '123' })).code).toBe(1);
+    for (const [what, who, picture, refusal] of cases) {
+      const before = (await who.post('loginupdate', {})).user.picture;
+      const r = await who.post('updatePicture', { picture, sex: '', cardno: '' });
+      const after = (await who.post('loginupdate', {})).user.picture;
+      if (refusal) {
+        expect(r, what).toEqual({ code: 0, msg: refusal });
+        expect(after, what).toBe(before);
+      } else {
+        expect(r.code, what).toBe(1);
+        expect(after, what).toBe(picture);
+      }
+    }
+  });
+});

@@ -3,7 +3,7 @@ import type { Db, DbOrTrx, Trx } from '../db/database.ts';
 import type { SessionUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { dateTimeText } from '../lib/time.ts';
-import { findCustomer, type CustomerRow } from '../customers/repo.ts';
+import { customerFor, findCustomer, type CustomerRow } from '../customers/repo.ts';
 import { projectFor } from '../projects/repo.ts';
 import type { AssignmentRecordsTable } from './tables.ts';
 import { PROJECT_MANAGER_SLOT, SLOTS, planAssignment, type Candidate, type PlannedAssignment, type SlotRequest } from './slots.ts';
@@ -86,8 +86,7 @@ async function projectsOf(db: DbOrTrx, companyId: number, customerId: number): P
 export async function assignToCustomer(db: Db, user: SessionUser, customerId: number | null, req: SlotRequest): Promise<number> {
   if (customerId === null) refuse(NO_CUSTOMER);
   return db.transaction().execute(async (trx) => {
-    const c = await findCustomer(trx, user.companyId!, customerId);
-    if (!c) refuse(CUSTOMER_NOT_FOUND);
+    const c = await customerFor(trx, user, customerId);
     const ids = Object.values(req.users).filter((v): v is number => typeof v === 'number');
     const p = plan(user, req, await candidates(trx, ids), c);
     return apply(trx, user, c, p, await projectsOf(trx, c.company_id, c.id));
@@ -129,8 +128,8 @@ export async function listRecords(db: DbOrTrx, user: SessionUser, o: { customerI
     const p = await projectFor(db, user, o.projectId);
     projectId = p.id;
     customerId ??= p.kehu_id;
-  } else if (customerId !== null && !(await findCustomer(db, companyId, customerId))) {
-    refuse(CUSTOMER_NOT_FOUND);
+  } else if (customerId !== null) {
+    await customerFor(db, user, customerId);
   }
   if (customerId === null && projectId === null) return [];
   const rows = await db.selectFrom('assignment_records as r')

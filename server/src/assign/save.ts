@@ -1,17 +1,23 @@
 import { z } from 'zod';
-import { text } from '../http/fields.ts';
+import { day } from '../http/fields.ts';
 import { idOrNull } from './fields.ts';
 import { SLOTS, type SlotRequest } from './slots.ts';
 
 const PERIOD_FIELDS = SLOTS.flatMap((s) => (s.period ? [s.period.beginField, s.period.endField] : []));
 
-const optionalText = z.preprocess((v) => (v === undefined ? null : v), text(20));
+/** The period fields as the assignment screen names them (its rows "施工图:" and "效果图:", each with a "周期"). */
+const PERIOD_LABELS: Record<string, string> = {
+  shigongtubeginTime: '施工图周期开始日期',
+  shigongtuendTime: '施工图周期结束日期',
+  xiaoguotubeginTime: '效果图周期开始日期',
+  xiaoguotuendTime: '效果图周期结束日期',
+};
 
 /** The body of the slot save: the customer id, each slot's chosen id, the period dates. */
 export const slotSaveSchema = z.object({
   id: idOrNull,
   ...Object.fromEntries(SLOTS.map((s) => [`${s.key}id`, idOrNull])),
-  ...Object.fromEntries(PERIOD_FIELDS.map((f) => [f, optionalText])),
+  ...Object.fromEntries(PERIOD_FIELDS.map((f) => [f, day(PERIOD_LABELS[f] ?? '周期日期')])),
 }) as unknown as z.ZodType<{ id: number | null } & Record<string, number | string | null>>;
 
 export function slotRequest(body: Record<string, number | string | null>): SlotRequest {

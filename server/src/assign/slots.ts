@@ -1,4 +1,5 @@
 import type { CustomersTable } from '../customers/tables.ts';
+import { calendarDay, withinCalendar } from '../http/fields.ts';
 import { roleOf } from '../org/roles.ts';
 import type { SlotKey } from './tables.ts';
 import { assignRight, noAssignRightText, type AssignSlotKey } from '../rights.ts';
@@ -86,10 +87,9 @@ export const noRightFor = (s: Slot) => noAssignRightText(s.who);
 export const unknownPerson = (s: Slot) => `所选${s.who}不存在或已离职`;
 export const wrongRole = (s: Slot) => `所选${s.who}不是${roleOf(s.role)?.label ?? '该岗位'}`;
 
+/** A period date as the save's schema hands it on: a "YYYY-MM-DD" day the calendars offer. */
 function isDate(s: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) return false;
-  const d = new Date(`${s}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s;
+  return calendarDay(s) === s && withinCalendar(s);
 }
 
 /**

@@ -5,6 +5,7 @@ import { refuse } from '../http/reply.ts';
 import { createSession, destroyUserSessions, hashSecret } from '../http/sessions.ts';
 import { clearEvents, pruneEvents, release, reserve } from '../http/rate.ts';
 import { STORED_NAME } from '../uploads/store.ts';
+import { BAD_PICTURE, checkPictureNames } from '../uploads/names.ts';
 import { dateTimeText } from '../lib/time.ts';
 import type { SmsSender } from './sms.ts';
 import { dummyHash, hashPassword, verifyPassword } from './password.ts';
@@ -119,9 +120,32 @@ export async function updateOwnInfo(db: Db, userId: number, body: OwnInfo): Prom
 
 export interface OwnPicture { picture: string; sex: string; cardno: string }
 
-/** The avatar must be a picture name the upload gave. */
-export async function updateOwnPicture(db: Db, userId: number, body: OwnPicture): Promise<void> {
-  if (body.picture !== '' && !STORED_NAME.test(body.picture)) refuse('图片尚未上传！');
+/**
+ * An avatar names one picture the upload stored, as every picture field does: the company's own
+ * upload, or for a console account (no company) the account's own one.
+ */
+async function checkAvatar(db: Db, user: { id: number; companyId: number | null }, picture: string): Promise<void> {
+  if (!STORED_NAME.test(picture)) refuse(BAD_PICTURE);
+  if (user.companyId !== null) {
+    await checkPictureNames(db, user.companyId, picture, 1);
+    return;
+  }
+  const own = await db.selectFrom('uploads').select('name')
+    .where('name', '=', picture).where('company_id', 'is', null).where('user_id', '=', user.id)
+    .executeTakeFirst();
+  if (!own) refuse(BAD_PICTURE);
+}
+
+/**
+ * The avatar must be a picture name the upload gave. The avatar the account already has is taken
+ * back as it is, so that saving the card number never fails on a name stored before this check.
+ */
+export async function updateOwnPicture(db: Db, user: { id: number; companyId: number | null }, body: OwnPicture): Promise<void> {
+  const userId = user.id;
+  if (body.picture !== '') {
+    const current = await db.selectFrom('users').select('picture').where('id', '=', userId).executeTakeFirst();
+    if (current?.picture !== body.picture) await checkAvatar(db, user, body.picture);
+  }
   await db.updateTable('users')
     .set({ picture: body.picture, sex: body.sex, cardno: body.cardno, updated_at: dateTimeText() })
     .where('id', '=', userId).execute();

@@ -96,7 +96,7 @@ const updatePicture = endpoint({
   schema: z.object({ picture: text(100), sex: SEX, cardno: text(30) }),
   reply: z.object({ user: userRecord, msg: z.string() }),
   async handler({ db, body, user }) {
-    await updateOwnPicture(db, user.id, body);
+    await updateOwnPicture(db, user, body);
     const row = await findUserById(db, user.id);
     if (!row) refuse('用户不存在');
     return ok({ user: await wireUser(db, row), msg: '修改成功!' });

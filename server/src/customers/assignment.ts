@@ -1,5 +1,6 @@
 import type { Ctx } from '../http/context.ts';
 import { ok, refuse, type Reply } from '../http/reply.ts';
+import { refusalMessage } from '../http/refusals.ts';
 import { assignToCustomer } from '../assign/repo.ts';
 import { slotSaveSchema, slotRequest } from '../assign/save.ts';
 import { SLOTS } from '../assign/slots.ts';
@@ -16,7 +17,7 @@ export function carriesSlotFields(body: object): boolean {
  */
 export async function saveSlotAssignment(ctx: Ctx<unknown>): Promise<Reply> {
   const parsed = slotSaveSchema.safeParse(ctx.body);
-  if (!parsed.success) refuse(parsed.error.issues[0]?.message ?? '请求参数有误');
+  if (!parsed.success) refuse(refusalMessage(parsed.error, ctx.body));
   await assignToCustomer(ctx.db, ctx.user, parsed.data.id, slotRequest(parsed.data));
   return ok();
 }

@@ -9,11 +9,10 @@ import { carriesSlotFields, saveSlotAssignment } from './assignment.ts';
 import { carriesFormRows, checkForm, formFields, type CustomerForm, type FormBody } from './form.ts';
 import { customerRecord } from './record.ts';
 import {
-  branchForRegistration, copyToOptions, createCustomer, findCustomer, findCopyTo, hasCustomerFunction, loadTree,
+  branchForRegistration, copyToOptions, createCustomer, customerFor, findCopyTo, hasCustomerFunction, loadTree,
   recordStatusChange, saveCustomerForm, wireCustomer,
 } from './repo.ts';
 
-export const CUSTOMER_NOT_FOUND = '客户不存在';
 export const NO_CUSTOMER_FUNCTION = '贵公司未开通客户报备功能';
 export const PROJECT_HAS_CUSTOMER = '该工程已有客户';
 export const COPY_TO_NOT_FOUND = '抄送人不存在';
@@ -49,8 +48,7 @@ const getKehuById = endpoint({
   schema: z.object({ id: mustId('缺少客户编号') }),
   reply: z.object({ data: customerRecord }),
   async handler({ db, body, user }) {
-    const c = await findCustomer(db, user.companyId!, body.id);
-    if (!c) refuse(CUSTOMER_NOT_FOUND);
+    const c = await customerFor(db, user, body.id);
     return ok({ data: await wireCustomer(db, c) });
   },
 });
@@ -101,8 +99,7 @@ const updateKehuById = endpoint({
     // project without a customer gets that plain answer rather than a form's refusal.
     if (!carriesFormRows(body) && (body.id !== null || carriesSlotFields(body))) return saveSlotAssignment(ctx);
     if (body.id !== null) {
-      const c = await findCustomer(db, user.companyId!, body.id);
-      if (!c) refuse(CUSTOMER_NOT_FOUND);
+      const c = await customerFor(db, user, body.id);
       const form = await checkedForm(ctx);
       await db.transaction().execute(async (trx) => {
         await saveCustomerForm(trx, c, form);

@@ -13,7 +13,7 @@ const sent = z.union([z.string(), z.number(), z.null()]).optional();
 function formText(max: number) {
   return sent
     .transform((v) => (v === undefined ? undefined : v === null ? '' : String(v).trim()))
-    .refine((v) => v === undefined || v.length <= max, { message: `内容过长（最多${max}个字）` });
+    .refine((v) => v === undefined || v.length <= max, { message: `内容过长（最多${max}个字）`, params: { subject: '内容' } });
 }
 
 /**

@@ -1,8 +1,11 @@
-import { sql, type Selectable, type RawBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Selectable, type RawBuilder } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import type { DbOrTrx } from '../db/database.ts';
 import { runCompiled } from '../db/compiled.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { refuse } from '../http/reply.ts';
+import type { SessionUser } from '../http/context.ts';
+import { ROLE } from '../vocabulary.ts';
 import type { ClassificationTree, CustomersTable } from './tables.ts';
 import type { CustomerRecord } from './record.ts';
 
@@ -95,6 +98,28 @@ export async function findCustomer(db: DbOrTrx, companyId: number, id: number): 
     .executeTakeFirst();
 }
 
+export const CUSTOMER_NOT_FOUND = '客户不存在';
+
+/**
+ * A customer as the caller may see it. The record carries its project (id, contract figures,
+ * manager), so once it has one it follows the project's visibility: a project manager sees a
+ * customer whose project they run, and a customer of another manager's project reads as
+ * "客户不存在", exactly like another company's. A customer without a project is any staff
+ * member's, as at registration.
+ */
+export async function customerFor(db: DbOrTrx, user: SessionUser, id: number): Promise<CustomerRow> {
+  const c = user.companyId === null ? undefined : await findCustomer(db, user.companyId, id);
+  if (!c || !(await mayReadCustomer(db, user, c))) refuse(CUSTOMER_NOT_FOUND);
+  return c;
+}
+
+async function mayReadCustomer(db: DbOrTrx, user: SessionUser, c: CustomerRow): Promise<boolean> {
+  if (user.type !== ROLE.PROJECT_MANAGER) return true;
+  const managers = await db.selectFrom('projects').select('manager_id')
+    .where('company_id', '=', c.company_id).where('kehu_id', '=', c.id).execute();
+  return managers.length === 0 || managers.some((m) => m.manager_id === user.id);
+}
+
 /** Assigned staff slots: wire prefix and column. */
 const STAFF_SLOTS = [
   ['shejishi', 'shejishi_id'], ['shigongtu', 'shigongtu_id'], ['xiaoguotu', 'xiaoguotu_id'],
@@ -184,6 +209,8 @@ export function matches(column: string, pattern: string): RawBuilder<boolean> {
 
 export interface CustomerFilter {
   companyId: number;
+  /** A project manager's list leaves out the customers of projects that others run. */
+  projectManagerId?: number | null;
   /** Status group 1, 2 or 3. */
   typepid: number | null;
   /** A status inside the group; null for all. */
@@ -198,6 +225,16 @@ export async function listCustomers(db: DbOrTrx, f: CustomerFilter): Promise<{ l
   let q = db.selectFrom('customers').where('company_id', '=', f.companyId);
   if (f.typepid !== null) q = q.where('typepid', '=', f.typepid);
   if (f.typeid !== null) q = q.where('typeid', '=', f.typeid);
+  const pm = f.projectManagerId;
+  if (pm != null) {
+    // The rule of `customerFor`: no project yet, or one the manager runs.
+    const projectsOf = (eb: ExpressionBuilder<Database, 'customers'>) => eb.selectFrom('projects').select('projects.id')
+      .whereRef('projects.kehu_id', '=', 'customers.id').where('projects.company_id', '=', f.companyId);
+    q = q.where((eb) => eb.or([
+      eb.not(eb.exists(projectsOf(eb))),
+      eb.exists(projectsOf(eb).where('projects.manager_id', '=', pm)),
+    ]));
+  }
   if (f.keyword) {
     q = q.where((eb) => eb.or(
       ['productname', 'name', 'phone', 'address'].map((col) => contains(col, f.keyword)),

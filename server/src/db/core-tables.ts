@@ -10,6 +10,7 @@ export interface CoreTables {
   sms_codes: SmsCodesTable;
   rate_events: RateEventsTable;
   uploads: UploadsTable;
+  upload_usage: UploadUsageTable;
 }
 
 /** A stored picture and who uploaded it. */
@@ -19,6 +20,16 @@ export interface UploadsTable {
   company_id: number | null;
   user_id: number;
   created_at: string;
+  /** The stored file's size; null for a picture stored before sizes were kept and not yet measured. */
+  bytes: number | string | null;
+  /** When it arrived (ms since the epoch), for the uploader's rate; null before sizes were kept. */
+  uploaded_ms: number | string | null;
+}
+
+/** The bytes of pictures a company keeps, against its quota. */
+export interface UploadUsageTable {
+  company_id: number;
+  bytes: Generated<number | string>;
 }
 
 export interface CompaniesTable {

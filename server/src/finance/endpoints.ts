@@ -1,7 +1,7 @@
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
-import { dayText, id, jsonText, paging, text, widePaging, z } from '../http/fields.ts';
+import { day, id, jsonText, paging, text, widePaging, z } from '../http/fields.ts';
 import { MODEL, STATUS } from '../orders/order-status.ts';
 import { companyOf, wireOrder } from '../orders/repo.ts';
 import { orderPage } from '../orders/lists.ts';
@@ -72,8 +72,8 @@ const payMaterials = endpoint({
 });
 
 const paidRange = z.object({
-  begin: dayText('开始时间格式不正确'),
-  end: dayText('结束时间格式不正确'),
+  begin: day('开始时间'),
+  end: day('结束时间'),
   ...paging,
 });
 

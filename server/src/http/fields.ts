@@ -1,23 +1,35 @@
 import { z } from 'zod';
 import Big from 'big.js';
+import { refusalMessage, BAD_REQUEST } from './refusals.ts';
 
 /**
  * The request pieces every endpoint builds its schema from. The app sends ids and numbers
  * sometimes as numbers, sometimes as texts, so these accept both and hand the handler one type.
- * Optional pieces (`text`, `optId`, the paging fields, `optMoney`, `dayText`, `flag`) take an
+ * Optional pieces (`text`, `optId`, the paging fields, `optMoney`, `day`, `flag`) take an
  * absent key, null and "" alike; required ones (`id`, `mustId`, `int`, `money`) refuse them with
  * the message the user sees.
  */
 
 const textOrNumber = z.union([z.string(), z.number()]);
 
+/** A text or a number; a value of another kind gets `msg` (without one, the refusal names the field). */
+const scalar = (msg?: string) => (msg ? z.union([z.string(), z.number()], { error: msg }) : textOrNumber);
+
+/**
+ * The message of a piece that was given none of its own: the refusal puts the field's name in the
+ * place of `subject` ("内容过长" becomes "备注过长").
+ */
+function plain(message: string, subject: string) {
+  return { code: 'custom' as const, message, params: { subject } };
+}
+
 /** A record id: a positive integer, as number or text. */
-export function id(msg = '缺少编号') {
-  return textOrNumber
+export function id(msg?: string) {
+  return scalar(msg)
     .transform((v, ctx) => {
       const n = typeof v === 'number' ? v : Number(String(v).trim());
       if (!Number.isSafeInteger(n) || n <= 0) {
-        ctx.addIssue({ code: 'custom', message: msg });
+        ctx.addIssue(msg ? { code: 'custom', message: msg } : plain('缺少编号', '编号'));
         return z.NEVER;
       }
       return n;
@@ -30,7 +42,7 @@ export function optId() {
     if (v === null || v === undefined || String(v).trim() === '' || String(v).trim() === '0') return null;
     const n = Number(String(v).trim());
     if (!Number.isSafeInteger(n) || n < 0) {
-      ctx.addIssue({ code: 'custom', message: '编号格式不正确' });
+      ctx.addIssue(plain('编号格式不正确', '编号'));
       return z.NEVER;
     }
     return n;
@@ -46,7 +58,9 @@ export function mustId(msg: string) {
 export function text(max = 500) {
   return textOrNumber.nullish()
     .transform((v) => (v === null || v === undefined ? '' : String(v).trim()))
-    .refine((v) => v.length <= max, { message: `内容过长（最多${max}个字）` });
+    .superRefine((v, ctx) => {
+      if (v.length > max) ctx.addIssue(plain(`内容过长（最多${max}个字）`, '内容'));
+    });
 }
 
 /** A required text field with the message shown when it is empty. */
@@ -55,11 +69,11 @@ export function requiredText(msg: string, max = 500) {
 }
 
 /** An integer code such as a role or a status. */
-export function int(msg = '参数格式不正确') {
-  return textOrNumber.transform((v, ctx) => {
+export function int(msg?: string) {
+  return scalar(msg).transform((v, ctx) => {
     const n = typeof v === 'number' ? v : Number(String(v).trim());
     if (!Number.isSafeInteger(n) || String(v).trim() === '') {
-      ctx.addIssue({ code: 'custom', message: msg });
+      ctx.addIssue(msg ? { code: 'custom', message: msg } : plain('参数格式不正确', '参数'));
       return z.NEVER;
     }
     return n;
@@ -99,11 +113,11 @@ export function absentAsNull<T extends z.ZodType>(s: T) {
 }
 
 /** An amount of money in yuan, as a decimal text with at most two decimals, never negative. */
-export function money(msg = '金额格式不正确') {
-  return textOrNumber.transform((v, ctx) => {
+export function money(msg?: string) {
+  return scalar(msg).transform((v, ctx) => {
     const s = String(v).trim();
     if (!/^\d+(\.\d{1,2})?$/.test(s)) {
-      ctx.addIssue({ code: 'custom', message: msg });
+      ctx.addIssue(msg ? { code: 'custom', message: msg } : plain('金额格式不正确', '金额'));
       return z.NEVER;
     }
     if (!withinMoneyMax(s)) {
@@ -115,14 +129,15 @@ export function money(msg = '金额格式不正确') {
 }
 
 /** An amount that may be left empty (freight): absent or "" is 0. */
-export function optMoney(msg = '金额格式不正确') {
+export function optMoney(msg?: string) {
   const m = money(msg);
-  return textOrNumber.nullish().transform((v, ctx) => {
+  return scalar(msg).nullish().transform((v, ctx) => {
     if (v === null || v === undefined || String(v).trim() === '') return '0.00';
     const r = m.safeParse(v);
     if (!r.success) {
       // the amount's own message: malformed, or over the maximum
-      ctx.addIssue({ code: 'custom', message: r.error.issues[0]?.message ?? msg });
+      const issue = r.error.issues[0] as { message: string; params?: { subject: string } } | undefined;
+      ctx.addIssue({ code: 'custom', message: issue?.message ?? msg ?? '金额格式不正确', params: issue?.params });
       return z.NEVER;
     }
     return r.data;
@@ -130,30 +145,57 @@ export function optMoney(msg = '金额格式不正确') {
 }
 
 /**
- * A day as the app sends it ("2026-3-5" from its date function, "2026-03-05" from the calendar),
- * as "YYYY-MM-DD" so that it compares with stored date-times; absent or "" gives "" (no bound).
+ * The days the app's calendars offer: none before the first, none after the last. A day outside
+ * them was not picked on a screen, and a stored one would sort among real plans and periods.
  */
-export function dayText(msg = '日期格式不正确') {
-  return textOrNumber.nullish().transform((v, ctx) => {
+export const FIRST_DAY = '2000-01-01';
+export const LAST_DAY = '2050-01-01';
+
+/**
+ * A day as the app writes it ("2026-3-5" from its date function, "2026-03-05" from the calendar,
+ * "2026/3/5" typed into a period field) as "YYYY-MM-DD", so that it compares with stored days and
+ * date-times; null for a text that is no day of the calendar ("2026-02-30").
+ */
+export function calendarDay(v: string): string | null {
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(v.trim());
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const t = new Date(Date.UTC(y, mo - 1, d));
+  if (t.getUTCFullYear() !== y || t.getUTCMonth() !== mo - 1 || t.getUTCDate() !== d) return null;
+  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+/** True for a "YYYY-MM-DD" day the calendars offer. */
+export function withinCalendar(day: string): boolean {
+  return day >= FIRST_DAY && day <= LAST_DAY;
+}
+
+export const dayOutOfRange = (label: string) => `${label}须在${FIRST_DAY}至${LAST_DAY}之间`;
+
+/**
+ * A day field, named as its screen names it: absent, null or "" give "" (no day); anything else
+ * must be a calendar day the app's calendars offer, and comes out as "YYYY-MM-DD".
+ */
+export function day(label: string) {
+  const malformed = `${label}格式不正确`;
+  return z.union([z.string(), z.number()], { error: malformed }).nullish().transform((v, ctx) => {
     const s = v === null || v === undefined ? '' : String(v).trim();
     if (s === '') return '';
-    const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})$/.exec(s);
-    const month = m ? Number(m[2]) : 0;
-    const day = m ? Number(m[3]) : 0;
-    if (!m || month < 1 || month > 12 || day < 1 || day > 31) {
-      ctx.addIssue({ code: 'custom', message: msg });
+    const d = calendarDay(s);
+    if (d === null || !withinCalendar(d)) {
+      ctx.addIssue({ code: 'custom', message: d === null ? malformed : dayOutOfRange(label) });
       return z.NEVER;
     }
-    return `${m[1]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+    return d;
   });
 }
 
 /** A positive quantity (decimal text); up to three decimals (metres, kilograms). */
-export function quantity(msg = '数量必须大于0') {
-  return textOrNumber.transform((v, ctx) => {
+export function quantity(msg?: string) {
+  return scalar(msg).transform((v, ctx) => {
     const s = String(v).trim();
     if (!/^\d+(\.\d{1,3})?$/.test(s) || new Big(s).lte(0)) {
-      ctx.addIssue({ code: 'custom', message: msg });
+      ctx.addIssue(msg ? { code: 'custom', message: msg } : plain('数量必须大于0', '数量'));
       return z.NEVER;
     }
     if (new Big(s).gt(QUANTITY_MAX)) {
@@ -210,20 +252,24 @@ export const widePaging = { pageNo: paging.pageNo, pageSize: pageSizeUpTo(10000)
 export const pickerPaging = { pageNo: paging.pageNo, pageSize: pageSizeUpTo(999) };
 
 /** A JSON text that holds a value of the given shape (some calls send arrays as JSON text). */
-export function jsonText<T extends z.ZodType>(inner: T, msg = '数据格式不正确') {
-  return z.union([z.string(), z.array(z.unknown()), z.record(z.string(), z.unknown())]).transform((v, ctx) => {
+export function jsonText<T extends z.ZodType>(inner: T, msg?: string) {
+  const unreadable = () => (msg ? { code: 'custom' as const, message: msg } : plain('数据格式不正确', '数据'));
+  const kinds = [z.string(), z.array(z.unknown()), z.record(z.string(), z.unknown())] as const;
+  return z.union(kinds, msg ? { error: msg } : undefined).transform((v, ctx) => {
     let parsed: unknown = v;
     if (typeof v === 'string') {
       try {
         parsed = JSON.parse(v);
       } catch {
-        ctx.addIssue({ code: 'custom', message: msg });
+        ctx.addIssue(unreadable());
         return z.NEVER;
       }
     }
     const r = inner.safeParse(parsed);
     if (!r.success) {
-      ctx.addIssue({ code: 'custom', message: r.error.issues[0]?.message ?? msg });
+      // the inner field's own message, or this field's when the inner one names nothing
+      const said = refusalMessage(r.error, parsed);
+      ctx.addIssue(said === BAD_REQUEST ? unreadable() : { code: 'custom', message: said });
       return z.NEVER;
     }
     return r.data as z.output<T>;

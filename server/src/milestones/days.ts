@@ -19,14 +19,6 @@ function zoneOffset(at: number): number {
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** A real calendar day of the form YYYY-MM-DD. */
-export function isDay(s: string): boolean {
-  const m = DAY.exec(s);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.toISOString().slice(0, 10) === s;
-}
-
 /** Epoch milliseconds of the company's midnight that starts `day`. */
 export function dayStartEpoch(day: string): number {
   const m = DAY.exec(day);

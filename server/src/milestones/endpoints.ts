@@ -1,12 +1,12 @@
 import { z } from 'zod';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
-import { text, absentAsNull, mustId, text as optText, paging as pages } from '../http/fields.ts';
+import { text, absentAsNull, day as dayField, mustId, text as optText, paging as pages } from '../http/fields.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { checkPictureNames } from '../uploads/names.ts';
 import { projectFor } from '../projects/repo.ts';
 import { companyStaff } from '../projects/rules.ts';
-import { epochDay, isDay } from './days.ts';
+import { epochDay } from './days.ts';
 import {
   latestAcceptance, listMilestones, milestoneFor, regrade, wireAcceptance, wireMilestone,
 } from './repo.ts';
@@ -131,18 +131,13 @@ const saveJiedianYanshouShenhe = endpoint({
   },
 });
 
-/** A planned day: YYYY-MM-DD as the plan screen sends it, or an epoch sent back unchanged. */
-function planDay(label: string) {
-  return absentAsNull(z.union([z.string(), z.number(), z.null()]).transform((v, ctx) => {
-    const s = v === null ? '' : String(v).trim();
-    if (s === '') return '';
-    const d = isDay(s) ? s : epochDay(s);
-    if (d === null) {
-      ctx.addIssue({ code: 'custom', message: `${label}格式不正确` });
-      return z.NEVER;
-    }
-    return d;
-  }));
+/**
+ * A planned day: the day the plan screen picked, or the epoch this server sent for it coming back
+ * unchanged, read as the company's day; either way one of the days the calendars offer.
+ */
+function plannedDay(label: string) {
+  const asDay = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) ? epochDay(v) ?? v : v);
+  return z.preprocess(asDay, dayField(label));
 }
 
 function wholeNumber(msg: string, maxDigits: number) {
@@ -154,8 +149,8 @@ const planItem = z.object({
   jiedianid: mustId('缺少节点编号'),
   sort: wholeNumber('顺序请填写数字', 3),
   gongqi: wholeNumber('工期请填写天数', 4),
-  jiedianBeginTime: planDay('开始时间'),
-  jiedianEndTime: planDay('结束时间'),
+  jiedianBeginTime: plannedDay('节点开始时间'),
+  jiedianEndTime: plannedDay('节点结束时间'),
   // `yanshouStatus` travels back unchanged and is not read: the plan never moves a state.
 });
 

@@ -1,7 +1,7 @@
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
-import { dayText, id, int, jsonText, optId, optMoney, paging, quantity, text, widePaging, z } from '../http/fields.ts';
+import { day, id, int, jsonText, optId, optMoney, paging, quantity, text, widePaging, z } from '../http/fields.ts';
 import { approveOrder, plainMove, shipOrder } from './moves.ts';
 import { fileSupplierReturn, requestMaterials } from './requests.ts';
 import { MODEL, STATUS } from './order-status.ts';
@@ -180,7 +180,7 @@ const supplierDesk = endpoint({
 const supplierPaid = endpoint({
   name: 'new/productcailiaoorder2',
   access: supplierOnly,
-  schema: z.object({ begin: dayText('开始日期格式不正确'), end: dayText('结束日期格式不正确'), ...widePaging }),
+  schema: z.object({ begin: day('开始日期'), end: day('结束日期'), ...widePaging }),
   reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   async handler({ db, user, body }) {
     const where = { supplierId: user.id, model: MODEL.MATERIAL, type: STATUS.PAID, paidFrom: body.begin, paidTo: body.end };

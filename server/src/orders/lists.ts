@@ -12,7 +12,7 @@ import type { OrdersTable } from './tables.ts';
  */
 
 /** @public The request pieces the lists used to keep here live in `http/fields.ts`. */
-export { optId as absentId, dayText, paging as listPaging, text as optText, widePaging } from '../http/fields.ts';
+export { optId as absentId, paging as listPaging, text as optText, widePaging } from '../http/fields.ts';
 
 /**
  * `column` contains `needle` literally (no wildcard meaning for % or _ typed by the user); Latin

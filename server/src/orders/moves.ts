@@ -3,7 +3,9 @@ import type { SessionUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { LINE_DROPPED_AT_APPROVAL, LINE_NOT_SHIPPED } from './tables.ts';
 import { MODEL, type Move } from './order-status.ts';
-import { commitMove, keptLines, linesTotal, prepareMove, yuan } from './repo.ts';
+import { commitMove, companyOf, keptLines, linesTotal, prepareMove, yuan } from './repo.ts';
+import { checkCostRoom } from '../projects/costs.ts';
+import Big from 'big.js';
 
 /**
  * The moves of an order that change more than its status. Each runs in one transaction of its
@@ -46,6 +48,8 @@ export async function approveOrder(db: Db, actor: SessionUser, orderId: number, 
           .where('order_id', '=', order.id).where('id', 'in', dropped).execute();
       }
     }
+    // From the approval on the order is a cost of its project.
+    await checkCostRoom(trx, companyOf(actor), order.project_id, mount);
     await commitMove(trx, actor, order, step, 'approve', { mount });
   });
 }
@@ -69,6 +73,7 @@ export async function shipOrder(db: Db, actor: SessionUser, orderId: number, yun
         .where('order_id', '=', order.id).where('id', 'in', notShipped).execute();
     }
     const mount = yuan(linesTotal(kept).plus(yunfei));
+    await checkCostRoom(trx, companyOf(actor), order.project_id, new Big(mount).minus(order.mount));
     await commitMove(trx, actor, order, step, 'ship', { mount, yunfei });
   });
 }

@@ -18,11 +18,22 @@ export function companyOf(user: SessionUser): number {
   return user.companyId;
 }
 
-/** Half-up to two places, as money is stored and shown; a total past the money maximum is refused. */
+/**
+ * One amount about to be stored (an order's lines plus freight, a labour settlement), half-up to
+ * two places; past the money maximum it is refused, like an amount typed in.
+ */
 export function yuan(amount: Big): string {
   const rounded = amount.round(2, Big.roundHalfUp);
   if (!withinMoneyMax(rounded)) refuse(MONEY_TOO_LARGE);
   return rounded.toFixed(2);
+}
+
+/**
+ * A sum read back (of many stored amounts), half-up to two places. It is never refused: the
+ * maximum is for one amount, and a sum of many may pass it; a read must answer whatever is stored.
+ */
+export function sumYuan(amount: Big): string {
+  return amount.round(2, Big.roundHalfUp).toFixed(2);
 }
 
 /** Sum of price × quantity over lines, unrounded. */

@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import { z } from 'zod';
-import { money, mustId } from '../http/fields.ts';
+import { day, money, mustId } from '../http/fields.ts';
 import type { ProjectFields } from './repo.ts';
 import type { ProjectFlagField, ProjectTextField } from './tables.ts';
 
@@ -48,14 +48,6 @@ export const CONTRACT_FIELDS = [
 
 const textOrNumber = z.union([z.string(), z.number(), z.null()]).optional();
 
-/** A real calendar day "YYYY-MM-DD" (months and days in two digits, as the calendar writes them). */
-export function isDay(s: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
-}
-
 /** An amount the user may leave empty: absent stays as stored, "" clears it, otherwise ≥ 0 with two decimals. */
 function optionalAmount(label: string) {
   const amount = money(`${label}请输入不小于0且最多两位小数的金额`);
@@ -72,16 +64,18 @@ function optionalAmount(label: string) {
 }
 
 function optionalDay(label: string, withTime: boolean) {
+  const calendarDay = day(label);
   return textOrNumber.transform((v, ctx) => {
     if (v === undefined) return undefined;
     const s = v === null ? '' : String(v).trim();
     if (s === '') return '';
-    const day = withTime ? s.replace(/ 00:00:00$/, '') : s;
-    if (!isDay(day)) {
-      ctx.addIssue({ code: 'custom', message: `${label}不正确，请从日历中选择` });
+    // The contract period travels as the midnight that starts its day.
+    const r = calendarDay.safeParse(withTime ? s.replace(/ 00:00:00$/, '') : s);
+    if (!r.success) {
+      ctx.addIssue({ code: 'custom', message: r.error.issues[0]?.message ?? `${label}格式不正确` });
       return z.NEVER;
     }
-    return withTime ? `${day} 00:00:00` : day;
+    return withTime ? `${r.data} 00:00:00` : r.data;
   });
 }
 

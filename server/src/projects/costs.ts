@@ -1,7 +1,11 @@
 import Big from 'big.js';
+import { sql } from 'kysely';
 import type { DbOrTrx } from '../db/database.ts';
+import { isPostgres } from '../db/sql.ts';
+import { runCompiled } from '../db/compiled.ts';
+import { refuse } from '../http/reply.ts';
 import { MODEL, STATUS } from '../orders/order-status.ts';
-import { orderQuery, yuan, type OrderView } from '../orders/repo.ts';
+import { orderQuery, sumYuan, type OrderView } from '../orders/repo.ts';
 
 /**
  * What a project has cost: its material orders, its labour requests and the costs booked beside
@@ -79,7 +83,7 @@ async function supplements(db: DbOrTrx, companyId: number, projectId: number, bo
 export async function supplementTotals(db: DbOrTrx, companyId: number, projectId: number, name: BookName): Promise<string[]> {
   const { book, categories } = BOOKS[name];
   const rows = await supplements(db, companyId, projectId, book);
-  return categories.map((_, i) => yuan(sumOf(rows.filter((r) => r.category === i + 1).map((r) => r.num))));
+  return categories.map((_, i) => sumYuan(sumOf(rows.filter((r) => r.category === i + 1).map((r) => r.num))));
 }
 
 export async function supplementEntries(db: DbOrTrx, companyId: number, projectId: number, name: BookName, category: number) {
@@ -93,20 +97,119 @@ export async function supplementEntries(db: DbOrTrx, companyId: number, projectI
   return rows.map((r) => ({ id: r.id, type: r.category, num: r.num, note: r.note, username: r.username, createDate: r.created_at }));
 }
 
-/** Material cost: the counted orders plus the material supplements. */
-export async function materialCost(db: DbOrTrx, companyId: number, projectId: number): Promise<Big> {
-  const orders = await orderAmounts(db, companyId, projectId, MODEL.MATERIAL, MATERIAL_COST_STATUSES);
-  const extra = await supplements(db, companyId, projectId, BOOKS.material.book);
-  return sumOf(orders.map((o) => o.mount)).plus(sumOf(extra.map((e) => e.num)));
+/**
+ * What a project has cost, the one computation behind every screen that shows a cost
+ * (材料成本统计, 人工成本统计, 结算, the homes' and the finance desk's 总支出):
+ * - material = material orders from approval on (MATERIAL_COST_STATUSES) + 材料补录;
+ * - labour = labour requests approved or paid (LABOUR_COST_STATUSES) + 人工补录;
+ * - total = material + labour.
+ */
+export interface ProjectCosts {
+  materialOrders: Big;
+  materialExtra: Big;
+  material: Big;
+  labourOrders: Big;
+  labourExtra: Big;
+  labour: Big;
+  total: Big;
+}
+
+/** A database sum read whole: SQLite's integer sums as text, so none passes through a double. */
+function exactCents(v: unknown): Big {
+  return v === null || v === undefined || v === '' ? new Big(0) : new Big(String(v));
+}
+
+/**
+ * The costs of the given projects of the company, by project (absent ids cost 0). Two grouped
+ * statements for any number of projects: the orders' part from the kept project tallies (a few
+ * rows per project however many orders it had), the supplements from their own table.
+ */
+export async function projectCosts(db: DbOrTrx, companyId: number, projectIds: readonly number[]): Promise<Map<number, ProjectCosts>> {
+  const out = new Map<number, ProjectCosts>();
+  const ids = [...new Set(projectIds)];
+  if (ids.length === 0) return out;
+  const pg = isPostgres(db);
+  const values: Record<string, unknown> = { companyId };
+  ids.forEach((id, i) => { values[`id${i}`] = id; });
+  const idList = (p: Record<string, any>) => ids.map((_, i) => p[`id${i}`] as number);
+  const asText = (e: ReturnType<typeof sql>) => (pg ? e : sql`cast(${e} as text)`);
+  const orders = await runCompiled(db, `project-costs:orders:${ids.length}`, values, (p) => db.selectFrom('project_tallies as t')
+    .select(['t.project_id as id', 't.model as model', asText(sql`sum(t.cents)`).as('cents')])
+    .where('t.company_id', '=', p.companyId).where('t.project_id', 'in', idList(p))
+    .where((w) => w.or([
+      w.and([w('t.model', '=', MODEL.MATERIAL), w('t.type', 'in', [...MATERIAL_COST_STATUSES])]),
+      w.and([w('t.model', '=', MODEL.LABOUR), w('t.type', 'in', [...LABOUR_COST_STATUSES])]),
+    ]))
+    .groupBy(['t.project_id', 't.model']));
+  const cents = pg
+    ? sql`sum(round(cast(nullif(c.num, '') as numeric) * 100))`
+    : sql`cast(sum(cast(round(c.num * 100) as integer)) as text)`;
+  const extras = await runCompiled(db, `project-costs:extra:${ids.length}`, values, (p) => db.selectFrom('project_costs as c')
+    .select(['c.project_id as id', 'c.book as book', cents.as('cents')])
+    .where('c.company_id', '=', p.companyId).where('c.project_id', 'in', idList(p)).where('c.deleted', '=', 0)
+    .groupBy(['c.project_id', 'c.book']));
+  const parts = new Map<number, { mo: Big; me: Big; lo: Big; le: Big }>();
+  const of = (id: number) => {
+    let v = parts.get(id);
+    if (!v) parts.set(id, v = { mo: new Big(0), me: new Big(0), lo: new Big(0), le: new Big(0) });
+    return v;
+  };
+  for (const r of orders as { id: number; model: number; cents: unknown }[]) {
+    const v = of(Number(r.id));
+    const yuanOf = exactCents(r.cents).div(100);
+    if (Number(r.model) === MODEL.MATERIAL) v.mo = v.mo.plus(yuanOf);
+    else v.lo = v.lo.plus(yuanOf);
+  }
+  for (const r of extras as { id: number; book: number; cents: unknown }[]) {
+    const v = of(Number(r.id));
+    const yuanOf = exactCents(r.cents).div(100);
+    if (Number(r.book) === BOOKS.material.book) v.me = v.me.plus(yuanOf);
+    else v.le = v.le.plus(yuanOf);
+  }
+  for (const id of ids) {
+    const v = parts.get(id) ?? { mo: new Big(0), me: new Big(0), lo: new Big(0), le: new Big(0) };
+    const material = v.mo.plus(v.me);
+    const labour = v.lo.plus(v.le);
+    out.set(id, {
+      materialOrders: v.mo, materialExtra: v.me, material,
+      labourOrders: v.lo, labourExtra: v.le, labour, total: material.plus(labour),
+    });
+  }
+  return out;
+}
+
+/** The costs of one project. */
+export async function costsOf(db: DbOrTrx, companyId: number, projectId: number): Promise<ProjectCosts> {
+  return (await projectCosts(db, companyId, [projectId])).get(projectId)!;
+}
+
+/**
+ * The most a project may cost in all (material and labour together). One amount is capped by the
+ * money maximum; a project's sum of many is capped here, at the write that would pass it, so no
+ * stored state is ever too large to read, show or settle.
+ */
+export const PROJECT_COST_MAX = '9999999999.99';
+export const PROJECT_COST_TOO_LARGE = `该工程的成本合计不能超过${PROJECT_COST_MAX}元，请核对金额`;
+
+/** Refuses a write that would bring the project's cost past PROJECT_COST_MAX. */
+export async function checkCostRoom(db: DbOrTrx, companyId: number, projectId: number, added: Big | string): Promise<void> {
+  const add = new Big(added);
+  if (add.lte(0)) return;
+  const { total } = await costsOf(db, companyId, projectId);
+  if (total.plus(add).gt(PROJECT_COST_MAX)) refuse(PROJECT_COST_TOO_LARGE);
 }
 
 export interface LabourTable {
   /** `type{k}m1` advances, `type{k}m2` settlements, `type{k}n` supplements, k = 1 … 7. */
   detail: Record<string, string>;
+  /** The labour cost of `projectCosts`: what the cells add up to. */
   total: Big;
 }
 
-/** The labour table: approved and paid requests by kind and form, with the non-material supplements. */
+/**
+ * The labour table: approved and paid requests by kind and form, with the non-material
+ * supplements. The cells split the labour cost by kind; the total is `projectCosts`' labour.
+ */
 export async function labourTable(db: DbOrTrx, companyId: number, projectId: number): Promise<LabourTable> {
   const cells = new Map<string, Big>();
   const add = (key: string, amount: string) => cells.set(key, (cells.get(key) ?? new Big(0)).plus(amount === '' ? 0 : amount));
@@ -115,13 +218,8 @@ export async function labourTable(db: DbOrTrx, companyId: number, projectId: num
   }
   for (const s of await supplements(db, companyId, projectId, BOOKS.labour.book)) add(`type${rowOfSupplement(s.category)}n`, s.num);
   const detail: Record<string, string> = {};
-  let total = new Big(0);
   for (let k = 1; k <= LABOUR_ROWS.length; k++) {
-    for (const col of ['m1', 'm2', 'n']) {
-      const v = cells.get(`type${k}${col}`) ?? new Big(0);
-      detail[`type${k}${col}`] = yuan(v);
-      total = total.plus(v);
-    }
+    for (const col of ['m1', 'm2', 'n']) detail[`type${k}${col}`] = sumYuan(cells.get(`type${k}${col}`) ?? new Big(0));
   }
-  return { detail, total };
+  return { detail, total: (await costsOf(db, companyId, projectId)).labour };
 }

@@ -212,7 +212,7 @@ const getKehuList = endpoint({
   reply: z.object({ page: z.object({ list: z.array(customerRow), total: z.number() }) }),
   async handler({ db, body, user }) {
     const { list, total } = await listCustomers(db, {
-      companyId: user.companyId!, typepid: body.typepid, typeid: body.typeid, keyword: body.name,
+      companyId: user.companyId!, projectManagerId: user.type === ROLE.PROJECT_MANAGER ? user.id : null, typepid: body.typepid, typeid: body.typeid, keyword: body.name,
       pageNo: body.pageNo, pageSize: body.pageSize,
     });
     return paged(list, total);

@@ -2,20 +2,19 @@ import { z } from 'zod';
 import { access, type AccessRule } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
-import { money, mustId, mustInt, text as optText, pickerPaging as widePaging } from '../http/fields.ts';
+import { day, flag, money, mustId, mustInt, text as optText, pickerPaging as widePaging } from '../http/fields.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { FINANCE_READER_ROLES, FINANCE_ROLES } from '../orders/order-status.ts';
-import { wireOrder, yuan } from '../orders/repo.ts';
+import { sumYuan, wireOrder } from '../orders/repo.ts';
 import Big from 'big.js';
 import { contractChanges, contractSchema } from './contract.ts';
 import {
-  BOOKS, labourTable, MATERIAL_COST_STATUSES, MATERIAL_PAID_STATUSES, materialOrders, supplementEntries,
-  supplementTotals, type BookName,
+  BOOKS, checkCostRoom, costsOf, labourTable, MATERIAL_COST_STATUSES, MATERIAL_PAID_STATUSES, materialOrders,
+  supplementEntries, supplementTotals, type BookName,
 } from './costs.ts';
 import { projectFor, saveProjectRecord, STALE_PROJECT } from './repo.ts';
 import { settle, settlementRecord } from './settlement.ts';
 import { receivables } from './receivables.ts';
-import { dayText } from '../orders/lists.ts';
 import type { ProjectTextField } from './tables.ts';
 
 /*
@@ -58,16 +57,25 @@ const orderRow = z.object({
   id: z.number(), productid: z.number(), cailiaoshangname: z.string(), createDate: z.string(), updateDate: z.string(), mount: z.string(),
 }).passthrough();
 
-/** Orders of the project that are a cost ("材料成本统计"), with their sum. */
+/**
+ * Orders of the project that are a cost ("材料成本统计"): `sum` of the orders, `bulu` of the
+ * material supplements, and `cailiao`, the project's material cost (the two together), as the
+ * settlement and the homes count it.
+ */
 const materialCostList = endpoint({
   name: 'new/xiangmujinglicailiaotongji',
   access: materialReaders,
   schema: z.object({ id: projectId, ...widePaging }),
-  reply: z.object({ page: z.object({ list: z.array(orderRow), total: z.number() }), sum: amountText }),
+  reply: z.object({
+    page: z.object({ list: z.array(orderRow), total: z.number() }), sum: amountText, bulu: amountText, cailiao: amountText,
+  }),
   async handler({ db, body, user }) {
     const p = await projectFor(db, user, body.id);
     const rows = await materialOrders(db, p.company_id, p.id, MATERIAL_COST_STATUSES, body.pageSize);
-    return paged(rows.map(wireOrder), rows.length, { sum: yuan(rows.reduce((a, r) => a.plus(r.mount), new Big(0))) });
+    const costs = await costsOf(db, p.company_id, p.id);
+    return paged(rows.map(wireOrder), rows.length, {
+      sum: sumYuan(costs.materialOrders), bulu: sumYuan(costs.materialExtra), cailiao: sumYuan(costs.material),
+    });
   },
 });
 
@@ -80,7 +88,7 @@ const materialPaidList = endpoint({
   async handler({ db, body, user }) {
     const p = await projectFor(db, user, body.id);
     const rows = await materialOrders(db, p.company_id, p.id, MATERIAL_PAID_STATUSES, body.pageSize);
-    return ok({ list: rows.map(wireOrder), sum: yuan(rows.reduce((a, r) => a.plus(r.mount), new Big(0))) });
+    return ok({ list: rows.map(wireOrder), sum: sumYuan(rows.reduce((a, r) => a.plus(r.mount), new Big(0))) });
   },
 });
 
@@ -92,7 +100,7 @@ const labourCostTable = endpoint({
   async handler({ db, body, user }) {
     const p = await projectFor(db, user, body.id);
     const t = await labourTable(db, p.company_id, p.id);
-    return ok({ detail: t.detail, total: yuan(t.total) });
+    return ok({ detail: t.detail, total: sumYuan(t.total) });
   },
 });
 
@@ -141,11 +149,14 @@ function supplementEndpoints(name: BookName, calls: { total: string; list: strin
       }),
       reply: z.object({ id: z.number() }),
       async handler({ db, body, user }) {
-        const p = await projectFor(db, user, body.id);
-        const row = await db.insertInto('project_costs').values({
-          company_id: p.company_id, project_id: p.id, book, category: body.type, num: body.num, note: body.note,
-          created_by: user.id, created_at: dateTimeText(), deleted_by: null, deleted_at: null,
-        }).returning('id').executeTakeFirstOrThrow();
+        const row = await db.transaction().execute(async (trx) => {
+          const p = await projectFor(trx, user, body.id);
+          await checkCostRoom(trx, p.company_id, p.id, body.num);
+          return trx.insertInto('project_costs').values({
+            company_id: p.company_id, project_id: p.id, book, category: body.type, num: body.num, note: body.note,
+            created_by: user.id, created_at: dateTimeText(), deleted_by: null, deleted_at: null,
+          }).returning('id').executeTakeFirstOrThrow();
+        });
         return ok({ id: row.id });
       },
     }),
@@ -173,17 +184,20 @@ const settlementDetail = z.object({
   id: z.union([z.number(), z.literal('')]), productid: z.number(),
   zong: amountText, cailiao: amountText, rengong: amountText,
   shangjiao: z.string(), sheji: z.string(), xiaoguo: z.string(), baojia: z.string(), settledAt: z.string(),
+  jiesuanStatus: z.number(), confirmedAt: z.string(), wangongStatus: z.number(),
 });
 
 const getJiesuanTongji = endpoint({
   name: 'getJiesuanTongji',
   access: settlementReaders,
   schema: z.object({ id: projectId }),
-  reply: z.object({ detail: settlementDetail, rengong: amountText }),
+  // `editable`: whether this user's save would be taken (the settlers' rule), so the screen shows
+  // the save and the confirmation only to them.
+  reply: z.object({ detail: settlementDetail, rengong: amountText, editable: z.boolean() }),
   async handler({ db, body, user }) {
     const p = await projectFor(db, user, body.id);
     const detail = await settlementRecord(db, p);
-    return ok({ detail, rengong: detail.rengong });
+    return ok({ detail, rengong: detail.rengong, editable: settlers.check(user) === true });
   },
 });
 
@@ -215,12 +229,14 @@ const updateJiesuanTongji = endpoint({
     sheji: percent('设计师比例'),
     xiaoguo: percent('效果图比例'),
     baojia: percent('报价师比例'),
+    // 1: the settlement is confirmed (final); absent or 0: a draft is saved.
+    jiesuanStatus: flag(),
   }),
   reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
     const id = await db.transaction().execute(async (trx) => {
       const p = await projectFor(trx, user, body.productid);
-      return settle(trx, p, user.id, body);
+      return settle(trx, p, user.id, { ...body, confirm: body.jiesuanStatus === 1 });
     });
     return ok({ id });
   },
@@ -230,7 +246,7 @@ const updateJiesuanTongji = endpoint({
 const receivablesOfPeriod = endpoint({
   name: 'new/getShoukuanTongji',
   access: access.roles(...FINANCE_READER_ROLES),
-  schema: z.object({ begin: dayText('开始时间格式不正确'), end: dayText('结束时间格式不正确') }),
+  schema: z.object({ begin: day('开始时间'), end: day('结束时间') }),
   reply: z.object({ yingshou: amountText, shishou: amountText }),
   async handler({ db, body, user }) {
     if (!body.begin || !body.end) refuse('请选择时间周期！');

@@ -35,6 +35,10 @@ export interface SettlementsTable {
   sheji: string;
   xiaoguo: string;
   baojia: string;
+  /** Who saved it last, and when. */
   settled_by: number;
   settled_at: string;
+  /** Set when the settlement was confirmed (final); null while it is a draft. */
+  confirmed_by: number | null;
+  confirmed_at: string | null;
 }

@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import type { DbOrTrx } from '../db/database.ts';
-import { yuan } from '../orders/repo.ts';
+import { sumYuan } from '../orders/repo.ts';
 
 const PHASES = [1, 2, 3, 4, 5] as const;
 const COLUMNS = PHASES.flatMap((n) => [
@@ -27,5 +27,5 @@ export async function receivables(db: DbOrTrx, companyId: number, begin: string,
       if (within(r[`shoukuan${n}shitime`])) got = got.plus(amount(r[`shoukuan${n}shi`]));
     }
   }
-  return { yingshou: yuan(due), shishou: yuan(got) };
+  return { yingshou: sumYuan(due), shishou: sumYuan(got) };
 }

@@ -2,8 +2,8 @@ import Big from 'big.js';
 import type { DbOrTrx } from '../db/database.ts';
 import { refuse } from '../http/reply.ts';
 import { dateTimeText } from '../lib/time.ts';
-import { yuan } from '../orders/repo.ts';
-import { labourTable, materialCost } from './costs.ts';
+import { sumYuan } from '../orders/repo.ts';
+import { costsOf } from './costs.ts';
 import { received } from './lists.ts';
 import { setProjectFields, type ProjectRow } from './repo.ts';
 
@@ -14,22 +14,31 @@ export interface Figures {
   rengong: string;
 }
 
+/** 总收款, 材料 and 人工 of the settlement: the receipts and the costs of `projectCosts`. */
 export async function projectFigures(db: DbOrTrx, p: ProjectRow): Promise<Figures> {
-  const [cailiao, labour] = await Promise.all([
-    materialCost(db, p.company_id, p.id),
-    labourTable(db, p.company_id, p.id),
-  ]);
-  return { zong: yuan(received(p)), cailiao: yuan(cailiao), rengong: yuan(labour.total) };
+  const costs = await costsOf(db, p.company_id, p.id);
+  return { zong: sumYuan(received(p)), cailiao: sumYuan(costs.material), rengong: sumYuan(costs.labour) };
 }
 
 export const PERCENT_FIELDS = ['shangjiao', 'sheji', 'xiaoguo', 'baojia'] as const;
 export type Percentages = Record<(typeof PERCENT_FIELDS)[number], string>;
 
-/** The settlement screen's record: the current figures, and the percentages of the last settlement. */
-export async function settlementRecord(db: DbOrTrx, p: ProjectRow) {
-  const figures = await projectFigures(db, p);
-  const stored = await db.selectFrom('settlements').selectAll()
+async function storedSettlement(db: DbOrTrx, p: ProjectRow) {
+  return db.selectFrom('settlements').selectAll()
     .where('company_id', '=', p.company_id).where('project_id', '=', p.id).executeTakeFirst();
+}
+
+/**
+ * The settlement screen's record. A draft (or no settlement yet) shows the project's current
+ * figures with the percentages saved last; a confirmed settlement shows the figures it was
+ * confirmed at, which no later booking changes.
+ */
+export async function settlementRecord(db: DbOrTrx, p: ProjectRow) {
+  const stored = await storedSettlement(db, p);
+  const confirmed = Boolean(stored?.confirmed_at);
+  const figures = confirmed && stored
+    ? { zong: stored.zong, cailiao: stored.cailiao, rengong: stored.rengong }
+    : await projectFigures(db, p);
   return {
     id: stored?.id ?? '',
     productid: p.id,
@@ -39,10 +48,17 @@ export async function settlementRecord(db: DbOrTrx, p: ProjectRow) {
     xiaoguo: stored?.xiaoguo ?? '',
     baojia: stored?.baojia ?? '',
     settledAt: stored?.settled_at ?? '',
+    /** 1 once confirmed (final), else 0 (a draft, or nothing saved). */
+    jiesuanStatus: confirmed ? 1 : 0,
+    confirmedAt: stored?.confirmed_at ?? '',
+    /** 1 when the work is finished, which a confirmation needs. */
+    wangongStatus: p.wangong_status,
   };
 }
 
 export const FIGURES_CHANGED = '结算金额与工程当前的收款或成本不符，请返回刷新后重试';
+export const SETTLEMENT_FINAL = '该工程已确认结算，结算不能再修改';
+export const NOT_FINISHED = '工程完工后才能确认结算';
 
 function sameAmount(sent: string, server: string): boolean {
   if (!/^\d+(\.\d+)?$/.test(sent)) return false;
@@ -50,15 +66,22 @@ function sameAmount(sent: string, server: string): boolean {
 }
 
 /**
- * Settles the project at the figures the screen showed. Figures that differ from the server's
- * (a receipt or a cost was booked since the screen opened, or the user typed over them) are
- * refused, like a payment of a wrong amount. Settling again replaces the earlier settlement.
+ * Saves the settlement at the figures the screen showed: as a draft, or, with `confirm`, as the
+ * final settlement, which moves the project to 已结算. Figures that differ from the server's (a
+ * receipt or a cost was booked since the screen opened) are refused, like a payment of a wrong
+ * amount. A draft may be saved again and again; a confirmed settlement is not changed, and only a
+ * finished project is confirmed (a running one stays 在建 everywhere).
  */
 export async function settle(
-  trx: DbOrTrx, p: ProjectRow, actorId: number, sent: { zong: string; cailiao: string } & Percentages,
+  trx: DbOrTrx, p: ProjectRow, actorId: number,
+  sent: { zong: string; cailiao: string; confirm: boolean } & Percentages,
 ): Promise<number> {
+  const stored = await storedSettlement(trx, p);
+  if (stored?.confirmed_at || p.jiesuan_status === 1) refuse(SETTLEMENT_FINAL);
+  if (sent.confirm && p.wangong_status !== 1) refuse(NOT_FINISHED);
   const figures = await projectFigures(trx, p);
   if (!sameAmount(sent.zong, figures.zong) || !sameAmount(sent.cailiao, figures.cailiao)) refuse(FIGURES_CHANGED);
+  const now = dateTimeText();
   const row = {
     company_id: p.company_id,
     project_id: p.id,
@@ -68,12 +91,16 @@ export async function settle(
     xiaoguo: sent.xiaoguo,
     baojia: sent.baojia,
     settled_by: actorId,
-    settled_at: dateTimeText(),
+    settled_at: now,
+    confirmed_by: sent.confirm ? actorId : null,
+    confirmed_at: sent.confirm ? now : null,
   };
   const { company_id: _c, project_id: _p, ...update } = row;
+  // Only a draft is overwritten: a confirmation racing this save has made the row final.
   const saved = await trx.insertInto('settlements').values(row)
-    .onConflict((oc) => oc.column('project_id').doUpdateSet(update))
-    .returning('id').executeTakeFirstOrThrow();
-  await setProjectFields(trx, p.company_id, p.id, { jiesuan_status: 1 });
+    .onConflict((oc) => oc.column('project_id').doUpdateSet(update).where('settlements.confirmed_at', 'is', null))
+    .returning('id').executeTakeFirst();
+  if (!saved) refuse(SETTLEMENT_FINAL);
+  if (sent.confirm) await setProjectFields(trx, p.company_id, p.id, { jiesuan_status: 1 });
   return saved.id;
 }

@@ -4,11 +4,11 @@ import { ok } from '../http/reply.ts';
 import { dateText } from '../lib/time.ts';
 import { checkPictureNames } from '../uploads/names.ts';
 import { projectFor, saveProjectRecord, type ProjectFields } from '../projects/repo.ts';
-import { mustId, mustInt, text as optText } from '../http/fields.ts';
-import { BAD_DAY, optDay, pictureField, tick } from './fields.ts';
+import { day, mustId, mustInt, text as optText } from '../http/fields.ts';
+import { pictureField, tick } from './fields.ts';
 import {
   addDrawing, addGift, deleteDrawing, deleteGift, findLog, listDrawings, listGifts, namesOf, saveLog,
-  type DrawingRow, type GiftRow, type LogRow,
+  type DrawingRow, type GiftRow, type LogDay,
 } from './repo.ts';
 import { drawingReaders, drawingWriters, giftReaders, giftWriters, logKeepers, scheduleWriters } from './rules.ts';
 
@@ -19,12 +19,14 @@ const NO_PROJECT = '缺少工程编号';
 // ---- schedule
 
 const STAGES = [1, 2, 3, 4, 5, 6] as const;
+/** The stages as the schedule screen names them, in stage order. */
+const STAGE_NAMES = ['砌墙', '水电', '贴砖', '木工', '油灰', '收尾'] as const;
 
 const scheduleShape: Record<string, z.ZodType> = {};
 for (const k of STAGES) {
   scheduleShape[`shigongcheck${k}`] = tick;
-  scheduleShape[`shigong${k}begin`] = optDay(BAD_DAY).optional();
-  scheduleShape[`shigong${k}end`] = optDay(BAD_DAY).optional();
+  scheduleShape[`shigong${k}begin`] = day(`${STAGE_NAMES[k - 1]}周期开始日期`).optional();
+  scheduleShape[`shigong${k}end`] = day(`${STAGE_NAMES[k - 1]}周期结束日期`).optional();
 }
 
 /**
@@ -69,7 +71,7 @@ const logWire = z.object({
   updateDate: z.string(),
 });
 
-function wireLog(r: LogRow, uname: string): z.infer<typeof logWire> {
+function wireLog(r: LogDay, uname: string): z.infer<typeof logWire> {
   return {
     id: r.id, productid: r.project_id, logtime: r.logtime, todayshigonglog: r.todayshigonglog,
     tomorrowshigongplan: r.tomorrowshigongplan, remarks: r.remarks, img: r.img, uname,
@@ -80,7 +82,7 @@ function wireLog(r: LogRow, uname: string): z.infer<typeof logWire> {
 const getShigonglogDetail = endpoint({
   name: 'new/getShigonglogDetail',
   access: logKeepers,
-  schema: z.object({ productid: mustId(NO_PROJECT), logtime: optDay() }),
+  schema: z.object({ productid: mustId(NO_PROJECT), logtime: day('日期') }),
   reply: z.object({ data: logWire.nullable(), logtime: z.string() }),
   async handler({ db, body, user }) {
     const p = await projectFor(db, user, body.productid);
@@ -97,7 +99,7 @@ const saveShigonglog = endpoint({
   access: logKeepers,
   schema: z.object({
     productid: mustId(NO_PROJECT),
-    logtime: optDay(),
+    logtime: day('日期'),
     todayshigonglog: optText(2000),
     tomorrowshigongplan: optText(2000),
     remarks: optText(2000),

@@ -1,15 +1,12 @@
 import type { Selectable } from 'kysely';
 import type { Db, DbOrTrx } from '../db/database.ts';
-import { isPostgres } from '../db/sql.ts';
 import type { SessionUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { projectFor, type ProjectRow } from '../projects/repo.ts';
-import type { ProjectDrawingsTable, ProjectGiftsTable, ProjectLogsTable } from './tables.ts';
+import type { ProjectDrawingsTable, ProjectGiftsTable } from './tables.ts';
 
 export const RECORD_NOT_FOUND = '记录不存在';
-/** Pictures a day's log may hold once several writes have been merged into it. */
-export const MAX_LOG_PICTURES = 30;
 
 /** Picture names as records keep them: each followed by "," (the upload's own form). */
 export function joinPictures(names: readonly string[]): string {
@@ -88,12 +85,55 @@ export async function deleteGift(db: DbOrTrx, user: SessionUser, id: number): Pr
 
 // ---- construction log
 
-export type LogRow = Selectable<ProjectLogsTable>;
+/** What one day's log may hold in all, however many saves add to it. */
+export const LOG_DAY_CAPS = { entries: 50, chars: 20_000, pictures: 30 } as const;
+export const LOG_DAY_FULL = {
+  entries: `该日施工日志已记满（每天最多${LOG_DAY_CAPS.entries}条），请勿重复保存`,
+  chars: `该日施工日志文字已达上限（每天最多${LOG_DAY_CAPS.chars}字），请精简后再保存`,
+  pictures: `该日施工日志最多${LOG_DAY_CAPS.pictures}张图片`,
+} as const;
 
-export async function findLog(db: DbOrTrx, p: ProjectRow, day: string): Promise<LogRow | undefined> {
-  return db.selectFrom('project_logs').selectAll()
+/** A day's log as the detail screen reads it: the day's entries put together. */
+export interface LogDay {
+  id: number;
+  project_id: number;
+  logtime: string;
+  todayshigonglog: string;
+  tomorrowshigongplan: string;
+  remarks: string;
+  img: string;
+  created_by: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A text of the day with a later entry's text below it; an empty addition, or a repeat of the last one, changes nothing. */
+function appended(before: string, more: string): string {
+  if (!more) return before;
+  if (!before) return more;
+  return before === more || before.endsWith(`\n${more}`) ? before : `${before}\n${more}`;
+}
+
+export async function findLog(db: DbOrTrx, p: ProjectRow, day: string): Promise<LogDay | undefined> {
+  const head = await db.selectFrom('project_logs')
+    .select(['id', 'project_id', 'logtime', 'created_by', 'created_at', 'updated_at'])
     .where('company_id', '=', p.company_id).where('project_id', '=', p.id).where('logtime', '=', day)
     .executeTakeFirst();
+  if (!head) return undefined;
+  const entries = await db.selectFrom('project_log_entries')
+    .select(['todayshigonglog', 'tomorrowshigongplan', 'remarks', 'img'])
+    .where('company_id', '=', p.company_id).where('log_id', '=', head.id)
+    .orderBy('id').execute();
+  const out: LogDay = { ...head, todayshigonglog: '', tomorrowshigongplan: '', remarks: '', img: '' };
+  const names: string[] = [];
+  for (const e of entries) {
+    out.todayshigonglog = appended(out.todayshigonglog, e.todayshigonglog);
+    out.tomorrowshigongplan = appended(out.tomorrowshigongplan, e.tomorrowshigongplan);
+    out.remarks = appended(out.remarks, e.remarks);
+    for (const n of e.img.split(',')) if (n && !names.includes(n)) names.push(n);
+  }
+  out.img = joinPictures(names);
+  return out;
 }
 
 export interface LogEntry {
@@ -104,56 +144,50 @@ export interface LogEntry {
   images: string[];
 }
 
-/** A text of the day with a later write's text below it; an empty addition changes nothing. */
-function appended(before: string, more: string): string {
-  if (!more) return before;
-  if (!before) return more;
-  return before === more || before.endsWith(`\n${more}`) ? before : `${before}\n${more}`;
-}
-
 /**
- * Writes the day's log. A project has one log per day: when the day has one already (a second
- * phone, a second visit), the new texts go below the old ones and the new photos after the old
- * ones, so nothing anybody wrote for that day is lost or hidden.
+ * Adds a save to the day's log. A project has one log per day: a second phone, a second visit
+ * adds an entry below the earlier ones, so nothing anybody wrote for that day is lost or hidden.
+ * The day's running counts are raised in one conditional statement against its caps (which also
+ * holds the day's row for the moment of the insert), and the entry is one new row: a save costs
+ * the same however much the day holds already.
  */
 export async function saveLog(db: Db, p: ProjectRow, by: number, e: LogEntry): Promise<{ id: number; merged: boolean }> {
-  const run = async (trx: DbOrTrx): Promise<{ id: number; merged: boolean }> => {
-    let q = trx.selectFrom('project_logs').selectAll()
-      .where('company_id', '=', p.company_id).where('project_id', '=', p.id).where('logtime', '=', e.logtime);
-    if (isPostgres(trx)) q = q.forUpdate();
-    const old = await q.executeTakeFirst();
+  const chars = e.todayshigonglog.length + e.tomorrowshigongplan.length + e.remarks.length;
+  const pictures = e.images.length;
+  return db.transaction().execute(async (trx) => {
     const now = dateTimeText();
-    if (!old) {
-      const row = await trx.insertInto('project_logs').values({
-        company_id: p.company_id, project_id: p.id, logtime: e.logtime,
-        todayshigonglog: e.todayshigonglog, tomorrowshigongplan: e.tomorrowshigongplan, remarks: e.remarks,
-        img: joinPictures(e.images), created_by: by, created_at: now, updated_at: now,
-      }).returning('id').executeTakeFirstOrThrow();
-      return { id: row.id, merged: false };
-    }
-    const names = old.img.split(',').filter(Boolean);
-    for (const n of e.images) if (!names.includes(n)) names.push(n);
-    if (names.length > MAX_LOG_PICTURES) refuse(`该日施工日志最多${MAX_LOG_PICTURES}张图片`);
-    await trx.updateTable('project_logs').set({
-      todayshigonglog: appended(old.todayshigonglog, e.todayshigonglog),
-      tomorrowshigongplan: appended(old.tomorrowshigongplan, e.tomorrowshigongplan),
-      remarks: appended(old.remarks, e.remarks),
-      img: joinPictures(names),
-      updated_at: now,
-    }).where('id', '=', old.id).execute();
-    return { id: old.id, merged: true };
-  };
-  const inTrx = () => db.transaction().execute(run);
-  try {
-    return await inTrx();
-  } catch (err) {
-    // Two first writes of the same day at once: the unique index lets one in; the other merges.
-    if (isUniqueViolation(err)) return inTrx();
-    throw err;
-  }
+    await trx.insertInto('project_logs').values({
+      company_id: p.company_id, project_id: p.id, logtime: e.logtime, created_by: by, created_at: now, updated_at: now,
+    }).onConflict((oc) => oc.columns(['project_id', 'logtime']).doNothing()).execute();
+    const day = await trx.updateTable('project_logs')
+      .set((eb) => ({
+        entry_count: eb('entry_count', '+', 1),
+        text_chars: eb('text_chars', '+', chars),
+        picture_count: eb('picture_count', '+', pictures),
+        updated_at: now,
+      }))
+      .where('company_id', '=', p.company_id).where('project_id', '=', p.id).where('logtime', '=', e.logtime)
+      .where('entry_count', '<', LOG_DAY_CAPS.entries)
+      .where((eb) => eb(eb('text_chars', '+', chars), '<=', LOG_DAY_CAPS.chars))
+      .where((eb) => eb(eb('picture_count', '+', pictures), '<=', LOG_DAY_CAPS.pictures))
+      .returning(['id', 'entry_count'])
+      .executeTakeFirst();
+    if (!day) refuse(await fullBecause(trx, p, e.logtime, chars, pictures));
+    await trx.insertInto('project_log_entries').values({
+      company_id: p.company_id, project_id: p.id, log_id: day.id,
+      todayshigonglog: e.todayshigonglog, tomorrowshigongplan: e.tomorrowshigongplan, remarks: e.remarks,
+      img: joinPictures(e.images), created_by: by, created_at: now,
+    }).execute();
+    return { id: day.id, merged: Number(day.entry_count) > 1 };
+  });
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '');
+/** Which of the day's caps a refused save would pass. */
+async function fullBecause(db: DbOrTrx, p: ProjectRow, day: string, chars: number, pictures: number): Promise<string> {
+  const d = await db.selectFrom('project_logs').select(['entry_count', 'text_chars', 'picture_count'])
+    .where('company_id', '=', p.company_id).where('project_id', '=', p.id).where('logtime', '=', day)
+    .executeTakeFirstOrThrow();
+  if (Number(d.picture_count) + pictures > LOG_DAY_CAPS.pictures) return LOG_DAY_FULL.pictures;
+  if (Number(d.text_chars) + chars > LOG_DAY_CAPS.chars) return LOG_DAY_FULL.chars;
+  return LOG_DAY_FULL.entries;
 }

@@ -3,6 +3,7 @@ import type { Generated } from 'kysely';
 export interface SiteTables {
   project_drawings: ProjectDrawingsTable;
   project_logs: ProjectLogsTable;
+  project_log_entries: ProjectLogEntriesTable;
   project_gifts: ProjectGiftsTable;
 }
 
@@ -21,20 +22,39 @@ export interface ProjectDrawingsTable {
   created_at: string;
 }
 
-/** The construction log of one project and one of the company's calendar days (unique). */
+/**
+ * The construction log of one project and one of the company's calendar days (unique): the day
+ * itself, with running counts of what its entries hold, checked against the day's caps.
+ */
 export interface ProjectLogsTable {
   id: Generated<number>;
   company_id: number;
   project_id: number;
   /** YYYY-MM-DD in the company's time zone. */
   logtime: string;
+  entry_count: Generated<number>;
+  /** Characters of all the day's texts together. */
+  text_chars: Generated<number>;
+  /** Picture names the day's entries carry. */
+  picture_count: Generated<number>;
+  /** Who wrote the day's first entry. */
+  created_by: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One save of a day's log: what it added. */
+export interface ProjectLogEntriesTable {
+  id: Generated<number>;
+  company_id: number;
+  project_id: number;
+  log_id: number;
   todayshigonglog: string;
   tomorrowshigongplan: string;
   remarks: string;
   img: string;
   created_by: number;
   created_at: string;
-  updated_at: string;
 }
 
 /** A gift or discount granted to the project's owner. */

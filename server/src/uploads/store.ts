@@ -14,9 +14,10 @@ export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif|heic)$/;
 
 /**
  * Checks that the bytes are a picture (by content, not by name), turns it upright, drops every
- * metadata block (location among them) by re-encoding, and stores it under a random name.
+ * metadata block (location among them) by re-encoding, and stores it under a random name;
+ * answers the name and the stored size.
  */
-export async function storePicture(uploadDir: string, bytes: Buffer): Promise<string> {
+export async function storePicture(uploadDir: string, bytes: Buffer): Promise<{ name: string; bytes: number }> {
   let meta: sharp.Metadata;
   try {
     meta = await sharp(bytes, { animated: true }).metadata();
@@ -37,5 +38,5 @@ export async function storePicture(uploadDir: string, bytes: Buffer): Promise<st
   const tmp = path.join(uploadDir, `.${name}.tmp`);
   fs.writeFileSync(tmp, out);
   fs.renameSync(tmp, path.join(uploadDir, name));
-  return name;
+  return { name, bytes: out.length };
 }

@@ -32,6 +32,11 @@ export interface Settlement {
   sheji?: Id;
   xiaoguo?: Id;
   baojia?: Id;
+  /** 1 once the settlement is confirmed (final); 0 while it is a draft or nothing was saved. */
+  jiesuanStatus?: number;
+  confirmedAt?: string;
+  /** 1 when the project's work is finished, which a confirmation needs. */
+  wangongStatus?: number;
 }
 
 /** The two books of costs booked outside the orders, with their calls and categories. */
@@ -68,11 +73,16 @@ export const LABOUR_BOOK: SupplementBook = {
 
 export const saveContract = (record: Record<string, unknown>) => post('/new/updateProduct', record);
 
+/**
+ * The project's material cost orders. The server's figures: `sum` of the orders, `bulu` of the
+ * material supplements, `cailiao` the material cost (both), the same as the settlement's.
+ */
 export const loadMaterialCosts = (id: Id) =>
-  post<PagedReply<CostOrderRow>>('new/xiangmujinglicailiaotongji', { id, pageNo: 1, pageSize: 999 });
+  post<PagedReply<CostOrderRow> & { sum?: Id; bulu?: Id; cailiao?: Id }>('new/xiangmujinglicailiaotongji', { id, pageNo: 1, pageSize: 999 });
 export const loadPaidMaterials = (id: Id) =>
-  post<ListReply<CostOrderRow>>('getCailiaoshangTongji', { id, pageNo: 1, pageSize: 999 });
-export const loadLabourTable = (id: Id) => post<Reply & { detail: Record<string, Id> }>('new/getJlrengongTongji', { id });
+  post<ListReply<CostOrderRow> & { sum?: Id }>('getCailiaoshangTongji', { id, pageNo: 1, pageSize: 999 });
+/** The labour table: cells by kind, and `total`, the project's labour cost as the server counts it. */
+export const loadLabourTable = (id: Id) => post<Reply & { detail: Record<string, Id>; total?: Id }>('new/getJlrengongTongji', { id });
 
 export const loadSupplementTotals = (book: SupplementBook, id: Id) => post<ListReply<Id>>(book.total, { token: getToken(), id });
 export const loadSupplements = (book: SupplementBook, type: Id, id: Id) =>
@@ -80,8 +90,19 @@ export const loadSupplements = (book: SupplementBook, type: Id, id: Id) =>
 export const addSupplement = (book: SupplementBook, f: { id: Id; type: Id; num: string; note: string }) => post(book.add, f);
 export const removeSupplement = (book: SupplementBook, id: Id) => post(book.remove, { id });
 
-export const loadSettlement = (id: Id) => post<Reply & { detail?: Settlement; rengong?: Id }>('getJiesuanTongji', { id });
-export const saveSettlement = (f: Record<string, unknown>) => post('updateJiesuanTongji', f);
+/** What the settlement screen says about drafts and the final confirmation. */
+export const SETTLEMENT_TEXTS = {
+  CONFIRM_TITLE: '确认结算',
+  CONFIRM_TEXT: '确认后该工程将移入“已结算”，结算不能再修改。是否确认结算？',
+  DRAFT_SAVED: '草稿已保存',
+  NOT_FINISHED_NOTE: '工程完工后才能确认结算，现在可先保存草稿',
+} as const;
+
+/** `editable`: whether the server takes this user's save of the settlement. */
+export const loadSettlement = (id: Id) => post<Reply & { detail?: Settlement; rengong?: Id; editable?: boolean }>('getJiesuanTongji', { id });
+/** Saves the settlement as a draft; with `final` it is confirmed (`jiesuanStatus` 1) and the project is settled. */
+export const saveSettlement = (f: Record<string, unknown>, final = false) =>
+  post('updateJiesuanTongji', final ? { ...f, jiesuanStatus: 1 } : f);
 
 /** Labour table rows, k = 1 … 7. */
 export const LABOUR_ROWS = ['打杂', '水电工', '泥工', '木工', '油灰工', '保洁', '其他'] as const;
