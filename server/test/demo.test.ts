@@ -91,13 +91,15 @@ describe('the demo company', () => {
     expect(ps.filter((p) => !p.shigong1begin)).toHaveLength(2);
     const drawings = await db.selectFrom('project_drawings').select('kind').where('company_id', '=', companyId).execute();
     expect(new Set(drawings.map((d) => d.kind))).toEqual(new Set([1, 2, 3]));
-    const logs = await db.selectFrom('project_logs').select(['img', 'project_id', 'logtime']).where('company_id', '=', companyId).execute();
+    // A day's log holds its saves as entries, each with its own photos.
+    const logs = await db.selectFrom('project_log_entries as e').innerJoin('project_logs as l', 'l.id', 'e.log_id')
+      .select(['e.img', 'l.project_id', 'l.logtime']).where('l.company_id', '=', companyId).execute();
     expect(logs.length).toBeGreaterThan(20);
     expect(logs.every((l) => l.img.split(',').filter(Boolean).length > 0)).toBe(true);
     // A site still being built has today's entry: its log screen opens on today.
     const building = ps.filter((p) => p.shigong1begin && p.wangong_status !== 1).map((p) => p.id).sort((a, b) => a - b);
     expect(building).toHaveLength(7);
-    expect(logs.filter((l) => l.logtime === today).map((l) => l.project_id).sort((a, b) => a - b)).toEqual(building);
+    expect([...new Set(logs.filter((l) => l.logtime === today).map((l) => l.project_id))].sort((a, b) => a - b)).toEqual(building);
     expect(await db.selectFrom('project_gifts').select('id').where('company_id', '=', companyId).execute()).not.toHaveLength(0);
     expect(await db.selectFrom('service_tickets').select('id').where('company_id', '=', companyId).execute()).not.toHaveLength(0);
   });

@@ -465,7 +465,7 @@ export async function fillDemo(app: VarnelApp, now = Date.now()): Promise<DemoSu
       const done = Math.max(s - FINISHED_AFTER - 1, 0);
       const r = await rec.post(cashier, 'getJiesuanTongji', { id: project }, done);
       await rec.post(cashier, 'updateJiesuanTongji', {
-        productid: project, zong: r.detail.zong, cailiao: r.detail.cailiao, shangjiao: '12', sheji: '3', xiaoguo: '1', baojia: '0.5',
+        productid: project, zong: r.detail.zong, cailiao: r.detail.cailiao, shangjiao: '12', sheji: '3', xiaoguo: '1', baojia: '0.5', jiesuanStatus: 1,
       }, done, 17);
     }
   }
