@@ -3,12 +3,13 @@ import { createPinia } from 'pinia';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import App from './App.vue';
-import { installPages, reLaunch, currentPage, navigateTo, onStackChange } from './platform/pageStack';
+import { installPages, reLaunch, currentPage, onStackChange } from './platform/pageStack';
 import { installHistory } from './platform/backKey';
 import { pushService } from './platform/device';
 import { showJuese, showJueseValue, showRengong, showZhuangtai, formatEvaluate } from './common/codes';
 import { hasPerm } from './store/tabBer';
 import { getStorage, KEY } from './platform/storage';
+import { openAddressed } from './common/rights';
 import { pageMeta } from './pages';
 import './theme.css';
 import './styles.css';
@@ -50,7 +51,7 @@ if (wanted && getStorage(KEY.userLogin) && wantedMeta && !wantedMeta.tab && !wan
     const top = currentPage();
     if (!top || top.path === 'pages/login/login') return;
     off();
-    navigateTo(wanted);
+    openAddressed(wanted);
   });
 }
 reLaunch('pages/login/login');

@@ -78,14 +78,14 @@ describe('the assignment screen', () => {
   });
 
   it('sends the name as an empty text when opened without one', async () => {
-    const server = await openAssign({}, 'pages/message/assignPeople?kehuId=21&productname=x&productid=9');
+    const server = await openAssign({ quanxiannew3: '4' }, 'pages/message/assignPeople?kehuId=21&productname=x&productid=9');
     await pickFirst('报价:');
     await confirmSave();
     expect(server.lastBody('new/updateKehuById')).toMatchObject({ name: '', baojiaid: '110' });
   });
 
   it('an engineering manager saves only the project manager, on the project', async () => {
-    const server = await openAssign({ type: 4, quanxiannew3: '' });
+    const server = await openAssign({ type: 4, quanxiannew3: '1,8' });
     await pickFirst('设计师:');
     await pickFirst('项目经理:');
     await confirmSave();

@@ -82,7 +82,7 @@ describe('contract and receipts', () => {
 
 describe('project finance page', () => {
   it('shows every entry, "停工" and an empty period for a project without state or dates, and stores it', async () => {
-    signInAs({ type: 6, quanxiannew5: '' });
+    signInAs({ type: 6, quanxiannew5: '19' });
     const server = fakeServer({ getproductinfo: { code: 1, detail: { id: 12, name: '锦绣家园' }, kehu: { id: 40, shejishiname: '赵设计' } } });
     await openPage('pages/gongchengxiangqing/caiwu/caiwu?id=12', { below: [BASE] });
     await until(() => server.callsTo('getproductinfo').length && $('[data-test="period"]'), 'page');

@@ -120,3 +120,65 @@ describe('back key', () => {
     expect(handleBack(t0 + 900)).toBe('quit');
   });
 });
+
+/**
+ * A model of the browser's session history: entries with a state and an address, a position, and
+ * `popstate` with the state of the entry landed on when back moves the position.
+ */
+function browserHistory() {
+  const entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }];
+  let at = 0;
+  const listeners: ((ev: Event) => void)[] = [];
+  const h = {
+    get state() { return entries[at].state; },
+    get length() { return entries.length; },
+    pushState(state: unknown, _u: string, url?: string | null) {
+      entries.splice(at + 1);
+      entries.push({ state, url: url ?? entries[at].url });
+      at += 1;
+    },
+    replaceState(state: unknown, _u: string, url?: string | null) {
+      entries[at] = { state, url: url ?? entries[at].url };
+    },
+    back() {
+      if (at === 0) return;
+      at -= 1;
+      const ev = Object.assign(new Event('popstate'), { state: entries[at].state });
+      for (const fn of [...listeners]) fn(ev);
+    },
+    win: {
+      addEventListener: (_t: string, fn: (ev: Event) => void) => { listeners.push(fn); },
+      removeEventListener: (_t: string, fn: (ev: Event) => void) => { listeners.splice(listeners.indexOf(fn), 1); },
+    },
+  };
+  return h;
+}
+
+describe('the browser\'s back button', () => {
+  let uninstall: (() => void) | undefined;
+  afterEach(() => uninstall?.());
+
+  it('pops exactly one screen per press at any depth, every time, and the bottom page asks before leaving', async () => {
+    const { installHistory, EXIT_PROMPT } = await import('../src/platform/backKey');
+    fakeServer();
+    const h = browserHistory();
+    await openPage('pages/login/login');
+    uninstall = installHistory(h, h.win as unknown as Window);
+    const deep = ['pages/my/setting', 'pages/login/forget-password', 'pages/my/setting?again=1', 'pages/login/forget-password?again=1'];
+    for (let round = 0; round < 2; round++) {
+      for (const url of deep) navigateTo(url);
+      await settle();
+      expect(currentPages()).toHaveLength(5);
+      for (let depth = 4; depth >= 1; depth--) {
+        h.back();
+        await settle();
+        expect(currentPages(), `round ${round}, back from depth ${depth + 1}`).toHaveLength(depth);
+      }
+      expect(topPath()).toBe('pages/login/login');
+    }
+    h.back();
+    await settle();
+    expect(topPath()).toBe('pages/login/login');
+    expect(toastText()).toContain(EXIT_PROMPT);
+  });
+});

@@ -3,7 +3,7 @@ import * as app from '../src/common/vocabulary';
 import { ROLE_NAMES } from '../src/common/codes';
 import * as server from '../../server/src/vocabulary';
 
-// The two sides keep their vocabularies apart (no server code in the bundle); a code that drifts
+// The app takes the shared codes from the server's module; these checks keep a second copy from creeping back: a code that drifts
 // on one side would show a screen to a role the server refuses, or hide one it allows.
 describe('the app and the server speak the same vocabulary', () => {
   it.each([

@@ -35,31 +35,54 @@ export function handleBack(now = Date.now()): 'popped' | 'prompted' | 'quit' | '
   return 'prompted';
 }
 
+/** The part of the browser's history the guard uses; a test hands in a model of it. */
+export interface HistoryLike {
+  readonly state: unknown;
+  readonly length: number;
+  pushState(data: unknown, unused: string, url?: string | null): void;
+  replaceState(data: unknown, unused: string, url?: string | null): void;
+  back(): void;
+}
+
+const isGuard = (state: unknown) => (state as { varnel?: string } | null)?.varnel === 'guard';
+
 /**
  * The browser keeps two entries for the app: a base and a guard above it. Back lands on the base,
  * we handle it and put the guard back, so the browser never returns to an older app state (after
  * sign-out nothing signed-in can come back). The guard's address shows the top page.
+ *
+ * While a back press is handled the browser stands on the base entry: the pop it causes must not
+ * rewrite that entry as a guard, or the next back would land on a guard and change nothing.
  */
-export function installHistory(): void {
+export function installHistory(
+  h: HistoryLike = window.history,
+  win: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+): () => void {
   const hashOf = () => {
     const top = currentPage();
     if (!top) return location.hash;
     const qs = Object.entries(top.query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
     return `#/${top.path}${qs ? `?${qs}` : ''}`;
   };
-  history.replaceState({ varnel: 'base' }, '', location.href);
-  history.pushState({ varnel: 'guard' }, '', location.href);
-  window.addEventListener('popstate', (ev) => {
-    if ((ev.state as { varnel?: string } | null)?.varnel === 'guard') return;
+  h.replaceState({ varnel: 'base' }, '', location.href);
+  h.pushState({ varnel: 'guard' }, '', location.href);
+  const onPop = (ev: Event) => {
+    // Forward from the base onto a guard: already where the app wants the browser to stand.
+    if (isGuard((ev as PopStateEvent).state)) return;
     const r = handleBack();
-    if (r === 'quit' && history.length > 2) {
-      history.back();
+    if (r === 'quit' && h.length > 2) {
+      h.back();
       return;
     }
-    history.pushState({ varnel: 'guard' }, '', hashOf());
-  });
-  onStackChange(() => {
-    history.replaceState({ varnel: 'guard' }, '', hashOf());
+    h.pushState({ varnel: 'guard' }, '', hashOf());
+  };
+  win.addEventListener('popstate', onPop);
+  const offStack = onStackChange(() => {
+    if (isGuard(h.state)) h.replaceState({ varnel: 'guard' }, '', hashOf());
   });
   onBackKey(() => handleBack());
+  return () => {
+    win.removeEventListener('popstate', onPop);
+    offStack();
+  };
 }

@@ -9,6 +9,7 @@ import { listByRole, listDirectory } from './directory.ts';
 import { listDesignSites, type SiteState } from './sites.ts';
 import { idOrNull } from './fields.ts';
 import { SLOTS } from './slots.ts';
+import { assignRight } from '../rights.ts';
 
 const recordSchema = z.object({
   id: z.number(),
@@ -28,7 +29,7 @@ const recordSchema = z.object({
 
 const gongchengjingliAddXiangmujingli = endpoint({
   name: 'new/gongchengjingliAddXiangmujingli',
-  access: access.perm('quanxiannew3', '8'),
+  access: access.right(assignRight('xiangmujingli')),
   schema: z.object({ id: mustId('缺少工程编号'), userid: idOrNull }),
   reply: z.object({}),
   async handler({ db, body, user }) {

@@ -2,6 +2,7 @@ import type { CustomersTable } from '../customers/tables.ts';
 import { calendarDay, withinCalendar } from '../http/fields.ts';
 import { roleOf } from '../org/roles.ts';
 import type { SlotKey } from './tables.ts';
+import { assignRight, noAssignRightText, type AssignSlotKey } from '../rights.ts';
 
 /** The customer columns that hold an assigned person. */
 type SlotColumn = 'shejishi_id' | 'shigongtu_id' | 'xiaoguotu_id' | 'baojia_id' | 'yewujingli_id'
@@ -28,23 +29,29 @@ export interface Slot {
   period?: SlotPeriod;
 }
 
+/** A slot's key, its permission id and the person it names, from the shared rights table. */
+function slot(key: AssignSlotKey & SlotKey): Pick<Slot, 'key' | 'perm' | 'who'> {
+  const r = assignRight(key);
+  return { key, perm: r.perms![0]![1], who: r.who };
+}
+
 /** Every assignment slot, in the order of the assignment screen. */
 export const SLOTS: readonly Slot[] = [
-  { key: 'shejishi', perm: '1', role: 32, column: 'shejishi_id', who: '设计师' },
+  { ...slot('shejishi'), role: 32, column: 'shejishi_id' },
   {
-    key: 'shigongtu', perm: '2', role: 33, column: 'shigongtu_id', who: '施工图人员',
+    ...slot('shigongtu'), role: 33, column: 'shigongtu_id',
     period: { beginField: 'shigongtubeginTime', endField: 'shigongtuendTime', beginColumn: 'shigongtu_begin', endColumn: 'shigongtu_end' },
   },
   {
-    key: 'xiaoguotu', perm: '3', role: 34, column: 'xiaoguotu_id', who: '效果图人员',
+    ...slot('xiaoguotu'), role: 34, column: 'xiaoguotu_id',
     period: { beginField: 'xiaoguotubeginTime', endField: 'xiaoguotuendTime', beginColumn: 'xiaoguotu_begin', endColumn: 'xiaoguotu_end' },
   },
-  { key: 'baojia', perm: '4', role: 11, column: 'baojia_id', who: '报价人员' },
-  { key: 'yewujingli', perm: '5', role: 8, column: 'yewujingli_id', who: '业务经理' },
-  { key: 'zhucairenyuan', perm: '6', role: 24, column: 'zhucairenyuan_id', who: '主材人员' },
-  { key: 'kehurenyuan', perm: '9', role: 29, column: 'kehurenyuan_id', who: '客服人员' },
-  { key: 'gongchengbu', perm: '7', role: 4, column: 'gongchengbu_id', who: '工程部经理' },
-  { key: 'xiangmujingli', perm: '8', role: 5, column: 'xiangmujingli_id', who: '项目经理' },
+  { ...slot('baojia'), role: 11, column: 'baojia_id' },
+  { ...slot('yewujingli'), role: 8, column: 'yewujingli_id' },
+  { ...slot('zhucairenyuan'), role: 24, column: 'zhucairenyuan_id' },
+  { ...slot('kehurenyuan'), role: 29, column: 'kehurenyuan_id' },
+  { ...slot('gongchengbu'), role: 4, column: 'gongchengbu_id' },
+  { ...slot('xiangmujingli'), role: 5, column: 'xiangmujingli_id' },
 ];
 
 export const PROJECT_MANAGER_SLOT = SLOTS.find((s) => s.key === 'xiangmujingli')!;
@@ -76,7 +83,7 @@ export const NOTHING_CHOSEN = '请选择要分配的人员';
 export const BAD_DATE = '周期日期格式不正确';
 export const PERIOD_REVERSED = '周期的开始日期不能晚于结束日期';
 
-export const noRightFor = (s: Slot) => `您没有分配${s.who}的权限`;
+export const noRightFor = (s: Slot) => noAssignRightText(s.who);
 export const unknownPerson = (s: Slot) => `所选${s.who}不存在或已离职`;
 export const wrongRole = (s: Slot) => `所选${s.who}不是${roleOf(s.role)?.label ?? '该岗位'}`;
 

@@ -1,5 +1,6 @@
 import type { SessionUser } from './context.ts';
 import { ROLE, ROLE_GROUP, isConsoleRole, isLeader, isSupplier } from '../vocabulary.ts';
+import { NO_RIGHT, holds, type Right } from '../rights.ts';
 
 export { isConsoleRole };
 
@@ -15,7 +16,7 @@ export interface AccessRule {
   check(user: SessionUser): boolean | string;
 }
 
-export const NO_RIGHT = '您没有此操作的权限';
+export { NO_RIGHT };
 
 export const access = {
   /** No session needed (login, password reset). */
@@ -84,6 +85,10 @@ export const access = {
       label: `${list} has ${permId}`,
       check: (u) => (!isConsoleRole(u.type) && u.perms[list].includes(permId)) || NO_RIGHT,
     };
+  },
+  /** A right of the shared table (`rights.ts`), the one the app shows its actions by. */
+  right(r: Right): AccessRule {
+    return { label: r.label, check: (u) => (u.companyId !== null && holds(u, r)) || NO_RIGHT };
   },
   /** Any one of the rules. */
   anyOf(...rules: AccessRule[]): AccessRule {

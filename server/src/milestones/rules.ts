@@ -1,4 +1,5 @@
 import { access, type AccessRule } from '../http/access.ts';
+import { RIGHTS } from '../rights.ts';
 
 /** Acceptance grades (`yanshouPingji`) in the order the form offers them. */
 export const ACCEPTANCE_GRADES = ['差', '不及格', '合格', '非常好'] as const;
@@ -9,9 +10,9 @@ export const NOT_ACCEPTED = 0;
 export const PASSED = 1;
 
 /** Plans the milestones: the project page entry "施工进度与节点" (节点验收与计划). */
-export const PLAN_RIGHT: AccessRule = access.perm('quanxiannew5', '7');
+export const PLAN_RIGHT: AccessRule = access.right(RIGHTS.planMilestones);
 /** Accepts a milestone on site: 验收审核. */
-export const ACCEPT_RIGHT: AccessRule = access.perm('quanxiannew5', '8');
+export const ACCEPT_RIGHT: AccessRule = access.right(RIGHTS.acceptMilestone);
 
 export const NO_GRADE = '请选择验收评级';
 export const BAD_GRADE = '验收评级不正确';

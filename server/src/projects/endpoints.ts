@@ -12,6 +12,7 @@ import { listHomeProjects, listManagerProjects, type HomeView } from './lists.ts
 import { absentAsNull, mustId, mustInt, optId, paging, pickerPaging, text } from '../http/fields.ts';
 import { companyStaff } from './rules.ts';
 import { ROLE } from '../vocabulary.ts';
+import { RIGHTS } from '../rights.ts';
 import { customerRecord, customerRow, projectListRow, projectRecord, treeNode } from './replies.ts';
 import { openedWithManager } from '../assign/repo.ts';
 import { withRowFigures } from './row-figures.ts';
@@ -98,7 +99,7 @@ const updateproductname = endpoint({
 
 const setTinggong = endpoint({
   name: 'new/xiangmujingliProjectDetailSetTinggong',
-  access: access.perm('quanxiannew5', '19'),
+  access: access.right(RIGHTS.stopWork),
   schema: z.object({
     id: mustId('缺少工程编号'),
     tinggongStatus: mustInt('停工状态不正确').refine((v) => v === 0 || v === 1, { message: '停工状态不正确' }),
@@ -113,7 +114,7 @@ const setTinggong = endpoint({
 
 const setWangong = endpoint({
   name: 'new/xiangmujingliProjectDetailSetWangong',
-  access: access.perm('quanxiannew5', '20'),
+  access: access.right(RIGHTS.finishWork),
   schema: z.object({
     id: mustId('缺少工程编号'),
     wangongStatus: mustInt('完工状态不正确').refine((v) => v === 1, { message: '完工状态不正确' }),

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { access } from '../http/access.ts';
+import { RIGHTS } from '../rights.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
 import { checkPictureNames } from '../uploads/names.ts';
@@ -17,7 +18,7 @@ export const NO_TICKET = '缺少客户服务编号';
 export const TICKET_NOT_FOUND = '客户服务记录不存在';
 
 /** The after-sales right "2" 客户服务评价编辑 writes tickets; company staff may read them. */
-const ticketWriters = access.perm('quanxiannew4', '2');
+const ticketWriters = access.right(RIGHTS.writeTickets);
 
 const GRADES = [1, 2, 3, 4];
 

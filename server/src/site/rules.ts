@@ -1,4 +1,5 @@
 import { access, type AccessRule } from '../http/access.ts';
+import { RIGHTS } from '../rights.ts';
 
 /**
  * Who may read and write the site's records. The project page shows each entry by a permission id
@@ -18,7 +19,7 @@ export const drawingReaders: AccessRule = access.anyOf(drawingWriters, access.pe
 /**
  * 赠送与优惠: "26" 赠与与优惠 of the project page, or the after-sales right "1" 赠与与优惠编辑.
  * The finance desk reaches the list from its project finance page, so the cashier and the
- * accountant may read it too.
+ * accountant may read it too (the shared rights table).
  */
-export const giftWriters: AccessRule = access.anyOf(access.perm('quanxiannew5', '26'), access.perm('quanxiannew4', '1'));
-export const giftReaders: AccessRule = access.anyOf(giftWriters, access.roles(6, 37));
+export const giftWriters: AccessRule = access.right(RIGHTS.writeGifts);
+export const giftReaders: AccessRule = access.right(RIGHTS.readGifts);

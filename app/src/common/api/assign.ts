@@ -1,6 +1,7 @@
 import { post } from '../request';
 import { getToken, hasPerm, permList } from '../../store/tabBer';
 import type { Id, ListReply, PagedReply, Reply, UserRecord } from '../types';
+import { ASSIGN_SLOT_RIGHTS, assignRight, noAssignRightText, userMay, type AssignSlotKey } from '../rights';
 
 /** One assignment slot of the assignment screen. */
 export interface AssignSlot {
@@ -11,22 +12,25 @@ export interface AssignSlot {
   /** Role code of the people offered. */
   role: number;
   /** Field prefix: `${key}id`, `${key}name`. */
-  key: string;
+  key: AssignSlotKey;
   /** Wire fields of the work period's begin and end dates. */
   period?: [string, string];
 }
 
+/** A slot's id in `quanxiannew3`, from the rights table the server checks the save by. */
+const perm = (key: AssignSlotKey) => ASSIGN_SLOT_RIGHTS.find((s) => s.key === key)!.perm;
+
 /** The slots in screen order (customer service stands before engineering and project manager). */
 const ASSIGN_SLOTS: readonly AssignSlot[] = [
-  { perm: '1', label: '设计师:', placeholder: '请选择设计师', role: 32, key: 'shejishi' },
-  { perm: '2', label: '施工图:', placeholder: '请选择施工图人员', role: 33, key: 'shigongtu', period: ['shigongtubeginTime', 'shigongtuendTime'] },
-  { perm: '3', label: '效果图:', placeholder: '请选择效果图人员', role: 34, key: 'xiaoguotu', period: ['xiaoguotubeginTime', 'xiaoguotuendTime'] },
-  { perm: '4', label: '报价:', placeholder: '请选择报价人员', role: 11, key: 'baojia' },
-  { perm: '5', label: '业务经理:', placeholder: '请选择业务经理', role: 8, key: 'yewujingli' },
-  { perm: '6', label: '主材人员:', placeholder: '请选择主材人员', role: 24, key: 'zhucairenyuan' },
-  { perm: '9', label: '客服人员:', placeholder: '请选择客户人员', role: 29, key: 'kehurenyuan' },
-  { perm: '7', label: '工程管理:', placeholder: '请选择工程管理', role: 4, key: 'gongchengbu' },
-  { perm: '8', label: '项目经理:', placeholder: '请选择项目经理', role: 5, key: 'xiangmujingli' },
+  { perm: perm('shejishi'), label: '设计师:', placeholder: '请选择设计师', role: 32, key: 'shejishi' },
+  { perm: perm('shigongtu'), label: '施工图:', placeholder: '请选择施工图人员', role: 33, key: 'shigongtu', period: ['shigongtubeginTime', 'shigongtuendTime'] },
+  { perm: perm('xiaoguotu'), label: '效果图:', placeholder: '请选择效果图人员', role: 34, key: 'xiaoguotu', period: ['xiaoguotubeginTime', 'xiaoguotuendTime'] },
+  { perm: perm('baojia'), label: '报价:', placeholder: '请选择报价人员', role: 11, key: 'baojia' },
+  { perm: perm('yewujingli'), label: '业务经理:', placeholder: '请选择业务经理', role: 8, key: 'yewujingli' },
+  { perm: perm('zhucairenyuan'), label: '主材人员:', placeholder: '请选择主材人员', role: 24, key: 'zhucairenyuan' },
+  { perm: perm('kehurenyuan'), label: '客服人员:', placeholder: '请选择客户人员', role: 29, key: 'kehurenyuan' },
+  { perm: perm('gongchengbu'), label: '工程管理:', placeholder: '请选择工程管理', role: 4, key: 'gongchengbu' },
+  { perm: perm('xiangmujingli'), label: '项目经理:', placeholder: '请选择项目经理', role: 5, key: 'xiangmujingli' },
 ];
 
 const EVERY_SLOT = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
@@ -39,6 +43,18 @@ export function assignPermissions(user: Partial<UserRecord> | '' | null | undefi
 
 export function visibleSlots(perms: readonly string[]): AssignSlot[] {
   return ASSIGN_SLOTS.filter((s) => hasPerm(perms, s.perm));
+}
+
+export const ASSIGN_SLOT_KEYS: readonly AssignSlotKey[] = ASSIGN_SLOT_RIGHTS.map((s) => s.key);
+
+/**
+ * Why the signed-in user may not fill the slot, or null when they may. The screen shows every
+ * slot to a user with an empty list, and the server refuses each of them: the refusal is said at
+ * the tap, before anybody is picked.
+ */
+export function slotRefusal(slot: AssignSlot): string | null {
+  const right = assignRight(slot.key);
+  return userMay(right) ? null : noAssignRightText(right.who);
 }
 
 /** The assignment record the screen fills: 22 text fields, all empty at the start. */
