@@ -11,7 +11,8 @@ export const BAD_REQUEST = '请求内容格式不正确';
 export const FIELD_LABELS: Readonly<Record<string, string>> = {
   address: '地址', age: '年龄', baojia: '报价', begin: '开始时间', belongDepartId: '上级部门编号', cailiao: '材料',
   cailiaoshangid: '材料商编号', cardno: '身份证号', code: '验证码', content: '内容', danwei: '单位', departmentid: '部门编号',
-  end: '结束时间', fangwujiegou: '房屋结构', fengongsiMendianId: '分公司/门店编号', fengongsimendianId: '分公司/门店编号',
+  end: '结束时间', endTime: '结束日期', startTime: '开始日期', month: '月份', year: '年份', side: '统计口径', fengongsiId: '分公司/门店编号',
+  fangwujiegou: '房屋结构', fengongsiMendianId: '分公司/门店编号', fengongsimendianId: '分公司/门店编号',
   functionButton: '功能开关', gcid: '归属', gongchengid: '工程类型', gongchengpid: '工程类型', gongqi: '工期',
   hetongbegin: '合同开始时间', hetongend: '合同结束时间', hetongtime: '合同总额日期', hetongzonge: '合同总额',
   id: '编号', images: '图片', img: '图片', isFengongsiMendianAdmin: '分公司/门店管理员', jianzhumianji: '建筑面积',
