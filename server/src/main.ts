@@ -1,12 +1,25 @@
 import { buildApp } from './app.ts';
 import { settingsFromEnv } from './config.ts';
+import { logCrash } from './http/operations.ts';
 
 const settings = settingsFromEnv();
-const { app } = await buildApp({ settings });
-const shutdown = async () => {
-  await app.close();
+const { app, drain } = await buildApp({ settings });
+process.on('uncaughtException', (err) => {
+  logCrash(app.log, err, 'uncaughtException');
+  process.exit(1);
+});
+process.on('unhandledRejection', (err) => {
+  logCrash(app.log, err, 'unhandledRejection');
+  process.exit(1);
+});
+let stopping = false;
+const stop = async (signal: string) => {
+  if (stopping) return;
+  stopping = true;
+  app.log.info(`${signal} received`);
+  await drain(signal === 'SIGINT' ? 0 : settings.drainGraceMs);
   process.exit(0);
 };
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
 await app.listen({ port: settings.port, host: settings.host });
