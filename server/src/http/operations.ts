@@ -74,8 +74,13 @@ export function operations(app: FastifyInstance, db: Db): Operations {
 
   app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-request-id', req.id);
-    if (draining) reply.header('connection', 'close');
     done();
+  });
+  // Asked at the reply, not at the request: a request that arrived before the drain is answered
+  // during it, and its connection must not stay open after.
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (draining) reply.header('connection', 'close');
+    done(null, payload);
   });
   // Work started by the handler (timers included) knows its request, so a crash can name it.
   app.addHook('preHandler', (req, _reply, done) => {
