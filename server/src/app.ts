@@ -20,6 +20,7 @@ import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, STORED_NAME, storePicture } from '.
 import { agreementPage, AGREEMENT_PATHS } from './agreement/page.ts';
 import { securityHeaders } from './http/headers.ts';
 import { openApiDocument } from './http/openapi.ts';
+import { IDEMPOTENCY_HEADER, idempotency, KEY_REFUSED, keyOf } from './http/idempotency.ts';
 import { lazyRequestLogger, operations, requestIdFor, type Operations } from './http/operations.ts';
 
 export interface AppOptions {
@@ -117,6 +118,7 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
   const services: Services = { db, settings, sms, log: app.log };
 
   const ops = operations(app, db);
+  const once = idempotency(db);
 
   const registry = new Registry();
   for (const table of ENDPOINT_TABLES) registry.add(table);
@@ -180,7 +182,10 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
       },
       sessionSecret: secret,
     };
-    return send(reply, name, ep.reply, registry.replySchema(ep), await ep.handler(ctx));
+    const keyed = user ? keyOf(req.headers[IDEMPOTENCY_HEADER]) : null;
+    if (keyed && 'refused' in keyed) return { code: 0, msg: KEY_REFUSED };
+    const r = keyed && user ? await once.once(user.id, name, keyed.key, async () => ep.handler(ctx)) : await ep.handler(ctx);
+    return send(reply, name, ep.reply, registry.replySchema(ep), r);
   }
 
   // Multipart bodies are parsed for the upload alone: the plugin's hooks stay off every other route.
