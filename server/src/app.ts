@@ -114,7 +114,7 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
   await ensureSuperAdmin(db, settings, app.log);
 
   const sms = opts.sms
-    ?? (settings.smsWebhookUrl ? new WebhookSender(settings.smsWebhookUrl) : new OutboxSender(path.join(settings.dataDir, 'sms-outbox.log')));
+    ?? (settings.smsWebhookUrl ? new WebhookSender(settings.smsWebhookUrl) : new OutboxSender(db));
   const services: Services = { db, settings, sms, log: app.log };
 
   const ops = operations(app, db);
