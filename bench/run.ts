@@ -3,6 +3,7 @@
 //   npm run bench -- bundle    only the bundle figure (what Chromium loads for the login screen)
 //   npm run bench -- road      the order road, the list calls beside their ceilings with 100 000
 //                              orders, and the 1 000 / 100 000 (/ 1 000 000 with SCALE_1M=1) scale run
+//   npm run bench -- servers   the order road on PostgreSQL with 1, 2 and 4 server processes (bench/servers.ts)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -156,3 +157,5 @@ async function throughput(): Promise<void> {
 if (!only || only === 'bundle') await bundle();
 if (!only || only === 'throughput') await throughput();
 if (!only || only === 'road') await (await import('./order-road.ts')).orderRoad();
+// Needs a PostgreSQL: run when asked, or with the rest when BENCH_DATABASE_URL names one.
+if (only === 'servers' || (!only && process.env.BENCH_DATABASE_URL)) await (await import('./servers.ts')).severalServers();
