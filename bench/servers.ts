@@ -208,14 +208,14 @@ export async function severalServers(): Promise<void> {
           serverMs.map(per).join(' / ').padStart(24),
           per(clientMs).padStart(9),
           String(idleInTx).padStart(7),
-          (samples ? (lockWaits / samples).toFixed(1) : '-').padStart(8),
+          (samples ? (lockWaits / samples).toFixed(1) : '-').padStart(9),
           r.failed ? `  failed ${r.failed}: ${r.firstFailure.slice(0, 120)}` : '',
         ].join(''));
       } finally {
         await Promise.all(servers.map(stopServer));
       }
     }
-    console.log(`${'servers'.padStart(7)}${'roads/s'.padStart(9)}${'×1'.padStart(7)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'db ms/rd'.padStart(9)}${'each server ms/road'.padStart(24)}${'client'.padStart(9)}${'idleTx'.padStart(7)}${'lockwait'.padStart(8)}`);
+    console.log(`${'servers'.padStart(7)}${'roads/s'.padStart(9)}${'×1'.padStart(7)}${'p50 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'db ms/rd'.padStart(9)}${'each server ms/road'.padStart(24)}${'client'.padStart(9)}${'idleTx'.padStart(7)}${'lockwait'.padStart(9)}`);
     for (const row of rows) console.log(row);
     console.log('(ms/road: CPU time per completed road; db: every backend of the database; idleTx: most connections seen idle in a transaction; lockwait: connections waiting on a row lock, on average)');
     const busiest = Math.max(...COUNTS);
