@@ -129,6 +129,24 @@ describe('request ids', () => {
   });
 });
 
+describe('the database and drain settings', () => {
+  it('reads them, with their defaults', () => {
+    const pick = (s: Settings) => [s.dbPoolMax, s.dbConnectTimeoutMs, s.dbPoolWaitMs, s.dbStatementTimeoutMs, s.drainGraceMs];
+    expect(pick(settingsFromEnv({}))).toEqual([10, 5000, 5000, 15000, 5000]);
+    expect(pick(settingsFromEnv({
+      DATABASE_POOL_MAX: '30', DATABASE_CONNECT_TIMEOUT_MS: '1000', DATABASE_POOL_WAIT_MS: '2000',
+      DATABASE_STATEMENT_TIMEOUT_MS: '3000', DRAIN_GRACE_MS: '0',
+    }))).toEqual([30, 1000, 2000, 3000, 0]);
+  });
+
+  it.each([['DATABASE_POOL_MAX', '0'], ['DATABASE_POOL_MAX', 'ten'], ['DATABASE_STATEMENT_TIMEOUT_MS', '1.5'], ['DRAIN_GRACE_MS', '-1']])(
+    'refuses %s=%s at start rather than run with a guess',
+    (name, value) => {
+      expect(() => settingsFromEnv({ [name]: value })).toThrow(/whole number/);
+    },
+  );
+});
+
 describe('trusted proxies', () => {
   it.each([
     ['', false], ['0', false], ['false', false], ['1', true], ['true', true],
