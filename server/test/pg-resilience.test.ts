@@ -78,7 +78,12 @@ function relay(target: URL) {
     listen: () => new Promise<void>((r) => server.listen(port, '127.0.0.1', () => r())),
     freeze(on: boolean) {
       frozen = on;
-      for (const pair of pairs) for (const s of pair) (on ? s.pause() : s.resume());
+      for (const pair of pairs) {
+        for (const s of pair) {
+          if (on) s.pause();
+          else s.resume();
+        }
+      }
     },
     async close() {
       for (const [a, b] of pairs) {
