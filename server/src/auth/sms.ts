@@ -16,7 +16,8 @@ export class OutboxSender implements SmsSender {
   constructor(private readonly db: Db) {}
 
   async send(phone: string, text: string): Promise<void> {
-    await this.db.insertInto('sms_outbox').values({ phone, text, created_at: dateTimeText() }).execute();
+    const user = await this.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+    await this.db.insertInto('sms_outbox').values({ user_id: user?.id ?? null, phone, text, created_at: dateTimeText() }).execute();
   }
 }
 

@@ -20,6 +20,8 @@ export interface IdempotencyKeysTable {
 /** A text message written for an administrator to read, when no gateway is set. */
 export interface SmsOutboxTable {
   id: Generated<number>;
+  /** The account of the phone, when there is one. */
+  user_id: number | null;
   phone: string;
   text: string;
   created_at: string;

@@ -19,6 +19,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('idempotency_keys_created').on('idempotency_keys').column('created_at').execute();
 
   await withId(db, db.schema.createTable('sms_outbox'))
+    // the account the phone belongs to, when there is one
+    .addColumn('user_id', 'integer')
     .addColumn('phone', 'text', (c) => c.notNull())
     .addColumn('text', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
