@@ -74,13 +74,17 @@ async function send(url: string, init: RequestInit, indicator = true): Promise<R
 
 /**
  * The calls that create something (an order, a labour request, a payment, a customer, a project,
- * a log, a ticket). Each submit carries a key of its own; a reply lost on the way (a dropped
- * connection, a time-out, a server that went away) is asked for once more with the same key, and
- * the server answers the first result instead of doing the work twice.
+ * a log, a ticket, a cost, an account, a catalog entry). Each submit carries a key of its own; a
+ * reply lost on the way (a dropped connection, a time-out, a server that went away) is asked for
+ * once more with the same key, and the server answers the first result instead of doing the work
+ * twice.
  */
 const CREATING_CALLS: ReadonlySet<string> = new Set([
   'ordershenhe1', 'rengongordershenhe1', 'ordershenhe1_rengong', 'new/ordershenhe5_1', 'new/caiwurengongjiekuan',
   'new/addKehubaobei', 'addproduct', 'new/saveShigonglog', 'new/addKehufuwu',
+  'new/addCailiaobulu', 'new/addFeicailiao', 'new/saveShigongtu', 'new/saveZengsongyuyouhui', 'new/saveJiedianYanshouShenhe',
+  'addzhuangshi', 'new/addZongjingli', 'new/adduserinfo', 'new/addFengongsiMendian', 'new/saveDepartment', 'new/saveRolePermission',
+  'addcailiaotype', 'addcailiao',
 ]);
 
 /** A key for one user action: random, and made without `crypto.randomUUID` (absent outside HTTPS). */
