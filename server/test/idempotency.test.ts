@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { catalog, orderAt, orderCast, testServer, type Caller, type Json } from './helpers.ts';
-import { KEY_REFUSED } from '../src/http/idempotency.ts';
+import { KEY_REFUSED, OUTCOME_UNKNOWN } from '../src/http/idempotency.ts';
 import { ROLE } from '../src/vocabulary.ts';
 
 /*
@@ -92,6 +92,17 @@ describe('a repeated creating call', () => {
     expect((await pay(o.id, key)).code).toBe(0);
     expect((await cast.pm.post('ordershenhe4', { id: o.id })).code).toBe(1);
     expect((await pay(o.id, key)).code).toBe(1);
+  });
+
+  it('does not run again a call whose server went away between its work and its reply', async () => {
+    // What such a server leaves: the key claimed a while ago, and no reply kept.
+    const key = newKey();
+    await srv.db.insertInto('idempotency_keys')
+      .values({ user_id: cast.pm.id, name: 'ordershenhe1', key, created_at: Date.now() - 60_000, reply: null }).execute();
+    const before = await count('orders', ['project_id', cast.projectId]);
+    const r = await keyed(cast.pm, 'ordershenhe1', { productid: cast.projectId, order: [{ cailiaoid: items[0], num: '1' }] }, key);
+    expect(r).toEqual({ code: 0, msg: OUTCOME_UNKNOWN });
+    expect(await count('orders', ['project_id', cast.projectId])).toBe(before);
   });
 
   it.each([['too short', 'abc'], ['with spaces', 'one two three'], ['too long', 'x'.repeat(129)]])('refuses a key %s', async (_what, key) => {
