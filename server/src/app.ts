@@ -118,7 +118,7 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
   const services: Services = { db, settings, sms, log: app.log };
 
   const ops = operations(app, db);
-  const once = idempotency(db);
+  const repeats = idempotency(db);
 
   const registry = new Registry();
   for (const table of ENDPOINT_TABLES) registry.add(table);
@@ -184,7 +184,7 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     };
     const keyed = user ? keyOf(req.headers[IDEMPOTENCY_HEADER]) : null;
     if (keyed && 'refused' in keyed) return { code: 0, msg: KEY_REFUSED };
-    const r = keyed && user ? await once.once(user.id, name, keyed.key, async () => ep.handler(ctx)) : await ep.handler(ctx);
+    const r = keyed && user ? await repeats.once(user.id, name, keyed.key, async () => ep.handler(ctx)) : await ep.handler(ctx);
     return send(reply, name, ep.reply, registry.replySchema(ep), r);
   }
 
