@@ -28,6 +28,8 @@ export interface RoadCast {
 export interface RoadTask {
   kind: 'roads';
   port: number;
+  /** Several servers: connection k talks to `ports[k % ports.length]` (`port` is then unused). */
+  ports?: number[];
   connections: number;
   roads: number;
   casts: RoadCast[];
@@ -107,16 +109,18 @@ async function roads(t: RoadTask): Promise<LoadResult> {
   const start = performance.now();
   const deadline = start + t.seconds * 1000;
 
-  async function call(name: string, session: string, body: Record<string, unknown>): Promise<any> {
+  async function callOn(port: number, name: string, session: string, body: Record<string, unknown>): Promise<any> {
     const t0 = performance.now();
-    const text = await post(agent, t.port, `/app/f/app/${name}`, JSON.stringify(body), { authorization: `Bearer ${session}` });
+    const text = await post(agent, port, `/app/f/app/${name}`, JSON.stringify(body), { authorization: `Bearer ${session}` });
     (latencies[name] ??= []).push(performance.now() - t0);
     const reply = JSON.parse(text);
     if (reply.code !== 1) throw new Error(`${name}: ${text.slice(0, 200)}`);
     return reply;
   }
 
-  async function road(c: RoadCast, n: number): Promise<void> {
+  async function road(c: RoadCast, n: number, port: number): Promise<void> {
+    const t0 = performance.now();
+    const call = (name: string, session: string, body: Record<string, unknown>) => callOn(port, name, session, body);
     const lines = c.itemIds.slice(0, 1 + (n % c.itemIds.length)).map((cailiaoid, i) => ({ cailiaoid, num: String(1 + (i % 3)) }));
     const { id } = await call('ordershenhe1', c.pm, { productid: c.projectId, order: JSON.stringify(lines) });
     const seen = await call('new/getorderdetail', c.approver, { id });
@@ -126,14 +130,16 @@ async function roads(t: RoadTask): Promise<LoadResult> {
     await call('ordershenhe4', c.pm, { id });
     const due = await call('new/getorderdetail', c.cashier, { id });
     await call('new/ordershenhe5_1', c.cashier, { order: JSON.stringify([{ id, mount: due.detail.mount }]) });
+    (latencies.road ??= []).push(performance.now() - t0);
   }
 
   const loop = async (k: number) => {
     const cast = t.casts[k % t.casts.length];
+    const port = t.ports ? t.ports[k % t.ports.length] : t.port;
     while (started < t.roads && performance.now() < deadline) {
       const n = started++;
       try {
-        await road(cast, n);
+        await road(cast, n, port);
         done += 1;
       } catch (err) {
         failed += 1;

@@ -82,7 +82,7 @@ function rng(seed: number) {
 const WORKER_BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
   .then((m) => { m.register(); return import(${JSON.stringify(new URL('./load-client.ts', import.meta.url).href)}); })`;
 
-function runWorkers(task: FixedTask | RoadTask): Promise<LoadResult> {
+export function runWorkers(task: FixedTask | RoadTask): Promise<LoadResult> {
   const threads = Math.max(1, Math.min(CLIENT_THREADS, task.connections));
   const parts = Array.from({ length: threads }, (_, i) => {
     const connections = Math.floor(task.connections / threads) + (i < task.connections % threads ? 1 : 0);
@@ -109,7 +109,7 @@ function runWorkers(task: FixedTask | RoadTask): Promise<LoadResult> {
   });
 }
 
-function percentile(values: number[], p: number): number {
+export function percentile(values: number[], p: number): number {
   if (values.length === 0) return NaN;
   const s = [...values].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];

@@ -21,6 +21,8 @@ import { agreementPage, AGREEMENT_PATHS } from './agreement/page.ts';
 import { securityHeaders } from './http/headers.ts';
 import { refusalMessage } from './http/refusals.ts';
 import { openApiDocument } from './http/openapi.ts';
+import { IDEMPOTENCY_HEADER, idempotency, KEY_REFUSED, keyOf } from './http/idempotency.ts';
+import { lazyRequestLogger, operations, requestIdFor, type Operations } from './http/operations.ts';
 
 export interface AppOptions {
   settings: Settings;
@@ -43,6 +45,8 @@ export interface VarnelApp {
   db: Db;
   registry: Registry;
   services: Services;
+  /** Readiness off, then stop accepting, finish what is in flight, close (SIGTERM). */
+  drain: Operations['drain'];
 }
 
 export const API_PREFIX = '/app/f/app/';
@@ -92,8 +96,12 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     // Two lines and a child logger per request cost more than a small call's own work; requests
     // are logged only when they fail or are slow (below), with their id and address.
     logController: new LogController({ disableRequestLogging: true }),
-    childLoggerFactory: (logger) => logger,
+    childLoggerFactory: (logger, bindings) => lazyRequestLogger(logger, bindings),
     clientErrorHandler: answerClientError,
+    // Unique across servers, and the proxy's own when it sets one; sent back on every reply.
+    genReqId: requestIdFor,
+    // A drain lets requests on open connections through (each told to close) instead of a 503.
+    return503OnClosing: false,
   });
   // Node cuts off a request whose headers and body are not complete within the time (a body
   // trickled in byte by byte included); it looks at its connections every `connectionsCheckingInterval`.
@@ -110,11 +118,16 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
   const slowMs = opts.slowRequestMs ?? (process.env.SLOW_REQUEST_MS && fromEnv >= 0 ? fromEnv : SLOW_REQUEST_MS);
   app.addHook('onResponse', (req, reply, done) => {
     if (reply.elapsedTime >= slowMs) {
-      req.log.warn({ reqId: req.id, url: req.url, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request');
+      req.log.warn({ reqId: req.id, url: req.url, ip: req.ip, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request');
     }
     done();
   });
-  const { db } = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  const { db } = await openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    pool: { max: settings.dbPoolMax, connectTimeoutMs: settings.dbConnectTimeoutMs, waitMs: settings.dbPoolWaitMs, statementTimeoutMs: settings.dbStatementTimeoutMs },
+    log: { warn: (m) => app.log.warn(m), info: (m) => app.log.info(m) },
+  });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -122,8 +135,11 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
   await measureEarlierUploads(db, settings.uploadDir);
 
   const sms = opts.sms
-    ?? (settings.smsWebhookUrl ? new WebhookSender(settings.smsWebhookUrl) : new OutboxSender(path.join(settings.dataDir, 'sms-outbox.log')));
+    ?? (settings.smsWebhookUrl ? new WebhookSender(settings.smsWebhookUrl) : new OutboxSender(db));
   const services: Services = { db, settings, sms, log: app.log };
+
+  const ops = operations(app, db);
+  const repeats = idempotency(db);
 
   const registry = new Registry();
   for (const table of ENDPOINT_TABLES) registry.add(table);
@@ -140,11 +156,11 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
           : '请求格式不正确';
         return reply.code(200).send({ code: 0, msg });
       }
-      req.log.error({ err, reqId: req.id, url: req.url }, 'request failed');
+      req.log.error({ err, reqId: req.id, url: req.url, ip: req.ip }, 'request failed');
       return reply.code(200).send({ code: 0, msg: COMMON_ERROR });
     }
     if (err.statusCode && err.statusCode < 500) return reply.code(err.statusCode).send({ code: 0, msg: MALFORMED_REQUEST });
-    req.log.error({ err, reqId: req.id, url: req.url }, 'request failed');
+    req.log.error({ err, reqId: req.id, url: req.url, ip: req.ip }, 'request failed');
     return reply.code(500).send({ code: 0, msg: COMMON_ERROR });
   });
   // An API address answers as every endpoint does (HTTP 200, the envelope); elsewhere the status
@@ -180,6 +196,7 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     if (!parsed.success) return { code: 0, msg: refusalMessage(parsed.error, raw) };
     const ctx: Ctx<unknown> = {
       ...services,
+      log: req.log,
       body: parsed.data,
       get user() {
         if (!user) throw new Error(`endpoint ${name} read the user without a session`);
@@ -192,7 +209,10 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
       },
       sessionSecret: secret,
     };
-    return send(reply, name, ep.reply, registry.replySchema(ep), await ep.handler(ctx));
+    const keyed = user ? keyOf(req.headers[IDEMPOTENCY_HEADER]) : null;
+    if (keyed && 'refused' in keyed) return { code: 0, msg: KEY_REFUSED };
+    const r = keyed && user ? await repeats.once(user.id, name, keyed.key, async () => ep.handler(ctx)) : await ep.handler(ctx);
+    return send(reply, name, ep.reply, registry.replySchema(ep), r);
   }
 
   const uploadLimits: UploadLimits = { rateBytes: settings.uploadRateBytes, quotaBytes: settings.uploadQuotaBytes };
@@ -286,5 +306,5 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
       .send('<!doctype html><html><body>Varnel server is running; the app is not built (npm run build).</body></html>'));
   }
 
-  return { app, db, registry, services };
+  return { app, db, registry, services, drain: ops.drain };
 }

@@ -15,14 +15,43 @@ export interface Settings {
   adminPassword?: string;
   companyName: string;
   smsWebhookUrl?: string;
-  /** When true the server trusts X-Forwarded-For (behind a load balancer). */
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-For the server believes: `true` any (one proxy in front, nothing else can
+   * reach the port), or the addresses/ranges of the proxies; `false` none.
+   */
+  trustProxy: boolean | string[];
+  /** PostgreSQL connections this server keeps at most (`DATABASE_POOL_MAX`). */
+  dbPoolMax: number;
+  /** Opening one database connection may take this long (ms). */
+  dbConnectTimeoutMs: number;
+  /** A request waits this long (ms) for a free pooled connection before it is refused. */
+  dbPoolWaitMs: number;
+  /** One statement may run this long (ms); a database that stops answering is given as long. */
+  dbStatementTimeoutMs: number;
+  /** After SIGTERM the server keeps accepting for this long (ms) while the load balancer notices it is not ready. */
+  drainGraceMs: number;
   /** Bytes of pictures one user may upload in an hour (`VARNEL_UPLOAD_RATE_MB`). */
   uploadRateBytes: number;
   /** Bytes of pictures one company may keep (`VARNEL_UPLOAD_QUOTA_GB`). */
   uploadQuotaBytes: number;
   /** `npm run demo`: an empty database is filled with a demo company before the server listens. */
   demo: boolean;
+}
+
+/** A whole number of at least `min` from the environment, or the default. */
+function whole(value: string | undefined, fallback: number, min = 1): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min) throw new Error(`setting must be a whole number of at least ${min}: ${value}`);
+  return n;
+}
+
+/** `1`/`true`: trust any proxy; otherwise a comma-separated list of proxy addresses or ranges. */
+export function trustProxyFrom(value: string | undefined): boolean | string[] {
+  const v = (value ?? '').trim();
+  if (v === '' || v === '0' || v === 'false') return false;
+  if (v === '1' || v === 'true') return true;
+  return v.split(',').map((a) => a.trim()).filter(Boolean);
 }
 
 /** A positive size setting in the given unit; anything else stops the start with its name. */
@@ -49,7 +78,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     adminPassword: env.VARNEL_ADMIN_PASSWORD || undefined,
     companyName: env.VARNEL_COMPANY_NAME || 'Varnel',
     smsWebhookUrl: env.VARNEL_SMS_WEBHOOK_URL || undefined,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
+    dbPoolMax: whole(env.DATABASE_POOL_MAX, 10),
+    dbConnectTimeoutMs: whole(env.DATABASE_CONNECT_TIMEOUT_MS, 5000),
+    dbPoolWaitMs: whole(env.DATABASE_POOL_WAIT_MS, 5000),
+    dbStatementTimeoutMs: whole(env.DATABASE_STATEMENT_TIMEOUT_MS, 15000),
+    drainGraceMs: whole(env.DRAIN_GRACE_MS, 5000, 0),
     uploadRateBytes: sizeSetting(env, 'VARNEL_UPLOAD_RATE_MB', 100, MB),
     uploadQuotaBytes: sizeSetting(env, 'VARNEL_UPLOAD_QUOTA_GB', 50, 1024 * MB),
     demo: env.VARNEL_DEMO === '1',

@@ -57,7 +57,7 @@ export function nextPhone(): string {
  * With TEST_DATABASE_URL naming a PostgreSQL database, each test file gets a database of its own,
  * created through that one and dropped when the file ends; the URL itself is only the way in.
  */
-async function freshPostgres(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgres(url: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `varnel_t_${process.pid}_${Date.now().toString(36)}_${Math.floor(Math.random() * 1e6)}`;
   const maintenance = async (statement: string) => {
     const client = new pg.Client({ connectionString: url });

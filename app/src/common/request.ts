@@ -73,21 +73,53 @@ async function send(url: string, init: RequestInit, indicator = true): Promise<R
 }
 
 /**
+ * The calls that create something (an order, a labour request, a payment, a customer, a project,
+ * a log, a ticket, a cost, an account, a catalog entry). Each submit carries a key of its own; a
+ * reply lost on the way (a dropped connection, a time-out, a server that went away) is asked for
+ * once more with the same key, and the server answers the first result instead of doing the work
+ * twice.
+ */
+const CREATING_CALLS: ReadonlySet<string> = new Set([
+  'ordershenhe1', 'rengongordershenhe1', 'ordershenhe1_rengong', 'new/ordershenhe5_1', 'new/caiwurengongjiekuan',
+  'new/addKehubaobei', 'addproduct', 'new/saveShigonglog', 'new/addKehufuwu',
+  'new/addCailiaobulu', 'new/addFeicailiao', 'new/saveShigongtu', 'new/saveZengsongyuyouhui', 'new/saveJiedianYanshouShenhe',
+  'addzhuangshi', 'new/addZongjingli', 'new/adduserinfo', 'new/addFengongsiMendian', 'new/saveDepartment', 'new/saveRolePermission',
+  'addcailiaotype', 'addcailiao',
+]);
+
+/** A key for one user action: random, and made without `crypto.randomUUID` (absent outside HTTPS). */
+function actionKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
  * The one way to the server: posts the fields as JSON to an endpoint. Resolves with the reply on
  * `code` 1; rejects with the reply otherwise, or with a RequestFailure (which has no `msg`).
  */
-export function post<T extends Reply = Reply>(
+export async function post<T extends Reply = Reply>(
   endpoint: string,
   fields: object = {},
   /** `loading: false` where the screen shows a loading text of its own. */
   opts: { loading?: boolean } = {},
 ): Promise<T> {
-  const url = `${apiBase}/${endpoint.replace(/^\/+/, '')}`;
-  return send(url, {
+  const name = endpoint.replace(/^\/+/, '');
+  const url = `${apiBase}/${name}`;
+  const key = CREATING_CALLS.has(name) ? actionKey() : undefined;
+  const attempt = () => send(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json;charset=UTF-8', ...sessionHeader() },
+    headers: {
+      'Content-Type': 'application/json;charset=UTF-8', ...sessionHeader(), ...(key ? { 'Idempotency-Key': key } : {}),
+    },
     body: JSON.stringify(fields),
   }, opts.loading !== false) as Promise<T>;
+  if (!key) return attempt();
+  try {
+    return await attempt();
+  } catch (err) {
+    if (!(err instanceof RequestFailure)) throw err;
+    return attempt();
+  }
 }
 
 /** The message a failure carries, if it is a server reply with one. */

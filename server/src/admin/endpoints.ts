@@ -10,6 +10,7 @@ import {
 } from './repo.ts';
 import { ROLE } from '../vocabulary.ts';
 import { companyAccount, generalManagerRow } from './replies.ts';
+import { smsOutbox } from './outbox.ts';
 
 /** Only the system's super administrator runs the companies. */
 const superAdmin = access.superAdmin();
@@ -139,4 +140,5 @@ const setRoleAndFunctionButton = endpoint({
 
 export const adminEndpoints = [
   zongguanliyuanIndex, guanliyuanIndex, addzhuangshi, addZongjingli, superAdminUpdateuser, setRoleAndFunctionButton,
+  smsOutbox,
 ];

@@ -1,5 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import type { Db } from '../db/database.ts';
 import { dateTimeText } from '../lib/time.ts';
 
 /** Sends one text message. The server picks one sender at start (README: the text-message sender). */
@@ -8,21 +7,17 @@ export interface SmsSender {
 }
 
 /**
- * The default sender: appends each message to data/sms-outbox.log, readable only by the server's
- * user. For installations without a text-message gateway, and for tests.
+ * The default sender: keeps each message in the database's outbox (`sms_outbox`), for the super
+ * administrator to read (`new/getSmsOutbox`). Every server of an installation writes to the same
+ * outbox, so a code sent through one server is read in one place. For installations without a
+ * text-message gateway, and for tests.
  */
 export class OutboxSender implements SmsSender {
-  constructor(private readonly file: string) {}
+  constructor(private readonly db: Db) {}
 
   async send(phone: string, text: string): Promise<void> {
-    fs.mkdirSync(path.dirname(this.file), { recursive: true });
-    const fd = fs.openSync(this.file, 'a', 0o600);
-    try {
-      fs.writeSync(fd, `${dateTimeText()}\t${phone}\t${text}\n`);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.chmodSync(this.file, 0o600);
+    const user = await this.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+    await this.db.insertInto('sms_outbox').values({ user_id: user?.id ?? null, phone, text, created_at: dateTimeText() }).execute();
   }
 }
 

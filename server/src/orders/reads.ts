@@ -1,10 +1,12 @@
+import Big from 'big.js';
+import { sql } from 'kysely';
 import type { DbOrTrx } from '../db/database.ts';
 import type { SessionUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { ROLE, isApprover, isSupplier } from '../vocabulary.ts';
 import { MODEL, NOT_FOUND, STATUS } from './order-status.ts';
 import { companyOf, findOrder, keptLines, maySee, orderQuery, type OrderView } from './repo.ts';
-import { managerRecordList, moneySum, sumText } from './lists.ts';
+import { managerRecordList } from './lists.ts';
 import { suppliedProjects } from './requests.ts';
 import type { OrderLineRow } from './tables.ts';
 
@@ -21,14 +23,20 @@ export const RECORD_LIST_LIMIT = 200;
  * its own orders only: what other suppliers sell to the project is not theirs to see.
  */
 async function projectMaterialSum(db: DbOrTrx, user: SessionUser, companyId: number, projectId: number): Promise<string> {
-  let q = db.selectFrom('orders').select(moneySum(db, 'mount').as('cents'))
-    .where('company_id', '=', companyId).where('project_id', '=', projectId);
-  if (isSupplier(user.type)) q = q.where('supplier_id', '=', user.id);
-  const row = await q
-    .where('model', '=', MODEL.MATERIAL)
-    .where('type', 'in', [STATUS.APPROVED, STATUS.SHIPPED, STATUS.RECEIVED, STATUS.PAID])
-    .executeTakeFirst();
-  return sumText(db, row?.cents);
+  // Read from the tallies the triggers keep, a row per status: the figure costs the same for a
+  // project with ten orders and one with thousands.
+  const counted = [STATUS.APPROVED, STATUS.SHIPPED, STATUS.RECEIVED, STATUS.PAID];
+  const cents = sql<string | number | null>`sum(cents)`.as('cents');
+  const row = isSupplier(user.type)
+    ? await db.selectFrom('supplier_project_tallies').select(cents)
+      .where('company_id', '=', companyId).where('supplier_id', '=', user.id)
+      .where('model', '=', MODEL.MATERIAL).where('type', 'in', counted).where('project_id', '=', projectId)
+      .executeTakeFirst()
+    : await db.selectFrom('project_tallies').select(cents)
+      .where('company_id', '=', companyId).where('project_id', '=', projectId)
+      .where('model', '=', MODEL.MATERIAL).where('type', 'in', counted)
+      .executeTakeFirst();
+  return new Big(String(row?.cents ?? 0)).div(100).toFixed(2);
 }
 
 /** An order the caller may see, its kept lines and the project's material sum; refused otherwise. */
