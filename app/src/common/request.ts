@@ -3,6 +3,7 @@ import type { Reply } from './types';
 import { getStorage, clearStorage, KEY } from '../platform/storage';
 import { reLaunch, navigateBack } from '../platform/pageStack';
 import { toast, toastFail, toastSuccess, showLoading, hideLoading } from '../platform/ui';
+import { takeEarly } from './earlyCall';
 
 export const COMMON_ERROR = '服务器异常，请稍后重试!';
 export const LOADING_TEXT = '正在请求中...';
@@ -82,12 +83,20 @@ export function post<T extends Reply = Reply>(
   /** `loading: false` where the screen shows a loading text of its own. */
   opts: { loading?: boolean } = {},
 ): Promise<T> {
+  const body = JSON.stringify(fields);
+  const early = takeEarly(endpoint, body);
+  if (early) return early as Promise<T>;
+  return postText(endpoint, body, opts.loading !== false) as Promise<T>;
+}
+
+/** Posts a body already written as JSON. */
+export function postText(endpoint: string, body: string, indicator = false): Promise<Reply> {
   const url = `${apiBase}/${endpoint.replace(/^\/+/, '')}`;
   return send(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json;charset=UTF-8', ...sessionHeader() },
-    body: JSON.stringify(fields),
-  }, opts.loading !== false) as Promise<T>;
+    body,
+  }, indicator);
 }
 
 /** The message a failure carries, if it is a server reply with one. */
