@@ -1,6 +1,7 @@
 // Benchmarks: figures printed as ratios against a baseline measured in the same run. Never pass/fail.
 //   npm run bench              all
 //   npm run bench -- bundle    only the bundle figure (what Chromium loads for the login screen)
+//   npm run bench -- phone   the login screen and a returning user's landing list on a slow phone
 //   npm run bench -- road      the order road, the list calls beside their ceilings with 100 000
 //                              orders, and the 1 000 / 100 000 (/ 1 000 000 with SCALE_1M=1) scale run
 import fs from 'node:fs';
@@ -156,3 +157,4 @@ async function throughput(): Promise<void> {
 if (!only || only === 'bundle') await bundle();
 if (!only || only === 'throughput') await throughput();
 if (!only || only === 'road') await (await import('./order-road.ts')).orderRoad();
+if (only === 'phone') await (await import('./phone.ts')).phone();
