@@ -2,6 +2,7 @@
 //   npm run bench              all
 //   npm run bench -- bundle    only the bundle figure (what Chromium loads for the login screen)
 //   npm run bench -- stats     the statistics calls at 10 000 and 100 000 customers (bench/stats.ts)
+//   npm run bench -- phone   the login screen and a returning user's landing list on a slow phone
 //   npm run bench -- road      the order road, the list calls beside their ceilings with 100 000
 //                              orders, and the 1 000 / 100 000 (/ 1 000 000 with SCALE_1M=1) scale run
 //   npm run bench -- servers   the order road on PostgreSQL with 1, 2 and 4 server processes (bench/servers.ts)
@@ -161,3 +162,4 @@ if (!only || only === 'road') await (await import('./order-road.ts')).orderRoad(
 if (!only || only === 'stats') await (await import('./stats.ts')).statsBench();
 // Needs a PostgreSQL: run when asked, or with the rest when BENCH_DATABASE_URL names one.
 if (only === 'servers' || (!only && process.env.BENCH_DATABASE_URL)) await (await import('./servers.ts')).severalServers();
+if (only === 'phone') await (await import('./phone.ts')).phone();

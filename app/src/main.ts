@@ -11,6 +11,9 @@ import { hasPerm } from './store/tabBer';
 import { getStorage, KEY } from './platform/storage';
 import { openAddressed } from './common/rights';
 import { pageMeta } from './pages';
+import { completeSignIn, landingPage, storedUser } from './common/signIn';
+import { sendEarly } from './common/earlyCall';
+import { postText } from './common/request';
 import './theme.css';
 import './styles.css';
 
@@ -38,8 +41,8 @@ function startPush(): void {
   push.onNotification((n) => console.info('push notification', n));
 }
 
-// A page asked for by its address opens above the landing page, once the stored user has signed in
-// again on the login screen (which happens when that screen has loaded).
+// A page asked for by its address opens above the landing page, once the landing page is on top
+// (at once for a returning user; after the sign-in for anyone else).
 const wanted = location.hash.replace(/^#\/?/, '');
 app.mount('#app');
 installHistory();
@@ -54,4 +57,13 @@ if (wanted && getStorage(KEY.userLogin) && wantedMeta && !wantedMeta.tab && !wan
     openAddressed(wanted);
   });
 }
-reLaunch('pages/login/login');
+// A returning user goes straight to the role's landing screen, whose first list is asked for while
+// its code loads; anyone else starts at the login screen.
+const user = storedUser();
+const landing = user ? landingPage(user.type) : undefined;
+if (user && landing) {
+  sendEarly(landing.split('?')[0], postText);
+  completeSignIn(user);
+} else {
+  reLaunch('pages/login/login');
+}

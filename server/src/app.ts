@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
 import type { Settings } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { normaliseName, Registry, type Endpoint } from './http/registry.ts';
@@ -54,6 +55,9 @@ export const BROKEN_UPLOAD = '上传内容不完整或格式不正确，请重�
 /** The picture upload answers through the same declared path as the endpoints. */
 export const UPLOAD_REPLY = z.object({ imgs: z.string() });
 const UPLOAD_REPLY_SCHEMA = replyJsonSchema(UPLOAD_REPLY);
+
+/** Replies shorter than this go out as they are: compressing them costs more than it saves. */
+export const COMPRESS_ABOVE_BYTES = 1024;
 
 /** A request that takes longer than this (ms; `SLOW_REQUEST_MS`) is logged as a warning. */
 export const SLOW_REQUEST_MS = 1000;
@@ -114,6 +118,10 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     }
     done(null, payload);
   });
+  // Replies of some size go out compressed to a caller that accepts it (brotli first, then gzip):
+  // an API page is a few kilobytes of JSON that shrinks to a fifth on a phone's slow line. The built
+  // app is compressed once by its build and served from those files (`preCompressed` below).
+  await app.register(compress, { threshold: COMPRESS_ABOVE_BYTES, encodings: ['br', 'gzip'] });
   const fromEnv = Number(process.env.SLOW_REQUEST_MS);
   const slowMs = opts.slowRequestMs ?? (process.env.SLOW_REQUEST_MS && fromEnv >= 0 ? fromEnv : SLOW_REQUEST_MS);
   app.addHook('onResponse', (req, reply, done) => {
@@ -285,7 +293,9 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
   // The built app, when there is one; picture names are answered from the upload folder.
   const hasDist = fs.existsSync(path.join(settings.appDist, 'index.html'));
   if (hasDist) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: settings.appDist, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true,
+    });
   }
   const sendPicture = async (name: string, reply: import('fastify').FastifyReply) => {
     const file = path.join(settings.uploadDir, name);

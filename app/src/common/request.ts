@@ -3,6 +3,7 @@ import type { Reply } from './types';
 import { getStorage, clearStorage, KEY } from '../platform/storage';
 import { reLaunch, navigateBack } from '../platform/pageStack';
 import { toast, toastFail, toastSuccess, showLoading, hideLoading } from '../platform/ui';
+import { takeEarly } from './earlyCall';
 
 export const COMMON_ERROR = '服务器异常，请稍后重试!';
 export const LOADING_TEXT = '正在请求中...';
@@ -104,14 +105,19 @@ export async function post<T extends Reply = Reply>(
   opts: { loading?: boolean } = {},
 ): Promise<T> {
   const name = endpoint.replace(/^\/+/, '');
-  const url = `${apiBase}/${name}`;
+  const body = JSON.stringify(fields);
   const key = CREATING_CALLS.has(name) ? actionKey() : undefined;
+  if (!key) {
+    const early = takeEarly(name, body);
+    if (early) return early as Promise<T>;
+  }
+  const url = `${apiBase}/${name}`;
   const attempt = () => send(url, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json;charset=UTF-8', ...sessionHeader(), ...(key ? { 'Idempotency-Key': key } : {}),
     },
-    body: JSON.stringify(fields),
+    body,
   }, opts.loading !== false) as Promise<T>;
   if (!key) return attempt();
   try {
@@ -120,6 +126,16 @@ export async function post<T extends Reply = Reply>(
     if (!(err instanceof RequestFailure)) throw err;
     return attempt();
   }
+}
+
+/** Posts a body already written as JSON (a read: it carries no action key). */
+export function postText(endpoint: string, body: string, indicator = false): Promise<Reply> {
+  const url = `${apiBase}/${endpoint.replace(/^\/+/, '')}`;
+  return send(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json;charset=UTF-8', ...sessionHeader() },
+    body,
+  }, indicator);
 }
 
 /** The message a failure carries, if it is a server reply with one. */

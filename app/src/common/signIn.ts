@@ -4,6 +4,7 @@ import { reLaunch } from '../platform/pageStack';
 import type { UserRecord } from './types';
 import { apiBase } from './config';
 import { ROLE_GROUP } from './vocabulary';
+import { expectFirstCalls } from './earlyCall';
 
 /** Role code → landing page. Roles 35, 36, 37 and 40 are our own decisions (docs/decisions.md). */
 const LANDING: [readonly number[], (role: number) => string][] = [
@@ -41,6 +42,7 @@ export function completeSignIn(user: UserRecord, session?: string, zone?: string
   setStorage(KEY.userLogin, clean);
   if (session) setStorage(KEY.session, session);
   if (zone) setStorage(KEY.businessZone, zone);
+  expectFirstCalls(landing.split('?')[0]);
   reLaunch(landing);
   return true;
 }

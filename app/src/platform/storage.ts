@@ -42,6 +42,8 @@ export const KEY = {
   adminInfo: 'adminInfo',
   /** The company's time zone, as the server names it at sign-in. */
   businessZone: 'businessZone',
+  /** The landing screen's opening requests after the last sign-in, sent early at the next start. */
+  landingCalls: 'landingCalls',
 } as const;
 
 export const cartKey = (projectId: string | number, supplierId: string | number) => `dingdan-${projectId}-${supplierId}`;

@@ -1,0 +1,175 @@
+// What a user on a slow phone waits for: Chromium with its CPU slowed 4× and the network of a
+// "Fast 3G" line, against a blank Vue + Vant page served the same way in the same run.
+//
+//   npm run bench -- phone          PHONE_RUNS=5 for more repetitions (the median is printed)
+//
+// Measured, each as the median of the runs:
+//   - the blank page's first contentful paint, and the bytes of script and style it transfers;
+//   - the login screen of a first visit: its first paint and the bytes it transfers (as the browser
+//     receives them: compressed, when the server compresses);
+//   - a returning user (signed in before, the page opened again): the time until the landing list's
+//     first row is on the screen, without the service worker and with it.
+// Figures, never a pass or a fail.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const ROOT = path.resolve(HERE, '..');
+const RUNS = Math.max(1, Number(process.env.PHONE_RUNS) || 3);
+const PASSWORD = 'bench-phone-123';
+const PHONE = '13700000001';
+// The newest customer heads the general manager's list.
+const FIRST_CUSTOMER = '慢网业主29';
+
+/** DevTools' "Fast 3G": 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up. */
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
+const CPU_SLOWDOWN = 4;
+
+interface Load { paintMs: number; js: number; css: number }
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function build(dir: string): Promise<void> {
+  const { build: viteBuild } = await import('vite');
+  await viteBuild({ root: dir, configFile: path.join(dir, 'vite.config.ts'), logLevel: 'error' });
+  const c = spawnSync(process.execPath, [path.join(ROOT, 'app', 'scripts', 'precompress.mjs'), path.join(dir, 'dist')], { stdio: 'ignore' });
+  if (c.status !== 0) throw new Error(`precompression of ${dir} failed`);
+}
+
+async function throttled(ctx: BrowserContext): Promise<Page> {
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+/** First contentful paint and the transferred bytes of scripts and style sheets of one page load. */
+async function firstLoad(page: Page, url: string, ready: string): Promise<Load> {
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForSelector(ready);
+  await page.waitForLoadState('networkidle');
+  return page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    let js = 0;
+    let css = 0;
+    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      const p = new URL(e.name).pathname;
+      if (p.endsWith('.js')) js += e.transferSize;
+      else if (p.endsWith('.css')) css += e.transferSize;
+    }
+    return { paintMs: paint, js, css };
+  });
+}
+
+/** Milliseconds from the start of the navigation until the text is on the screen. */
+async function visibleAfterOpening(page: Page, url: string, text: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction((t) => (document.body?.innerText.includes(t) ? performance.now() : false), text, { polling: 'raf', timeout: 120_000 });
+  return Number(await handle.jsonValue());
+}
+
+async function signIn(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/`, { waitUntil: 'load' });
+  await page.locator('input[name=phone]').fill(PHONE);
+  await page.locator('input[name=password]').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.waitForFunction((t) => document.body.innerText.includes(t), FIRST_CUSTOMER, { timeout: 20_000 })
+    .catch(async (err) => { await page.screenshot({ path: "/tmp/phone-signin.png" }); throw err; });
+}
+
+async function startServer(): Promise<{ base: string; close(): Promise<void> }> {
+  const { buildApp } = await import('../server/src/app.ts');
+  const { settingsFromEnv } = await import('../server/src/config.ts');
+  const { createCompany } = await import('../server/src/seed/company.ts');
+  const { createUser } = await import('../server/src/org/users.ts');
+  const { createCustomer } = await import('../server/src/customers/repo.ts');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-phone-'));
+  const settings = { ...settingsFromEnv({}), dataDir, uploadDir: path.join(dataDir, 'u'), appDist: path.join(ROOT, 'app', 'dist'),
+    adminPhone: '18800000000', adminPassword: 'bench-admin-pass' };
+  const { app, db } = await buildApp({ settings, logger: false });
+  const co = await createCompany(db, { name: '慢网装饰', adminPhone: '13700000000', adminPassword: PASSWORD });
+  const gm = await createUser(db, { companyId: co.companyId, branchId: co.headOfficeId, type: 3, name: '总经理', phone: PHONE, password: PASSWORD });
+  for (let i = 0; i < 30; i++) {
+    await createCustomer(db, { companyId: co.companyId, branchId: co.headOfficeId, createdBy: gm, productname: `翠湖苑${i}栋`,
+      name: `慢网业主${i}`, phone: `139000000${String(i).padStart(2, '0')}`, address: '滨江路1号', typepid: 1, typeid: 1 });
+  }
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const a = app.server.address();
+  const port = typeof a === 'object' && a ? a.port : 0;
+  return { base: `http://127.0.0.1:${port}`, close: async () => { await app.close(); fs.rmSync(dataDir, { recursive: true, force: true }); } };
+}
+
+/** The blank page, served compressed the same way as the app. */
+async function blankServer(): Promise<{ base: string; close(): Promise<void> }> {
+  const Fastify = (await import('fastify')).default;
+  const fastifyStatic = (await import('@fastify/static')).default;
+  const f = Fastify({ logger: false });
+  await f.register(fastifyStatic, { root: path.join(HERE, 'baseline', 'dist'), preCompressed: true });
+  await f.listen({ port: 0, host: '127.0.0.1' });
+  const a = f.server.address();
+  return { base: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`, close: () => f.close() };
+}
+
+export async function phone(): Promise<void> {
+  await build(path.join(ROOT, 'app'));
+  await build(path.join(HERE, 'baseline'));
+  const { chromium } = await import('playwright-core');
+  const browser: Browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const app = await startServer();
+  const blank = await blankServer();
+  const phoneSize = { viewport: { width: 390, height: 844 }, isMobile: true, locale: 'zh-CN' };
+  const blankLoads: Load[] = [];
+  const loginLoads: Load[] = [];
+  const returning: number[] = [];
+  const withWorker: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      // The variants alternate within each run, so a busy moment of the machine hits them alike.
+      for (const [base, into, ready] of [[blank.base, blankLoads, '#app *'], [app.base, loginLoads, 'input[type="password"]']] as const) {
+        const ctx = await browser.newContext({ ...phoneSize, serviceWorkers: 'block' });
+        into.push(await firstLoad(await throttled(ctx), `${base}/`, ready));
+        await ctx.close();
+      }
+      {
+        const ctx = await browser.newContext({ ...phoneSize, serviceWorkers: 'block' });
+        const page = await ctx.newPage();
+        await signIn(page, app.base);
+        await page.close();
+        returning.push(await visibleAfterOpening(await throttled(ctx), `${app.base}/`, FIRST_CUSTOMER));
+        await ctx.close();
+      }
+      {
+        const ctx = await browser.newContext({ ...phoneSize, serviceWorkers: 'allow' });
+        const page = await ctx.newPage();
+        await signIn(page, app.base);
+        // The worker has installed and taken the page over before the timed visit.
+        await page.evaluate(async () => { await navigator.serviceWorker.ready; });
+        await page.reload({ waitUntil: 'load' });
+        await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 60_000 });
+        await page.close();
+        withWorker.push(await visibleAfterOpening(await throttled(ctx), `${app.base}/`, FIRST_CUSTOMER));
+        await ctx.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await blank.close();
+  }
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const b = { paint: median(blankLoads.map((l) => l.paintMs)), js: median(blankLoads.map((l) => l.js)), css: median(blankLoads.map((l) => l.css)) };
+  const l = { paint: median(loginLoads.map((x) => x.paintMs)), js: median(loginLoads.map((x) => x.js)), css: median(loginLoads.map((x) => x.css)) };
+  const r = median(returning);
+  const w = median(withWorker);
+  console.log(`phone: Chromium, CPU ${CPU_SLOWDOWN}× slower, Fast 3G; median of ${RUNS} runs`);
+  console.log(`blank Vue + Vant page: first paint ${b.paint.toFixed(0)} ms; ${kb(b.js)} JS + ${kb(b.css)} CSS transferred`);
+  console.log(`login screen, first visit: first paint ${l.paint.toFixed(0)} ms; ${kb(l.js)} JS (×${(l.js / b.js).toFixed(2)} blank) + ${kb(l.css)} CSS (×${(l.css / b.css).toFixed(2)} blank)  [goal: each ≤ ×1.5]`);
+  console.log(`returning user, landing list visible, no service worker: ${r.toFixed(0)} ms (×${(r / b.paint).toFixed(2)} the blank page's first paint)  [goal: ≤ ×1.5]`);
+  console.log(`returning user, landing list visible, with the service worker: ${w.toFixed(0)} ms  [goal: ≤ 500 ms]`);
+}
