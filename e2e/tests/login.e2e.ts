@@ -89,11 +89,15 @@ describe('signing in and out', () => {
     await form.locator('input[name=phone]').fill(GM.phone);
     await form.locator('.reset__code').click();
     await expect.poll(() => form.locator('.reset__code').textContent()).toMatch(/秒后重新获取/);
-    const fs = await import('node:fs');
-    const path = await import('node:path');
-    const outbox = path.join(stack.dataDir, 'sms-outbox.log');
-    await expect.poll(() => fs.existsSync(outbox) && /验证码是(\d{6})/.test(fs.readFileSync(outbox, 'utf8'))).toBe(true);
-    const code = /验证码是(\d{6})/.exec(fs.readFileSync(outbox, 'utf8'))![1];
+    // Without a text-message gateway the message waits in the outbox, which the super administrator reads.
+    const admin = await stack.apiLogin(ADMIN_PHONE, ADMIN_PASSWORD);
+    const sent = async () => {
+      const r = await stack.api('new/getSmsOutbox', { phone: GM.phone, pageNo: 1, pageSize: 10 }, admin.session);
+      const text = (r.page?.list ?? []).map((m: { text: string }) => m.text).join('\n');
+      return /验证码是(\d{6})/.exec(text)?.[1];
+    };
+    await expect.poll(sent).toMatch(/^\d{6}$/);
+    const code = (await sent())!;
     await form.locator('input[name=code]').fill(code);
     await form.locator('input[name=password]').fill('new-pass-302');
     await form.getByRole('button', { name: '确定' }).click();
