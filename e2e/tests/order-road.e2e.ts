@@ -184,7 +184,7 @@ describe('the road of one material order', () => {
     const cart = await expectScreen(page, 'pages/xiangmujingli/yixuancailiao');
     await expect.poll(() => cart.locator('.cart-line__name').allTextContents(), poll).toEqual([PAINT.name, TAPE.name, PIPE.name]);
     // 37.05 + 1.05 + 8.8, with no float tail.
-    await expect.poll(() => cart.locator('.cart__total').textContent(), poll).toBe('计：46.9');
+    await expect.poll(() => cart.locator('.cart__total').textContent(), poll).toBe('计：46.90 元');
     await cart.getByRole('button', { name: '确认提交' }).click();
     await toastWith(page, '材料采购申请已经发送成功，请耐心等待工程管理的审核！').waitFor();
     await expectScreen(page, 'pages/xiangmujingli/cailiaoshanglist');
@@ -241,7 +241,7 @@ describe('the road of one material order', () => {
     for (const item of [PAINT, TAPE]) {
       await lines.filter({ hasText: item.name }).locator('.van-checkbox').click();
     }
-    await expect.poll(() => order.locator('[data-test=total]').textContent(), poll).toBe(`计：${PAID_AMOUNT}`);
+    await expect.poll(() => order.locator('[data-test=total]').textContent(), poll).toBe(`计：${PAID_AMOUNT} 元`);
     await order.getByRole('button', { name: '确认提交' }).click();
     await toastWith(page, '该材料单已确认发货成功！').waitFor();
     await expectScreen(page, 'pages/cailiao/index');

@@ -168,7 +168,7 @@ describe('the turns of an order', () => {
     await backTo(page, 'pages/cailiao/tuidan');
 
     await expect.poll(() => ret.locator('[data-test=basket-line]').filter({ hasText: PAINT.name }).locator('[data-test=num]').textContent(), poll).toBe('2');
-    await expect.poll(() => ret.locator('[data-test=total]').textContent(), poll).toBe('计：-24.7');
+    await expect.poll(() => ret.locator('[data-test=total]').textContent(), poll).toBe('计：-24.70 元');
     // Without a project the return is held back.
     await ret.getByRole('button', { name: '确认提交' }).click();
     await toastWith(page, '请选择项目！').waitFor();
@@ -215,7 +215,7 @@ describe('the turns of an order', () => {
     await see(page.locator('.van-nav-bar__title:visible'), '申请结算');
     await expect.poll(() => settle.locator('[data-test=basket-line]').locator('.basket-line__name').allTextContents(), poll)
       .toEqual([TILE_FLOOR.name, TILE_WALL.name]);
-    await expect.poll(() => settle.locator('[data-test=total]').textContent(), poll).toBe('计：317.5');
+    await expect.poll(() => settle.locator('[data-test=total]').textContent(), poll).toBe('计：317.50 元');
     await settle.locator('[data-test=name] input').fill(CREW);
     await settle.getByRole('button', { name: '确认提交' }).click();
     await toastWith(page, '请填写已借支金额！').waitFor();
