@@ -77,13 +77,15 @@ describe('project page', () => {
   });
 
   it.each([
-    [{ tinggongStatus: 1 }, '开工', false],
-    [{ tinggongStatus: '1' }, '开工', false],
-    [{ tinggongStatus: 0 }, '停工', true],
-    [{}, '停工', true],
-  ])('a project %j shows "%s" and the cart button: %s', async (over, label, cart) => {
+    [{ tinggongStatus: 1 }, '开工', false, '停工中'],
+    [{ tinggongStatus: '1' }, '开工', false, '停工中'],
+    [{ tinggongStatus: 0 }, '停工', true, null],
+    [{}, '停工', true, null],
+    [{ wangongStatus: 1 }, '停工', true, '已完工'],
+  ])('a project %j shows "%s", the cart button: %s, and the state %s', async (over, label, cart, state) => {
     await openProject({ detail: project(over), perms: '19,22' });
     expect(actions()).toEqual(cart ? [label, '采购车'] : [label]);
+    expect($('[data-test=state] .van-tag')?.textContent ?? null).toBe(state);
   });
 
   it('asks before resuming work, sends 0 and reloads the project', async () => {
