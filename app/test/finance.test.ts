@@ -135,11 +135,11 @@ describe('finance home', () => {
     expect(w.find('[data-test="phases"]').exists()).toBe(false);
   });
 
-  it('lists the paid phases of a project, the last "、" included', async () => {
+  it('lists the paid phases of a project', async () => {
     const { server, w } = await openHome();
     await switchTab(w, 3);
     expect(server.lastBody('gongchengguanliyuanIndex')).toMatchObject({ sortApp: 'shoukuan', sortType: 0 });
-    expect(w.find('[data-test="phases"]').text()).toBe('工期：一期、三期、');
+    expect(w.find('[data-test="phases"]').text()).toBe('工期：一期、三期');
     expect(w.find('[data-test="project-row"]').text()).toContain('合同额：200000');
     await w.findAll(onPage(HOME, '[role="radio"]'))[3].trigger('click');
     await settle();
