@@ -261,17 +261,17 @@ describe('supplementary costs', () => {
     fakeServer({ 'new/getCailiaobuluTotal': { code: 1, list: amounts } });
     await openPage('pages/gongchengxiangqing/cailiaotongji/cailiaobulu?id=12', { below: [BASE] });
     await until(() => $$('[data-test="supplement-total"]').length === 7, 'totals');
-    expect($('[data-test="house"]')?.textContent).toContain('总额:9000 总面积:88 3室2厅1卫1厨2阳台');
+    expect($('[data-test="house"]')?.textContent).toContain('总额:9000.00 元 总面积:88㎡ 3室2厅1卫1厨2阳台');
     expect(texts('[data-test="supplement-total"] .van-cell__title')).toEqual(['形象', '水电', '泥工', '木工', '油漆', '煽灰', '其他']);
-    expect(texts('[data-test="supplement-total"] .van-cell__value')[1]).toBe('小计：1.50');
+    expect(texts('[data-test="supplement-total"] .van-cell__value')[1]).toBe('小计：1.50 元');
     $$('[data-test="supplement-total"]')[1].click();
     await settle();
     expect([currentPage()?.path, currentPage()?.query]).toEqual(['pages/gongchengxiangqing/cailiaotongji/cailiaobuluxiangqing', { type: '2', id: '12' }]);
   });
 
   it.each([
-    [{ id: 12, hetongzonge: '9000' }, '总额:9000 总面积:— —', '打墙:— 砌墙:— 地砖:— 墙砖:— 天花:— 墙灰:—'],
-    [{ id: 12, zongmianji: 0, shi: 2, ting: 1, qiqiang: '12.5' }, '总额:— 总面积:0 2室1厅卫厨阳台', '打墙:— 砌墙:12.5 地砖:—'],
+    [{ id: 12, hetongzonge: '9000' }, '总额:9000.00 元 总面积:—', '打墙:— 砌墙:— 地砖:— 墙砖:— 天花:— 墙灰:—'],
+    [{ id: 12, zongmianji: 0, shi: 2, ting: 1, qiqiang: '12.5' }, '总额:— 总面积:0㎡ 2室1厅', '打墙:— 砌墙:12.5 地砖:—'],
   ])('the house line of %j shows each figure or a dash', async (product, first, second) => {
     signInAs({ type: 6 });
     setStorage(KEY.productDetail, product);
@@ -301,7 +301,7 @@ describe('supplementary costs', () => {
     let entries: object[] = [];
     const server = fakeServer({
       'new/getFeicailiao': () => ({ code: 1, list: entries }),
-      'new/addFeicailiao': () => { entries = [{ id: 9, num: '12.50', createDate: '2026-03-01 10:00:00' }]; return { code: 1, id: 9 }; },
+      'new/addFeicailiao': () => { entries = [{ id: 9, num: '12.5', createDate: '2026-03-01 10:00:00', note: '保洁两次' }]; return { code: 1, id: 9 }; },
     });
     await openPage('pages/gongchengxiangqing/rengongtongji/rengongbuluxiangqing?type=8&id=12', { below: [BASE] });
     await until(() => $('[data-test="add-entry"]'), 'add button');
@@ -319,7 +319,7 @@ describe('supplementary costs', () => {
     ($$('.van-dialog__confirm').at(-1) as HTMLElement).click();
     await until(() => $$('[data-test="supplement-entry"]').length === 1, 'entry listed');
     expect(server.lastBody('new/addFeicailiao')).toEqual({ id: '12', type: '8', num: '12.5', note: '保洁两次' });
-    expect($('[data-test="supplement-entry"]')?.textContent).toContain('金额：12.50');
+    expect(texts('[data-test="supplement-entry"] .entries__main > div')).toEqual(['金额：12.50 元', '备注：保洁两次', '2026-03-01 10:00:00']);
   });
 });
 
