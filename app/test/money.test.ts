@@ -189,7 +189,7 @@ describe('material cost statistics', () => {
     expect(costCalls.map((c) => [c.endpoint, c.body])).toEqual([[call, { id: '12', pageNo: 1, pageSize: 999 }]]);
     expect(currentPage()?.title).toBe(title);
     expect($('[data-test="total"]')?.textContent?.trim()).toBe('计：30.75');
-    expect($('[data-test="cost-row"]')?.textContent).toContain('2026-03-01');
+    expect(texts('[data-test="cost-row"] .costs__line > span').slice(0, 2)).toEqual(['下单：2026-03-01', '更新：2026-03-02']);
     expect($('[data-test="cost-row"]')?.textContent).not.toContain('10:00:00');
     $$('[data-test="cost-row"]')[1].click();
     await settle();

@@ -65,7 +65,7 @@ describe('order desk', () => {
     await settle();
     expect(server.lastBody('new/productcailiaoorder2')).toEqual({ token: 101, begin: '', end: '', pageSize: 9999, pageNo: 1 });
     expect(w.find('[data-test="paid-total"]').text()).toBe(shown);
-    expect(w.text()).toContain('2026-03-20');
+    expect(w.text()).toContain('结款：2026-03-20');
   });
 
   it('searches by project name from page 1 and shows the common text when a load fails', async () => {
