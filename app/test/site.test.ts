@@ -130,6 +130,9 @@ describe('construction log', () => {
     expect(fields).toEqual(['拆墙', '砌墙', '停电']);
     const pics = $$<HTMLImageElement>(`${top('pages/gongchengxiangqing/shigongrizhi')} .picture-strip__item`);
     expect(pics.map((i) => i.getAttribute('src')?.replace(/^.*\/app\//, ''))).toEqual(['a.jpg', 'b.jpg']);
+    // A record read, not a form: no required marks, and its pictures are labelled as what they are.
+    expect($$(`${top('pages/gongchengxiangqing/shigongrizhi')} .van-field__label--required`)).toHaveLength(0);
+    expect($(`${top('pages/gongchengxiangqing/shigongrizhi')} [data-test=log-pictures] .van-cell__title span`)?.textContent).toBe('施工图片');
     await typeInto(input, '2026-05-03');
     await clickText('.van-button', '搜索');
     expect($$(`${top('pages/gongchengxiangqing/shigongrizhi')} .picture-strip__item`)).toHaveLength(0);
