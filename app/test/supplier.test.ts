@@ -145,7 +145,7 @@ describe('order detail', () => {
     const { server, w } = await openOrder(type);
     expect(server.lastBody('new/getorderdetail')).toEqual(type === null ? { id: '9', token: 70 } : { id: '9', productid: '3', token: 70 });
     expect(w.text()).toContain('项目:滨江花园');
-    expect(w.text()).toContain('运费:5元');
+    expect(w.text()).toContain('运费:5.00 元');
     expect(w.find(onPage('pages/cailiao/cailiaodanxiangqing', 'input')).exists()).toBe(false);
     expect(ticks(w)).toHaveLength(0);
     expect(total(w)).toBe('计：15.50 元');
