@@ -97,6 +97,7 @@ describe('material types', () => {
     await clickText('.van-button', '删除');
     expect(await dialogConfirm()).toBe('确定要删除该分类？');
     expect(server.lastBody('deletecailiaotype')).toEqual({ id: 31 });
+    expect(toastsNow()).toContain('删除成功');
     await until(() => topPath() === 'pages/cailiao/material', 'back');
     expect(server.callsTo('getcailiaotypelist')).toHaveLength(2);
   });
@@ -176,6 +177,8 @@ describe('catalog items', () => {
     await clickText('.van-button', '删除');
     expect(await dialogConfirm()).toBe('确定要删除该分类？');
     expect(server.lastBody('deletecailiao')).toEqual({ id: 1 });
+    expect(toastsNow()).toContain('删除成功');
+    await until(() => topPath() === 'pages/cailiao/detailindex', 'back');
   });
 });
 
