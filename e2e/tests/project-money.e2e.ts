@@ -117,7 +117,7 @@ describe('a project\'s money', () => {
     await home.getByRole('tab', { name: '工程收付' }).click();
     await home.getByRole('radio', { name: '应收实收' }).click();
     const row = home.locator('.project-row').filter({ hasText: PROJECT });
-    await see(row, '工期：一期、二期、');
+    await see(row, '工期：一期、二期');
     await see(row, '合同额：120000.00 元');
   });
 
