@@ -188,7 +188,7 @@ describe('material cost statistics', () => {
     const costCalls = server.calls.filter((c) => ['new/xiangmujinglicailiaotongji', 'getCailiaoshangTongji'].includes(c.endpoint));
     expect(costCalls.map((c) => [c.endpoint, c.body])).toEqual([[call, { id: '12', pageNo: 1, pageSize: 999 }]]);
     expect(currentPage()?.title).toBe(title);
-    expect($('[data-test="total"]')?.textContent?.trim()).toBe('计：30.75');
+    expect($('[data-test="total"]')?.textContent?.trim()).toBe('计：30.75 元');
     expect(texts('[data-test="cost-row"] .costs__line > span').slice(0, 2)).toEqual(['下单：2026-03-01', '更新：2026-03-02']);
     expect($('[data-test="cost-row"]')?.textContent).not.toContain('10:00:00');
     $$('[data-test="cost-row"]')[1].click();
@@ -201,14 +201,14 @@ describe('material cost statistics', () => {
     fakeServer({ 'new/xiangmujinglicailiaotongji': { code: 1, page: { list: [], total: 0 } } });
     await openPage('pages/gongchengxiangqing/cailiaotongji/index?productid=12&type=1', { below: [BASE] });
     await until(() => document.body.textContent?.includes('~ 暂无数据 ~'), 'empty list');
-    expect($('[data-test="total"]')?.textContent?.trim()).toBe('计：0.00');
+    expect($('[data-test="total"]')?.textContent?.trim()).toBe('计：0.00 元');
   });
 
   it.each([
-    ['', ['7.00', '10.00'], '17.00'],
-    [5, ['7.00', '10.00'], '22.00'],
-    ['0.005', ['7.00', '10.00'], '17.01'],
-  ])('an order with freight %j shows subtotals %j and the total %s', async (yunfei, subtotals, total) => {
+    ['', '0.00', ['7.00', '10.00'], '17.00'],
+    [5, '5.00', ['7.00', '10.00'], '22.00'],
+    ['0.005', '0.01', ['7.00', '10.00'], '17.01'],
+  ])('an order with freight %j (%s) shows subtotals %j and the total %s', async (yunfei, freight, subtotals, total) => {
     signInAs({ type: 6 });
     fakeServer({
       'new/getorderdetail': {
@@ -218,9 +218,9 @@ describe('material cost statistics', () => {
     });
     await openPage('pages/gongchengxiangqing/cailiaotongji/cailiaotongjixiangqing?id=2&productid=12', { below: [BASE] });
     await until(() => $$('[data-test="order-line"]').length === 2, 'lines');
-    expect(texts('[data-test="subtotal"]')).toEqual(subtotals.map((s) => `小计：${s}`));
-    expect($('[data-test="total"]')?.textContent?.trim()).toBe(`计：${total}`);
-    expect($('[data-test="freight"]')?.textContent?.trim()).toBe(`运费:${yunfei === '' ? 0 : yunfei}元`);
+    expect(texts('[data-test="subtotal"]')).toEqual(subtotals.map((s) => `小计：${s} 元`));
+    expect($('[data-test="total"]')?.textContent?.trim()).toBe(`计：${total} 元`);
+    expect($('[data-test="freight"]')?.textContent?.trim()).toBe(`运费:${freight} 元`);
   });
 });
 

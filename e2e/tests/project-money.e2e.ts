@@ -129,13 +129,13 @@ describe('a project\'s money', () => {
     const list = await expectScreen(page, 'pages/gongchengxiangqing/cailiaotongji/index');
     const row = list.locator('[data-test=cost-row]').filter({ hasText: STAFF.supplier.name });
     await see(row, MATERIAL);
-    await expect.poll(() => list.locator('[data-test=total]').textContent(), poll).toBe(`计：${MATERIAL}`);
+    await expect.poll(() => list.locator('[data-test=total]').textContent(), poll).toBe(`计：${MATERIAL} 元`);
     await row.click();
     const detail = await expectScreen(page, 'pages/gongchengxiangqing/cailiaotongji/cailiaotongjixiangqing');
-    await see(detail, '运费:10.10元');
+    await see(detail, '运费:10.10 元');
     await see(detail, '小计：37.05');
     await see(detail, '小计：1.05');
-    await expect.poll(() => detail.locator('[data-test=total]').textContent(), poll).toBe(`计：${MATERIAL}`);
+    await expect.poll(() => detail.locator('[data-test=total]').textContent(), poll).toBe(`计：${MATERIAL} 元`);
     await backTo(page, 'pages/gongchengxiangqing/index');
   });
 
@@ -175,7 +175,7 @@ describe('a project\'s money', () => {
     await finance.getByText('已付款材料统计').click();
     const paid = await expectScreen(page, 'pages/gongchengxiangqing/cailiaotongji/index');
     await see(page.locator('.van-nav-bar__title:visible'), '已付款材料成本统计');
-    await expect.poll(() => paid.locator('[data-test=total]').textContent(), poll).toBe(`计：${MATERIAL}`);
+    await expect.poll(() => paid.locator('[data-test=total]').textContent(), poll).toBe(`计：${MATERIAL} 元`);
     await page.locator('.van-nav-bar:visible .van-nav-bar__right').click();
     const supplements = await expectScreen(page, 'pages/gongchengxiangqing/cailiaotongji/cailiaobulu');
     await see(supplements.locator('[data-test=supplement-total]').filter({ hasText: '形象' }), '小计：');
