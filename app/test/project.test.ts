@@ -181,6 +181,7 @@ describe('renaming a project', () => {
     renameConfirm().click();
     await until(() => title() === '锦绣家园A区', 'renamed');
     expect(server.lastBody('updateproductname')).toEqual({ id: '12', name: '锦绣家园A区' });
+    expect(toastsNow()).toContain('修改成功!');
   });
 
   it('refuses an empty name and keeps the dialog open', async () => {

@@ -278,6 +278,7 @@ describe('drawings', () => {
     if (stays) expect(toastsNow()).toContain('记录不存在');
     else {
       expect(server.callsTo('new/getShigongtuList').length).toBeGreaterThan(loadsBefore);
+      expect(toastsNow()).toContain('删除成功');
       await until(() => $(`${list} .van-empty`), 'empty after delete');
     }
   });
