@@ -10,6 +10,20 @@ import { expect } from 'vitest';
  * walk reaches is photographed for a reviewer (`e2e/artifacts/`, or E2E_ARTIFACTS).
  */
 const problems: string[] = [];
+/** A failure a test brings about on purpose (the phone taken offline): not a problem of the app. */
+let expectedFailure: RegExp | null = null;
+
+/** Runs `during` with requests failing with this error text (e.g. /INTERNET_DISCONNECTED/) allowed. */
+export async function whileRequestsFail<T>(errorText: RegExp, during: () => Promise<T>): Promise<T> {
+  expectedFailure = errorText;
+  try {
+    return await during();
+  } finally {
+    // The browser's own console line about each failed load comes a moment after it.
+    await new Promise((r) => setTimeout(r, 300));
+    expectedFailure = null;
+  }
+}
 const ARTIFACTS = process.env.E2E_ARTIFACTS
   ?? path.join(path.dirname(fileURLToPath(import.meta.url)), 'artifacts');
 
@@ -34,13 +48,16 @@ export async function watchPage(page: Page): Promise<void> {
     }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
   });
   page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
+    if (m.type() !== 'error') return;
+    if (expectedFailure && m.text().startsWith('Failed to load resource') && expectedFailure.test(m.text())) return;
+    problems.push(`console error: ${m.text()}`);
   });
   page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
   page.on('requestfailed', (r) => {
     // A page closed or reloaded mid-request cancels it (ERR_ABORTED): the test moving on, not a
     // fault of the app. A request the app itself gives up on answers with its own message instead.
     if (page.isClosed() || r.failure()?.errorText === 'net::ERR_ABORTED') return;
+    if (expectedFailure?.test(r.failure()?.errorText ?? '')) return;
     problems.push(`request failed: ${r.method()} ${r.url()} (${r.failure()?.errorText ?? 'unknown'})`);
   });
   page.on('response', (r) => {

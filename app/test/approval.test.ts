@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
-import { toastText, openScreen } from './helpers';
+import { toastText, openScreen, until } from './helpers';
 import { currentPage, navigateBack, navigateTo } from '../src/platform/pageStack';
 
 afterEach(resetApp);
@@ -62,6 +62,21 @@ describe('message tab', () => {
     await settle();
     expect(server.callsTo('gongchengguanliPage1')).toHaveLength(2);
     expect(rowsText()).toHaveLength(2);
+  });
+
+  it.each([
+    ['a material order', { model: 1 }, '材料审批', '申请人：王监理'],
+    ['a supplier return', { model: 3, username: '华东建材' }, '退单审批', '材料商：华东建材'],
+    ['a labour advance', { model: 2, rengongmodel: 1, rengongtype: 2, rengongname: '张师傅' }, '人工借支（水电工）', '人工：张师傅'],
+    ['a labour settlement', { model: 2, rengongmodel: 2, rengongtype: 4, rengongname: '赵师傅' }, '人工结算（木工）', '人工：赵师傅'],
+  ])('marks %s as such, with who asked', async (_name, over, mark, who) => {
+    signInAs({ type: 4 });
+    fakeServer({ gongchengguanliPage1: { code: 1, list: [{ ...material, ...over }] } });
+    const w = await openScreen('pages/message/index');
+    expect(w.find('[data-test="approval-row"] [data-test="kind"]').text()).toBe(mark);
+    expect(rowsText()[0]).toContain(who);
+    expect(rowsText()[0]).toContain('滨江花园');
+    expect(rowsText()[0]).toContain('金额：1200.50 元');
   });
 
   it('keeps the shown rows when a reload fails, and reloads when it is shown again', async () => {
@@ -159,11 +174,29 @@ describe('approval detail', () => {
     expect(text).toContain('计：4');
   });
 
-  it('names the requester of a labour request and shows 0 when the history total is missing', async () => {
-    const { w } = await openDetail(1, detailReply({ detail: { id: 11, model: 2, username: '李监理' }, sum: undefined }));
-    expect(w.text()).toContain('监理：李监理');
-    expect(w.text()).not.toContain('材料商：');
-    expect(w.text()).toContain('历史材料单总额：0');
+  it('shows 0.00 元 when the history total of a material order is missing', async () => {
+    const { w } = await openDetail(1, detailReply({ sum: undefined }));
+    expect(w.text()).toContain('历史材料单总额：0.00 元');
+  });
+
+  it.each([
+    ['a material order', { model: 1, cailiaoshangname: '华东建材', username: '王监理', mount: '4.00' },
+      ['材料单', '材料商：华东建材', '申请人：王监理', '申请金额：4.00 元', '历史材料单总额：5600.00 元', '材料明细（2项）'], ['人工姓名：']],
+    ['a supplier return', { model: 3, username: '华东建材', cailiaoshangname: '华东建材', mount: '4.00' },
+      ['退单', '材料商：华东建材', '申请金额：4.00 元', '退货明细（2项）'], ['历史材料单总额', '申请人：']],
+    ['a labour advance', { model: 2, rengongmodel: 1, rengongtype: 3, rengongname: '张师傅', username: '李监理', mount: '3000' },
+      ['人工借支（泥工）', '监理：李监理', '人工姓名：张师傅', '申请金额：3000.00 元', '借支无明细'], ['历史材料单总额', '材料商：', '已借支：']],
+    ['a labour settlement', { model: 2, rengongmodel: 2, rengongtype: 4, rengongname: '赵师傅', username: '李监理', mount: '3.00', yijiezhi: '1.00' },
+      ['人工结算（木工）', '人工姓名：赵师傅', '已借支：1.00 元', '结算明细（2项）'], ['历史材料单总额', '材料商：']],
+  ])('says what %s is, for which project, by whom and for how much', async (_name, detail, shownTexts, absent) => {
+    const lines = (detail as { rengongmodel?: number }).rengongmodel === 1 ? [] : detailReply().list;
+    const { w } = await openDetail(1, detailReply({ detail: { id: 11, type: 1, ...detail }, list: lines }));
+    const head = w.find('[data-test="approve-head"]').text();
+    expect(w.find('[data-test="approve-head"] [data-test="kind"]').text()).toBe(shownTexts[0]);
+    expect(head).toContain('工程名称：滨江花园');
+    expect(head).toContain('待审批');
+    for (const t of shownTexts.slice(1)) expect(w.text()).toContain(t);
+    for (const t of absent) expect(w.text()).not.toContain(t);
   });
 
   it('totals a labour advance, which has no goods lines, at the amount asked for', async () => {
@@ -216,16 +249,27 @@ describe('approval detail', () => {
     expect(server.callsTo('ordershenhe2')).toHaveLength(2);
   });
 
-  it('rejects with the order id alone; a refused rejection shows nothing and stays', async () => {
+  it('asks before rejecting, sends the order id alone, shows a refusal and stays', async () => {
     const { server, w } = await openDetail(1);
     server.on('ordershenhe10', { code: 0, msg: '该订单已处理' });
+    const answer = async (choice: 'confirm' | 'cancel') => {
+      await until(() => document.querySelector('.van-dialog__confirm'), 'the rejection dialog');
+      expect(document.querySelector('.van-dialog')?.textContent).toContain('确定驳回该材料单吗？');
+      document.querySelector<HTMLElement>(`.van-dialog__${choice}`)!.click();
+      await settle();
+    };
     await button(w, '驳回')!.trigger('click');
-    await settle();
+    await answer('cancel');
+    expect(server.callsTo('ordershenhe10')).toHaveLength(0);
+
+    await button(w, '驳回')!.trigger('click');
+    await answer('confirm');
     expect(server.lastBody('ordershenhe10')).toEqual({ id: 11 });
-    expect(toastText()).not.toContain('该订单已处理');
+    expect(toastText()).toContain('该订单已处理');
     expect(topPath()).toBe('pages/message/approveDetails');
     server.on('ordershenhe10', { code: 1 });
     await button(w, '驳回')!.trigger('click');
+    await answer('confirm');
     await settle(110);
     expect(topPath()).toBe('pages/message/index');
   });

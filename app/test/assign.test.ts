@@ -147,10 +147,13 @@ describe('the assignment screen', () => {
     expect($<HTMLInputElement>('input[name=shejishi]')?.value).toBe('员工32');
   });
 
-  it('a failed people list shows its message and opens no picker', async () => {
-    await openAssign({ quanxiannew3: '1' }, ASSIGN, { 'new/getUserByRoleAndGongsi': { code: 0, msg: '岗位无人' } });
+  it.each([
+    ['a failed people list shows its message', { code: 0, msg: '岗位无人' }, '岗位无人'],
+    ['a role without staff says so', { code: 1, data: [] }, '暂无可选人员'],
+  ])('%s and opens no picker', async (_label, reply, shown) => {
+    await openAssign({ quanxiannew3: '1' }, ASSIGN, { 'new/getUserByRoleAndGongsi': reply });
     await clickText('.assign .van-field__label', '设计师:');
-    expect(toastsNow()).toContain('岗位无人');
+    await until(() => toastsNow().includes(shown), shown);
     expect($('.van-picker')).toBeNull();
   });
 

@@ -80,11 +80,11 @@ describe('cart screen', () => {
   it('shows the lines and their exact total, and steps quantities on screen only', async () => {
     await openCart([{ ...sand, num: '1' }, { ...brick, num: 2 }]);
     expect(texts('.cart-line__name')).toEqual(['河沙', '红砖']);
-    expect(total()).toBe('计：0.5');
+    expect(total()).toBe('计：0.50 元');
     $$('.cart-line__step[aria-label="增加"]')[0].click();
     await settle();
     expect(quantities()).toEqual(['2', '2']);
-    expect(total()).toBe('计：0.6');
+    expect(total()).toBe('计：0.60 元');
     $$('.cart-line__step[aria-label="减少"]')[1].click();
     await settle();
     expect(quantities()).toEqual(['2', '1']);
@@ -109,7 +109,7 @@ describe('cart screen', () => {
     await settle();
     expect(texts('.cart-line__name')).toEqual(['水泥', '红砖']);
     expect((getStorage<any[]>('dingdan-12-7') as any[]).map((l) => l.id)).toEqual([1, 3]);
-    expect(total()).toBe('计：26.1');
+    expect(total()).toBe('计：26.10 元');
   });
 
   it('submits the lines as held, removes only this cart and goes back', async () => {
@@ -152,7 +152,7 @@ describe('cart screen', () => {
 
   it('shows 0 for an empty cart and refuses to submit it', async () => {
     const server = await openCart([]);
-    expect(total()).toBe('计：0');
+    expect(total()).toBe('计：0.00 元');
     await clickText('.van-button', '确认提交');
     expect(toastsNow()).toContain('您还没有添加任何材料！');
     expect(server.callsTo('ordershenhe1')).toHaveLength(0);

@@ -41,6 +41,20 @@ const dialogConfirm = async () => {
 };
 
 describe('material types', () => {
+  it.each([
+    ['pages/cailiao/material', { getcailiaotypelist: { code: 1, page: { list: [], total: 0 } } }, '添加第一个材料分类'],
+    ['pages/cailiao/detailindex', { getcailiaolist: { code: 1, list: [] } }, '添加这一类的材料'],
+  ])('%s with nothing in it says to tap +', async (path, replies, hint) => {
+    signInAs({ id: SUPPLIER, type: 7 });
+    setStorage(KEY.currentCailiaoDetail, types[0]);
+    const server = catalogServer();
+    for (const [name, reply] of Object.entries(replies)) server.on(name, reply);
+    await openPage(path);
+    await until(() => $(`section[data-page="${path}"] [data-test=empty]`), 'empty state');
+    expect($(`section[data-page="${path}"] [data-test=empty]`)?.textContent).toContain('~ 暂无数据 ~');
+    expect($(`section[data-page="${path}"] .app-empty-hint`)?.textContent).toContain(hint);
+  });
+
   it('lists the own types with their role name and opens a type\'s items', async () => {
     const server = await openTypes();
     expect(server.lastBody('getcailiaotypelist')).toEqual({ token: SUPPLIER, pageSize: 999, pageNo: 1 });
@@ -83,6 +97,7 @@ describe('material types', () => {
     await clickText('.van-button', '删除');
     expect(await dialogConfirm()).toBe('确定要删除该分类？');
     expect(server.lastBody('deletecailiaotype')).toEqual({ id: 31 });
+    expect(toastsNow()).toContain('删除成功');
     await until(() => topPath() === 'pages/cailiao/material', 'back');
     expect(server.callsTo('getcailiaotypelist')).toHaveLength(2);
   });
@@ -162,6 +177,8 @@ describe('catalog items', () => {
     await clickText('.van-button', '删除');
     expect(await dialogConfirm()).toBe('确定要删除该分类？');
     expect(server.lastBody('deletecailiao')).toEqual({ id: 1 });
+    expect(toastsNow()).toContain('删除成功');
+    await until(() => topPath() === 'pages/cailiao/detailindex', 'back');
   });
 });
 

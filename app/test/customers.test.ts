@@ -111,6 +111,26 @@ describe('customer registration', () => {
     await until(() => topPath() === 'pages/home/index', 'back to the home', 2000);
   });
 
+  it.each([
+    ['phone', 'abc123', '请填写正确的手机号！'],
+    ['phone', '12345', '请填写正确的手机号！'],
+    ['jianzhumianji', '九十', '建筑面积请填写数字（㎡）！'],
+    ['jianzhumianji', '0', '建筑面积请填写数字（㎡）！'],
+  ])('refuses %s "%s" with "%s" and sends nothing', async (field, typed, refusal) => {
+    const server = await openRegistration();
+    for (const [f, v] of [...TEXTS, ...HOUSE]) await typeInto(input(ADD, f), f === field ? typed : v);
+    await pick(ADD, 'gongchengleixing', ['家装', '旧房翻新']);
+    await pick(ADD, 'zhuangtaileixing', ['准客户', '方案设计']);
+    await clickText('.van-button', '提交');
+    expect(toastsNow()).toContain(refusal);
+    expect(server.callsTo('new/addKehubaobei')).toHaveLength(0);
+  });
+
+  it('shows the area\'s unit', async () => {
+    await openRegistration();
+    expect(texts(`section[data-page="${ADD}"] .customer-form__unit`)).toEqual(['㎡']);
+  });
+
   it('a blank-only row counts as empty', async () => {
     const server = await openRegistration();
     await typeInto(input(ADD, 'productname'), '   ');
@@ -221,7 +241,9 @@ describe('customer detail', () => {
   it.each([
     ['地址:', { address: '' }, '地址:—'],
     ['抄送人:', { tousername: null }, '抄送人:—'],
-    ['建筑面积:', { jianzhumianji: 0 }, '建筑面积:0'],
+    ['建筑面积:', { jianzhumianji: 0 }, '建筑面积:0㎡'],
+    ['建筑面积:', { jianzhumianji: '120平' }, '建筑面积:120平'],
+    ['建筑面积:', { jianzhumianji: '' }, '建筑面积:—'],
   ])('a record without %s shows a dash, never a bare label (%j)', async (label, patch, row) => {
     signInAs({ type: 3 });
     fakeServer({ 'new/getKehuById': { code: 1, data: { ...LOADED, ...patch } } });
@@ -245,7 +267,7 @@ describe('customer detail', () => {
     const shownRows = texts('section[data-page="pages/kehubaobei/detail"] .van-cell');
     expect(shownRows).toEqual([
       '楼盘房号:翠湖苑3栋', '业主名称:王先生', '电话:13900000000', '地址:滨江路1号', '工程类型:家装-新房全包',
-      '建筑面积:90', '房屋结构:两室', '状态类型:开发客户-电话回访', '抄送人:钱出纳（13700000006）', '跟踪记录:',
+      '建筑面积:90㎡', '房屋结构:两室', '状态类型:开发客户-电话回访', '抄送人:钱出纳（13700000006）', '跟踪记录:',
     ]);
     expect($('[data-test=call]')?.textContent).toBe('13900000000');
     pressTitleButton();

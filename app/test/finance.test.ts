@@ -135,11 +135,11 @@ describe('finance home', () => {
     expect(w.find('[data-test="phases"]').exists()).toBe(false);
   });
 
-  it('lists the paid phases of a project, the last "、" included', async () => {
+  it('lists the paid phases of a project', async () => {
     const { server, w } = await openHome();
     await switchTab(w, 3);
     expect(server.lastBody('gongchengguanliyuanIndex')).toMatchObject({ sortApp: 'shoukuan', sortType: 0 });
-    expect(w.find('[data-test="phases"]').text()).toBe('工期：一期、三期、');
+    expect(w.find('[data-test="phases"]').text()).toBe('工期：一期、三期');
     expect(w.find('[data-test="project-row"]').text()).toContain('合同额：200000');
     await w.findAll(onPage(HOME, '[role="radio"]'))[3].trigger('click');
     await settle();
@@ -225,23 +225,30 @@ describe('supplier settlement', () => {
     expect(currentPage()?.query).toEqual({ id: '2' });
   });
 
-  it.each([
-    ['two selected', [0, 2], [{ id: 1, mount: '100.1' }, { id: 3 }]],
-    ['none selected', [], []],
-  ])('pays with %s and goes back without a message', async (_n, picked, order) => {
+  it('pays the selected orders after asking, says so, and goes back', async () => {
     const { server, w } = await openSettlement(1);
     server.on('new/ordershenhe5_1', { code: 1 });
-    for (const i of picked) await marks(w)[i].trigger('click');
+    for (const i of [0, 2]) await marks(w)[i].trigger('click');
     await payButton(w)!.trigger('click');
-    expect((await waitFor('.van-dialog__message')).textContent).toBe('是否确认结款？');
+    expect((await waitFor('.van-dialog__message')).textContent).toBe('是否确认结款？共2单，100.10 元');
     (await waitFor('.van-dialog__confirm')).click();
     await settle();
-    expect(server.callsTo('new/ordershenhe5_1').map((c) => c.body)).toEqual([{ order, token: 66 }]);
+    expect(server.callsTo('new/ordershenhe5_1').map((c) => c.body)).toEqual([{ order: [{ id: 1, mount: '100.1' }, { id: 3 }], token: 66 }]);
+    expect(shownToasts()).toContain('结款成功!');
+    await settle(600);
     expect(topPath()).toBe('pages/caiwu/mateerials');
-    expect(shownToasts()).toBe('');
   });
 
-  it('keeps the selection and the screen when the payment is refused', async () => {
+  it('with nothing selected says so and pays nothing', async () => {
+    const { server, w } = await openSettlement(1);
+    await payButton(w)!.trigger('click');
+    await settle();
+    expect(shownToasts()).toContain('请选择要结款的材料单');
+    expect(server.callsTo('new/ordershenhe5_1')).toEqual([]);
+    expect(topPath()).toBe(SETTLE);
+  });
+
+  it('keeps the selection and the screen when the payment is refused, and shows why', async () => {
     const { server, w } = await openSettlement(1);
     server.on('new/ordershenhe5_1', { code: 0, msg: '金额不符' });
     await marks(w)[0].trigger('click');
@@ -250,7 +257,7 @@ describe('supplier settlement', () => {
     await settle();
     expect(topPath()).toBe(SETTLE);
     expect(w.find('[data-test="total"]').text()).toBe('计：100.10 元');
-    expect(shownToasts()).toBe('');
+    expect(shownToasts()).toContain('金额不符');
   });
 
   it('in read-only mode has no payment button, while selection and total still work', async () => {

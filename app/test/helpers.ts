@@ -7,7 +7,7 @@ import { setStorage, clearStorage, KEY } from '../src/platform/storage';
 import type { UserRecord } from '../src/common/types';
 import { showJuese, showJueseValue, showRengong, showZhuangtai, formatEvaluate } from '../src/common/codes';
 import { hasPerm } from '../src/store/tabBer';
-import { closeToast } from 'vant';
+import { resetToasts } from '../src/platform/ui';
 
 let mounted: VueWrapper | null = null;
 
@@ -130,7 +130,7 @@ export function resetApp(): void {
   mounted?.unmount();
   mounted = null;
   // Toasts are one instance kept by the toolkit: close it rather than removing its node.
-  closeToast(true);
+  resetToasts();
   vi.unstubAllGlobals();
 }
 

@@ -52,8 +52,8 @@ describe('general manager home', () => {
   });
 
   it.each([
-    [{ shoukuan1: 1, shoukuan2: '1', shoukuan3: 1, shoukuan4: 1, shoukuan5: 1 }, '工期：一期、二期、三期、四期、其他期、'],
-    [{ shoukuan1: 0, shoukuan2: 1, shoukuan4: 1 }, '工期：二期、四期、'],
+    [{ shoukuan1: 1, shoukuan2: '1', shoukuan3: 1, shoukuan4: 1, shoukuan5: 1 }, '工期：一期、二期、三期、四期、其他期'],
+    [{ shoukuan1: 0, shoukuan2: 1, shoukuan4: 1 }, '工期：二期、四期'],
     [{}, '工期：'],
   ])('a project row with %j shows "%s"', async (flags, phaseLine) => {
     signInAs({ type: 3 });
@@ -67,7 +67,7 @@ describe('general manager home', () => {
     await clickText('.van-tab', '工程协同');
     const lines = Array.from(document.querySelectorAll('.project-row__line')).map((n) => n.textContent?.trim());
     expect(lines[0]).toBe(phaseLine);
-    expect(lines[1]).toBe('合同额：120000.50');
+    expect(lines[1]).toBe('合同额：120000.50 元');
     expect(document.body.textContent).toContain('项目经理：李工');
   });
 
@@ -133,7 +133,7 @@ describe('a project card', () => {
   it.each([
     [{}, ['合同额：—', '设计师：—', '项目经理：—', '总收入：—', '总支出：—']],
     [{ hetongzonge: '120000.50', shejishiname: '周设计', username: '李工', zongshouru: '30000.00', zongzhichu: '8200.00' },
-      ['合同额：120000.50', '设计师：周设计', '项目经理：李工', '总收入：30000.00', '总支出：8200.00']],
+      ['合同额：120000.50 元', '设计师：周设计', '项目经理：李工', '总收入：30000.00 元', '总支出：8200.00 元']],
   ])('with %j shows every label with its figure or a dash', async (fields, shownTexts) => {
     signInAs({ type: 3 });
     fakeServer({

@@ -158,10 +158,10 @@ async function fill(w: W, name: string, advanced: string) {
 }
 
 describe('labour settlement', () => {
-  it('shows the basket of this kind with its unrounded total, and steps quantities', async () => {
+  it('shows the basket of this kind with its total in the one money format, and steps quantities', async () => {
     const { w } = await openSettlement();
     expect(w.findAll('[data-test="basket-line"]')).toHaveLength(2);
-    expect(w.find('[data-test="total"]').text()).toBe('计：100.5');
+    expect(w.find('[data-test="total"]').text()).toBe('计：100.50 元');
     const line = () => w.findAll('[data-test="basket-line"]')[0];
     await line().find('[data-test="decrease"]').trigger('click');
     await line().find('[data-test="decrease"]').trigger('click');
@@ -169,7 +169,7 @@ describe('labour settlement', () => {
     expect(line().find('[data-test="num"]').text()).toBe('1');
     expect(shownToasts()).toContain('最小购买数量为：1');
     await line().find('[data-test="increase"]').trigger('click');
-    expect(w.find('[data-test="total"]').text()).toBe('计：100.5');
+    expect(w.find('[data-test="total"]').text()).toBe('计：100.50 元');
   });
 
   it.each([
@@ -221,6 +221,6 @@ describe('labour settlement', () => {
     (await waitFor('.van-dialog__confirm')).click();
     await settle();
     expect((getStorage('settlementData-12-3') as typeof basket).map((l) => l.id)).toEqual([8]);
-    expect(w.find('[data-test="total"]').text()).toBe('计：10.5');
+    expect(w.find('[data-test="total"]').text()).toBe('计：10.50 元');
   });
 });

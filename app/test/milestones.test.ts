@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { businessToday } from '../src/common/dates';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath, $, $$, clickAndLoad as clickText, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
 import {
   acceptancePhotos, baseImgUrl, FAILED_UPLOAD_TEXT, milestoneDay, NO_GRADE_TEXT, UPLOADING_TEXT,
@@ -135,6 +136,22 @@ describe('milestone acceptance screen', () => {
     expect(strip()[0]).toEqual(['节点1', 'passed']);
     // Still the same milestone, its acceptance loaded again.
     expect(server.lastBody('new/getProjectJiedianYanshouLatest')).toEqual({ productid: '12', id: 1 });
+    // Said, and the filled form does not stay under a passed milestone.
+    expect(toastsNow()).toContain('验收提交成功!');
+    expect(formShown()).toBe(false);
+  });
+
+  it('empties the form after an acceptance that leaves the milestone waiting', async () => {
+    await openNode([milestone(1, 0)], { 'new/saveJiedianYanshouShenhe': { code: 1 } });
+    await tap('节点1');
+    await clickText('.van-radio__label', '合格');
+    await typeInto($('.node__comment textarea') as HTMLInputElement, '再看一次');
+    await clickText('button', '节点验收');
+    await until(() => toastsNow().includes('验收提交成功!'), 'the saved message');
+    await settle();
+    expect(formShown()).toBe(true);
+    expect(($('.node__comment textarea') as HTMLTextAreaElement).value).toBe('');
+    expect($$('.van-radio__icon--checked')).toHaveLength(0);
   });
 
   it('shows the server\'s refusal', async () => {
@@ -206,19 +223,23 @@ describe('milestone plan screen', () => {
       { token: 101, jiedianid: 102, gongqi: '8', jiedianBeginTime: '', jiedianEndTime: '', productid: '12', sort: '2', yanshouStatus: 1 },
     ]);
     await until(() => server.callsTo('new/getProjectJiedianlist').length === loads + 1, 'reload after save');
+    expect(toastsNow()).toContain('保存成功!');
   });
 
-  it('picks a day from the calendar without opening the details; the row opens them', async () => {
+  it('picks a day on the wheel without opening the details; the row opens them', async () => {
     const server = await openPlan([milestone(1, 0)]);
     const detailLoads = server.callsTo('new/getJiedianDetail').length;
     ($('.plan__begin') as HTMLElement).click();
-    await until(() => $('.van-calendar__day:not(.van-calendar__day--disabled)'), 'calendar');
+    const column = (n: number) => `.van-popup:not([style*="display: none"]) .van-picker-column:nth-child(${n}) .van-picker-column__item`;
+    await until(() => $$(column(3)).length > 0, 'the day wheel');
     expect(topPath()).toBe(PLAN);
-    const day = $$('.van-calendar__day:not(.van-calendar__day--disabled)').find((d) => d.textContent?.trim().startsWith('15'))!;
-    day.click();
-    await settle();
-    const confirmButton = $$('.van-calendar__confirm')[0];
-    confirmButton?.click();
+    // It opens on the company's today.
+    const [year, month] = businessToday().split('-');
+    expect(texts(`${column(1)}.van-picker-column__item--selected`)).toEqual([year]);
+    expect(texts(`${column(2)}.van-picker-column__item--selected`)).toEqual([month]);
+    $$(column(3)).find((d) => d.textContent?.trim() === '15')!.click();
+    await settle(350);
+    $$<HTMLElement>('.van-popup:not([style*="display: none"]) .van-picker__confirm')[0]!.click();
     await settle();
     expect(texts('.plan__begin')[0]).toMatch(/^\d{4}-\d{2}-15$/);
     ($('.plan__name') as HTMLElement).click();

@@ -233,10 +233,10 @@ describe('material cost statistics', () => {
     const costCalls = server.calls.filter((c) => ['new/xiangmujinglicailiaotongji', 'getCailiaoshangTongji'].includes(c.endpoint));
     expect(costCalls.map((c) => [c.endpoint, c.body])).toEqual([[call, { id: '12', pageNo: 1, pageSize: 999 }]]);
     expect(currentPage()?.title).toBe(title);
-    expect($('[data-test="total"]')?.textContent?.trim()).toBe('计：30.75');
+    expect($('[data-test="total"]')?.textContent?.trim()).toBe('计：30.75 元');
     // The paid lists say that they count less than the material cost.
     expect(texts('[data-test="paid-note"]')).toEqual(type === '1' ? [] : ['仅统计已付款的材料单，不含未付款的材料单和材料补录']);
-    expect($('[data-test="cost-row"]')?.textContent).toContain('2026-03-01');
+    expect(texts('[data-test="cost-row"] .costs__line > span').slice(0, 2)).toEqual(['下单：2026-03-01', '更新：2026-03-02']);
     expect($('[data-test="cost-row"]')?.textContent).not.toContain('10:00:00');
     $$('[data-test="cost-row"]')[1].click();
     await settle();
@@ -248,14 +248,14 @@ describe('material cost statistics', () => {
     fakeServer({ 'new/xiangmujinglicailiaotongji': { code: 1, page: { list: [], total: 0 } } });
     await openPage('pages/gongchengxiangqing/cailiaotongji/index?productid=12&type=1', { below: [BASE] });
     await until(() => document.body.textContent?.includes('~ 暂无数据 ~'), 'empty list');
-    expect($('[data-test="total"]')?.textContent?.trim()).toBe('计：0.00');
+    expect($('[data-test="total"]')?.textContent?.trim()).toBe('计：0.00 元');
   });
 
   it.each([
-    ['', ['7.00', '10.00'], '17.00'],
-    [5, ['7.00', '10.00'], '22.00'],
-    ['0.005', ['7.00', '10.00'], '17.01'],
-  ])('an order with freight %j shows subtotals %j and the total %s', async (yunfei, subtotals, total) => {
+    ['', '0.00', ['7.00', '10.00'], '17.00'],
+    [5, '5.00', ['7.00', '10.00'], '22.00'],
+    ['0.005', '0.01', ['7.00', '10.00'], '17.01'],
+  ])('an order with freight %j (%s) shows subtotals %j and the total %s', async (yunfei, freight, subtotals, total) => {
     signInAs({ type: 6 });
     fakeServer({
       'new/getorderdetail': {
@@ -265,9 +265,9 @@ describe('material cost statistics', () => {
     });
     await openPage('pages/gongchengxiangqing/cailiaotongji/cailiaotongjixiangqing?id=2&productid=12', { below: [BASE] });
     await until(() => $$('[data-test="order-line"]').length === 2, 'lines');
-    expect(texts('[data-test="subtotal"]')).toEqual(subtotals.map((s) => `小计：${s}`));
-    expect($('[data-test="total"]')?.textContent?.trim()).toBe(`计：${total}`);
-    expect($('[data-test="freight"]')?.textContent?.trim()).toBe(`运费:${yunfei === '' ? 0 : yunfei}元`);
+    expect(texts('[data-test="subtotal"]')).toEqual(subtotals.map((s) => `小计：${s} 元`));
+    expect($('[data-test="total"]')?.textContent?.trim()).toBe(`计：${total} 元`);
+    expect($('[data-test="freight"]')?.textContent?.trim()).toBe(`运费:${freight} 元`);
   });
 });
 
@@ -279,7 +279,7 @@ describe('cost figures on return', () => {
     ['材料成本统计', 'pages/gongchengxiangqing/cailiaotongji/index?productid=12&type=1', 'new/xiangmujinglicailiaotongji',
       { code: 1, page: { list: [order], total: 1 }, sum: '8450.00', bulu: '500.00', cailiao: '8950.00' },
       { code: 1, page: { list: [order], total: 1 }, sum: '8450.00', bulu: '600.10', cailiao: '9050.10' },
-      'pages/gongchengxiangqing/cailiaotongji/cailiaobulu?id=12', '[data-test="total"]', '计：8950.00', '计：9050.10'],
+      'pages/gongchengxiangqing/cailiaotongji/cailiaobulu?id=12', '[data-test="total"]', '计：8950.00元', '计：9050.10元'],
     ['人工成本统计', 'pages/gongchengxiangqing/rengongtongji/index?productid=12', 'new/getJlrengongTongji',
       { code: 1, detail: { type1m1: '3730.00' }, total: '3730.00' },
       { code: 1, detail: { type1m1: '3730.00', type1n: '20.50' }, total: '3750.50' },
@@ -343,17 +343,17 @@ describe('supplementary costs', () => {
     fakeServer({ 'new/getCailiaobuluTotal': { code: 1, list: amounts } });
     await openPage('pages/gongchengxiangqing/cailiaotongji/cailiaobulu?id=12', { below: [BASE] });
     await until(() => $$('[data-test="supplement-total"]').length === 7, 'totals');
-    expect($('[data-test="house"]')?.textContent).toContain('总额:9000 总面积:88 3室2厅1卫1厨2阳台');
+    expect($('[data-test="house"]')?.textContent).toContain('总额:9000.00 元 总面积:88㎡ 3室2厅1卫1厨2阳台');
     expect(texts('[data-test="supplement-total"] .van-cell__title')).toEqual(['形象', '水电', '泥工', '木工', '油漆', '煽灰', '其他']);
-    expect(texts('[data-test="supplement-total"] .van-cell__value')[1]).toBe('小计：1.50');
+    expect(texts('[data-test="supplement-total"] .van-cell__value')[1]).toBe('小计：1.50 元');
     $$('[data-test="supplement-total"]')[1].click();
     await settle();
     expect([currentPage()?.path, currentPage()?.query]).toEqual(['pages/gongchengxiangqing/cailiaotongji/cailiaobuluxiangqing', { type: '2', id: '12' }]);
   });
 
   it.each([
-    [{ id: 12, hetongzonge: '9000' }, '总额:9000 总面积:— —', '打墙:— 砌墙:— 地砖:— 墙砖:— 天花:— 墙灰:—'],
-    [{ id: 12, zongmianji: 0, shi: 2, ting: 1, qiqiang: '12.5' }, '总额:— 总面积:0 2室1厅卫厨阳台', '打墙:— 砌墙:12.5 地砖:—'],
+    [{ id: 12, hetongzonge: '9000' }, '总额:9000.00 元 总面积:—', '打墙:— 砌墙:— 地砖:— 墙砖:— 天花:— 墙灰:—'],
+    [{ id: 12, zongmianji: 0, shi: 2, ting: 1, qiqiang: '12.5' }, '总额:— 总面积:0㎡ 2室1厅', '打墙:— 砌墙:12.5 地砖:—'],
   ])('the house line of %j shows each figure or a dash', async (product, first, second) => {
     signInAs({ type: 6 });
     setStorage(KEY.productDetail, product);
@@ -383,7 +383,7 @@ describe('supplementary costs', () => {
     let entries: object[] = [];
     const server = fakeServer({
       'new/getFeicailiao': () => ({ code: 1, list: entries }),
-      'new/addFeicailiao': () => { entries = [{ id: 9, num: '12.50', createDate: '2026-03-01 10:00:00' }]; return { code: 1, id: 9 }; },
+      'new/addFeicailiao': () => { entries = [{ id: 9, num: '12.5', createDate: '2026-03-01 10:00:00', note: '保洁两次' }]; return { code: 1, id: 9 }; },
     });
     await openPage('pages/gongchengxiangqing/rengongtongji/rengongbuluxiangqing?type=8&id=12', { below: [BASE] });
     await until(() => $('[data-test="add-entry"]'), 'add button');
@@ -401,7 +401,7 @@ describe('supplementary costs', () => {
     ($$('.van-dialog__confirm').at(-1) as HTMLElement).click();
     await until(() => $$('[data-test="supplement-entry"]').length === 1, 'entry listed');
     expect(server.lastBody('new/addFeicailiao')).toEqual({ id: '12', type: '8', num: '12.5', note: '保洁两次' });
-    expect($('[data-test="supplement-entry"]')?.textContent).toContain('金额：12.50');
+    expect(texts('[data-test="supplement-entry"] .entries__main > div')).toEqual(['金额：12.50 元', '备注：保洁两次', '2026-03-01 10:00:00']);
   });
 });
 

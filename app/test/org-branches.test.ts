@@ -140,6 +140,8 @@ describe('departments', () => {
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
     await settle(20);
     expect(srv.lastBody('new/deleteDepartment')).toEqual({ id: 21 });
+    expect(toastText()).toContain('删除成功');
+    await settle(600);
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/indexDepartment');
     expect(Array.from(document.querySelectorAll('.departments__row')).map((r) => r.querySelector('.van-cell__title span')?.textContent)).toEqual(['设计一部']);
   });
@@ -153,6 +155,8 @@ describe('departments', () => {
     button('修改').click();
     await settle(20);
     expect(srv.lastBody('new/updateDepartment')).toEqual({ name: '设计二部', id: '22' });
+    expect(toastText()).toContain('修改成功!');
+    await settle(600);
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/indexDepartment');
   });
 });
@@ -184,6 +188,21 @@ describe('the user detail screen', () => {
     expect(srv.lastBody('updateuserpassword')).toEqual({ id: 301, password: 'abc12345' });
     expect(toastText()).toContain('修改用户密码成功!');
     expect(Array.from(dialog().querySelectorAll('input')).map((i) => i.value)).toEqual(['', '']);
+  });
+
+  it('deletes the user after asking, says so and goes back', async () => {
+    signInAs({ type: 3, id: 101, pid: 7 });
+    const srv = fakeServer({ 'new/getUserDetail': { code: 1, data: USER }, getGongchengguanliList: { code: 1, list: [] }, deleteuserinfo: { code: 1 } });
+    await openOrgPage('pages/zhuangshiguanliyuan/show?id=301', { below: ['pages/zhuangshiguanliyuan/index?id=3'] });
+    button('删除').click();
+    await settle();
+    expect(document.body.textContent).toContain('确定要删除该用户？');
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await settle(20);
+    expect(srv.lastBody('deleteuserinfo')).toEqual({ id: 301 });
+    expect(toastText()).toContain('删除成功');
+    await wait(550);
+    expect(topPath()).toBe('pages/zhuangshiguanliyuan/index');
   });
 
   it('changes the parent of the user shown, not of the signed-in user', async () => {

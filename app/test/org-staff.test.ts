@@ -120,6 +120,21 @@ describe('the staff form (add)', () => {
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/index');
   });
 
+  it('says the person above must be added first when a role has nobody to belong to', async () => {
+    signInAs({ type: 3, id: 101, pid: 7 });
+    server({ 'new/getParentRoleUserList': { code: 1, userList: [] } });
+    await openPage('pages/zhuangshiguanliyuan/add?id=3&pageType=1', { below: ['pages/zhuangshiguanliyuan/index?id=3'] });
+    row('department').click();
+    await settle();
+    await pick('工程部');
+    await tapRole();
+    await pick('监理（项目经理）');
+    row('parent').click();
+    await settle();
+    expect(toastText()).toContain('暂无可选归属，请先添加该角色的上级人员');
+    expect(document.querySelector('.van-popup:not([style*="display: none"]) .org-picker')).toBeNull();
+  });
+
   it('empties the role and parent rows when another department is chosen', async () => {
     signInAs({ type: 3, id: 101, pid: 7 });
     server();

@@ -77,13 +77,15 @@ describe('project page', () => {
   });
 
   it.each([
-    [{ tinggongStatus: 1 }, '开工', false],
-    [{ tinggongStatus: '1' }, '开工', false],
-    [{ tinggongStatus: 0 }, '停工', true],
-    [{}, '停工', true],
-  ])('a project %j shows "%s" and the cart button: %s', async (over, label, cart) => {
+    [{ tinggongStatus: 1 }, '开工', false, '停工中'],
+    [{ tinggongStatus: '1' }, '开工', false, '停工中'],
+    [{ tinggongStatus: 0 }, '停工', true, null],
+    [{}, '停工', true, null],
+    [{ wangongStatus: 1 }, '停工', true, '已完工'],
+  ])('a project %j shows "%s", the cart button: %s, and the state %s', async (over, label, cart, state) => {
     await openProject({ detail: project(over), perms: '19,22' });
     expect(actions()).toEqual(cart ? [label, '采购车'] : [label]);
+    expect($('[data-test=state] .van-tag')?.textContent ?? null).toBe(state);
   });
 
   it('asks before resuming work, sends 0 and reloads the project', async () => {
@@ -179,6 +181,7 @@ describe('renaming a project', () => {
     renameConfirm().click();
     await until(() => title() === '锦绣家园A区', 'renamed');
     expect(server.lastBody('updateproductname')).toEqual({ id: '12', name: '锦绣家园A区' });
+    expect(toastsNow()).toContain('修改成功!');
   });
 
   it('refuses an empty name and keeps the dialog open', async () => {

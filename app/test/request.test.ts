@@ -2,7 +2,21 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetApp } from './helpers';
 import { post, RequestFailure } from '../src/common/request';
 
-afterEach(resetApp);
+// The user's answer when a call could not get through and the app offers "重试".
+const retry = vi.hoisted(() => ({ answers: [] as boolean[], asked: 0 }));
+vi.mock('../src/platform/ui', async (original) => ({
+  ...(await original<typeof import('../src/platform/ui')>()),
+  offerRetry: vi.fn(async () => {
+    retry.asked += 1;
+    return retry.answers.shift() ?? false;
+  }),
+}));
+
+afterEach(() => {
+  retry.answers = [];
+  retry.asked = 0;
+  resetApp();
+});
 
 /** A fetch that plays the given outcomes in turn (an Error is a lost reply) and records the keys sent. */
 function network(outcomes: (object | Error)[]) {
@@ -25,10 +39,17 @@ describe('a creating call', () => {
     expect(keys[1]).toBe(keys[0]);
   });
 
-  it('asks only once more: a second loss is the failure', async () => {
+  it('asks once more by itself; after a second loss the user decides, and a retry keeps the key', async () => {
     const keys = network([new TypeError('down'), new TypeError('still down'), { code: 1 }]);
     await expect(post('/new/addKehufuwu', {}, { loading: false })).rejects.toBeInstanceOf(RequestFailure);
     expect(keys).toHaveLength(2);
+    expect(retry.asked).toBe(1);
+
+    retry.answers = [true];
+    const again = network([new TypeError('down'), new TypeError('still down'), { code: 1, id: 9 }]);
+    await expect(post('/new/addKehufuwu', {}, { loading: false })).resolves.toEqual({ code: 1, id: 9 });
+    expect(again).toHaveLength(3);
+    expect(new Set(again).size).toBe(1);
   });
 
   it('does not repeat a refusal, and gives every submit a key of its own', async () => {
@@ -41,9 +62,10 @@ describe('a creating call', () => {
 });
 
 describe('any other call', () => {
-  it('carries no key and is not repeated', async () => {
+  it('carries no key and is not repeated unless the user asks', async () => {
     const keys = network([new TypeError('connection reset'), { code: 1 }]);
     await expect(post('new/getorderdetail', {}, { loading: false })).rejects.toBeInstanceOf(RequestFailure);
     expect(keys).toEqual([undefined]);
+    expect(retry.asked).toBe(1);
   });
 });

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, toastText, topPath } from './helpers';
-import { post, fail, COMMON_ERROR } from '../src/common/request';
+import { post, fail, COMMON_ERROR, NETWORK_ERROR } from '../src/common/request';
+import { toastSuccess } from '../src/platform/ui';
+import { until } from './helpers';
 import { getStorage, KEY } from '../src/platform/storage';
 import { navigateTo, navigateBack, currentPages, reLaunch, installPages, NOT_BUILT_TEXT } from '../src/platform/pageStack';
 
@@ -56,10 +58,84 @@ describe('request layer', () => {
     await pending;
   });
 
-  it('turns a transport error into a failure without msg', async () => {
+  it('turns a transport error into a failure without msg, once the offer to retry is declined', async () => {
+    await openPage('pages/login/login');
     vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('network down'); }));
-    const err = await post('x').catch((e) => e);
+    const pending = post('x').catch((e) => e);
+    await answerRetry('cancel');
+    const err = await pending;
     expect(err.msg).toBeUndefined();
+  });
+
+  /** Waits for the offer to send a failed call again and answers it; gives the offer's text. */
+  async function answerRetry(choice: 'confirm' | 'cancel'): Promise<string> {
+    await until(() => document.querySelector('.van-dialog__confirm'), 'the retry offer');
+    const text = document.querySelector('.van-dialog__message')?.textContent ?? '';
+    expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('重试');
+    document.querySelector<HTMLElement>(`.van-dialog__${choice}`)!.click();
+    await settle(350);
+    return text;
+  }
+
+  it.each([
+    { when: 'the phone is offline', failing: async () => { throw new TypeError('Failed to fetch'); }, text: NETWORK_ERROR },
+    { when: 'a proxy finds the server down', failing: async () => new Response('bad gateway', { status: 502 }), text: COMMON_ERROR },
+  ])('when $when, offers 重试 with "$text" and sends the same call again', async ({ failing, text }) => {
+    await openPage('pages/login/login');
+    const bodies: string[] = [];
+    let attempts = 0;
+    vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
+      bodies.push(String(init.body));
+      attempts += 1;
+      if (attempts === 1) return failing();
+      return new Response(JSON.stringify({ code: 1, list: [1] }), { status: 200 });
+    }));
+    const pending = post('x', { id: 5 });
+    expect(await answerRetry('confirm')).toBe(text);
+    await expect(pending).resolves.toEqual({ code: 1, list: [1] });
+    expect(bodies).toEqual(['{"id":5}', '{"id":5}']);
+  });
+
+  it('asks once for calls that fail together, and a declined call shows no second message', async () => {
+    await openPage('pages/login/login');
+    const fetchMock = vi.fn(async () => { throw new TypeError('Failed to fetch'); });
+    vi.stubGlobal('fetch', fetchMock);
+    const both = Promise.all([post('a').catch(fail.standard), post('b').catch(fail.standard)]);
+    await answerRetry('cancel');
+    await both;
+    expect(document.querySelectorAll('.van-dialog__confirm').length).toBeLessThanOrEqual(1);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(toastText()).not.toContain(NETWORK_ERROR);
+  });
+
+  it.each([
+    ['standard', NETWORK_ERROR],
+    ['fixed', NETWORK_ERROR],
+    ['icon', NETWORK_ERROR],
+  ] as const)('the %s form says the network is off for a failure that never reached the server', async (form, shown) => {
+    await openPage('pages/login/login');
+    const { RequestFailure } = await import('../src/common/request');
+    fail[form](new RequestFailure('Failed to fetch', 'network'));
+    await settle();
+    expect(toastText()).toContain(shown);
+    fail[form](new RequestFailure('HTTP 500', 'status', 500));
+    await settle();
+    expect(toastText()).not.toContain(NETWORK_ERROR);
+  });
+
+  it('keeps a success message in view while the screen below reloads', async () => {
+    await openPage('pages/login/login');
+    let release!: () => void;
+    fakeServer({ slow: () => new Promise((r) => { release = () => r({ code: 1 }); }) });
+    toastSuccess('保存成功!', 1500);
+    const pending = post('slow');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(toastText()).toContain('保存成功!');
+    expect(toastText()).not.toContain('正在请求中...');
+    await new Promise((r) => setTimeout(r, 1400));
+    expect(toastText()).toContain('正在请求中...');
+    release();
+    await pending;
   });
 });
 

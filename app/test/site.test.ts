@@ -130,6 +130,9 @@ describe('construction log', () => {
     expect(fields).toEqual(['拆墙', '砌墙', '停电']);
     const pics = $$<HTMLImageElement>(`${top('pages/gongchengxiangqing/shigongrizhi')} .picture-strip__item`);
     expect(pics.map((i) => i.getAttribute('src')?.replace(/^.*\/app\//, ''))).toEqual(['a.jpg', 'b.jpg']);
+    // A record read, not a form: no required marks, and its pictures are labelled as what they are.
+    expect($$(`${top('pages/gongchengxiangqing/shigongrizhi')} .van-field__label--required`)).toHaveLength(0);
+    expect($(`${top('pages/gongchengxiangqing/shigongrizhi')} [data-test=log-pictures] .van-cell__title span`)?.textContent).toBe('施工图片');
     await typeInto(input, '2026-05-03');
     await clickText('.van-button', '搜索');
     expect($$(`${top('pages/gongchengxiangqing/shigongrizhi')} .picture-strip__item`)).toHaveLength(0);
@@ -299,6 +302,7 @@ describe('drawings', () => {
     if (stays) expect(toastsNow()).toContain('记录不存在');
     else {
       expect(server.callsTo('new/getShigongtuList').length).toBeGreaterThan(loadsBefore);
+      expect(toastsNow()).toContain('删除成功');
       await until(() => $(`${list} .van-empty`), 'empty after delete');
     }
   });
@@ -362,16 +366,21 @@ describe('gifts and discounts', () => {
 describe('service tickets', () => {
   const ticket = { id: 31, productid: 12, content: '回访满意', kehupingjia: 3, img: 'a.jpg,b.jpg,', updateDate: '2026-05-02 10:00:00' };
 
-  it('lists grade 1 first, reloads page 1 for 合格, and opens a row with the project and the ticket id', async () => {
+  it('lists every grade first, reloads page 1 for a grade, and opens a row with the project and the ticket id', async () => {
     signInAs({ type: 29, quanxiannew4: '2' });
+    const hit = (b: Record<string, unknown>) => [-1, 3].includes(Number(b.kehupingjia));
     const server = fakeServer({
-      'new/getKehufuwu': (b) => ({ code: 1, page: { list: Number(b.kehupingjia) === 3 ? [ticket] : [], total: Number(b.kehupingjia) === 3 ? 1 : 0 } }),
+      'new/getKehufuwu': (b) => ({ code: 1, page: { list: hit(b) ? [ticket] : [], total: hit(b) ? 1 : 0 } }),
     });
     await openPage('pages/kehufuwu/index?productid=12', { below: ['pages/home/index'] });
     await shown('pages/kehufuwu/index');
     await until(() => server.callsTo('new/getKehufuwu').length > 0, 'tickets');
-    expect(server.lastBody('new/getKehufuwu')).toMatchObject({ productid: '12', kehupingjia: 1, pageNo: 1 });
+    expect(texts(`${top('pages/kehufuwu/index')} .segment-bar__item`)).toEqual(['全部', '差', '不及格', '合格', '非常好']);
+    expect(server.lastBody('new/getKehufuwu')).toMatchObject({ productid: '12', kehupingjia: -1, pageNo: 1 });
+    await until(() => $('.tickets__row'), 'the ticket under 全部');
+    await clickText(`${top('pages/kehufuwu/index')} .segment-bar__item`, '差');
     await until(() => $(`${top('pages/kehufuwu/index')} .van-empty`), 'empty');
+    expect(server.lastBody('new/getKehufuwu')).toMatchObject({ kehupingjia: 1, pageNo: 1 });
     await clickText(`${top('pages/kehufuwu/index')} .segment-bar__item`, '合格');
     await until(() => $('.tickets__row'), 'row');
     expect(server.lastBody('new/getKehufuwu')).toMatchObject({ kehupingjia: 3, pageNo: 1 });

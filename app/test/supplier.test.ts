@@ -65,7 +65,7 @@ describe('order desk', () => {
     await settle();
     expect(server.lastBody('new/productcailiaoorder2')).toEqual({ token: 101, begin: '', end: '', pageSize: 9999, pageNo: 1 });
     expect(w.find('[data-test="paid-total"]').text()).toBe(shown);
-    expect(w.text()).toContain('2026-03-20');
+    expect(w.text()).toContain('结款：2026-03-20');
   });
 
   it('searches by project name from page 1 and shows the common text when a load fails', async () => {
@@ -145,10 +145,10 @@ describe('order detail', () => {
     const { server, w } = await openOrder(type);
     expect(server.lastBody('new/getorderdetail')).toEqual(type === null ? { id: '9', token: 70 } : { id: '9', productid: '3', token: 70 });
     expect(w.text()).toContain('项目:滨江花园');
-    expect(w.text()).toContain('运费:5元');
+    expect(w.text()).toContain('运费:5.00 元');
     expect(w.find(onPage('pages/cailiao/cailiaodanxiangqing', 'input')).exists()).toBe(false);
     expect(ticks(w)).toHaveLength(0);
-    expect(total(w)).toBe('计：15.50');
+    expect(total(w)).toBe('计：15.50 元');
     expect(button(w, '返回')).toBeDefined();
     expect(button(w, '确认提交')).toBeUndefined();
   });
@@ -156,24 +156,24 @@ describe('order detail', () => {
   it('ticking every line turns "全选" on, unticking one turns it off, and the total follows', async () => {
     const { w } = await openOrder('2');
     const all = () => w.find('[data-test="all"]').classes().includes('van-checkbox') && w.find('[data-test="all"] .van-checkbox__icon--checked').exists();
-    expect(total(w)).toBe('计：0');
+    expect(total(w)).toBe('计：0.00 元');
     await ticks(w)[0].trigger('click');
-    expect(total(w)).toBe('计：11.00');
+    expect(total(w)).toBe('计：11.00 元');
     expect(all()).toBe(false);
     await ticks(w)[1].trigger('click');
     expect(all()).toBe(true);
-    expect(total(w)).toBe('计：15.50');
+    expect(total(w)).toBe('计：15.50 元');
     await ticks(w)[0].trigger('click');
     expect(all()).toBe(false);
-    expect(total(w)).toBe('计：9.50');
+    expect(total(w)).toBe('计：9.50 元');
   });
 
   it('"全选" ticks every line, and unticking it leaves the freight as entered', async () => {
     const { w } = await openOrder('2');
     await w.find('[data-test="all"]').trigger('click');
-    expect(total(w)).toBe('计：15.50');
+    expect(total(w)).toBe('计：15.50 元');
     await w.find('[data-test="all"]').trigger('click');
-    expect(total(w)).toBe('计：5');
+    expect(total(w)).toBe('计：5.00 元');
   });
 
   it('refuses to ship with no line ticked', async () => {
@@ -190,7 +190,7 @@ describe('order detail', () => {
     await ticks(w)[1].trigger('click');
     await w.find(onPage('pages/cailiao/cailiaodanxiangqing', 'input')).setValue('12.5');
     // the shown total follows the ticks only
-    expect(total(w)).toBe('计：9.50');
+    expect(total(w)).toBe('计：9.50 元');
     await button(w, '确认提交')!.trigger('click');
     await settle();
     expect(server.callsTo('new/ordershenhe3_1').map((c) => c.body)).toEqual([
@@ -256,11 +256,16 @@ async function chooseFirstProject(w: W) {
 }
 
 describe('return', () => {
-  it('loads the project choices and the basket, and totals the lines unrounded after a minus sign', async () => {
+  it('loads the project choices and the basket, and totals the lines after a minus sign in the one money format', async () => {
     const { server, w } = await openReturn();
     expect(server.lastBody('new/ciawuPage3')).toEqual({ token: 70, pageNo: 1, pageSize: 999 });
     expect(w.findAll('[data-test="basket-line"]')).toHaveLength(2);
-    expect(w.find('[data-test="total"]').text()).toBe('计：-5.3');
+    expect(w.find('[data-test="total"]').text()).toBe('计：-5.30 元');
+  });
+
+  it('shows an empty basket as 0.00 元, never as a minus zero', async () => {
+    const { w } = await openReturn([]);
+    expect(w.find('[data-test="total"]').text()).toBe('计：0.00 元');
   });
 
   it('steps quantities without writing storage, and stops at 1', async () => {
@@ -268,7 +273,7 @@ describe('return', () => {
     const line = () => w.findAll('[data-test="basket-line"]')[0];
     await line().find('[data-test="increase"]').trigger('click');
     expect(line().find('[data-test="num"]').text()).toBe('3');
-    expect(w.find('[data-test="total"]').text()).toBe('计：-7.8');
+    expect(w.find('[data-test="total"]').text()).toBe('计：-7.80 元');
     await line().find('[data-test="decrease"]').trigger('click');
     await line().find('[data-test="decrease"]').trigger('click');
     await line().find('[data-test="decrease"]').trigger('click');

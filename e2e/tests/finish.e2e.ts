@@ -56,6 +56,23 @@ describe('the app on screens of every shape', () => {
   });
 });
 
+describe('screens with a title bar', () => {
+  it('are no taller than the phone when their content is short, whatever their root', async () => {
+    const page = await stack.phone();
+    await signedInHome(page);
+    const height = () => page.evaluate(() => document.scrollingElement!.scrollHeight);
+    await page.locator('.app-tabbar').getByRole('tab', { name: '我的' }).click();
+    const my = await expectScreen(page, 'pages/my/index');
+    await my.getByText('管理员', { exact: true }).click();
+    const branches = await expectScreen(page, 'pages/zhuangshiguanliyuan/filiale/filiale');
+    expect(await height()).toBe(844);
+    await branches.locator('.filiale__row').first().click();
+    await expectScreen(page, 'pages/zhuangshiguanliyuan/manger');
+    expect(await height()).toBe(844);
+    await page.context().close();
+  });
+});
+
 describe('the watch over every phone', () => {
   it('reports a console error of the app instead of letting it pass', async () => {
     const page = await stack.phone();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack, WAIT, backTo, expectScreen, poll, see, oneRoad } from '../harness.ts';
+import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack, WAIT, backTo, expectScreen, poll, see, oneRoad, toastWith } from '../harness.ts';
 
 /**
  * A project's milestones through the screens: the project manager plans two of them, the quality
@@ -18,6 +18,8 @@ const EM = { name: '郑工程', phone: '13700000004', type: 4, departmentid: 7 }
 const PM = { name: '冯监理', phone: '13700000005', type: 5, departmentid: 7 };
 const QC = { name: '陈质检', phone: '13700000006', type: 9, departmentid: 7 };
 const PROJECT = '滨江花园3栋1201';
+/** A project nobody has accepted anything of yet. */
+const NEW_PROJECT = '滨江花园5栋0802';
 
 const NODE = 'pages/gongchengxiangqing/projectNode/projectNode';
 const PLAN = 'pages/gongchengxiangqing/nodeEdit/nodeEdit';
@@ -45,6 +47,8 @@ async function makeCompany(): Promise<void> {
   const project = await stack.api('addproduct', { name: PROJECT, userid: PM.phone, phone: PM.phone }, em.session);
   expect(project.code, JSON.stringify(project)).toBe(1);
   projectId = Number(project.id);
+  const fresh = await stack.api('addproduct', { name: NEW_PROJECT, userid: PM.phone, phone: PM.phone }, em.session);
+  expect(fresh.code, JSON.stringify(fresh)).toBe(1);
 }
 
 async function signIn(who: 'gm' | 'pm' | 'qc', phone: string): Promise<Page> {
@@ -98,17 +102,18 @@ describe('milestones and acceptance', () => {
       const r = plan.locator('.plan__row').nth(row);
       await r.locator('input[name=gongqi]').fill(days);
       await r.locator('.plan__begin').click();
-      const calendar = page.locator('.van-calendar:visible');
-      // The calendar opens on the phone's month; the day is picked in it.
-      const title = await page.evaluate(() => `${new Date().getFullYear()}年${new Date().getMonth() + 1}月`);
-      const month = calendar.locator('.van-calendar__month').filter({ has: page.locator('.van-calendar__month-title', { hasText: title }) });
-      await month.locator('.van-calendar__day', { hasText: new RegExp(`^${dayOfMonth}$`) }).first().click();
-      await calendar.locator('.van-calendar__confirm').click();
+      // A wheel of year, month and day, opening on the company's month; the day is turned to.
+      const wheel = page.locator('.van-popup:visible .van-picker');
+      // An option far down the wheel is outside its window: it is tapped where it stands.
+      await wheel.locator('.van-picker-column').nth(2).locator('.van-picker-column__item', { hasText: new RegExp(`^${dayOfMonth}$`) }).dispatchEvent('click');
+      await page.waitForTimeout(400);
+      await wheel.locator('.van-picker__confirm').click();
       await expect.poll(() => r.locator('.plan__begin').textContent(), poll).toMatch(new RegExp(`^\\d{4}-\\d{2}-${dayOfMonth}$`));
     }
     const saved = page.waitForResponse((res) => res.url().endsWith('/new/saveProjectJiedian'));
     await plan.getByRole('button', { name: '确认' }).click();
     expect((await (await saved).json()).code).toBe(1);
+    await toastWith(page, '保存成功!').waitFor();
 
     const picked = (await plan.locator('.plan__begin').allTextContents()).slice(0, 2);
     const [first, second] = await milestonesOnServer();
@@ -143,9 +148,12 @@ describe('milestones and acceptance', () => {
     const passed = page.waitForResponse((r) => r.url().endsWith('/new/saveJiedianYanshouShenhe'));
     await node.getByRole('button', { name: '节点验收' }).click();
     expect((await (await passed).json()).code).toBe(1);
+    await toastWith(page, '验收提交成功!').waitFor();
     await expect.poll(() => node.locator('.node__item').nth(0).getAttribute('class'), poll).toContain('node__item--passed');
     await see(node, `${first.jiedianname}验收`);
     await see(node, '验收结果：合格');
+    // Its work done, the form has gone from under the passed milestone.
+    await expect.poll(() => node.locator('.node__form').count(), poll).toBe(0);
 
     await node.locator('.node__item').nth(1).click();
     await expect.poll(() => node.locator('.node__form').count(), poll).toBe(1);
@@ -160,8 +168,11 @@ describe('milestones and acceptance', () => {
     await node.getByRole('button', { name: '节点验收' }).click();
     expect((await (await failed).json()).code).toBe(1);
 
+    await toastWith(page, '验收提交成功!').waitFor();
     await see(node, '验收结果：不及格');
     await see(node, `验收人：${QC.name}`);
+    // The milestone still waits: its form stays, emptied for the next acceptance.
+    expect(await node.locator('.node__comment textarea').inputValue()).toBe('');
     await see(node, '验收备注：卫生间线管未固定');
     // The photo comes back from the photo host and is a real picture.
     const photo = node.locator('.node__photo img');
@@ -173,7 +184,7 @@ describe('milestones and acceptance', () => {
     expect(after[1]!.id).toBe(second.id);
   });
 
-  it('the general manager finds the project under 工程协同 → 不及格, not under 合格', async () => {
+  it('the general manager finds the project under 工程协同 → 不及格, not under 合格, where the new project is', async () => {
     const page = await signIn('gm', GM.phone);
     const home = await expectScreen(page, 'pages/home/index');
     await home.locator('.van-tab', { hasText: '工程协同' }).click();
@@ -187,6 +198,7 @@ describe('milestones and acceptance', () => {
     const passedRows = (await (await passedList).json()).page.list as { id: number }[];
     expect(passedRows.map((r) => r.id)).not.toContain(projectId);
     await expect.poll(() => home.locator('.project-row', { hasText: PROJECT }).count(), poll).toBe(0);
+    await home.locator('.project-row', { hasText: NEW_PROJECT }).waitFor();
 
     await segments.filter({ hasText: '不及格' }).click();
     await home.locator('.project-row', { hasText: PROJECT }).waitFor();

@@ -184,7 +184,7 @@ describe('the road of one material order', () => {
     const cart = await expectScreen(page, 'pages/xiangmujingli/yixuancailiao');
     await expect.poll(() => cart.locator('.cart-line__name').allTextContents(), poll).toEqual([PAINT.name, TAPE.name, PIPE.name]);
     // 37.05 + 1.05 + 8.8, with no float tail.
-    await expect.poll(() => cart.locator('.cart__total').textContent(), poll).toBe('计：46.9');
+    await expect.poll(() => cart.locator('.cart__total').textContent(), poll).toBe('计：46.90 元');
     await cart.getByRole('button', { name: '确认提交' }).click();
     await toastWith(page, '材料采购申请已经发送成功，请耐心等待工程管理的审核！').waitFor();
     await expectScreen(page, 'pages/xiangmujingli/cailiaoshanglist');
@@ -241,7 +241,7 @@ describe('the road of one material order', () => {
     for (const item of [PAINT, TAPE]) {
       await lines.filter({ hasText: item.name }).locator('.van-checkbox').click();
     }
-    await expect.poll(() => order.locator('[data-test=total]').textContent(), poll).toBe(`计：${PAID_AMOUNT}`);
+    await expect.poll(() => order.locator('[data-test=total]').textContent(), poll).toBe(`计：${PAID_AMOUNT} 元`);
     await order.getByRole('button', { name: '确认提交' }).click();
     await toastWith(page, '该材料单已确认发货成功！').waitFor();
     await expectScreen(page, 'pages/cailiao/index');
@@ -352,22 +352,26 @@ describe('the road of one labour advance', () => {
     // The inbox reloads on every change of segment.
     await inbox.getByRole('radio', { name: '审核记录' }).click();
     await inbox.getByRole('radio', { name: '待审批' }).click();
-    const row = inbox.locator('[data-test=approval-row]').filter({ hasText: `人工申请（${ADVANCE.kind}）` });
+    const row = inbox.locator('[data-test=approval-row]').filter({ hasText: `人工借支（${ADVANCE.kind}）` });
     await see(row, PROJECT);
     await see(row, `金额：${ADVANCE.mount}`);
     await see(row, '待审批');
     await row.click();
 
     const detail = await expectScreen(page, 'pages/message/approveDetails');
+    // It says what is approved: an advance, for whom, by whom, how much.
+    await see(detail.locator('[data-test=kind]'), `人工借支（${ADVANCE.kind}）`);
     await see(detail, `监理：${STAFF.pm.name}`);
+    await see(detail, `人工姓名：${ADVANCE.name}`);
     await see(detail, `工程名称：${PROJECT}`);
+    await see(detail.locator('[data-test=amount]'), `申请金额：${ADVANCE.mount} 元`);
     await detail.getByRole('button', { name: '通过' }).click();
     await toastWith(page, '操作成功！').waitFor();
     await expectScreen(page, 'pages/message/index');
     await expect.poll(() => row.count(), poll).toBe(0);
     // An approved labour request waits for its money, not for a delivery.
     await inbox.getByRole('radio', { name: '审核记录' }).click();
-    await see(inbox.locator('[data-test=approval-row]').filter({ hasText: `人工申请（${ADVANCE.kind}）` }), '待付款');
+    await see(inbox.locator('[data-test=approval-row]').filter({ hasText: `人工借支（${ADVANCE.kind}）` }), '待付款');
   });
 
   it('the cashier pays it under "人工待付" and finds it under "已付人工"', async () => {

@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ADMIN_PASSWORD, ADMIN_PHONE, WAIT, backTo, expectScreen, poll, screen, see, signInOnScreen, startStack, toastWith, type Stack } from '../harness.ts';
+import { ADMIN_PASSWORD, ADMIN_PHONE, WAIT, backTo, confirmDialog, expectScreen, poll, screen, see, signInOnScreen, startStack, toastWith, type Stack } from '../harness.ts';
 
 /**
  * The turns an order can take off the straight road: a rejection, a supplier's return and a
@@ -130,6 +130,8 @@ describe('the turns of an order', () => {
     const detail = await expectScreen(page, 'pages/message/approveDetails');
     await see(detail, `工程名称：${REJECTED}`);
     await detail.getByRole('button', { name: '驳回' }).click();
+    // A rejection is for good: it asks first.
+    await confirmDialog(page, '确定驳回该材料单吗？驳回后需重新提交。');
     await toastWith(page, '操作成功！').waitFor();
     await expectScreen(page, 'pages/message/index');
     await expect.poll(() => row.count(), poll).toBe(0);
@@ -168,7 +170,7 @@ describe('the turns of an order', () => {
     await backTo(page, 'pages/cailiao/tuidan');
 
     await expect.poll(() => ret.locator('[data-test=basket-line]').filter({ hasText: PAINT.name }).locator('[data-test=num]').textContent(), poll).toBe('2');
-    await expect.poll(() => ret.locator('[data-test=total]').textContent(), poll).toBe('计：-24.7');
+    await expect.poll(() => ret.locator('[data-test=total]').textContent(), poll).toBe('计：-24.70 元');
     // Without a project the return is held back.
     await ret.getByRole('button', { name: '确认提交' }).click();
     await toastWith(page, '请选择项目！').waitFor();
@@ -215,7 +217,7 @@ describe('the turns of an order', () => {
     await see(page.locator('.van-nav-bar__title:visible'), '申请结算');
     await expect.poll(() => settle.locator('[data-test=basket-line]').locator('.basket-line__name').allTextContents(), poll)
       .toEqual([TILE_FLOOR.name, TILE_WALL.name]);
-    await expect.poll(() => settle.locator('[data-test=total]').textContent(), poll).toBe('计：317.5');
+    await expect.poll(() => settle.locator('[data-test=total]').textContent(), poll).toBe('计：317.50 元');
     await settle.locator('[data-test=name] input').fill(CREW);
     await settle.getByRole('button', { name: '确认提交' }).click();
     await toastWith(page, '请填写已借支金额！').waitFor();
@@ -226,12 +228,16 @@ describe('the turns of an order', () => {
 
     // 317.5 of work less 100 already advanced.
     const inbox = await openInbox(phones.manager!);
-    const row = inbox.locator('[data-test=approval-row]').filter({ hasText: '人工申请（泥工）' });
+    const row = inbox.locator('[data-test=approval-row]').filter({ hasText: '人工结算（泥工）' });
     await see(row, SUPPLIED);
     await see(row, '金额：217.50');
     await row.click();
     const detail = await expectScreen(phones.manager!, 'pages/message/approveDetails');
+    await see(detail.locator('[data-test=kind]'), '人工结算（泥工）');
     await see(detail, `工程名称：${SUPPLIED}`);
+    await see(detail, `人工姓名：${CREW}`);
+    await see(detail, `已借支：${ADVANCED}`);
+    await see(detail, '结算明细（2项）');
     await see(detail, TILE_FLOOR.name);
     await see(detail, TILE_WALL.name);
   });

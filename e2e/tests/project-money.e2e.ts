@@ -126,8 +126,8 @@ describe('a project\'s money', () => {
     await home.getByRole('tab', { name: '工程收付' }).click();
     await home.getByRole('radio', { name: '应收实收' }).click();
     const row = home.locator('.project-row').filter({ hasText: PROJECT });
-    await see(row, '工期：一期、二期、');
-    await see(row, '合同额：120000.00');
+    await see(row, '工期：一期、二期');
+    await see(row, '合同额：120000.00 元');
   });
 
   it('the material statistics show the paid order, its lines and freight, exactly', async () => {
@@ -138,13 +138,13 @@ describe('a project\'s money', () => {
     const list = await expectScreen(page, 'pages/gongchengxiangqing/cailiaotongji/index');
     const row = list.locator('[data-test=cost-row]').filter({ hasText: STAFF.supplier.name });
     await see(row, MATERIAL);
-    await expect.poll(() => list.locator('[data-test=total]').textContent(), poll).toBe(`计：${MATERIAL}`);
+    await expect.poll(() => list.locator('[data-test=total]').textContent(), poll).toBe(`计：${MATERIAL} 元`);
     await row.click();
     const detail = await expectScreen(page, 'pages/gongchengxiangqing/cailiaotongji/cailiaotongjixiangqing');
-    await see(detail, '运费:10.10元');
+    await see(detail, '运费:10.10 元');
     await see(detail, '小计：37.05');
     await see(detail, '小计：1.05');
-    await expect.poll(() => detail.locator('[data-test=total]').textContent(), poll).toBe(`计：${MATERIAL}`);
+    await expect.poll(() => detail.locator('[data-test=total]').textContent(), poll).toBe(`计：${MATERIAL} 元`);
     await backTo(page, 'pages/gongchengxiangqing/cailiaotongji/index');
 
     // A material supplement booked from the cost screen counts in its material cost on return.
@@ -207,7 +207,7 @@ describe('a project\'s money', () => {
     await finance.getByText('已付款材料统计').click();
     const paid = await expectScreen(page, 'pages/gongchengxiangqing/cailiaotongji/index');
     await see(page.locator('.van-nav-bar__title:visible'), '已付款材料成本统计');
-    await expect.poll(() => paid.locator('[data-test=total]').textContent(), poll).toBe(`计：${MATERIAL}`);
+    await expect.poll(() => paid.locator('[data-test=total]').textContent(), poll).toBe(`计：${MATERIAL} 元`);
     await page.locator('.van-nav-bar:visible .van-nav-bar__right').click();
     const supplements = await expectScreen(page, 'pages/gongchengxiangqing/cailiaotongji/cailiaobulu');
     await see(supplements.locator('[data-test=supplement-total]').filter({ hasText: '形象' }), `小计：${MATERIAL_EXTRA}.00`);

@@ -19,6 +19,7 @@ const FORM = {
 const FORM_REFUSALS = [
   '请填写楼盘房号！', '请填写业主名称！', '请填写手机号！', '请填写地址！', '请选择工程类型！', '工程类型不正确',
   '请填写建筑面积！', '请填写房屋结构！', '请选择状态类型！', '状态类型不正确',
+  '请填写正确的手机号！', '建筑面积请填写数字（㎡）！',
 ];
 
 async function register(who: Caller, fields: Json = {}): Promise<number> {
@@ -57,11 +58,17 @@ describe('registration form', async () => {
     ['house only', { productname: FORM.productname }, '请填写业主名称！'],
     ['blank name', { ...FORM, name: '   ' }, '请填写业主名称！'],
     ['no phone', { ...FORM, phone: '' }, '请填写手机号！'],
+    ['letters in the phone', { ...FORM, phone: 'abc123' }, '请填写正确的手机号！'],
+    ['a phone too short', { ...FORM, phone: '12345' }, '请填写正确的手机号！'],
+    ['a phone too long', { ...FORM, phone: '1234567890123456' }, '请填写正确的手机号！'],
     ['no address (absent)', { ...FORM, address: undefined }, '请填写地址！'],
     ['project type half picked', { ...FORM, gongchengid: '' }, '请选择工程类型！'],
     ['project type not in the tree', { ...FORM, gongchengpid: 1, gongchengid: 201 }, '工程类型不正确'],
     ['project type malformed', { ...FORM, gongchengid: 'abc' }, '工程类型不正确'],
     ['no area', { ...FORM, jianzhumianji: '' }, '请填写建筑面积！'],
+    ['an area in words', { ...FORM, jianzhumianji: '九十' }, '建筑面积请填写数字（㎡）！'],
+    ['an area of 0', { ...FORM, jianzhumianji: '0' }, '建筑面积请填写数字（㎡）！'],
+    ['an area with three decimals', { ...FORM, jianzhumianji: '90.125' }, '建筑面积请填写数字（㎡）！'],
     ['no structure', { ...FORM, fangwujiegou: null }, '请填写房屋结构！'],
     ['no status, everything else filled', { ...FORM, typepid: '', typeid: '' }, '请选择状态类型！'],
     ['status of another group', { ...FORM, typepid: 1, typeid: 11 }, '状态类型不正确'],
@@ -71,6 +78,16 @@ describe('registration form', async () => {
     const before = await customerCount(co);
     expect(await gm.post('new/addKehubaobei', body)).toEqual({ code: 0, msg });
     expect(await customerCount(co)).toBe(before);
+  });
+
+  it.each([
+    ['a landline with its area code', { phone: '0571-88886666' }],
+    ['a mobile with the country code and blanks', { phone: '+86 138 1234 5678' }],
+    ['an area with decimals and ㎡', { jianzhumianji: '88.5㎡' }],
+    ['an area in 平', { jianzhumianji: '120平' }],
+  ])('registers %s as typed', async (_label, fields) => {
+    const data = await record(gm, await register(gm, fields));
+    expect(data).toMatchObject(fields);
   });
 
   it('registers a customer without a copy-to person, with the display texts of both trees', async () => {

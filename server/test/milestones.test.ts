@@ -226,6 +226,9 @@ describe('project grade behind 工程协同', () => {
     };
     const grade = async () => (await findProject(srv.db, co.companyId, p))!.pingji;
     expect(await grade()).toBeNull();
+    // Not graded yet: listed under 合格, and under no other segment.
+    expect(await inSegment(3)).toBe(true);
+    expect(await inSegment(2)).toBe(false);
     await qc.post(ACCEPT, { productid: p, jiedianproductid: a!.id, yanshouPingji: 2 });
     expect(await grade()).toBe(3);
     await qc.post(ACCEPT, { productid: p, jiedianproductid: c!.id, yanshouPingji: 1 });

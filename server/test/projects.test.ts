@@ -228,7 +228,8 @@ describe('management home lists', async () => {
   it.each([
     ['no grade filter', { pingji: -1 }, Object.values(p)],
     ['grade 严重', { pingji: 0 }, [p.graded0]],
-    ['grade 合格', { pingji: '3' }, [p.graded3]],
+    ['grade 合格, with the projects not graded yet', { pingji: '3' }, [p.graded3, p.half, p.full, p.late, p.settled]],
+    ['grade 不及格: none', { pingji: 2 }, []],
     ['stage 砌墙 (latest ticked)', { sortApp: 'shigong', sortType: 0 }, [p.graded3]],
     ['stage 水电', { sortApp: 'shigong', sortType: 1 }, [p.graded0]],
     ['stage 收尾', { sortApp: 'shigong', sortType: 5 }, []],

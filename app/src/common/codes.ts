@@ -1,4 +1,5 @@
 /** The app's fixed vocabularies. A value outside a table gives an empty display, never an error. */
+import { yuanText } from './money';
 
 export const ROLE_NAMES: Record<number, string> = {
   1: '总管理员', 2: '装饰公司管理员', 3: '总经理', 4: '工程部经理', 5: '监理（项目经理）', 6: '出纳',
@@ -39,6 +40,8 @@ function lookup(table: Record<number, string>, v: unknown): string {
 export const NO_FIGURE = '—';
 export const orDash = (v: unknown): string =>
   (v === null || v === undefined || String(v).trim() === '' ? NO_FIGURE : String(v));
+/** An amount standing alone ("1200.50 元"), or the dash while there is none. */
+export const yuanOrDash = (v: unknown): string => (orDash(v) === NO_FIGURE ? NO_FIGURE : yuanText(v));
 
 export const showJuese = (v: unknown) => lookup(ROLE_NAMES, v);
 export const showRengong = (v: unknown) => lookup(LABOUR_KINDS, v);

@@ -2,20 +2,42 @@ import { apiBase, uploadUrl, REQUEST_TIMEOUT_MS } from './config';
 import type { Reply } from './types';
 import { getStorage, clearStorage, KEY } from '../platform/storage';
 import { reLaunch, navigateBack } from '../platform/pageStack';
-import { toast, toastFail, toastSuccess, showLoading, hideLoading } from '../platform/ui';
+import { toast, toastFail, toastSuccess, showLoading, hideLoading, offerRetry } from '../platform/ui';
 import { takeEarly } from './earlyCall';
 
 export const COMMON_ERROR = '服务器异常，请稍后重试!';
+/** What a call that never reached the server says: the phone is offline or the server cannot be reached. */
+export const NETWORK_ERROR = '网络连接失败，请检查网络';
 export const LOADING_TEXT = '正在请求中...';
 export const LOADING_DELAY_MS = 100;
 export const BACK_AFTER_SAVE_MS = 500;
 
+/**
+ * Why a call failed without a server message: it never reached the server (`network`), no answer
+ * came in time (`timeout`), the server or a proxy in front of it answered with an error status
+ * (`status`), or the answer could not be read (`reply`).
+ */
+export type FailureCause = 'network' | 'timeout' | 'status' | 'reply';
+
 /** A failure without a server message: transport error, time-out, bad status, unreadable body. */
 export class RequestFailure extends Error {
-  constructor(reason: string) {
+  /** Already told to the user (who chose not to retry): the failure forms show nothing more. */
+  reported = false;
+  constructor(reason: string, readonly kind: FailureCause = 'reply', readonly status = 0) {
     super(reason);
     this.name = 'RequestFailure';
   }
+}
+
+/** A failure the user may cure by waiting or reconnecting: worth offering to send the call again. */
+function retriable(err: unknown): err is RequestFailure {
+  if (!(err instanceof RequestFailure)) return false;
+  return err.kind === 'network' || err.kind === 'timeout' || (err.kind === 'status' && err.status >= 502 && err.status <= 504);
+}
+
+/** The text a failure without a server message is shown with. */
+export function failureText(err: unknown): string {
+  return err instanceof RequestFailure && err.kind === 'network' ? NETWORK_ERROR : COMMON_ERROR;
 }
 
 function sessionHeader(): Record<string, string> {
@@ -51,9 +73,10 @@ async function send(url: string, init: RequestInit, indicator = true): Promise<R
     try {
       res = await fetch(url, { ...init, signal: controller.signal });
     } catch (err) {
-      throw new RequestFailure(controller.signal.aborted ? 'timeout' : String(err));
+      if (controller.signal.aborted) throw new RequestFailure('timeout', 'timeout');
+      throw new RequestFailure(String(err), 'network');
     }
-    if (!res.ok) throw new RequestFailure(`HTTP ${res.status}`);
+    if (!res.ok) throw new RequestFailure(`HTTP ${res.status}`, 'status', res.status);
     let body: unknown;
     try {
       body = await res.json();
@@ -95,6 +118,25 @@ function actionKey(): string {
 }
 
 /**
+ * Sends, and when the call could not get through (offline, server down, no answer in time) asks
+ * whether to send it again: the screen keeps what it shows while the user decides. A call given up
+ * fails as before, marked as told, so its failure form adds nothing.
+ */
+async function sendOfferingRetry(url: string, init: RequestInit, indicator = true): Promise<Reply> {
+  for (;;) {
+    try {
+      return await send(url, init, indicator);
+    } catch (err) {
+      if (!retriable(err)) throw err;
+      if (!(await offerRetry(failureText(err)))) {
+        err.reported = true;
+        throw err;
+      }
+    }
+  }
+}
+
+/**
  * The one way to the server: posts the fields as JSON to an endpoint. Resolves with the reply on
  * `code` 1; rejects with the reply otherwise, or with a RequestFailure (which has no `msg`).
  */
@@ -106,29 +148,39 @@ export async function post<T extends Reply = Reply>(
 ): Promise<T> {
   const name = endpoint.replace(/^\/+/, '');
   const body = JSON.stringify(fields);
-  const key = CREATING_CALLS.has(name) ? actionKey() : undefined;
-  if (!key) {
-    const early = takeEarly(name, body);
-    if (early) return early as Promise<T>;
-  }
   const url = `${apiBase}/${name}`;
-  const attempt = () => send(url, {
+  const key = CREATING_CALLS.has(name) ? actionKey() : undefined;
+  const init = (): RequestInit => ({
     method: 'POST',
     headers: {
       'Content-Type': 'application/json;charset=UTF-8', ...sessionHeader(), ...(key ? { 'Idempotency-Key': key } : {}),
     },
     body,
-  }, opts.loading !== false) as Promise<T>;
-  if (!key) return attempt();
+  });
+  const indicator = opts.loading !== false;
+  if (!key) {
+    // The landing screen's opening read may be on its way already; if that one could not get
+    // through, this call is sent as any other.
+    const early = takeEarly(name, body);
+    if (early) {
+      return early.catch((err: unknown) => {
+        if (!retriable(err)) throw err;
+        return sendOfferingRetry(url, init(), indicator);
+      }) as Promise<T>;
+    }
+    return sendOfferingRetry(url, init(), indicator) as Promise<T>;
+  }
+  // A creating call whose reply was lost is sent once more with the same key at once (the server
+  // answers the first result); only then is the user asked whether to go on trying.
   try {
-    return await attempt();
+    return await send(url, init(), indicator) as T;
   } catch (err) {
     if (!(err instanceof RequestFailure)) throw err;
-    return attempt();
+    return sendOfferingRetry(url, init(), indicator) as Promise<T>;
   }
 }
 
-/** Posts a body already written as JSON (a read: it carries no action key). */
+/** Posts a body already written as JSON, once, without asking anything (a read sent ahead of its screen). */
 export function postText(endpoint: string, body: string, indicator = false): Promise<Reply> {
   const url = `${apiBase}/${endpoint.replace(/^\/+/, '')}`;
   return send(url, {
@@ -147,7 +199,9 @@ export function failureMessage(err: unknown): string | undefined {
   return undefined;
 }
 
+/** Reported already: a session that ended, or a call the user gave up after being told why. */
 function expired(err: unknown): boolean {
+  if (err instanceof RequestFailure) return err.reported;
   return !!err && typeof err === 'object' && ((err as Reply).code === -1 || (err as Reply).code === '-1');
 }
 
@@ -159,17 +213,17 @@ export const fail = {
   /** The server's message, or the common text. */
   standard(err: unknown): void {
     if (expired(err)) return;
-    toast(failureMessage(err) ?? COMMON_ERROR);
+    toast(failureMessage(err) ?? failureText(err));
   },
-  /** Always the common text. */
+  /** The common text, or the network text when the call never reached the server. */
   fixed(err?: unknown): void {
     if (expired(err)) return;
-    toast(COMMON_ERROR);
+    toast(failureText(err));
   },
-  /** An error icon with "服务器异常！". */
+  /** An error icon with "服务器异常！" (or the network text). */
   icon(err?: unknown): void {
     if (expired(err)) return;
-    toastFail('服务器异常！');
+    toastFail(failureText(err) === NETWORK_ERROR ? NETWORK_ERROR : '服务器异常！');
   },
   /** Nothing; the screen keeps what it shows. */
   silent(_err?: unknown): void {},
@@ -185,7 +239,7 @@ export function afterSave(message: string, delayMs = BACK_AFTER_SAVE_MS): void {
 async function upload(files: Blob[]): Promise<Reply & { imgs: string }> {
   const form = new FormData();
   for (const f of files) form.append('file', f, (f as File).name || 'picture.jpg');
-  const reply = await send(uploadUrl, { method: 'POST', headers: sessionHeader(), body: form });
+  const reply = await sendOfferingRetry(uploadUrl, { method: 'POST', headers: sessionHeader(), body: form });
   if (typeof reply.imgs !== 'string') throw new RequestFailure('upload reply has no imgs');
   return reply as Reply & { imgs: string };
 }

@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue';
 import { afterSave, fail } from './request';
+import { toastSuccess } from '../platform/ui';
 import { useBusy } from './useBusy';
 import { uploadPicked, type PickedPicture } from './pictures';
 import type { Id } from './types';
@@ -32,6 +33,7 @@ export function useEntryList<T extends { id: Id }>(load: () => Promise<T[]>, rem
   async function removeChosen() {
     if (!chosen) return;
     await remove(chosen.id);
+    toastSuccess('删除成功');
     await reload();
   }
 

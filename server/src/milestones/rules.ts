@@ -36,7 +36,7 @@ export const PROJECT_GRADES = { 严重: 0, 特差: 1, 不及格: 2, 合格: 3 } 
 /**
  * The project's coordination grade from the standing (latest) acceptance grade of each milestone
  * that has been accepted at least once:
- * - none accepted yet: no grade (the project is in no segment);
+ * - none accepted yet: no grade (the 合格 segment lists it, see `listHomeProjects`);
  * - every standing grade 合格 or 非常好: 合格 (3);
  * - otherwise the worst standing grade decides: 不及格 gives 不及格 (2), 差 gives 特差 (1);
  * - two or more milestones standing at 差: 严重 (0).

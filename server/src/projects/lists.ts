@@ -7,6 +7,7 @@ import { dateText } from '../lib/time.ts';
 import { likePattern, matches } from '../customers/repo.ts';
 import { runCompiled } from '../db/compiled.ts';
 import { managersOf, PROJECT_MANAGER, type ProjectRow } from './repo.ts';
+import { PROJECT_GRADES } from '../milestones/rules.ts';
 
 /** The views of the management homes (`sortApp`); without one the list is filtered by grade only. */
 export type HomeView =
@@ -147,7 +148,7 @@ export async function listHomeProjects(db: DbOrTrx, user: SessionUser, q: HomeQu
   // and the shape names every choice that changes its text.
   const shape = [
     ownOnly ? 'own' : 'all', q.keyword ? 'name' : '', v.kind,
-    v.kind === 'grade' ? (v.pingji === null ? '' : 'pingji')
+    v.kind === 'grade' ? (v.pingji === null ? '' : v.pingji === PROJECT_GRADES.合格 ? 'pingji-or-none' : 'pingji')
       : v.kind === 'stage' ? String(stage ?? 'none')
       : v.kind === 'receipts' ? String(v.state)
       : String(days ?? 'none'),
@@ -161,7 +162,10 @@ export async function listHomeProjects(db: DbOrTrx, user: SessionUser, q: HomeQu
     let sel = db.selectFrom('projects').where('company_id', '=', p.companyId);
     if (ownOnly) sel = sel.where('manager_id', '=', p.userId);
     if (q.keyword) sel = sel.where(matches('name', p.pattern));
-    if (v.kind === 'grade' && v.pingji !== null) sel = sel.where('pingji', '=', p.pingji);
+    // 合格 also holds the projects with no acceptance yet: nothing has been found wrong with them,
+    // and a new project must be listed somewhere under 工程协同.
+    if (v.kind === 'grade' && v.pingji === PROJECT_GRADES.合格) sel = sel.where((eb) => eb.or([eb('pingji', '=', p.pingji), eb('pingji', 'is', null)]));
+    else if (v.kind === 'grade' && v.pingji !== null) sel = sel.where('pingji', '=', p.pingji);
     if (v.kind === 'stage') {
       // In stage k: the latest stage ticked in the schedule is k (work still going on).
       sel = sel.where('wangong_status', '=', 0);

@@ -72,6 +72,19 @@ export const REGISTRATION_FIELDS = [
 
 const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
 
+/** A phone number as people write it: digits, a leading "+", blanks or hyphens between; 7 to 15 digits. */
+function isPhoneText(v: string): boolean {
+  if (!/^\+?\d[\d\s-]*\d$/.test(v)) return false;
+  const digits = v.replace(/\D/g, '').length;
+  return digits >= 7 && digits <= 15;
+}
+
+/** A building area: a number above 0 with at most two decimals, the unit (㎡, 平, 平米, m2) optional. */
+function isAreaText(v: string): boolean {
+  const m = /^(\d+(?:\.\d{1,2})?)\s*(?:㎡|平方米|平米|平方|平|m2|m²)?$/i.exec(v);
+  return !!m && Number(m[1]) > 0;
+}
+
 /**
  * The form's checks in their order; the first failing one's text, or null. The two pickers are
  * tested by the texts they show, not by the ids.
@@ -80,9 +93,11 @@ export function formFault(r: CustomerRecord, typeText: string, statusText: strin
   if (blank(r.productname)) return '请填写楼盘房号！';
   if (blank(r.name)) return '请填写业主名称！';
   if (blank(r.phone)) return '请填写手机号！';
+  if (!isPhoneText(String(r.phone).trim())) return '请填写正确的手机号！';
   if (blank(r.address)) return '请填写地址！';
   if (blank(typeText)) return '请选择工程类型！';
   if (blank(r.jianzhumianji)) return '请填写建筑面积！';
+  if (!isAreaText(String(r.jianzhumianji).trim())) return '建筑面积请填写数字（㎡）！';
   if (blank(r.fangwujiegou)) return '请填写房屋结构！';
   if (blank(statusText)) return '请选择状态类型！';
   return null;

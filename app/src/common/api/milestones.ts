@@ -87,11 +87,6 @@ export function milestoneDay(time: unknown): string {
   return businessToday(ms);
 }
 
-/** A day picked on the calendar (the tapped day, whatever the phone's zone) as YYYY-MM-DD. */
-export function pickedDay(d: Date): string {
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
 /** What the plan save sends per milestone; the milestone's own `id` stays home. */
 export const PLAN_FIELDS = ['token', 'jiedianid', 'gongqi', 'jiedianBeginTime', 'jiedianEndTime', 'productid', 'sort', 'yanshouStatus'] as const;
 

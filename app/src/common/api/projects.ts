@@ -53,11 +53,11 @@ export function viewFilter(view: ProjectView, value: number | string): Record<st
   return view.sortApp ? { sortApp: view.sortApp, sortType: value } : { pingji: value };
 }
 
-const PHASE_WORDS = ['一期、', '二期、', '三期、', '四期、', '其他期、'] as const;
+const PHASE_WORDS = ['一期', '二期', '三期', '四期', '其他期'] as const;
 
-/** The received payment phases of a project row, e.g. "一期、三期、". */
+/** The received payment phases of a project row, e.g. "一期、三期" (a list, with no mark after its last word). */
 export function phaseText(row: Partial<ProjectRow>): string {
-  return PHASE_WORDS.filter((_, i) => Number(row[`shoukuan${i + 1}` as keyof ProjectRow]) === 1).join('');
+  return PHASE_WORDS.filter((_, i) => Number(row[`shoukuan${i + 1}` as keyof ProjectRow]) === 1).join('、');
 }
 
 /** The segments of the status groups in the status tree, each led by "全部". */
