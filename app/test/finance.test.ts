@@ -140,7 +140,7 @@ describe('finance home', () => {
     await switchTab(w, 3);
     expect(server.lastBody('gongchengguanliyuanIndex')).toMatchObject({ sortApp: 'shoukuan', sortType: 0 });
     expect(w.find('[data-test="phases"]').text()).toBe('工期：一期、三期');
-    expect(w.find('[data-test="project-row"]').text()).toContain('合同额：200000');
+    expect(w.find('[data-test="project-row"]').text()).toContain('合同额：200000.00 元');
     await w.findAll(onPage(HOME, '[role="radio"]'))[3].trigger('click');
     await settle();
     expect(server.lastBody('gongchengguanliyuanIndex')).toMatchObject({ sortApp: 'shoukuan', sortType: 3, pageSize: 10 });
@@ -150,13 +150,13 @@ describe('finance home', () => {
     const { server, w } = await openHome();
     server.on('gongchengguanliyuanIndex', { code: 1, page: { list: [{ id: 8, name: '城南小区', zongzhichu: '12980.00' }], total: 1 } });
     await switchTab(w, 3);
-    expect(w.find('[data-test="project-row"]').text()).toContain('总支出：12980.00');
+    expect(w.find('[data-test="project-row"]').text()).toContain('总支出：12980.00 元');
     server.on('gongchengguanliyuanIndex', { code: 1, page: { list: [{ id: 8, name: '城南小区', zongzhichu: '13480.00' }], total: 1 } });
     navigateTo('pages/caiwu/mateerials');
     await settle();
     navigateBack();
     await settle();
-    expect(w.find('[data-test="project-row"]').text()).toContain('总支出：13480.00');
+    expect(w.find('[data-test="project-row"]').text()).toContain('总支出：13480.00 元');
     expect(server.lastBody('gongchengguanliyuanIndex')).toMatchObject({ sortApp: 'shoukuan', sortType: 0 });
   });
 
