@@ -158,7 +158,7 @@ describe('a project\'s money', () => {
     await dialog.getByRole('button', { name: '确认' }).click();
     await see(entries.locator('[data-test=supplement-entry]'), `金额：${MATERIAL_EXTRA}.00`);
     await backTo(page, 'pages/gongchengxiangqing/cailiaotongji/index');
-    await expect.poll(() => list.locator('[data-test=total]').textContent(), poll).toBe(`计：${MATERIAL_COST}`);
+    await expect.poll(() => list.locator('[data-test=total]').textContent(), poll).toBe(`计：${MATERIAL_COST} 元`);
     await expect.poll(() => list.locator('[data-test=orders-total]').textContent(), poll).toContain(MATERIAL);
     await expect.poll(() => list.locator('[data-test=supplements-total]').textContent(), poll).toContain(`${MATERIAL_EXTRA}.00`);
     await backTo(page, 'pages/gongchengxiangqing/index');
