@@ -11,3 +11,4 @@ export type { LabourPrice } from './labour/replies.ts';
 export type { OrderLine, OrderRecord } from './orders/replies.ts';
 export type { BranchDepartment, BranchRow, EngineeringStaffRow, RolePermissions, RoleOption, StaffRecord } from './org/replies.ts';
 export type { CustomerRecord, CustomerRow, ProjectListRow, ProjectRecord, TreeNode } from './projects/replies.ts';
+export type { EditorTreeEntry, MilestoneStandard } from './settings/replies.ts';
