@@ -12,6 +12,7 @@ beforeAll(async () => {
     import('../src/pages/my/otherEdit/zhuangtai.vue'), import('../src/pages/my/otherEdit/gongchengleixing.vue'),
     import('../src/pages/my/rengongdanjia/rengongdanjia.vue'), import('../src/pages/workbench/biaozhun.vue'),
     import('../src/pages/workbench/biaozhunDetail.vue'), import('../src/pages/my/yijungong/yijungong.vue'),
+    import('../src/pages/my/cailiaoguanli/cailiaoguanli.vue'), import('../src/pages/my/cailiaoguanli/mulu.vue'),
   ]);
 });
 
@@ -270,5 +271,27 @@ describe('all finished projects (全部已竣工工程)', () => {
     (document.querySelector('.project-row') as HTMLElement).click();
     await settle();
     expect(currentPage()).toMatchObject({ path: 'pages/gongchengxiangqing/index', query: { id: '8' } });
+  });
+});
+
+describe('the materials desk (材料管理)', () => {
+  it('lists the suppliers and reads a supplier\'s catalog, type by type, with no way to change it', async () => {
+    signInAs({ type: 3, quanxiannew1: '6' });
+    const server = fakeServer({
+      getcailiaoshanglist: { code: 1, page: { list: [{ id: 31, name: '宏达建材' }], total: 1 } },
+      getcailiaotypelist: { code: 1, page: { list: [{ id: 4, name: '水泥', pid: 31 }], total: 1 } },
+      getcailiaolist: { code: 1, list: [{ id: 9, name: 'P.O 42.5', price: '25.50', danwei: '袋' }] },
+    });
+    await openScreen('pages/my/cailiaoguanli/cailiaoguanli');
+    await clickText('[data-test=supplier-row] .van-cell__title', '宏达建材');
+    await landedOn('pages/my/cailiaoguanli/mulu');
+    expect(currentPage()?.query).toEqual({ id: '31', name: '宏达建材' });
+    await until(() => server.lastBody('getcailiaotypelist'), 'types');
+    expect(server.lastBody('getcailiaotypelist')).toMatchObject({ token: '31' });
+    await clickText('.van-collapse-item__title .van-cell__title', '水泥', 20);
+    await until(() => texts('[data-test=catalog-item]').length, 'items');
+    expect(server.lastBody('getcailiaolist')).toEqual({ typeid: 4, pid: 31 });
+    expect(texts('[data-test=catalog-item]')).toEqual(['P.O 42.525.50元/袋']);
+    expect(all('[data-page="pages/my/cailiaoguanli/mulu"] .van-button')).toHaveLength(0);
   });
 });
