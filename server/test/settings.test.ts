@@ -113,7 +113,7 @@ describe('the project type tree', () => {
     const top = await mustOk(gm.post('new/addFenlei', { tree: 'project_type', label: '别墅' }));
     await mustOk(gm.post('new/addFenlei', { tree: 'project_type', parentid: top.id, label: '独栋别墅' }));
     const tree = await pickerTree('new/getGongchengleixing');
-    const villa = tree.find((t) => t.label === '别墅');
+    const villa = tree.find((t) => t.label === '别墅')!;
     expect(villa.children.map((c: Json) => c.label)).toEqual(['独栋别墅']);
     const reg = await mustOk(pm.post('new/addKehubaobei', form({ gongchengpid: villa.value, gongchengid: villa.children[0].value })));
     expect((await mustOk(pm.post('new/getKehuById', { id: reg.id }))).data.gongchengleixing).toBe('别墅-独栋别墅');
