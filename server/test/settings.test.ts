@@ -124,6 +124,7 @@ describe('the project type tree', () => {
     await srv.db.updateTable('customers').set({ gongchengpid: 2, gongchengid: 201 }).where('id', '=', kehuId).execute();
     const tops = await editorTree('project_type');
     const office = tops.find((t) => t.value === 2)!;
+    expect([office.used, office.children.map((c: Json) => c.used)]).toEqual([1, [1, 0]]);
     expect(await gm.post('new/deleteFenlei', { id: office.id })).toEqual({ code: 1, retired: 1 });
     expect((await pickerTree('new/getGongchengleixing')).map((t) => t.label)).not.toContain('工装');
     expect((await mustOk(pm.post('new/getKehuById', { id: kehuId }))).data.gongchengleixing).toBe('工装-办公空间');

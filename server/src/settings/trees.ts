@@ -14,7 +14,7 @@ export interface EditorEntry {
   value: number;
   label: string;
   retired: number;
-  /** Held by a customer (or, for a status, by a customer's status history): it can only be retired. */
+  /** Held by a customer (or, for a status, by a customer's status history; for a top, through a child): it can only be retired. */
   used: number;
 }
 export interface EditorTop extends EditorEntry { children: EditorEntry[] }
@@ -77,6 +77,8 @@ export async function editorTree(db: DbOrTrx, companyId: number, tree: Classific
   for (const r of rows) {
     if (r.parent_value !== 0) tops.find((t) => t.value === r.parent_value)?.children.push(entry(r, used.children.has(r.value)));
   }
+  // A top whose child is held is in use too: removing it retires it.
+  for (const t of tops) if (t.children.some((c) => c.used)) t.used = 1;
   return tops;
 }
 
