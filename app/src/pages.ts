@@ -120,6 +120,7 @@ export const PAGES: readonly PageMeta[] = [
   { path: 'pages/workbench/biaozhunDetail', title: '工程标准详情', navBar: true },
   { path: 'pages/my/yijungong/yijungong', title: '全部已竣工工程', navBar: true },
   { path: 'pages/my/caiwuguanli/caiwuguanli', title: '财务管理', navBar: true },
+  { path: 'pages/my/caiwuguanli/rengongdaifu', title: '人工待付', navBar: true },
   { path: 'pages/my/cailiaoguanli/cailiaoguanli', title: '材料管理', navBar: true },
   { path: 'pages/my/cailiaoguanli/mulu', title: '材料目录', navBar: true },
 ];

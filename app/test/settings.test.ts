@@ -240,6 +240,7 @@ describe('the milestone standards (工程标准)', () => {
       id: 4, name: '开工交底', gongqi: '1', shigongfangfa: '业主、设计师到场核对', yanshoubiaozhun: '签字确认', zhuyishixiang: '物业手续', sort: 1,
     });
     expect(toastText()).toContain('保存成功!');
+    await until(() => topPath() === 'pages/workbench/biaozhun', 'back to the list after the save');
   });
 
   it('opens from the workbench tile', async () => {
@@ -293,5 +294,25 @@ describe('the materials desk (材料管理)', () => {
     expect(server.lastBody('getcailiaolist')).toEqual({ typeid: 4, pid: 31 });
     expect(texts('[data-test=catalog-item]')).toEqual(['P.O 42.525.50元/袋']);
     expect(all('[data-page="pages/my/cailiaoguanli/mulu"] .van-button')).toHaveLength(0);
+  });
+});
+
+describe('the finance desk for a manager (财务管理)', () => {
+  it('lists the desk\'s read views, and the labour waiting for payment without a pay button', async () => {
+    signInAs({ type: 3, quanxiannew1: '6' });
+    const server = fakeServer({
+      ciawuPage1: { code: 1, total: 1, sum: '3200', list: [
+        { id: 3, productname: '滨江花园', username: '唐监理', rengongtype: 4, rengongname: '木工班', mount: '3200.00', createDate: '2026-12-01 09:00:00', productid: 8 },
+      ] },
+    });
+    await openScreen('pages/my/caiwuguanli/caiwuguanli');
+    expect(texts('.van-cell__title')).toEqual(['人工待付', '收货清单', '应付/实付', '应收/实收', '已付材料', '已付人工']);
+    await clickText('.van-cell__title', '人工待付');
+    await landedOn('pages/my/caiwuguanli/rengongdaifu');
+    await until(() => texts('[data-test=labour-row]').length, 'rows');
+    expect(texts('[data-test=labour-total]')).toEqual(['总待付：3200.00 元']);
+    expect(texts('[data-test=labour-row]')[0]).toContain('木工:木工班');
+    expect(all('[data-test=labour-row] .van-button')).toHaveLength(0);
+    expect(server.lastBody('ciawuPage1')).toMatchObject({ pageNo: 1 });
   });
 });
