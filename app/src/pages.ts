@@ -113,6 +113,16 @@ export const PAGES: readonly PageMeta[] = [
   { path: 'pages/adminPage/roleSetting', title: '编辑管理员权限', navBar: true },
   { path: 'pages/webView/webView', title: '服务协议隐私政策', navBar: true },
   { path: 'pages/showImg/showImg', title: '图片预览', navBar: true, fade: true },
+  { path: 'pages/my/otherEdit/zhuangtai', title: '准客户类型', navBar: true },
+  { path: 'pages/my/otherEdit/gongchengleixing', title: '工程类型区域', navBar: true },
+  { path: 'pages/my/rengongdanjia/rengongdanjia', title: '工程人工单价', navBar: true },
+  { path: 'pages/workbench/biaozhun', title: '工程标准', navBar: true },
+  { path: 'pages/workbench/biaozhunDetail', title: '工程标准详情', navBar: true },
+  { path: 'pages/my/yijungong/yijungong', title: '全部已竣工工程', navBar: true },
+  { path: 'pages/my/caiwuguanli/caiwuguanli', title: '财务管理', navBar: true },
+  { path: 'pages/my/caiwuguanli/rengongdaifu', title: '人工待付', navBar: true },
+  { path: 'pages/my/cailiaoguanli/cailiaoguanli', title: '材料管理', navBar: true },
+  { path: 'pages/my/cailiaoguanli/mulu', title: '材料目录', navBar: true },
 ];
 
 const BY_PATH = new Map(PAGES.map((p) => [p.path, p]));

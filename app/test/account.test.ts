@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeServer, openPage, resetApp, settle, signInAs } from './helpers';
+import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
 import { all, byText, clickText, landedOn, texts, titleText, toastText as toastsNow, typeInto, until } from './helpers';
 import { currentPage, currentPages } from '../src/platform/pageStack';
 import { getStorage, setStorage, KEY } from '../src/platform/storage';
@@ -190,10 +190,16 @@ describe('My page', () => {
     expect(all<HTMLImageElement>('.my__avatar')[0].getAttribute('src')).toBe('./static/touxiang.png');
   });
 
-  it('answers unfinished entries with a notice', async () => {
-    await openMy({ type: 5, quanxiannew1: '5' });
-    await clickText('.van-cell__title', '工程人工单价');
-    expect(toastsNow()).toContain('此功能尚未完善，后续开放');
+  it.each([
+    ['全部已竣工工程', '4', 'pages/my/yijungong/yijungong'],
+    ['财务管理', '6', 'pages/my/caiwuguanli/caiwuguanli'],
+    ['工程人工单价', '5', 'pages/my/rengongdanjia/rengongdanjia'],
+    ['材料管理', '6', 'pages/my/cailiaoguanli/cailiaoguanli'],
+  ])('opens the screen of "%s"', async (text, perm, path) => {
+    await openMy({ type: 5, quanxiannew1: perm });
+    await clickText('.van-cell__title', text);
+    await until(() => topPath() === path, path);
+    expect(toastsNow()).not.toContain('此功能尚未完善，后续开放');
   });
 
   it('keeps the user signed in when the sign-out dialog is cancelled', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath, type FakeReply, $, $$, byText, clickAndLoad as clickText, shown, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
-import { navigateBack, navigateTo, pressTitleButton } from '../src/platform/pageStack';
+import { currentPage, navigateBack, navigateTo, pressTitleButton } from '../src/platform/pageStack';
 import { getStorage, KEY } from '../src/platform/storage';
 
 afterEach(resetApp);
@@ -330,6 +330,27 @@ describe('customer sheet', () => {
     await settle(30);
     // back from the owner's record: loaded again
     expect(server.callsTo('new/getKehuById').length).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('customer sheet: 分配人员', () => {
+  const SHEET = 'pages/gongchengxiangqing/kehu';
+  it.each([
+    ['may assign some staff kind', '1,5', true],
+    ['may assign none', '', false],
+  ])('a user who %s sees the button: %s', async (_who, quanxiannew3, seen) => {
+    signInAs({ type: 8, quanxiannew3 });
+    fakeServer({ 'new/getKehuById': { code: 1, data: { ...LOADED, id: 5, productname: '翠湖苑1-101', name: '王先生', productid: 9 } } });
+    await openPage(`${SHEET}?id=5`, { below: ['pages/home/index'] });
+    await shown(SHEET);
+    await until(() => texts(`section[data-page="${SHEET}"] .van-cell`).length, 'sheet');
+    await settle();
+    expect(!!byText(`section[data-page="${SHEET}"] .van-button`, '分配人员')).toBe(seen);
+    if (!seen) return;
+    byText(`section[data-page="${SHEET}"] .van-button`, '分配人员')!.click();
+    await settle();
+    expect(topPath()).toBe('pages/message/assignPeople');
+    expect(currentPage()?.query).toEqual({ kehuId: '5', productname: '翠湖苑1-101', name: '王先生', productid: '9' });
   });
 });
 

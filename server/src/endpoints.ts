@@ -14,6 +14,8 @@ import { serviceEndpoints } from './service/endpoints.ts';
 import { assignEndpoints } from './assign/endpoints.ts';
 import { customerEndpoints } from './customers/endpoints.ts';
 import { statsEndpoints } from './stats/endpoints.ts';
+import { settingsEndpoints } from './settings/endpoints.ts';
+import { finishedEndpoints } from './projects/finished.ts';
 
 /** Every domain's endpoint table; the registry refuses duplicates and entries without an access rule. */
 export const ENDPOINT_TABLES: Endpoint<any>[][] = [
@@ -30,4 +32,6 @@ export const ENDPOINT_TABLES: Endpoint<any>[][] = [
   assignEndpoints,
   customerEndpoints,
   statsEndpoints,
+  settingsEndpoints,
+  finishedEndpoints,
 ];

@@ -15,3 +15,4 @@ export type {
   CompanyStatRow, DepartmentStatRow, KpiProjectRow, KpiStaffRow, MonthSignings, MyStatistics, PayablesFigures,
   StatStore, StatsPeriod, StoreAmount,
 } from './stats/replies.ts';
+export type { EditorTreeEntry, MilestoneStandard } from './settings/replies.ts';

@@ -160,7 +160,7 @@ const RECORD_FIELDS: Record<string, string> = {
   gcid: 'users', fengongsimendianId: 'branches', fengongsiMendianId: 'branches',
   jiedianproductid: 'project_milestones', jiedianid: 'milestone_templates',
   kehufuwuid: 'service_tickets',
-  touserid: 'users', kehuid: 'customers', fengongsiId: 'branches',
+  touserid: 'users', kehuid: 'customers', fengongsiId: 'branches', parentid: 'classification_entries',
 };
 
 /** Endpoints whose `pid` is a project, not a company's user. */
@@ -190,6 +190,10 @@ const ID_OF: Record<string, string> = {
   'new/getKehuById': 'customers', 'new/updateKehuById': 'customers',
   'new/gongchengjingliAddXiangmujingli': 'projects',
   'new/getYuangongKpiGongchengList': 'users',
+  'new/updateFenlei': 'classification_entries', 'new/sortFenlei': 'classification_entries',
+  'new/deleteFenlei': 'classification_entries', 'new/restoreFenlei': 'classification_entries',
+  'new/updateRengongdanjia': 'labour_prices', 'new/deleteRengongdanjia': 'labour_prices',
+  'new/updateGongchengbiaozhun': 'milestone_templates', 'new/sortGongchengbiaozhun': 'milestone_templates',
 };
 
 /** What the lines of `order` name, per endpoint; elsewhere every kind of line is sent. */
@@ -223,6 +227,7 @@ function neutral(field: string): unknown {
     ...Object.fromEntries([1, 2, 3, 4, 5, 6].flatMap((k) => [[`shigongcheck${k}`, false], [`shigong${k}begin`, ''], [`shigong${k}end`, '']])),
     jianzhumianji: '120平', fangwujiegou: '框架', address: '测试路1号', gongchengpid: 1, gongchengid: 101, tousername: '', touserid: '', kehuid: '',
     startTime: '', endTime: '', month: '', year: '', side: '',
+    tree: 'project_type', label: `乙-${seq}`, move: 1, shigongfangfa: '', yanshoubiaozhun: '', zhuyishixiang: '',
   };
   if (!(field in values)) throw new Error(`field ${field} is not classified for the sweep: add it to this test`);
   return values[field];

@@ -10,18 +10,22 @@ import { carriesFormRows, checkForm, formFields, type CustomerForm, type FormBod
 import { customerRecord } from './record.ts';
 import {
   branchForRegistration, copyToOptions, createCustomer, customerFor, findCopyTo, hasCustomerFunction, loadTree,
-  recordStatusChange, saveCustomerForm, wireCustomer,
+  recordStatusChange, saveCustomerForm, wireCustomer, type CustomerRow,
 } from './repo.ts';
 
 export const NO_CUSTOMER_FUNCTION = '贵公司未开通客户报备功能';
 export const PROJECT_HAS_CUSTOMER = '该工程已有客户';
 export const COPY_TO_NOT_FOUND = '抄送人不存在';
 
-async function checkedForm(ctx: Ctx<FormBody>): Promise<CustomerForm> {
+/**
+ * The form, checked against the entries the company offers; an edit may keep the retired type or
+ * status its customer holds (`held`), a new customer may not pick one.
+ */
+async function checkedForm(ctx: Ctx<FormBody>, held?: CustomerRow): Promise<CustomerForm> {
   const companyId = ctx.user.companyId!;
   const [types, statuses] = await Promise.all([
-    loadTree(ctx.db, companyId, 'project_type'),
-    loadTree(ctx.db, companyId, 'status'),
+    loadTree(ctx.db, companyId, 'project_type', held ? { top: held.gongchengpid, child: held.gongchengid } : 'none'),
+    loadTree(ctx.db, companyId, 'status', held ? { top: held.typepid, child: held.typeid } : 'none'),
   ]);
   const form = checkForm(ctx.body, types, statuses);
   if (typeof form === 'string') refuse(form);
@@ -100,7 +104,7 @@ const updateKehuById = endpoint({
     if (!carriesFormRows(body) && (body.id !== null || carriesSlotFields(body))) return saveSlotAssignment(ctx);
     if (body.id !== null) {
       const c = await customerFor(db, user, body.id);
-      const form = await checkedForm(ctx);
+      const form = await checkedForm(ctx, c);
       await db.transaction().execute(async (trx) => {
         await saveCustomerForm(trx, c, form);
         if (form.typepid !== c.typepid || form.typeid !== c.typeid) {

@@ -18,17 +18,29 @@ export interface TreeNode {
   children: { value: number; label: string; name: string }[];
 }
 
-/** A classification tree as the pickers and the home segments read it (`label` and `name` alike). */
-export async function loadTree(db: DbOrTrx, companyId: number, tree: ClassificationTree): Promise<TreeNode[]> {
+/** Which retired entries a tree read keeps: none (the pickers), all (the editor), or one held pair. */
+export type TreeKeep = 'none' | 'all' | { top: number | null; child: number | null };
+
+/**
+ * A classification tree as the pickers and the home segments read it (`label` and `name` alike):
+ * retired entries are left out, except the pair a record holds (`keep`), so that it keeps showing
+ * and an edit that keeps it is accepted.
+ */
+export async function loadTree(db: DbOrTrx, companyId: number, tree: ClassificationTree, keep: TreeKeep = 'none'): Promise<TreeNode[]> {
   // Read by every customer screen and form: built once, like the lists.
   const rows = await runCompiled(db, 'classification-tree', { companyId, tree }, (p) => db.selectFrom('classification_entries')
-    .select(['parent_value', 'value', 'label'])
+    .select(['parent_value', 'value', 'label', 'retired'])
     .where('company_id', '=', p.companyId).where('tree', '=', p.tree)
     .orderBy('sort').orderBy('id'));
-  const tops: TreeNode[] = rows.filter((r) => r.parent_value === 0)
+  const kept = (r: { parent_value: number; value: number; retired: number }) => {
+    if (!r.retired || keep === 'all') return true;
+    if (keep === 'none') return false;
+    return r.parent_value === 0 ? r.value === keep.top : r.parent_value === keep.top && r.value === keep.child;
+  };
+  const tops: TreeNode[] = rows.filter((r) => r.parent_value === 0 && kept(r))
     .map((r) => ({ value: r.value, label: r.label, name: r.label, children: [] }));
   for (const r of rows) {
-    if (r.parent_value === 0) continue;
+    if (r.parent_value === 0 || !kept(r)) continue;
     tops.find((t) => t.value === r.parent_value)?.children.push({ value: r.value, label: r.label, name: r.label });
   }
   return tops;
@@ -150,8 +162,8 @@ export async function wireCustomer(db: DbOrTrx, c: CustomerRow): Promise<Custome
     for (const u of users) names.set(u.id, u.name);
   }
   const [statusTree, typeTree, project] = await Promise.all([
-    loadTree(db, c.company_id, 'status'),
-    loadTree(db, c.company_id, 'project_type'),
+    loadTree(db, c.company_id, 'status', { top: c.typepid, child: c.typeid }),
+    loadTree(db, c.company_id, 'project_type', { top: c.gongchengpid, child: c.gongchengid }),
     projectOfCustomer(db, c.company_id, c.id),
   ]);
   const out: CustomerRecord = {

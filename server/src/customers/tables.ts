@@ -60,6 +60,8 @@ export interface ClassificationEntriesTable {
   value: number;
   label: string;
   sort: Generated<number>;
+  /** 1 once retired: no longer offered, still shown on the records that hold it. */
+  retired: Generated<number>;
 }
 
 /**

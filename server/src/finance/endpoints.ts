@@ -10,7 +10,8 @@ import { orderRecord } from '../orders/replies.ts';
 import { namedOrderRecord } from './replies.ts';
 
 const payDesk = access.group('FINANCE');
-const readers = access.group('FINANCE_READERS');
+// The desk's lists are read by the desk and the leaders, and by whoever holds the My page's "财务管理" (6).
+const readers = access.anyOf(access.group('FINANCE_READERS'), access.perm('quanxiannew1', '6'));
 
 /** An amount as the phone echoes it back (number or text); anything else cannot match. */
 const sentAmount = z.union([z.string(), z.number(), z.null()]).optional().transform((v) => {

@@ -28,7 +28,8 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   tinggongStatus: '停工状态', todayshigonglog: '今日施工', tomorrowshigongplan: '明日计划', token: '材料商编号',
   touserid: '抄送人编号', tousername: '抄送人', type: '类型', typeid: '类型', typepid: '类型', userid: '人员编号',
   version: '工程信息版本', wangongStatus: '完工状态', xiangmujingliIndex: '筛选条件', xiaoguo: '效果图', xueli: '学历',
-  yanshouPingji: '验收评级', yanshouStatus: '验收状态', yunfei: '运费', zong: '总收款', zongshishou: '总实收',
+  yanshouPingji: '验收评级', tree: '类型', label: '名称', parentid: '上级类型编号', move: '移动方向',
+  shigongfangfa: '施工方法', yanshoubiaozhun: '验收标准', zhuyishixiang: '注意事项', yanshouStatus: '验收状态', yunfei: '运费', zong: '总收款', zongshishou: '总实收',
   ...Object.fromEntries(['砌墙', '水电', '贴砖', '木工', '油灰', '收尾'].flatMap((stage, i) => [
     [`shigongcheck${i + 1}`, stage], [`shigong${i + 1}begin`, `${stage}周期开始日期`], [`shigong${i + 1}end`, `${stage}周期结束日期`],
   ])),

@@ -9,7 +9,7 @@ const ALL_PROJECT = Array.from({ length: 26 }, (_, i) => String(i + 1)).join(','
 const ALL_ASSIGN = '1,2,3,4,5,6,7,8,9';
 
 const leader: Lists = {
-  quanxiannew1: '1,2,3,4,6,8,9,10',
+  quanxiannew1: '1,2,3,4,5,6,8,9,10',
   quanxiannew3: ALL_ASSIGN,
   quanxiannew4: '1,2',
   quanxiannew5: ALL_PROJECT,

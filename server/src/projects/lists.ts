@@ -68,7 +68,7 @@ function addDays(day: string, n: number): string {
  * The columns a list row carries: what the homes and the manager's list show, the statuses the
  * screens test, and the manager whose name is shown. A list reads only these, not the whole record.
  */
-const LIST_COLUMNS = [
+export const LIST_COLUMNS = [
   'id', 'company_id', 'branch_id', 'name', 'manager_id', 'pingji', 'tinggong_status', 'wangong_status', 'jiesuan_status',
   'created_at', 'hetongbegin', 'hetongend', 'hetongzonge', 'address',
   'shoukuan1', 'shoukuan2', 'shoukuan3', 'shoukuan4', 'shoukuan5',
