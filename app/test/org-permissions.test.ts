@@ -79,6 +79,22 @@ describe('the permission editor', () => {
     await backAfterSave();
   });
 
+  it('keeps the rights it has no box for when a box of the same group is touched', async () => {
+    signInAs({ type: 3, id: 101, pid: 7 });
+    // 1 大数据统计分析, 4 全部已竣工工程, 5 工程人工单价 and 8 其他编辑 have no box under 设置我的.
+    const srv = fakeServer({
+      'new/getRolePermissionList': { code: 1, list: [{ ...RECORD, quanxiannew1: '1,2,4,5,8,9' }] }, 'new/updateRolePermission': { code: 1 },
+    });
+    await openOrgPage(EDITOR, { below: ['pages/zhuangshiguanliyuan/roleManger/roleManger?id=3'] });
+    box('设置我的:', '我的部门统计').click();
+    await settle();
+    box('设置我的:', '材料管理').click();
+    await settle();
+    button('确认提交').click();
+    await settle();
+    expect(srv.lastBody('new/updateRolePermission')?.quanxiannew1.split(',').sort()).toEqual(['1', '2', '4', '5', '6', '8']);
+  });
+
   it('sends the loaded lists back unchanged when nothing is touched', async () => {
     signInAs({ type: 3, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getRolePermissionList': { code: 1, list: [RECORD] }, 'new/updateRolePermission': { code: 1 } });
