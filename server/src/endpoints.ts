@@ -13,6 +13,7 @@ import { siteEndpoints } from './site/endpoints.ts';
 import { serviceEndpoints } from './service/endpoints.ts';
 import { assignEndpoints } from './assign/endpoints.ts';
 import { customerEndpoints } from './customers/endpoints.ts';
+import { mainMaterialEndpoints } from './mainmaterials/endpoints.ts';
 
 /** Every domain's endpoint table; the registry refuses duplicates and entries without an access rule. */
 export const ENDPOINT_TABLES: Endpoint<any>[][] = [
@@ -28,4 +29,5 @@ export const ENDPOINT_TABLES: Endpoint<any>[][] = [
   serviceEndpoints,
   assignEndpoints,
   customerEndpoints,
+  mainMaterialEndpoints,
 ];

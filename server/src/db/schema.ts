@@ -12,7 +12,9 @@ import type { MilestonesTables } from '../milestones/tables.ts';
 import type { SiteTables } from '../site/tables.ts';
 import type { ServiceTables } from '../service/tables.ts';
 import type { AssignTables } from '../assign/tables.ts';
+import type { MainMaterialTables } from '../mainmaterials/tables.ts';
 
 export interface Database
   extends CoreTables, OrgTables, ProjectsTables, CatalogTables, OrdersTables, LabourTables, FinanceTables,
-    CustomersTables, ProjectMoneyTables, MilestonesTables, SiteTables, ServiceTables, AssignTables {}
+    CustomersTables, ProjectMoneyTables, MilestonesTables, SiteTables, ServiceTables, AssignTables,
+    MainMaterialTables {}
