@@ -16,7 +16,7 @@ import { OutboxSender, WebhookSender, type SmsSender } from './auth/sms.ts';
 import { ensureSuperAdmin } from './auth/bootstrap.ts';
 import { ENDPOINT_TABLES } from './endpoints.ts';
 import { admitUpload, checkUploadRoom, measureEarlierUploads, withdrawUploads, type UploadLimits } from './uploads/limits.ts';
-import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, STORED_NAME, storePicture } from './uploads/store.ts';
+import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, STORED_FILE, storeDocument, storePicture } from './uploads/store.ts';
 import { agreementPage, AGREEMENT_PATHS } from './agreement/page.ts';
 import { securityHeaders } from './http/headers.ts';
 import { refusalMessage } from './http/refusals.ts';
@@ -199,7 +199,8 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
   // Multipart bodies are parsed for the upload alone: the plugin's hooks stay off every other route.
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 20 } });
-    uploads.post('/app/f/app/uploadImages', async (req, reply) => {
+    // Pictures for every record; documents (pictures or PDF files) for the company's documents.
+    const receive = (store: typeof storePicture) => async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
       const secret = bearer(req.headers.authorization);
       const user = secret ? await resolveSession(db, secret) : null;
       if (!user) return { ...SESSION_EXPIRED };
@@ -216,7 +217,7 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
           const bytes = await part.toBuffer();
           if (part.fieldname !== 'file') continue;
           if (part.file.truncated) return { code: 0, msg: '图片不能大于10MB' };
-          const stored = await storePicture(settings.uploadDir, bytes);
+          const stored = await store(settings.uploadDir, bytes);
           names.push(stored.name);
           await admitUpload(db, stored.name, stored.bytes, user, uploadLimits);
         }
@@ -234,7 +235,9 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
       }
       if (names.length === 0) return { code: 0, msg: '请选择要上传的图片' };
       return send(reply, 'uploadImages', UPLOAD_REPLY, UPLOAD_REPLY_SCHEMA, { code: 1, imgs: names.map((n) => `${n},`).join('') });
-    });
+    };
+    uploads.post('/app/f/app/uploadImages', receive(storePicture));
+    uploads.post('/app/f/app/uploadFiles', receive(storeDocument));
   });
 
   // The shape of the API for outside testers and client generators; it holds no data.
@@ -269,15 +272,15 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
   }
   const sendPicture = async (name: string, reply: import('fastify').FastifyReply) => {
     const file = path.join(settings.uploadDir, name);
-    if (!STORED_NAME.test(name) || !fs.existsSync(file)) return reply.callNotFound();
-    const type = name.endsWith('.png') ? 'image/png' : name.endsWith('.webp') ? 'image/webp' : name.endsWith('.gif') ? 'image/gif' : 'image/jpeg';
+    if (!STORED_FILE.test(name) || !fs.existsSync(file)) return reply.callNotFound();
+    const type = name.endsWith('.pdf') ? 'application/pdf' : name.endsWith('.png') ? 'image/png' : name.endsWith('.webp') ? 'image/webp' : name.endsWith('.gif') ? 'image/gif' : 'image/jpeg';
     reply.header('cache-control', 'private, max-age=31536000, immutable').type(type);
     return reply.send(fs.createReadStream(file));
   };
   app.get('/app/:name', async (req, reply) => sendPicture((req.params as { name: string }).name, reply));
   app.get('/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name;
-    if (STORED_NAME.test(name)) return sendPicture(name, reply);
+    if (STORED_FILE.test(name)) return sendPicture(name, reply);
     if (hasDist) return reply.sendFile(name);
     return reply.callNotFound();
   });

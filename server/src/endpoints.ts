@@ -14,6 +14,7 @@ import { serviceEndpoints } from './service/endpoints.ts';
 import { assignEndpoints } from './assign/endpoints.ts';
 import { customerEndpoints } from './customers/endpoints.ts';
 import { mainMaterialEndpoints } from './mainmaterials/endpoints.ts';
+import { workbenchEndpoints } from './workbench/endpoints.ts';
 
 /** Every domain's endpoint table; the registry refuses duplicates and entries without an access rule. */
 export const ENDPOINT_TABLES: Endpoint<any>[][] = [
@@ -30,4 +31,5 @@ export const ENDPOINT_TABLES: Endpoint<any>[][] = [
   assignEndpoints,
   customerEndpoints,
   mainMaterialEndpoints,
+  workbenchEndpoints,
 ];

@@ -85,6 +85,11 @@ await mustOk(gmA.post('new/saveProductZhucai', {
   productid: projectA, taocanid: packageA, mianji: '90', lines: JSON.stringify([{ daleiid: categoryA, pinpai: MARK, num: '2', chajia: '10' }]),
 }), 'main materials');
 await mustOk(gmA.post('new/setProductBanbao', { productid: projectA, banbao: 1 }), 'half package');
+// The workbench: a report read by its writer's manager, and a company document.
+await srv.db.updateTable('users').set({ parent_id: gmA.id }).where('id', '=', castA.pm.id).execute();
+const reportA = (await mustOk(castA.pm.post('new/saveHuibao', { type: 1, content: `${MARK}-日报`, img: picturesA }), 'report')).id as number;
+await mustOk(gmA.post('new/getHuibaoDetail', { id: reportA }), 'report read');
+await mustOk(gmA.post('new/addGongsiWendang', { type: 1, title: `${MARK}-制度`, files: picturesA }), 'document');
 
 const aCallers: Caller[] = [adminA, gmA, castA.pm, castA.approver, castA.supplier, castA.cashier, ...extraA];
 const A_PHONES = [...aCallers.map((c) => c.phone), '13955550001'];
@@ -203,6 +208,7 @@ const ID_OF: Record<string, string> = {
   'new/saveZhucaiDalei': 'main_material_categories', 'new/deleteZhucaiDalei': 'main_material_categories',
   'new/getZhucaiTaocan': 'main_material_packages', 'new/saveZhucaiTaocan': 'main_material_packages',
   'new/deleteZhucaiTaocan': 'main_material_packages',
+  'new/getHuibaoDetail': 'work_reports', 'new/deleteGongsiWendang': 'company_documents',
 };
 
 /** What the lines of `order` name, per endpoint; elsewhere every kind of line is sent. */
@@ -234,6 +240,7 @@ function neutral(field: string): unknown {
     logtime: '', todayshigonglog: `乙-${seq}`, tomorrowshigongplan: '', images: '',
     content: `乙-${seq}`, kehupingjia: 1, kehufuwuid: MISSING,
     ...Object.fromEntries([1, 2, 3, 4, 5, 6].flatMap((k) => [[`shigongcheck${k}`, false], [`shigong${k}begin`, ''], [`shigong${k}end`, '']])),
+    day: '', title: `乙-${seq}`, files: '',
     jijia: 1, mianji: '10', banbao: 1, items: '[]', lines: '[]', taocanid: '',
     jianzhumianji: '120平', fangwujiegou: '框架', address: '测试路1号', gongchengpid: 1, gongchengid: 101, tousername: '', touserid: '', kehuid: '',
   };
