@@ -11,3 +11,5 @@ export type { LabourPrice } from './labour/replies.ts';
 export type { OrderLine, OrderRecord } from './orders/replies.ts';
 export type { BranchDepartment, BranchRow, EngineeringStaffRow, RolePermissions, RoleOption, StaffRecord } from './org/replies.ts';
 export type { CustomerRecord, CustomerRow, ProjectListRow, ProjectRecord, TreeNode } from './projects/replies.ts';
+export type { ChoiceLine, MainMaterialCategory, MainMaterialPackage, MainMaterialPackageRow, OrderedMainMaterial, ProjectMainMaterials } from './mainmaterials/replies.ts';
+export type { CompanyDocument, TeamReport, WorkReport } from './workbench/replies.ts';

@@ -9,6 +9,7 @@ import {
   findPackage, listCategories, listPackages, projectMainMaterials, retireCategory, retirePackage, saveCategory,
   savePackage, saveProjectChoice, setHalfPackage,
 } from './repo.ts';
+import { categoryRow, packageDetail, packageRow, projectMainMaterials as projectMainMaterialsReply } from './replies.ts';
 
 /** 其他编辑 (My page id "8") edits the company's categories and packages. */
 const listEditors = access.perm('quanxiannew1', '8');
@@ -19,7 +20,6 @@ const NO_PROJECT = '缺少工程编号';
 const NO_CATEGORY = '请选择主材大类';
 export const JIJIA = { PER_SQUARE_METRE: 1, PER_SET: 2 } as const;
 
-const categoryRow = z.object({ id: z.number(), name: z.string(), sort: z.number() });
 
 const getZhucaiDalei = endpoint({
   name: 'new/getZhucaiDalei',
@@ -58,13 +58,6 @@ const deleteZhucaiDalei = endpoint({
   },
 });
 
-const packageRow = z.object({
-  id: z.number(), name: z.string(), jijia: z.number(), price: z.string(), updated_at: z.string(), itemCount: z.number(),
-});
-const packageItem = z.object({
-  id: z.number(), daleiid: z.number(), daleiname: z.string(), name: z.string(), pinpai: z.string(), xinghao: z.string(),
-  danwei: z.string(), price: z.string(),
-});
 
 const getZhucaiTaocanList = endpoint({
   name: 'new/getZhucaiTaocanList',
@@ -80,9 +73,7 @@ const getZhucaiTaocan = endpoint({
   name: 'new/getZhucaiTaocan',
   access: companyStaff(),
   schema: z.object({ id: mustId('缺少主材套餐编号') }),
-  reply: z.object({
-    detail: z.object({ id: z.number(), name: z.string(), jijia: z.number(), price: z.string(), items: z.array(packageItem) }),
-  }),
+  reply: z.object({ detail: packageDetail }),
   async handler({ db, body, user }) {
     return ok({ detail: await findPackage(db, user.companyId!, body.id) });
   },
@@ -121,27 +112,13 @@ const deleteZhucaiTaocan = endpoint({
   },
 });
 
-const choiceLine = z.object({
-  id: z.number(), daleiid: z.number(), daleiname: z.string(), name: z.string(), pinpai: z.string(), xinghao: z.string(),
-  danwei: z.string(), price: z.string(), num: z.string(), shengji: z.string(), chajia: z.string(), chajiamount: z.string(),
-});
-const orderedLine = z.object({
-  id: z.number(), orderid: z.number(), name: z.string(), model: z.string(), danwei: z.string(), price: z.string(),
-  num: z.string(), mount: z.string(), type: z.number(), createDate: z.string(),
-});
 
 /** Any company staff member who may open the project reads its main materials. */
 const getProductZhucai = endpoint({
   name: 'new/getProductZhucai',
   access: companyStaff(),
   schema: z.object({ productid: mustId(NO_PROJECT) }),
-  reply: z.object({
-    detail: z.object({
-      banbao: z.number(), taocanid: z.number().nullable(), taocanname: z.string(), jijia: z.number(), price: z.string(),
-      mianji: z.string(), lines: z.array(choiceLine), zhucaizonge: z.string(), hetongzonge: z.string(),
-      ordered: z.array(orderedLine), orderedzonge: z.string(),
-    }),
-  }),
+  reply: z.object({ detail: projectMainMaterialsReply }),
   async handler({ db, body, user }) {
     const p = await projectFor(db, user, body.productid);
     return ok({ detail: await projectMainMaterials(db, p) });

@@ -14,6 +14,7 @@ import {
   addDocument, deleteDocument, listDocuments, myReports, openReport, saveReport, teamReports,
 } from './repo.ts';
 import type { WorkReportRow } from './tables.ts';
+import { documentWire, reportWire, teamRow } from './replies.ts';
 
 /** Photos a report may carry, and files a document may hold. */
 const MAX_REPORT_PICTURES = 9;
@@ -33,11 +34,6 @@ const documentKind = z.preprocess((v) => (v === undefined || v === null ? '' : v
 /** A company day; absent means today. */
 const reportDay = day('汇报日期').transform((d) => d || dateText());
 
-const reportWire = z.object({
-  id: z.number(), type: z.number(), userid: z.number(), username: z.string(), juese: z.number(),
-  begin: z.string(), end: z.string(), content: z.string(), img: z.string(), createDate: z.string(), updateDate: z.string(),
-});
-const teamRow = reportWire.extend({ weidu: z.number() });
 
 function wireReport(r: WorkReportRow, user?: { name: string; type: number }): z.infer<typeof reportWire> {
   return {
@@ -114,7 +110,6 @@ async function documentFiles(db: DbOrTrx, companyId: number, value: string | str
   return names;
 }
 
-const documentWire = z.object({ id: z.number(), title: z.string(), files: z.string(), createDate: z.string(), username: z.string() });
 
 const getGongsiWendang = endpoint({
   name: 'new/getGongsiWendang',
