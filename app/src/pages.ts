@@ -113,6 +113,18 @@ export const PAGES: readonly PageMeta[] = [
   { path: 'pages/adminPage/roleSetting', title: '编辑管理员权限', navBar: true },
   { path: 'pages/webView/webView', title: '服务协议隐私政策', navBar: true },
   { path: 'pages/showImg/showImg', title: '图片预览', navBar: true, fade: true },
+  // main materials
+  { path: 'pages/my/otherEdit/zhucaiDalei', title: '主材大类', navBar: true, button: '新增' },
+  { path: 'pages/my/otherEdit/zhucaiTaocan', title: '主材套餐', navBar: true, button: '新增' },
+  { path: 'pages/my/otherEdit/zhucaiTaocanEdit', title: '编辑主材套餐', navBar: true },
+  { path: 'pages/gongchengxiangqing/zhucai', title: '主材', navBar: true },
+  // work reports and company documents
+  { path: 'pages/workbench/huibao', title: '汇报', navBar: true, button: '写汇报' },
+  { path: 'pages/workbench/huibaoAdd', title: '写汇报', navBar: true },
+  { path: 'pages/workbench/huibaoDetail', title: '汇报详情', navBar: true },
+  { path: 'pages/workbench/wendang', title: '公司制度', navBar: true },
+  { path: 'pages/workbench/wendangAdd', title: '上传文件', navBar: true },
+  { path: 'pages/workbench/wendangView', title: '文件', navBar: true },
 ];
 
 const BY_PATH = new Map(PAGES.map((p) => [p.path, p]));
