@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { navigateBack } from '../src/platform/pageStack';
-import { $, all, button, clickText, fakeServer, openScreen, resetApp, settle, shown, signInAs, texts, topPath, typeIntoInput, until, type Json } from './helpers';
+import { $, all, button, clickText, fakeServer, openScreen, resetApp, settle, shown, signInAs, texts, topPath, typeIntoInput, until } from './helpers';
+
+type Json = Record<string, any>;
 
 afterEach(resetApp);
 

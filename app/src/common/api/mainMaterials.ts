@@ -1,10 +1,10 @@
 import { post } from '../request';
 import type { Id, ListReply, Reply } from '../types';
 import type {
-  ChoiceLine, MainMaterialCategory, MainMaterialPackage, MainMaterialPackageRow, ProjectMainMaterials,
+  MainMaterialCategory, MainMaterialPackage, MainMaterialPackageRow, ProjectMainMaterials,
 } from '../../../../server/src/replies';
 
-export type { ChoiceLine, MainMaterialCategory, MainMaterialPackage, ProjectMainMaterials };
+export type { MainMaterialCategory, MainMaterialPackage, ProjectMainMaterials };
 
 /** How a package is priced: `jijia` 1 per square metre, 2 per set. */
 export const PRICINGS = [{ value: 1, text: '按平方米', unit: '元/㎡', amount: '面积（㎡）' }, { value: 2, text: '按套', unit: '元/套', amount: '套数' }] as const;
