@@ -80,13 +80,15 @@ describe('company documents', () => {
     expect(!!$('.documents__remove')).toBe(offered);
   });
 
-  it('a PDF document opens in the viewer, its pictures beside it', async () => {
+  it('a PDF document opens in the viewer, its pictures beside it; a PDF that cannot be drawn offers its download', async () => {
     signInAs({ type: 5 });
     fakeServer({ 'new/getGongsiWendang': { code: 1, page: { list: [doc], total: 1 }, bianji: 0 } });
     await openScreen('pages/workbench/wendang?type=1');
     await clickText('.documents__row .van-cell__title > span', '考勤制度');
     await shown('pages/workbench/wendangView');
-    expect(all<HTMLIFrameElement>('.document-view__pdf')[0].src).toMatch(/\/app\/a{32}\.pdf$/);
+    // no PDF engine runs in this test's document: the viewer falls back to the file itself
+    await until(() => $('[data-test=pdf-failed]'), 'fallback');
+    expect(all<HTMLAnchorElement>('[data-test=pdf-failed] a')[0].href).toMatch(/\/app\/a{32}\.pdf$/);
     expect(all<HTMLImageElement>('.picture-strip__item')[0].src).toMatch(/\/app\/b{32}\.jpg$/);
   });
 

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import {
   ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack, WAIT, backTo, confirmDialog, expectScreen, poll, see, toastWith, oneRoad,
 } from '../harness.ts';
+import { photograph } from '../watch.ts';
 
 /**
  * Main materials and the workbench through the screens: the general manager sets up a category and
@@ -64,6 +65,27 @@ async function openByAddress(page: Page, url: string): Promise<void> {
   await page.goto('about:blank');
   await page.goto(`${stack.base}/#/${url}`);
   await expectScreen(page, url.split('?')[0]);
+}
+
+/** A one-page A4 PDF with a blue square in its middle, its cross-reference table exact. */
+function onePagePdf(): Buffer {
+  const content = '0 0 1 rg 197 321 200 200 re f';
+  const objects = [
+    '<</Type/Catalog/Pages 2 0 R>>',
+    '<</Type/Pages/Kids[3 0 R]/Count 1>>',
+    '<</Type/Page/Parent 2 0 R/MediaBox[0 0 595 842]/Contents 4 0 R/Resources<<>>>>',
+    `<</Length ${content.length}>>stream\n${content}\nendstream`,
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((n) => `${String(n).padStart(10, '0')} 00000 n \n`).join('')}`;
+  out += `trailer\n<</Size ${objects.length + 1}/Root 1 0 R>>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
 }
 
 oneRoad('main-materials', phones);
@@ -191,7 +213,7 @@ describe('the workbench', () => {
     await docs.locator('[data-test=upload]').click();
     const add = await expectScreen(gm, 'pages/workbench/wendangAdd');
     await add.locator('[data-test=title] input').fill('考勤制度');
-    const pdf = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj 2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
+    const pdf = onePagePdf();
     await add.locator('input[type=file]').setInputFiles({ name: '考勤制度.pdf', mimeType: 'application/pdf', buffer: pdf });
     await add.getByRole('button', { name: '提交' }).click();
     await toastWith(gm, '上传成功').waitFor();
@@ -203,9 +225,14 @@ describe('the workbench', () => {
     await expect.poll(() => list.locator('[data-test=upload]').count(), poll).toBe(0);
     await list.getByText('考勤制度').click();
     const view = await expectScreen(pm, 'pages/workbench/wendangView');
-    const src = await view.locator('iframe.document-view__pdf').getAttribute('src');
-    expect(src).toMatch(/\/app\/[0-9a-f]{32}\.pdf$/);
-    const served = await fetch(src!);
-    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'application/pdf']);
+    // drawn by the app itself, page by page, into the screen's width
+    const page = view.locator('[data-test=pdf-pages] canvas');
+    await expect.poll(() => page.count(), poll).toBe(1);
+    const size = await page.evaluate((c: HTMLCanvasElement) => [c.width, c.height, c.getContext('2d')!.getImageData(c.width / 2, c.height / 2, 1, 1).data[2]]);
+    expect(size[0]).toBeGreaterThan(300);
+    expect(size[1]).toBeGreaterThan(size[0]);
+    // the middle of the page is the blue square the file draws
+    expect(size[2]).toBeGreaterThan(200);
+    await photograph(pm, 'workbench_wendangView-drawn');
   });
 });
