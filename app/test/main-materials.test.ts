@@ -192,6 +192,21 @@ describe('the project page', () => {
     await clickText('.project__action', '材料设置');
     await until(() => topPath() === ZHUCAI && $('[data-test=save]'), 'edit mode');
   });
+
+  it('the finance copy\'s 主材 opens the list to read', async () => {
+    signInAs({ type: 6, quanxiannew5: '2,3,4,5,21' });
+    const server = fakeServer({
+      getproductinfo: { code: 1, detail: { id: 12, name: '锦绣家园', kehuid: 40 }, kehu: { id: 40 } },
+      'new/getProductZhucai': { code: 1, detail: { ...empty, zhucaizonge: '71666.75' } },
+    });
+    await openScreen('pages/gongchengxiangqing/caiwu/caiwu?id=12');
+    await until(() => server.callsTo('getproductinfo').length, 'project');
+    await settle();
+    await clickText('.van-cell__title', '主材');
+    await shown(ZHUCAI);
+    await until(() => texts('[data-test=zhucai-total]')[0] === '其中主材：71666.75 元', 'total');
+    expect($('[data-test=save]')).toBeNull();
+  });
 });
 
 describe('主材大类 and 主材套餐', () => {
