@@ -125,6 +125,7 @@ describe('a project\'s main materials', () => {
     ['a quantity that is not a number', { lines: JSON.stringify([{ daleiid: tiles, num: 'abc' }]) }, '数量须为大于0的数字'],
     ['a negative upgrade difference', { lines: JSON.stringify([{ daleiid: tiles, num: '1', chajia: '-5' }]) }, '请输入正确的升级差价'],
     ['an unknown package', { taocanid: 99999 }, '主材套餐不存在'],
+    ['a package without its area', { mianji: '' }, '请输入套餐面积'],
     ['a total past the money maximum', { mianji: '999999' , lines: JSON.stringify([{ daleiid: tiles, num: '999999', chajia: '99999999' }]) }, '金额不能超过99999999.99元'],
   ])('refuses %s and keeps the stored choice', async (_what, extra, msg) => {
     const project = await b.project(co, { manager: cast.pm });

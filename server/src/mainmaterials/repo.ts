@@ -13,6 +13,8 @@ export const CATEGORY_NOT_FOUND = '主材大类不存在';
 export const PACKAGE_NOT_FOUND = '主材套餐不存在';
 export const CATEGORY_EXISTS = '该主材大类已存在';
 export const PACKAGE_EXISTS = '该主材套餐已存在';
+export const NO_AREA = '请输入套餐面积';
+export const NO_SETS = '请输入套餐套数';
 
 // ---------------------------------------------------------------- categories
 
@@ -236,6 +238,8 @@ export async function saveProjectChoice(
   return db.transaction().execute(async (trx) => {
     await checkCategories(trx, p.company_id, c.lines.map((l) => l.daleiid));
     const pkg = c.taocanid === null ? null : await findPackage(trx, p.company_id, c.taocanid);
+    // a package is priced by the area or the sets it is taken for
+    if (pkg && new Big(c.mianji).lte(0)) refuse(pkg.jijia === 2 ? NO_SETS : NO_AREA);
     const current = await choiceOf(trx, p);
     const banbao = current?.banbao ?? 0;
     const price = pkg?.price ?? '0.00';
