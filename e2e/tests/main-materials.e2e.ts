@@ -50,6 +50,9 @@ async function makeCompany(): Promise<void> {
   const project = await stack.api('addproduct', { name: PROJECT, userid: PM.phone, phone: PM.phone, kehuid: kehuId }, em.session);
   expect(project.code, JSON.stringify(project)).toBe(1);
   projectId = Number(project.id);
+  const record = (await stack.api('/getproductinfo', { id: projectId }, boss.session)).detail;
+  const contract = await stack.api('/new/updateProduct', { ...record, hetongzonge: '150000' }, boss.session);
+  expect(contract.code, JSON.stringify(contract)).toBe(1);
 }
 
 async function signIn(who: 'gm' | 'pm', phone: string): Promise<Page> {
@@ -153,6 +156,8 @@ describe('main materials', () => {
     await toastWith(page, '保存成功').waitFor();
     // 699 × 98.5 + 35.50 × 45.5
     await see(choose, '其中主材：70466.75 元');
+    await see(choose, '合同总额：150000.00');
+    await photograph(page, 'gongchengxiangqing_zhucai-saved');
 
     await backTo(page, SHEET);
     await see(sheet, '其中主材：70466.75 元');
