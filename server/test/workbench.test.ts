@@ -3,6 +3,9 @@ import { testServer, type Caller, type Json } from './helpers.ts';
 import { joined, uploadPictures } from './site-support.ts';
 import { reportPeriod } from '../src/workbench/periods.ts';
 import { dateText } from '../src/lib/time.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import { UPLOADS_FOLDER, makeBackup, pgProgram } from '../src/backup.ts';
 
 const srv = await testServer();
 const co = await srv.company('汇报装饰公司');
@@ -136,6 +139,13 @@ describe('company documents', () => {
     ['an unknown kind', { type: 3, title: '制度', files: 'x.pdf,' }, '请选择文件类别'],
   ])('refuses a document with %s', async (_what, body, msg) => {
     expect(await gm.post('new/addGongsiWendang', body)).toEqual({ code: 0, msg });
+  });
+
+  it.skipIf(!!srv.services.settings.databaseUrl && !pgProgram('pg_dump'))('a backup keeps the documents\' PDF files beside the pictures', async () => {
+    const pdfName = String((await ok(upload(gm, 'uploadFiles', PDF, 'application/pdf'))).imgs).split(',')[0];
+    const folder = await makeBackup(srv.services.settings);
+    expect(fs.readFileSync(path.join(folder, UPLOADS_FOLDER, pdfName)).equals(PDF)).toBe(true);
+    fs.rmSync(folder, { recursive: true, force: true });
   });
 
   it('takes PDF files only on the document upload, and never as a record\'s picture', async () => {
