@@ -200,11 +200,11 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 20 } });
     // Pictures for every record; documents (pictures or PDF files) for the company's documents.
-    const receive = (store: typeof storePicture) => async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
+    const receive = (store: typeof storePicture, words = { what: '图片', count: '张图片' }) => async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
       const secret = bearer(req.headers.authorization);
       const user = secret ? await resolveSession(db, secret) : null;
       if (!user) return { ...SESSION_EXPIRED };
-      if (!req.isMultipart()) return { code: 0, msg: '请选择要上传的图片' };
+      if (!req.isMultipart()) return { code: 0, msg: `请选择要上传的${words.what}` };
       // A body that breaks off or does not parse gets a plain refusal. Pictures that arrived whole
       // before the break stay stored (pictures are streamed, not held in memory together); they are
       // the caller's own and nothing names them. A refused picture (not a picture, past the rate
@@ -216,7 +216,7 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
           if (part.type !== 'file') continue;
           const bytes = await part.toBuffer();
           if (part.fieldname !== 'file') continue;
-          if (part.file.truncated) return { code: 0, msg: '图片不能大于10MB' };
+          if (part.file.truncated) return { code: 0, msg: `${words.what}不能大于10MB` };
           const stored = await store(settings.uploadDir, bytes);
           names.push(stored.name);
           await admitUpload(db, stored.name, stored.bytes, user, uploadLimits);
@@ -227,17 +227,17 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
           throw err;
         }
         const code = (err as { code?: string }).code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return { code: 0, msg: '图片不能大于10MB' };
-        if (code === 'FST_FILES_LIMIT') return { code: 0, msg: `一次最多上传${MAX_UPLOAD_FILES}张图片` };
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return { code: 0, msg: `${words.what}不能大于10MB` };
+        if (code === 'FST_FILES_LIMIT') return { code: 0, msg: `一次最多上传${MAX_UPLOAD_FILES}${words.count}` };
         if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return { code: 0, msg: '上传内容的字段过多' };
         req.log.warn({ err }, 'upload body refused');
         return { code: 0, msg: BROKEN_UPLOAD };
       }
-      if (names.length === 0) return { code: 0, msg: '请选择要上传的图片' };
+      if (names.length === 0) return { code: 0, msg: `请选择要上传的${words.what}` };
       return send(reply, 'uploadImages', UPLOAD_REPLY, UPLOAD_REPLY_SCHEMA, { code: 1, imgs: names.map((n) => `${n},`).join('') });
     };
     uploads.post('/app/f/app/uploadImages', receive(storePicture));
-    uploads.post('/app/f/app/uploadFiles', receive(storeDocument));
+    uploads.post('/app/f/app/uploadFiles', receive(storeDocument, { what: '文件', count: '个文件' }));
   });
 
   // The shape of the API for outside testers and client generators; it holds no data.

@@ -87,6 +87,7 @@ describe('work reports', () => {
     ['an unknown kind', { type: 4, day: today, content: '内容' }, '请选择汇报类型'],
     ['a day that is no day', { type: 1, day: '2026-02-30', content: '内容' }, '汇报日期格式不正确'],
     ['a picture that was never uploaded', { type: 1, day: today, content: '内容', img: `${'a'.repeat(32)}.jpg,` }, '图片不存在，请重新上传'],
+    ['more photos than one upload holds', { type: 1, day: today, content: '内容', img: Array.from({ length: 7 }, (_, i) => `${String(i).repeat(32)}.jpg,`).join('') }, '最多上传6张图片'],
     ['tomorrow', { type: 1, day: dateText(Date.now() + 36 * 3_600_000), content: '内容' }, '不能填写尚未开始的时段的汇报'],
     ['next month', { type: 3, day: reportPeriod(3, dateText(Date.now() + 32 * 86_400_000)).start, content: '内容' }, '不能填写尚未开始的时段的汇报'],
   ])('refuses a report with %s', async (_what, body, msg) => {
@@ -137,6 +138,7 @@ describe('company documents', () => {
     ['no title', { type: 1, title: '', files: 'x.pdf,' }, '请输入标题'],
     ['a file that was never uploaded', { type: 1, title: '制度', files: `${'b'.repeat(32)}.pdf,` }, '文件不存在，请重新上传'],
     ['an unknown kind', { type: 3, title: '制度', files: 'x.pdf,' }, '请选择文件类别'],
+    ['more files than one upload holds', { type: 1, title: '制度', files: Array.from({ length: 7 }, (_, i) => `${String(i).repeat(32)}.pdf,`).join('') }, '最多上传6个文件'],
   ])('refuses a document with %s', async (_what, body, msg) => {
     expect(await gm.post('new/addGongsiWendang', body)).toEqual({ code: 0, msg });
   });

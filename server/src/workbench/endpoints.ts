@@ -6,7 +6,7 @@ import { ok, paged, refuse } from '../http/reply.ts';
 import { day, int, mustId, paging, requiredText } from '../http/fields.ts';
 import { dateText } from '../lib/time.ts';
 import { checkPictureNames, splitPictureNames } from '../uploads/names.ts';
-import { STORED_FILE } from '../uploads/store.ts';
+import { MAX_UPLOAD_FILES, STORED_FILE } from '../uploads/store.ts';
 import { pictureField } from '../site/fields.ts';
 import { ROLE } from '../vocabulary.ts';
 import { REPORT_KIND } from './periods.ts';
@@ -16,9 +16,9 @@ import {
 import type { WorkReportRow } from './tables.ts';
 import { documentWire, reportWire, teamRow } from './replies.ts';
 
-/** Photos a report may carry, and files a document may hold. */
-const MAX_REPORT_PICTURES = 9;
-const MAX_DOCUMENT_FILES = 9;
+/** Photos a report may carry, and files a document may hold: one upload's worth. */
+const MAX_REPORT_PICTURES = MAX_UPLOAD_FILES;
+const MAX_DOCUMENT_FILES = MAX_UPLOAD_FILES;
 const BAD_FILE = '文件不存在，请重新上传';
 
 /** Everyone who works for the company writes and reads reports and reads the documents. */
