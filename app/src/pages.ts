@@ -123,6 +123,18 @@ export const PAGES: readonly PageMeta[] = [
   { path: 'pages/my/caiwuguanli/rengongdaifu', title: '人工待付', navBar: true },
   { path: 'pages/my/cailiaoguanli/cailiaoguanli', title: '材料管理', navBar: true },
   { path: 'pages/my/cailiaoguanli/mulu', title: '材料目录', navBar: true },
+  // main materials
+  { path: 'pages/my/otherEdit/zhucaiDalei', title: '主材大类', navBar: true, button: '新增' },
+  { path: 'pages/my/otherEdit/zhucaiTaocan', title: '主材套餐', navBar: true, button: '新增' },
+  { path: 'pages/my/otherEdit/zhucaiTaocanEdit', title: '编辑主材套餐', navBar: true },
+  { path: 'pages/gongchengxiangqing/zhucai', title: '主材', navBar: true },
+  // work reports and company documents
+  { path: 'pages/workbench/huibao', title: '汇报', navBar: true, button: '写汇报' },
+  { path: 'pages/workbench/huibaoAdd', title: '写汇报', navBar: true },
+  { path: 'pages/workbench/huibaoDetail', title: '汇报详情', navBar: true },
+  { path: 'pages/workbench/wendang', title: '公司制度', navBar: true },
+  { path: 'pages/workbench/wendangAdd', title: '上传文件', navBar: true },
+  { path: 'pages/workbench/wendangView', title: '文件', navBar: true },
 ];
 
 const BY_PATH = new Map(PAGES.map((p) => [p.path, p]));

@@ -290,6 +290,7 @@ describe('customer sheet', () => {
       '/getproductinfo': { code: 1, detail: { id: 9, name: '翠湖苑工程', version: 2 }, kehu: { id: 5, name: '王先生' } },
       'new/getGongchengleixing': TYPES,
       'new/getZhuangtaileixing': STATUSES,
+      'new/getProductZhucai': { code: 1, detail: { banbao: 0, zhucaizonge: '71666.75', lines: [], ordered: [] } },
     });
     await openPage(`${SHEET}?id=5`, { below: ['pages/home/index'] });
     await shown(SHEET);
@@ -304,7 +305,8 @@ describe('customer sheet', () => {
     expect($('[data-test=period]')?.textContent).toBe('合同期：—');
     expect($('[data-test=deposit]')?.textContent).toBe('定金：—');
     expect($('[data-test=total]')?.textContent).toBe('合同总额：—');
-    expect(entryTexts()).toEqual(['业主信息', '半包工程', '主材']);
+    // 半包工程 and 主材 are the project's too
+    expect(entryTexts()).toEqual(['业主信息']);
     expect($('[data-test=no-project]')).not.toBeNull();
   });
 
@@ -313,9 +315,9 @@ describe('customer sheet', () => {
       ...LOADED, productid: 9, dingjin: '5000', hetongzonge: '186000.50', hetongbegin: '2026-03-01 00:00:00', hetongend: '2026-09-30 00:00:00',
     });
     expect(texts(`section[data-page="${SHEET}"] .customer-sheet__info .van-cell`)).toEqual([
-      '设计师：孙设计', '合同期：2026-03-01  -  2026-09-30', '定金：5000', '合同总额：186000.50',
+      '设计师：孙设计', '合同期：2026-03-01  -  2026-09-30', '定金：5000', '合同总额：186000.50', '其中主材：71666.75 元',
     ]);
-    expect(entryTexts()).toEqual(['业主信息', '总款与收款', '赠送与优惠', '施工图纸', '半包工程', '主材']);
+    expect(entryTexts()).toEqual(['业主信息', '总款与收款', '赠送与优惠', '施工图纸', '半包工程否', '主材']);
     await clickText('.van-cell', '总款与收款');
     await until(() => server.callsTo('/getproductinfo').length, 'project');
     expect(server.lastBody('/getproductinfo')).toEqual({ id: '9' });

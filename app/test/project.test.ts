@@ -140,8 +140,6 @@ describe('project page', () => {
 
   it('says a screen is not there yet instead of opening it', async () => {
     await openProject({ perms: '1,11,18' });
-    await clickText('.project__entry .van-cell__title', '主材');
-    expect(toastsNow()).toContain('此功能尚未完善，后续开放');
     installPages({}); // as if no sub-screen had been built
     await clickText('.project__entry .van-cell__title', '业主信息');
     expect(toastsNow()).toContain('此功能尚未完善，后续开放');

@@ -156,7 +156,7 @@ describe('a customer from registration to a project', () => {
     const sheet = await expectScreen(page, 'pages/gongchengxiangqing/kehu');
     await see(sheet, '合同期：');
     await expect.poll(() => sheet.locator('.customer-sheet__entries .van-cell').allTextContents(), poll)
-      .toEqual(['业主信息', '总款与收款', '赠送与优惠', '施工图纸', '半包工程', '主材']);
+      .toEqual(['业主信息', '总款与收款', '赠送与优惠', '施工图纸', '半包工程否', '主材']);
     await sheet.getByText('业主信息').click();
     const edit = await expectScreen(page, 'pages/kehubaobei/update');
     await expect.poll(() => edit.locator('input[name=zhuangtaileixing]').inputValue(), poll).toBe('准客户-已量房');

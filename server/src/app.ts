@@ -17,7 +17,7 @@ import { OutboxSender, WebhookSender, type SmsSender } from './auth/sms.ts';
 import { ensureSuperAdmin } from './auth/bootstrap.ts';
 import { ENDPOINT_TABLES } from './endpoints.ts';
 import { admitUpload, checkUploadRoom, measureEarlierUploads, withdrawUploads, type UploadLimits } from './uploads/limits.ts';
-import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, STORED_NAME, storePicture } from './uploads/store.ts';
+import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, STORED_FILE, storeDocument, storePicture } from './uploads/store.ts';
 import { agreementPage, AGREEMENT_PATHS } from './agreement/page.ts';
 import { securityHeaders } from './http/headers.ts';
 import { refusalMessage } from './http/refusals.ts';
@@ -227,11 +227,12 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
   // Multipart bodies are parsed for the upload alone: the plugin's hooks stay off every other route.
   await app.register(async (uploads) => {
     await uploads.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: MAX_UPLOAD_FILES, fields: 20 } });
-    uploads.post('/app/f/app/uploadImages', async (req, reply) => {
+    // Pictures for every record; documents (pictures or PDF files) for the company's documents.
+    const receive = (store: typeof storePicture, words = { what: '图片', count: '张图片' }) => async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
       const secret = bearer(req.headers.authorization);
       const user = secret ? await resolveSession(db, secret) : null;
       if (!user) return { ...SESSION_EXPIRED };
-      if (!req.isMultipart()) return { code: 0, msg: '请选择要上传的图片' };
+      if (!req.isMultipart()) return { code: 0, msg: `请选择要上传的${words.what}` };
       // A body that breaks off or does not parse gets a plain refusal. Pictures that arrived whole
       // before the break stay stored (pictures are streamed, not held in memory together); they are
       // the caller's own and nothing names them. A refused picture (not a picture, past the rate
@@ -243,8 +244,8 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
           if (part.type !== 'file') continue;
           const bytes = await part.toBuffer();
           if (part.fieldname !== 'file') continue;
-          if (part.file.truncated) return { code: 0, msg: '图片不能大于10MB' };
-          const stored = await storePicture(settings.uploadDir, bytes);
+          if (part.file.truncated) return { code: 0, msg: `${words.what}不能大于10MB` };
+          const stored = await store(settings.uploadDir, bytes);
           names.push(stored.name);
           await admitUpload(db, stored.name, stored.bytes, user, uploadLimits);
         }
@@ -254,15 +255,17 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
           throw err;
         }
         const code = (err as { code?: string }).code;
-        if (code === 'FST_REQ_FILE_TOO_LARGE') return { code: 0, msg: '图片不能大于10MB' };
-        if (code === 'FST_FILES_LIMIT') return { code: 0, msg: `一次最多上传${MAX_UPLOAD_FILES}张图片` };
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return { code: 0, msg: `${words.what}不能大于10MB` };
+        if (code === 'FST_FILES_LIMIT') return { code: 0, msg: `一次最多上传${MAX_UPLOAD_FILES}${words.count}` };
         if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return { code: 0, msg: '上传内容的字段过多' };
         req.log.warn({ err }, 'upload body refused');
         return { code: 0, msg: BROKEN_UPLOAD };
       }
-      if (names.length === 0) return { code: 0, msg: '请选择要上传的图片' };
+      if (names.length === 0) return { code: 0, msg: `请选择要上传的${words.what}` };
       return send(reply, 'uploadImages', UPLOAD_REPLY, UPLOAD_REPLY_SCHEMA, { code: 1, imgs: names.map((n) => `${n},`).join('') });
-    });
+    };
+    uploads.post('/app/f/app/uploadImages', receive(storePicture));
+    uploads.post('/app/f/app/uploadFiles', receive(storeDocument, { what: '文件', count: '个文件' }));
   });
 
   // The shape of the API for outside testers and client generators; it holds no data.
@@ -299,15 +302,15 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
   }
   const sendPicture = async (name: string, reply: import('fastify').FastifyReply) => {
     const file = path.join(settings.uploadDir, name);
-    if (!STORED_NAME.test(name) || !fs.existsSync(file)) return reply.callNotFound();
-    const type = name.endsWith('.png') ? 'image/png' : name.endsWith('.webp') ? 'image/webp' : name.endsWith('.gif') ? 'image/gif' : 'image/jpeg';
+    if (!STORED_FILE.test(name) || !fs.existsSync(file)) return reply.callNotFound();
+    const type = name.endsWith('.pdf') ? 'application/pdf' : name.endsWith('.png') ? 'image/png' : name.endsWith('.webp') ? 'image/webp' : name.endsWith('.gif') ? 'image/gif' : 'image/jpeg';
     reply.header('cache-control', 'private, max-age=31536000, immutable').type(type);
     return reply.send(fs.createReadStream(file));
   };
   app.get('/app/:name', async (req, reply) => sendPicture((req.params as { name: string }).name, reply));
   app.get('/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name;
-    if (STORED_NAME.test(name)) return sendPicture(name, reply);
+    if (STORED_FILE.test(name)) return sendPicture(name, reply);
     if (hasDist) return reply.sendFile(name);
     return reply.callNotFound();
   });

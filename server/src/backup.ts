@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
 import { settingsFromEnv, type Settings } from './config.ts';
-import { STORED_NAME } from './uploads/store.ts';
+import { STORED_FILE } from './uploads/store.ts';
 
 const run = promisify(execFile);
 
@@ -116,7 +116,7 @@ function copyPictures(from: string, to: string): number {
   if (!fs.existsSync(from)) return 0;
   let n = 0;
   for (const f of fs.readdirSync(from)) {
-    if (!STORED_NAME.test(f)) continue;
+    if (!STORED_FILE.test(f)) continue;
     fs.copyFileSync(path.join(from, f), path.join(to, f));
     n += 1;
   }

@@ -16,6 +16,8 @@ import { customerEndpoints } from './customers/endpoints.ts';
 import { statsEndpoints } from './stats/endpoints.ts';
 import { settingsEndpoints } from './settings/endpoints.ts';
 import { finishedEndpoints } from './projects/finished.ts';
+import { mainMaterialEndpoints } from './mainmaterials/endpoints.ts';
+import { workbenchEndpoints } from './workbench/endpoints.ts';
 
 /** Every domain's endpoint table; the registry refuses duplicates and entries without an access rule. */
 export const ENDPOINT_TABLES: Endpoint<any>[][] = [
@@ -34,4 +36,6 @@ export const ENDPOINT_TABLES: Endpoint<any>[][] = [
   statsEndpoints,
   settingsEndpoints,
   finishedEndpoints,
+  mainMaterialEndpoints,
+  workbenchEndpoints,
 ];

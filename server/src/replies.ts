@@ -16,3 +16,5 @@ export type {
   StatStore, StatsPeriod, StoreAmount,
 } from './stats/replies.ts';
 export type { EditorTreeEntry, MilestoneStandard } from './settings/replies.ts';
+export type { ChoiceLine, MainMaterialCategory, MainMaterialPackage, MainMaterialPackageRow, OrderedMainMaterial, ProjectMainMaterials } from './mainmaterials/replies.ts';
+export type { CompanyDocument, TeamReport, WorkReport } from './workbench/replies.ts';

@@ -13,7 +13,7 @@ describe('the API description', () => {
     expect(doc.openapi).toMatch(/^3\./);
     expect(typeof doc.info.title).toBe('string');
     const listed = Object.keys(doc.paths).map((p) => p.replace('/app/f/app/', '')).sort();
-    const registered = [...srv.registry.all().map((ep) => normaliseName(ep.name)), 'uploadImages'].sort();
+    const registered = [...srv.registry.all().map((ep) => normaliseName(ep.name)), 'uploadImages', 'uploadFiles'].sort();
     expect(listed).toEqual(registered);
     for (const ep of srv.registry.all()) {
       const op = doc.paths[`/app/f/app/${normaliseName(ep.name)}`].post;

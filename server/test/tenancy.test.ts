@@ -76,6 +76,20 @@ await mustOk(gmA.post('/new/saveShigongtu', { pid: projectA, type: 1, content: `
 await mustOk(gmA.post('/new/saveZengsongyuyouhui', { pid: projectA, remarks: MARK, content: `${MARK}-赠送`, images: picturesA }), 'gift');
 await mustOk(gmA.post('/new/saveShigonglog', { productid: projectA, logtime: '2026-05-02', todayshigonglog: `${MARK}-日志`, img: picturesA }), 'log');
 await mustOk(gmA.post('/new/addKehufuwu', { productid: projectA, content: `${MARK}-回访`, kehupingjia: 3, img: picturesA }), 'ticket');
+// Main materials: a category, a package of it and the project's choice.
+const categoryA = (await mustOk(gmA.post('new/saveZhucaiDalei', { name: `${MARK}-瓷砖` }), 'category')).id as number;
+const packageA = (await mustOk(gmA.post('new/saveZhucaiTaocan', {
+  name: `${MARK}-套餐`, jijia: 1, price: '699', items: JSON.stringify([{ daleiid: categoryA, pinpai: MARK, price: '120' }]),
+}), 'package')).id as number;
+await mustOk(gmA.post('new/saveProductZhucai', {
+  productid: projectA, taocanid: packageA, mianji: '90', lines: JSON.stringify([{ daleiid: categoryA, pinpai: MARK, num: '2', chajia: '10' }]),
+}), 'main materials');
+await mustOk(gmA.post('new/setProductBanbao', { productid: projectA, banbao: 1 }), 'half package');
+// The workbench: a report read by its writer's manager, and a company document.
+await srv.db.updateTable('users').set({ parent_id: gmA.id }).where('id', '=', castA.pm.id).execute();
+const reportA = (await mustOk(castA.pm.post('new/saveHuibao', { type: 1, content: `${MARK}-日报`, img: picturesA }), 'report')).id as number;
+await mustOk(gmA.post('new/getHuibaoDetail', { id: reportA }), 'report read');
+await mustOk(gmA.post('new/addGongsiWendang', { type: 1, title: `${MARK}-制度`, files: picturesA }), 'document');
 
 const aCallers: Caller[] = [adminA, gmA, castA.pm, castA.approver, castA.supplier, castA.cashier, ...extraA];
 const A_PHONES = [...aCallers.map((c) => c.phone), '13955550001'];
@@ -118,6 +132,7 @@ function targetOf(table: string, column: string, row: Row, models: Map<number, n
   const known: Record<string, string> = {
     project_id: 'projects', kehu_id: 'customers', type_id: 'catalog_types', order_id: 'orders', branch_id: 'branches',
     template_id: 'milestone_templates', milestone_id: 'project_milestones',
+    category_id: 'main_material_categories', package_id: 'main_material_packages',
   };
   return known[column] ?? 'users';
 }
@@ -161,6 +176,7 @@ const RECORD_FIELDS: Record<string, string> = {
   jiedianproductid: 'project_milestones', jiedianid: 'milestone_templates',
   kehufuwuid: 'service_tickets',
   touserid: 'users', kehuid: 'customers', fengongsiId: 'branches', parentid: 'classification_entries',
+  taocanid: 'main_material_packages',
 };
 
 /** Endpoints whose `pid` is a project, not a company's user. */
@@ -194,6 +210,10 @@ const ID_OF: Record<string, string> = {
   'new/deleteFenlei': 'classification_entries', 'new/restoreFenlei': 'classification_entries',
   'new/updateRengongdanjia': 'labour_prices', 'new/deleteRengongdanjia': 'labour_prices',
   'new/updateGongchengbiaozhun': 'milestone_templates', 'new/sortGongchengbiaozhun': 'milestone_templates',
+  'new/saveZhucaiDalei': 'main_material_categories', 'new/deleteZhucaiDalei': 'main_material_categories',
+  'new/getZhucaiTaocan': 'main_material_packages', 'new/saveZhucaiTaocan': 'main_material_packages',
+  'new/deleteZhucaiTaocan': 'main_material_packages',
+  'new/getHuibaoDetail': 'work_reports', 'new/deleteGongsiWendang': 'company_documents',
 };
 
 /** What the lines of `order` name, per endpoint; elsewhere every kind of line is sent. */
@@ -225,6 +245,8 @@ function neutral(field: string): unknown {
     logtime: '', todayshigonglog: `乙-${seq}`, tomorrowshigongplan: '', images: '',
     content: `乙-${seq}`, kehupingjia: 1, kehufuwuid: MISSING,
     ...Object.fromEntries([1, 2, 3, 4, 5, 6].flatMap((k) => [[`shigongcheck${k}`, false], [`shigong${k}begin`, ''], [`shigong${k}end`, '']])),
+    day: '', title: `乙-${seq}`, files: '',
+    jijia: 1, mianji: '10', banbao: 1, items: '[]', lines: '[]', taocanid: '',
     jianzhumianji: '120平', fangwujiegou: '框架', address: '测试路1号', gongchengpid: 1, gongchengid: 101, tousername: '', touserid: '', kehuid: '',
     startTime: '', endTime: '', month: '', year: '', side: '',
     tree: 'project_type', label: `乙-${seq}`, move: 1, shigongfangfa: '', yanshoubiaozhun: '', zhuyishixiang: '',
@@ -271,6 +293,10 @@ async function probesFor(ep: Endpoint, fields: string[]): Promise<Probe[]> {
       ];
       const kind = ORDER_LINES_OF[name];
       out.push(...kinds.filter((k) => !kind || k.label === kind));
+    } else if (field === 'items' || field === 'lines') {
+      // package items and chosen items name a main-material category
+      const lines = (ids: number[]) => JSON.stringify(ids.map((daleiid) => ({ daleiid, price: '1', num: '1' })));
+      out.push({ field, label: 'main-material categories', a: lines(await idsOfA('main_material_categories')), missing: lines([MISSING]) });
     } else if (field === 'suborders') {
       const refs = (ids: number[]) => JSON.stringify(ids.map((id) => ({ id })));
       out.push({ field, label: 'order lines', a: refs(await idsOfA('order_lines')), missing: refs([MISSING]) });

@@ -12,6 +12,8 @@ function defaultBase(): string {
 
 export const baseUrl = defaultBase();
 export const uploadUrl = `${baseUrl}/f/app/uploadImages`;
+/** The company documents' upload: pictures and PDF files. */
+export const fileUploadUrl = `${baseUrl}/f/app/uploadFiles`;
 export const imageUrl = `${baseUrl}/`;
 /** The server host itself (without `/app`): documents and drawings are served from its root. */
 export const hostUrl = baseUrl.replace(/\/app$/, '');

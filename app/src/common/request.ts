@@ -1,4 +1,4 @@
-import { apiBase, uploadUrl, REQUEST_TIMEOUT_MS } from './config';
+import { apiBase, fileUploadUrl, uploadUrl, REQUEST_TIMEOUT_MS } from './config';
 import type { Reply } from './types';
 import { getStorage, clearStorage, KEY } from '../platform/storage';
 import { reLaunch, navigateBack } from '../platform/pageStack';
@@ -236,10 +236,10 @@ export function afterSave(message: string, delayMs = BACK_AFTER_SAVE_MS): void {
   setTimeout(() => navigateBack(1), delayMs);
 }
 
-async function upload(files: Blob[]): Promise<Reply & { imgs: string }> {
+async function upload(files: Blob[], url = uploadUrl): Promise<Reply & { imgs: string }> {
   const form = new FormData();
   for (const f of files) form.append('file', f, (f as File).name || 'picture.jpg');
-  const reply = await sendOfferingRetry(uploadUrl, { method: 'POST', headers: sessionHeader(), body: form });
+  const reply = await sendOfferingRetry(url, { method: 'POST', headers: sessionHeader(), body: form });
   if (typeof reply.imgs !== 'string') throw new RequestFailure('upload reply has no imgs');
   return reply as Reply & { imgs: string };
 }
@@ -256,6 +256,12 @@ export async function uploadBatch(files: Blob[]): Promise<string> {
 /** Single form: one picture, uploaded as soon as it is picked; resolves with the whole reply. */
 export function uploadSingle(file: Blob): Promise<Reply & { imgs: string }> {
   return upload([file]);
+}
+
+/** A company document's files (pictures or PDF files), in one request; resolves with `imgs`. */
+export async function uploadDocuments(files: Blob[]): Promise<string> {
+  if (files.length === 0) return '';
+  return (await upload(files, fileUploadUrl)).imgs;
 }
 
 /** The first stored name of an upload reply's `imgs` (the text before the first ","). */

@@ -13,8 +13,10 @@ import type { SiteTables } from '../site/tables.ts';
 import type { ServiceTables } from '../service/tables.ts';
 import type { AssignTables } from '../assign/tables.ts';
 import type { OperationsTables } from './operations-tables.ts';
+import type { MainMaterialTables } from '../mainmaterials/tables.ts';
+import type { WorkbenchTables } from '../workbench/tables.ts';
 
 export interface Database
   extends CoreTables, OrgTables, ProjectsTables, CatalogTables, OrdersTables, LabourTables, FinanceTables,
     CustomersTables, ProjectMoneyTables, MilestonesTables, SiteTables, ServiceTables, AssignTables,
-    OperationsTables {}
+    OperationsTables, MainMaterialTables, WorkbenchTables {}

@@ -81,11 +81,12 @@ export function openApiDocument(registry: Registry, prefix = '/app/f/app/'): Rec
       },
     };
   }
-  // The one route outside the registry: pictures, as multipart.
-  paths[`${prefix}uploadImages`] = {
+  // The two routes outside the registry: pictures, and the company documents' files (pictures or
+  // PDF files), as multipart.
+  for (const route of ['uploadImages', 'uploadFiles']) paths[`${prefix}${route}`] = {
     post: {
-      operationId: 'uploadImages',
-      summary: 'uploadImages',
+      operationId: route,
+      summary: route,
       requestBody: {
         required: true,
         content: { 'multipart/form-data': { schema: { type: 'object', properties: { file: { type: 'array', items: { type: 'string', format: 'binary' } } } } } },

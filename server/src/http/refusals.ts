@@ -30,6 +30,10 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = {
   version: '工程信息版本', wangongStatus: '完工状态', xiangmujingliIndex: '筛选条件', xiaoguo: '效果图', xueli: '学历',
   yanshouPingji: '验收评级', tree: '类型', label: '名称', parentid: '上级类型编号', move: '移动方向',
   shigongfangfa: '施工方法', yanshoubiaozhun: '验收标准', zhuyishixiang: '注意事项', yanshouStatus: '验收状态', yunfei: '运费', zong: '总收款', zongshishou: '总实收',
+  // main materials, work reports and company documents
+  banbao: '半包工程', chajia: '升级差价', daleiid: '主材大类', items: '套餐明细', jijia: '计价方式', lines: '主材明细',
+  mianji: '面积或套数', pinpai: '品牌', shengji: '升级说明', taocanid: '主材套餐', xinghao: '型号',
+  day: '日期', title: '标题', files: '文件',
   ...Object.fromEntries(['砌墙', '水电', '贴砖', '木工', '油灰', '收尾'].flatMap((stage, i) => [
     [`shigongcheck${i + 1}`, stage], [`shigong${i + 1}begin`, `${stage}周期开始日期`], [`shigong${i + 1}end`, `${stage}周期结束日期`],
   ])),

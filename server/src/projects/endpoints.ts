@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { projectMainMaterialTotal } from '../mainmaterials/repo.ts';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
@@ -79,7 +80,8 @@ const getproductinfo = endpoint({
     // The page names the manager from the customer record; until the customer has one assigned
     // (or exists at all), the project's own manager is the one running it.
     if (!kehu.xiangmujingliname && manager) kehu.xiangmujingliname = manager.name;
-    return ok({ detail: wireProject(p, manager, String(kehu.shejishiname ?? '')), kehu });
+    // 主材合计 beside the contract total: computed by the main-material domain (mainmaterials/README.md).
+    return ok({ detail: { ...wireProject(p, manager, String(kehu.shejishiname ?? '')), ...(await projectMainMaterialTotal(db, p)) }, kehu });
   },
 });
 

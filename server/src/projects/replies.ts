@@ -20,6 +20,9 @@ export const projectRecord = z.object({
   shejishiname: z.string(),
   createDate: z.string(),
   version: z.number(),
+  /** 主材合计 and the half-package mark (mainmaterials/README.md). */
+  zhucaizonge: z.string(),
+  banbao: z.number(),
   hetongbegin: z.string(),
   hetongend: z.string(),
   hetongzonge: z.string(),

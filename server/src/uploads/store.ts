@@ -12,6 +12,31 @@ const FORMATS: Record<string, string> = { jpeg: 'jpg', png: 'png', webp: 'webp',
 /** Stored picture names: 32 hex characters and an extension. Nothing else is ever served. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif|heic)$/;
 
+/** Stored names of the company's documents: pictures, and PDF files. */
+export const STORED_FILE = /^[0-9a-f]{32}\.(jpg|png|webp|gif|heic|pdf)$/;
+
+export const NOT_A_DOCUMENT = '只能上传图片或PDF文件';
+
+/**
+ * A document upload: a PDF (by its header; kept as sent, it is read in the browser's own viewer)
+ * or else a picture, stored like every picture.
+ */
+export async function storeDocument(uploadDir: string, bytes: Buffer): Promise<{ name: string; bytes: number }> {
+  if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') {
+    try {
+      return await storePicture(uploadDir, bytes);
+    } catch {
+      refuse(NOT_A_DOCUMENT);
+    }
+  }
+  const name = `${crypto.randomBytes(16).toString('hex')}.pdf`;
+  fs.mkdirSync(uploadDir, { recursive: true });
+  const tmp = path.join(uploadDir, `.${name}.tmp`);
+  fs.writeFileSync(tmp, bytes);
+  fs.renameSync(tmp, path.join(uploadDir, name));
+  return { name, bytes: bytes.length };
+}
+
 /**
  * Checks that the bytes are a picture (by content, not by name), turns it upright, drops every
  * metadata block (location among them) by re-encoding, and stores it under a random name;

@@ -1,0 +1,28 @@
+import { post } from '../request';
+import type { Id, PagedReply, Reply } from '../types';
+import type { CompanyDocument, TeamReport, WorkReport } from '../../../../server/src/replies';
+
+export type { CompanyDocument, TeamReport, WorkReport };
+
+/** The report kinds by `type`, as the workbench tiles name them. */
+export const REPORT_KINDS = [{ type: 1, text: '日报' }, { type: 2, text: '周报' }, { type: 3, text: '月报' }] as const;
+export const reportKindText = (type: number | string | undefined) => REPORT_KINDS.find((k) => k.type === Number(type))?.text ?? '汇报';
+
+/** The document kinds by `type`. */
+export const DOCUMENT_KINDS = [{ type: 1, text: '公司制度' }, { type: 2, text: '其他' }] as const;
+
+/** "2026-12-28" or "2026-12-28 至 2027-01-03". */
+export const periodLabel = (r: { begin: string; end: string }) => (r.begin === r.end ? r.begin : `${r.begin} 至 ${r.end}`);
+
+export const workbenchApi = {
+  saveReport: (r: { type: number; day: string; content: string; img: string }) => post<Reply & { id: number }>('new/saveHuibao', r),
+  myReports: (type: number, pageNo: number, pageSize = 10) => post<PagedReply<WorkReport>>('new/getMyHuibao', { type, pageNo, pageSize }),
+  teamReports: (type: number, day: string) =>
+    post<Reply & { begin: string; end: string; list: TeamReport[]; weidu: number; weitijiao: string[] }>('new/getXiashuHuibao', { type, day }),
+  report: (id: Id) => post<Reply & { detail: WorkReport }>('new/getHuibaoDetail', { id }),
+
+  documents: (type: number, pageNo: number, pageSize = 20) =>
+    post<PagedReply<CompanyDocument> & { bianji: number }>('new/getGongsiWendang', { type, pageNo, pageSize }),
+  addDocument: (d: { type: number; title: string; files: string }) => post<Reply & { id: number }>('new/addGongsiWendang', d),
+  deleteDocument: (id: Id) => post('new/deleteGongsiWendang', { id }),
+};
