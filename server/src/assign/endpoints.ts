@@ -10,6 +10,7 @@ import { listDesignSites, type SiteState } from './sites.ts';
 import { idOrNull } from './fields.ts';
 import { SLOTS } from './slots.ts';
 import { assignRight } from '../rights.ts';
+import { ROLE_GROUP } from '../vocabulary.ts';
 
 const recordSchema = z.object({
   id: z.number(),
@@ -90,7 +91,7 @@ const siteState = z.preprocess(
 
 const getHuatuGongdiList = endpoint({
   name: 'new/getHuatuGongdiList',
-  access: access.roles(30, 31, 32, 33, 34),
+  access: access.roles(...ROLE_GROUP.DESIGN),
   schema: z.object({ ...pages, type: siteState, name: optText(100) }),
   reply: z.object({
     page: z.object({
