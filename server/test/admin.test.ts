@@ -4,6 +4,7 @@ import { PHONE_TAKEN } from '../src/org/users.ts';
 import { WRONG_LOGIN } from '../src/auth/endpoints.ts';
 import { ACCOUNT_NOT_FOUND } from '../src/admin/repo.ts';
 import { PASSWORD_MISSING, PASSWORD_SHORT } from '../src/admin/endpoints.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const srv = await testServer();
 const NO_RIGHT = '您没有此操作的权限';
@@ -19,7 +20,7 @@ beforeAll(async () => {
   coA = await srv.company('甲装饰');
   adminA = await coA.admin();
   adminB = await (await srv.company('乙装饰')).admin();
-  gmA = await coA.user(3);
+  gmA = await coA.user(ROLE.GENERAL_MANAGER);
 });
 
 const account = (extra: Json = {}) => ({ name: `账号${Math.floor(Math.random() * 1e6)}`, phone: nextPhone(), password: 'abc123', ...extra });
@@ -66,7 +67,7 @@ describe('companies (mode 1)', () => {
     expect(row.roleButton.split(',')).toContain('39');
     expect(row.functionButton).toBe('1,2');
     const admin = await srv.login(a.phone, a.password);
-    expect(admin.type).toBe(2);
+    expect(admin.type).toBe(ROLE.COMPANY_ADMIN);
     expect(admin.id).toBe(row.id);
     expect(admin.user.mendianname).toBe('总公司');
     expect(await list(admin, 'guanliyuanIndex')).toEqual([]);
@@ -101,7 +102,7 @@ describe('companies (mode 1)', () => {
     expect(await srv.post('login', { phone: a.phone, password: a.password })).toEqual({ code: 0, msg: WRONG_LOGIN });
     // whoever was signed in with the old password is out
     expect((await signedIn.post('guanliyuanIndex')).code).toBe(-1);
-    expect((await srv.login(edit.phone, 'newpass1')).type).toBe(2);
+    expect((await srv.login(edit.phone, 'newpass1')).type).toBe(ROLE.COMPANY_ADMIN);
   });
 
   it.each([
@@ -115,7 +116,7 @@ describe('companies (mode 1)', () => {
     const r = await root.post('new/superAdminUpdateuser', { id: row.id, type: 2, name: '改过', phone: nextPhone(), password: 'other12', ...change });
     expect(r).toEqual({ code: 0, msg });
     expect((await list(root, 'zongguanliyuanIndex')).find((x) => x.id === row.id)).toMatchObject({ name: a.name, phone: a.phone });
-    expect((await srv.login(a.phone, a.password)).type).toBe(2);
+    expect((await srv.login(a.phone, a.password)).type).toBe(ROLE.COMPANY_ADMIN);
   });
 
   it('keeps the account signed in when the password typed is the same one', async () => {
@@ -162,7 +163,7 @@ describe('general managers (mode 2)', () => {
     const row = (await list(adminA, 'guanliyuanIndex')).find((r) => r.phone === a.phone)!;
     expect(row).toMatchObject({ name: '王总', phone: a.phone });
     const gm = await srv.login(a.phone, a.password);
-    expect(gm.type).toBe(3);
+    expect(gm.type).toBe(ROLE.GENERAL_MANAGER);
     expect(gm.user.pid).toBe(coA.companyId);
     expect(gm.user.fengongsimendianId).toBe(coA.headOfficeId);
   });
@@ -185,6 +186,6 @@ describe('general managers (mode 2)', () => {
     const r = await adminA.post('new/superAdminUpdateuser', { id: row.id, type: 3, name: '李总经理', phone: a.phone, password: 'changed1' });
     expect(r.code).toBe(1);
     expect((await list(adminA, 'guanliyuanIndex')).find((x) => x.id === row.id)!.name).toBe('李总经理');
-    expect((await srv.login(a.phone, 'changed1')).type).toBe(3);
+    expect((await srv.login(a.phone, 'changed1')).type).toBe(ROLE.GENERAL_MANAGER);
   });
 });

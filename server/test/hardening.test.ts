@@ -11,6 +11,7 @@ import { MemorySender } from '../src/auth/sms.ts';
 import { LOGIN_MAX_PER_IP, LOGIN_MAX_PER_PHONE, TOO_MANY_LOGINS, WRONG_CODE, WRONG_LOGIN, CODE_MAX_ATTEMPTS } from '../src/auth/endpoints.ts';
 import { MONEY_MAX, MONEY_TOO_LARGE, PAGE_NO_TOO_LARGE } from '../src/http/fields.ts';
 import { createUser } from '../src/org/users.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 /** What an outside attacker tried on a running server, each answered as it should be. */
 
@@ -118,7 +119,7 @@ describe('amounts', () => {
 describe('a supplier\'s own figures', () => {
   it('sums only the supplier\'s own orders in its order detail; the company\'s staff see the project\'s total', async () => {
     const cast = await orderCast(srv, co, '两家');
-    const other = await co.user(7, '另一家');
+    const other = await co.user(ROLE.MATERIAL_SUPPLIER, '另一家');
     const mine = await materialOrder(srv, co, cast, { lines: [['10.00', '1']] });
     const theirs = await materialOrder(srv, co, { ...cast, supplier: other }, { lines: [['500.00', '1']] });
     for (const o of [mine, theirs]) {
@@ -145,7 +146,7 @@ describe('page numbers', () => {
     '%s refuses page %s plainly',
     async (what, pageNo, who, body) => {
       const cast = await orderCast(srv, co, '页码');
-      const caller = who === 'gm' ? await co.user(3) : who === 'cashier' ? cast.cashier : cast.supplier;
+      const caller = who === 'gm' ? await co.user(ROLE.GENERAL_MANAGER) : who === 'cashier' ? cast.cashier : cast.supplier;
       expect(await caller.post(endpoints[what], { ...body, pageNo, pageSize: 10 })).toEqual({ code: 0, msg: PAGE_NO_TOO_LARGE });
     },
   );
@@ -167,7 +168,7 @@ describe('broken upload bodies', () => {
       ...Array.from({ length: 200 }, (_, i) => part(`f${i}`, 'x', false)), Buffer.from(`--${B}--\r\n`)])],
     ['garbage', `multipart/form-data; boundary=${B}`, async () => Buffer.from('\u0000\u0001 not multipart at all')],
   ])('answers %s with a plain refusal', async (_what, contentType, body) => {
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     const before = await srv.db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const res = await srv.app.inject({
       method: 'POST', url: '/app/f/app/uploadImages', payload: await body(),

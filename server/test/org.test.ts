@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { testServer, nextPhone, PASSWORD, type Caller, type Json, type TestCompany } from './helpers.ts';
 import { ROLES } from '../src/org/roles.ts';
 import { NO_RIGHT } from '../src/http/access.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const srv = await testServer();
 const EXPIRED = { code: -1, msg: '登录已失效，请重新登录' };
@@ -39,9 +40,9 @@ let otherGm: Caller;
 
 beforeAll(async () => {
   co = await srv.company();
-  gm = await co.user(3);
+  gm = await co.user(ROLE.GENERAL_MANAGER);
   other = await srv.company();
-  otherGm = await other.user(3);
+  otherGm = await other.user(ROLE.GENERAL_MANAGER);
 });
 
 describe('access to the organisation calls', () => {
@@ -61,7 +62,7 @@ describe('access to the organisation calls', () => {
       const b = await addBranch(gm, `删部门店${nextPhone()}`);
       return { id: (await gm.post('new/getFengongsimendianDepartmentList', { fengongsimendianId: b })).list[0].id };
     }],
-    ['new/getParentRoleUserList', async () => ({ parentId: 5, fengongsiMendianId: co.headOfficeId })],
+    ['new/getParentRoleUserList', async () => ({ parentId: ROLE.PROJECT_MANAGER, fengongsiMendianId: co.headOfficeId })],
     ['zhuangshiguanliyuanIndexByme', async () => ({ type: '', fengongsimendianId: co.headOfficeId })],
     ['new/getUserDetail', async () => ({ id: (await addStaff(gm, co.headOfficeId, 32)).id })],
     ['new/adduserinfo', async () => ({
@@ -81,7 +82,7 @@ describe('access to the organisation calls', () => {
 
   it.each(rows)('%s: refused to a role without the right, answered for the general manager', async (name, build) => {
     const body = await build();
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     expect(await pm.post(name, body)).toEqual({ code: 0, msg: NO_RIGHT });
     const admin = await co.admin();
     expect(await admin.post(name, body)).toEqual({ code: 0, msg: NO_RIGHT });
@@ -113,12 +114,12 @@ describe('access to the organisation calls', () => {
     ['new/getDepartmentExistList', {}],
     ['new/getRoleListByDepartment', { remarks: 7 }],
   ])('%s is open to any staff member but not to the console roles', async (name, body) => {
-    expect((await (await co.user(5)).post(name, body)).code).toBe(1);
+    expect((await (await co.user(ROLE.PROJECT_MANAGER)).post(name, body)).code).toBe(1);
     expect(await (await co.admin()).post(name, body)).toEqual({ code: 0, msg: NO_RIGHT });
   });
 
   it('lets a staff member read their own record but nobody else\'s', async () => {
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     expect((await pm.post('new/getUserDetail', { id: pm.id })).data.id).toBe(pm.id);
     expect((await pm.post('new/getUserDetail', { id: gm.id })).code).toBe(0);
   });
@@ -136,18 +137,18 @@ describe('the staff form', () => {
     [{ name: '张三', phone: '13912345678' }, '请输入用户登陆密码！'],
     [{ name: '张三', phone: '13912345678', password: 'x1' }, '请选择职位功能！'],
     [{ name: '张三', phone: '13912345678', password: 'x1', departmentid: 7 }, '请选择角色类型！'],
-    [{ name: '张三', phone: '13912345678', password: 'x1', departmentid: 7, type: 5 }, '请选择角色归属！'],
+    [{ name: '张三', phone: '13912345678', password: 'x1', departmentid: 7, type: ROLE.PROJECT_MANAGER }, '请选择角色归属！'],
   ])('refuses %j with "%s"', async (body, msg) => {
     expect(await gm.post('new/adduserinfo', { fengongsimendianId: co.headOfficeId, ...body })).toEqual({ code: 0, msg });
   });
 
   it.each([
-    ['a role of another department', { type: 32, roleId: 32 }, '所选角色不属于该部门'],
+    ['a role of another department', { type: ROLE.DESIGNER, roleId: ROLE.DESIGNER }, '所选角色不属于该部门'],
     ['a parent who may not head the role', { gcid: -1 }, '所选归属不可用，请重新选择'],
     ['a role the company has not switched on', { type: 12 }, '该角色未开通'],
   ])('refuses %s', async (_what, change, msg) => {
     const form = await formFor(gm, co.headOfficeId, 5);
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     const bad = { ...form, ...change };
     if ((change as Json).gcid === -1) bad.gcid = pm.id; // a project manager cannot head a project manager
     expect(await gm.post('new/adduserinfo', { name: '李四', phone: nextPhone(), password: 'pw1', ...bad })).toEqual({ code: 0, msg });
@@ -157,7 +158,7 @@ describe('the staff form', () => {
     const pm = await addStaff(gm, co.headOfficeId, 5, { juesezidingyiname: '驻场监理' });
     const detail = (await gm.post('new/getUserDetail', { id: pm.id })).data;
     expect(detail).toMatchObject({
-      type: 5, roleId: 5, roleName: '监理（项目经理）', departmentid: 7, departmentName: '工程部',
+      type: ROLE.PROJECT_MANAGER, roleId: ROLE.PROJECT_MANAGER, roleName: '监理（项目经理）', departmentid: 7, departmentName: '工程部',
       gcid: gm.id, gcname: gm.user.name, fengongsimendianId: co.headOfficeId, isFengongsiMendianAdmin: 0,
       juesezidingyiname: '驻场监理', mendianname: '总公司',
     });
@@ -166,7 +167,7 @@ describe('the staff form', () => {
   });
 
   it('refuses a phone that already has an account anywhere in the installation', async () => {
-    const theirs = await other.user(5);
+    const theirs = await other.user(ROLE.PROJECT_MANAGER);
     const r = await gm.post('new/adduserinfo', { name: '王五', phone: theirs.phone, password: 'pw1', ...(await formFor(gm, co.headOfficeId, 32)) });
     expect(r).toEqual({ code: 0, msg: '该手机号已被注册' });
   });
@@ -204,7 +205,7 @@ describe('parent users', () => {
     const em = await addStaff(gm, co.headOfficeId, 4);
     const b = await addBranch(gm, `分店${nextPhone()}`);
     const list = async (branch: number) =>
-      ((await gm.post('new/getParentRoleUserList', { parentId: 5, fengongsiMendianId: branch })).userList as Json[]).map((u) => u.id);
+      ((await gm.post('new/getParentRoleUserList', { parentId: ROLE.PROJECT_MANAGER, fengongsiMendianId: branch })).userList as Json[]).map((u) => u.id);
     const atHead = await list(co.headOfficeId);
     expect(atHead.indexOf(em.id)).toBeLessThan(atHead.indexOf(gm.id));
     expect(await list(b)).not.toContain(em.id);
@@ -273,7 +274,7 @@ describe('a branch administrator', () => {
 
   it('cannot drop their own administrator mark or change their own role', async () => {
     const form = await formFor(gm, branch, 4);
-    const r = await admin.post('new/adduserinfo', { id: admin.id, name: '自己', phone: admin.phone, ...form, type: 38, roleId: 38, isFengongsiMendianAdmin: 1 });
+    const r = await admin.post('new/adduserinfo', { id: admin.id, name: '自己', phone: admin.phone, ...form, type: ROLE.ENGINEERING_DIRECTOR, roleId: ROLE.ENGINEERING_DIRECTOR, isFengongsiMendianAdmin: 1 });
     expect(r).toEqual({ code: 0, msg: '不能修改自己的角色、门店或管理员身份' });
   });
 });
