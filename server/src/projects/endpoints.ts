@@ -32,7 +32,7 @@ const optFilter = absentAsNull(z.union([z.string(), z.number(), z.null()]).trans
   return n < 0 ? null : n;
 }));
 
-const addproduct = endpoint({
+const openProject = endpoint({
   name: 'addproduct',
   access: access.group('PROJECT_CREATORS'),
   schema: z.object({
@@ -66,7 +66,7 @@ const addproduct = endpoint({
   },
 });
 
-const getproductinfo = endpoint({
+const readProject = endpoint({
   name: '/getproductinfo',
   access: companyStaff(),
   schema: z.object({ id: mustId('缺少工程编号') }),
@@ -83,7 +83,7 @@ const getproductinfo = endpoint({
   },
 });
 
-const updateproductname = endpoint({
+const renameProject = endpoint({
   name: 'updateproductname',
   access: access.group('PROJECT_RENAMERS'),
   schema: z.object({ id: mustId('缺少工程编号'), name: text(100) }),
@@ -97,7 +97,7 @@ const updateproductname = endpoint({
   },
 });
 
-const setTinggong = endpoint({
+const stopWork = endpoint({
   name: 'new/xiangmujingliProjectDetailSetTinggong',
   access: access.right(RIGHTS.stopWork),
   schema: z.object({
@@ -112,7 +112,7 @@ const setTinggong = endpoint({
   },
 });
 
-const setWangong = endpoint({
+const finishWork = endpoint({
   name: 'new/xiangmujingliProjectDetailSetWangong',
   access: access.right(RIGHTS.finishWork),
   schema: z.object({
@@ -130,7 +130,7 @@ const setWangong = endpoint({
 
 const SORT_APPS = ['shigong', 'shoukuan', 'hetongend'] as const;
 
-const gongchengguanliyuanIndex = endpoint({
+const homeProjects = endpoint({
   name: 'gongchengguanliyuanIndex',
   access: companyStaff(),
   schema: z.object({
@@ -152,7 +152,7 @@ const gongchengguanliyuanIndex = endpoint({
   },
 });
 
-const xiangmujingliIndex = endpoint({
+const managerProjects = endpoint({
   name: 'xiangmujingliIndex',
   access: access.roles(ROLE.PROJECT_MANAGER),
   schema: z.object({ ...paging, xiangmujingliIndex: optFilter }),
@@ -163,7 +163,7 @@ const xiangmujingliIndex = endpoint({
   },
 });
 
-const getxiangmujingliList2 = endpoint({
+const projectManagers = endpoint({
   name: 'getxiangmujingliList2',
   access: companyStaff(),
   schema: z.object({ ...pickerPaging }),
@@ -175,7 +175,7 @@ const getxiangmujingliList2 = endpoint({
 });
 
 /** Customers without a project yet: names a new project could take (their house). */
-const getProductList = endpoint({
+const houseChoices = endpoint({
   name: 'new/getProductList',
   access: companyStaff(),
   schema: z.object({}).passthrough(),
@@ -185,7 +185,7 @@ const getProductList = endpoint({
   },
 });
 
-const getZhuangtaileixing = endpoint({
+const statusTree = endpoint({
   name: 'new/getZhuangtaileixing',
   access: access.staff(),
   schema: z.object({}).passthrough(),
@@ -195,7 +195,7 @@ const getZhuangtaileixing = endpoint({
   },
 });
 
-const getGongchengleixing = endpoint({
+const projectTypeTree = endpoint({
   name: 'new/getGongchengleixing',
   access: access.staff(),
   schema: z.object({}).passthrough(),
@@ -205,7 +205,7 @@ const getGongchengleixing = endpoint({
   },
 });
 
-const getKehuList = endpoint({
+const customerList = endpoint({
   name: 'new/getKehuList',
   access: companyStaff(),
   schema: z.object({ ...paging, name: text(100), typepid: optFilter, typeid: optFilter }),
@@ -220,7 +220,7 @@ const getKehuList = endpoint({
 });
 
 export const projectEndpoints = [
-  addproduct, getproductinfo, updateproductname, setTinggong, setWangong,
-  gongchengguanliyuanIndex, xiangmujingliIndex, getxiangmujingliList2, getProductList,
-  getZhuangtaileixing, getGongchengleixing, getKehuList,
+  openProject, readProject, renameProject, stopWork, finishWork,
+  homeProjects, managerProjects, projectManagers, houseChoices,
+  statusTree, projectTypeTree, customerList,
 ];
