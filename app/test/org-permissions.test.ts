@@ -1,9 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { fakeServer, resetApp, settle, signInAs, toastText, topPath } from './helpers';
 import { openScreen as openOrgPage, button } from './helpers';
 import { navigateBack, navigateTo } from '../src/platform/pageStack';
+import { BACK_AFTER_SAVE_MS } from '../src/common/request';
 
-afterEach(resetApp);
+afterEach(async () => {
+  vi.useRealTimers();
+  await resetApp();
+});
 
 const ROLES = {
   code: 1,
@@ -29,11 +34,30 @@ const ticked = (group: string) => {
     .filter((b) => b.getAttribute('aria-checked') === 'true').map((b) => b.textContent?.trim());
 };
 
+/**
+ * Presses "确认提交" with the clock held: the way back after a save (half a second after its toast)
+ * comes only when the test moves the clock on, never early on a busy machine.
+ */
+async function submit() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  button('确认提交').click();
+  for (let i = 0; i < 5; i++) {
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+/** Moves the clock past the delay of the way back, then lets the screens settle on real timers. */
+async function pastTheDelay() {
+  await vi.advanceTimersByTimeAsync(BACK_AFTER_SAVE_MS);
+  vi.useRealTimers();
+  await settle();
+}
+
 /** A successful save goes back to the role list half a second after its toast. */
 async function backAfterSave() {
   expect(topPath()).toBe('pages/zhuangshiguanliyuan/quanxian');
-  await new Promise((r) => setTimeout(r, 550));
-  await settle();
+  await pastTheDelay();
   expect(topPath()).toBe('pages/zhuangshiguanliyuan/roleManger/roleManger');
 }
 
@@ -68,8 +92,7 @@ describe('the permission editor', () => {
     expect(ticked('分配人员:')).toEqual(['项目经理']);
     box('工地详情:', '业主电话').click();
     await settle();
-    button('确认提交').click();
-    await settle();
+    await submit();
     expect(srv.callsTo('new/saveRolePermission')).toHaveLength(0);
     expect(srv.lastBody('new/updateRolePermission')).toEqual({
       id: 55, roleId: '5', roleName: '监理', fengongsiMendianId: '3', pid: 7,
@@ -83,8 +106,7 @@ describe('the permission editor', () => {
     signInAs({ type: 3, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getRolePermissionList': { code: 1, list: [RECORD] }, 'new/updateRolePermission': { code: 1 } });
     await openOrgPage(EDITOR, { below: ['pages/zhuangshiguanliyuan/roleManger/roleManger?id=3'] });
-    button('确认提交').click();
-    await settle();
+    await submit();
     await backAfterSave();
     const sent = srv.lastBody('new/updateRolePermission')!;
     expect([sent.quanxiannew1, sent.quanxiannew3, sent.quanxiannew4, sent.quanxiannew5, sent.quanxiannew6]).toEqual(['2', '8', '1', '15,1', '1,2']);
@@ -98,8 +120,7 @@ describe('the permission editor', () => {
     await settle();
     box('工地详情:', '业主电话').click();
     await settle();
-    button('确认提交').click();
-    await settle();
+    await submit();
     expect(srv.callsTo('new/updateRolePermission')).toHaveLength(0);
     expect(srv.lastBody('new/saveRolePermission')).toEqual({
       roleId: '5', roleName: '监理', fengongsiMendianId: '3', pid: 7, quanxiannew5: '1,22',
@@ -111,10 +132,8 @@ describe('the permission editor', () => {
     signInAs({ type: 3, id: 101, pid: 7 });
     fakeServer({ 'new/getRolePermissionList': { code: 1, list: [] }, 'new/saveRolePermission': { code: 0, msg: '不能修改自己角色的权限' } });
     await openOrgPage(EDITOR, { below: ['pages/zhuangshiguanliyuan/roleManger/roleManger?id=3'] });
-    button('确认提交').click();
-    await settle();
-    await new Promise((r) => setTimeout(r, 550));
-    await settle();
+    await submit();
+    await pastTheDelay();
     expect(toastText()).toContain('不能修改自己角色的权限');
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/quanxian');
   });
