@@ -4,6 +4,7 @@ import { fakeServer, resetApp, settle, signInAs, toastText, topPath } from './he
 import { openScreen as openOrgPage, button } from './helpers';
 import { navigateBack, navigateTo } from '../src/platform/pageStack';
 import { BACK_AFTER_SAVE_MS } from '../src/common/request';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -20,7 +21,7 @@ const ROLES = {
   ],
 };
 const RECORD = {
-  id: 55, roleId: 5, roleName: '监理（项目经理）', fengongsiMendianId: 3, pid: 7,
+  id: 55, roleId: ROLE.PROJECT_MANAGER, roleName: '监理（项目经理）', fengongsiMendianId: 3, pid: 7,
   quanxiannew1: '2', quanxiannew3: '8', quanxiannew4: '1', quanxiannew5: '15,1', quanxiannew6: '1,2',
 };
 
@@ -65,7 +66,7 @@ const EDITOR = 'pages/zhuangshiguanliyuan/quanxian?id=5&roleName=%E7%9B%91%E7%90
 
 describe('the role list', () => {
   it('groups roles by department, greys the suppliers and leaves out the general management', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     fakeServer({ 'new/getRoleList': ROLES, 'new/getRolePermissionList': { code: 1, list: [] } });
     await openOrgPage('pages/zhuangshiguanliyuan/roleManger/roleManger?id=3&type=2');
     const titles = Array.from(document.querySelectorAll('.van-cell-group__title')).map((t) => t.textContent?.trim());
@@ -83,7 +84,7 @@ describe('the role list', () => {
 
 describe('the permission editor', () => {
   it('ticks the loaded ids, and unticking one sends the rest through the update call', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getRolePermissionList': { code: 1, list: [RECORD] }, 'new/updateRolePermission': { code: 1 } });
     await openOrgPage(EDITOR, { below: ['pages/zhuangshiguanliyuan/roleManger/roleManger?id=3'] });
     expect(srv.lastBody('new/getRolePermissionList')).toEqual({ roleId: '5', pid: 7, fengongsiMendianId: '3' });
@@ -103,7 +104,7 @@ describe('the permission editor', () => {
   });
 
   it('sends the loaded lists back unchanged when nothing is touched', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getRolePermissionList': { code: 1, list: [RECORD] }, 'new/updateRolePermission': { code: 1 } });
     await openOrgPage(EDITOR, { below: ['pages/zhuangshiguanliyuan/roleManger/roleManger?id=3'] });
     await submit();
@@ -113,7 +114,7 @@ describe('the permission editor', () => {
   });
 
   it('saves a role without a record through the save call, with only the touched groups, in catalog order', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getRolePermissionList': { code: 1, list: [] }, 'new/saveRolePermission': { code: 1 } });
     await openOrgPage(EDITOR, { below: ['pages/zhuangshiguanliyuan/roleManger/roleManger?id=3'] });
     box('工地详情:', '采购车').click();
@@ -129,7 +130,7 @@ describe('the permission editor', () => {
   });
 
   it('keeps the screen and shows the server\'s message when the save fails', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     fakeServer({ 'new/getRolePermissionList': { code: 1, list: [] }, 'new/saveRolePermission': { code: 0, msg: '不能修改自己角色的权限' } });
     await openOrgPage(EDITOR, { below: ['pages/zhuangshiguanliyuan/roleManger/roleManger?id=3'] });
     await submit();
@@ -139,7 +140,7 @@ describe('the permission editor', () => {
   });
 
   it('starts clean for the next role after going back', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     fakeServer({
       'new/getRoleList': ROLES,
       'new/getRolePermissionList': (b) => ({ code: 1, list: String(b.roleId) === '5' ? [RECORD] : [] }),
