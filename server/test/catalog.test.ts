@@ -45,7 +45,7 @@ describe('a supplier keeps their own catalog', () => {
     const r = await s.post('addcailiaotype', { name: '水泥', pid: rival.id });
     expect(r.code).toBe(1);
     const mine = await s.post('getcailiaotypelist', { pageSize: 999, pageNo: 1 });
-    expect(mine.page.list).toEqual([expect.objectContaining({ id: r.id, name: '水泥', pid: s.id, type: 7 })]);
+    expect(mine.page.list).toEqual([expect.objectContaining({ id: r.id, name: '水泥', pid: s.id, type: ROLE.MATERIAL_SUPPLIER })]);
     expect((await rival.post('getcailiaotypelist', { pageSize: 999, pageNo: 1 })).page.list).toEqual([]);
   });
 
@@ -138,7 +138,7 @@ describe('staff buying from the company\'s suppliers', () => {
     const r = await (await c.user(ROLE.PROJECT_MANAGER)).post('getcailiaoshanglist', { pageNo: 1, pageSize: 10 });
     expect(r.page.list.map((x: any) => x.id)).toEqual([s7.id, s36.id]);
     expect(r.page.total).toBe(2);
-    expect(r.page.list[0]).toEqual({ id: s7.id, name: s7.user.name, type: 7 });
+    expect(r.page.list[0]).toEqual({ id: s7.id, name: s7.user.name, type: ROLE.MATERIAL_SUPPLIER });
   });
 
   it('reads a supplier\'s types and items by the supplier id, 999 a page', async () => {
@@ -147,7 +147,7 @@ describe('staff buying from the company\'s suppliers', () => {
     const t = await b.catalogType(co, s, { name: '地板', kind: '2' });
     for (let i = 0; i < 3; i++) await b.catalogItem(co, s, { typeId: t, name: `地板${i}`, shezhinum: i === 0 ? '5' : undefined });
     const types = await pm.post('getcailiaotypelist', { token: s.id, pageNo: 1, pageSize: 999 });
-    expect(types.page.list).toEqual([expect.objectContaining({ id: t, name: '地板', pid: s.id, type: 36 })]);
+    expect(types.page.list).toEqual([expect.objectContaining({ id: t, name: '地板', pid: s.id, type: ROLE.MAIN_MATERIAL_SUPPLIER })]);
     const items = await pm.post('getcailiaolist2', { productid: 1, pid: s.id, typeid: t, pageNo: 1, pageSize: 999 });
     expect(items.page.total).toBe(3);
     expect(items.page.list.map((x: any) => x.name)).toEqual(['地板0', '地板1', '地板2']);

@@ -34,7 +34,7 @@ const tally = (replies: Json[]) => {
 describe('limits under parallel attempts', () => {
   it('evaluates at most five parallel wrong passwords for one phone, then refuses even the right one', async () => {
     const phone = nextPhone();
-    await createUser(srv.db, { companyId: co.companyId, branchId: co.headOfficeId, type: 5, name: '被试', phone, password: PASSWORD });
+    await createUser(srv.db, { companyId: co.companyId, branchId: co.headOfficeId, type: ROLE.PROJECT_MANAGER, name: '被试', phone, password: PASSWORD });
     const replies = await Promise.all(Array.from({ length: 40 }, () => loginFrom('10.1.0.1', phone, 'wrong-pass')));
     expect(tally(replies)).toEqual({ [WRONG_LOGIN]: LOGIN_MAX_PER_PHONE, [TOO_MANY_LOGINS]: 40 - LOGIN_MAX_PER_PHONE });
     expect((await loginFrom('10.1.0.2', phone, PASSWORD)).msg).toBe(TOO_MANY_LOGINS);
@@ -47,13 +47,13 @@ describe('limits under parallel attempts', () => {
 
   it('does not count a successful sign-in against the address', async () => {
     const phone = nextPhone();
-    await createUser(srv.db, { companyId: co.companyId, branchId: co.headOfficeId, type: 5, name: '常客', phone, password: PASSWORD });
+    await createUser(srv.db, { companyId: co.companyId, branchId: co.headOfficeId, type: ROLE.PROJECT_MANAGER, name: '常客', phone, password: PASSWORD });
     for (let i = 0; i < LOGIN_MAX_PER_IP + 2; i++) expect((await loginFrom('10.3.0.1', phone, PASSWORD)).code).toBe(1);
   });
 
   it('sends one text message for parallel requests, and compares at most five parallel code guesses', async () => {
     const phone = nextPhone();
-    await createUser(srv.db, { companyId: co.companyId, branchId: co.headOfficeId, type: 5, name: '忘密', phone, password: PASSWORD });
+    await createUser(srv.db, { companyId: co.companyId, branchId: co.headOfficeId, type: ROLE.PROJECT_MANAGER, name: '忘密', phone, password: PASSWORD });
     const before = srv.sms.sent.length;
     const sends = await Promise.all(Array.from({ length: 10 }, () => srv.post('sendsms2', { token: phone })));
     expect(sends.filter((r) => r.code === 1)).toHaveLength(1);

@@ -72,10 +72,10 @@ describe('access to the organisation calls', () => {
     ['updateuserpassword', async () => ({ id: (await addStaff(gm, co.headOfficeId, 32)).id, password: 'another1' })],
     ['getGongchengguanliList', async () => ({})],
     ['updateGongchengguanli', async () => ({ id: (await addStaff(gm, co.headOfficeId, 32)).id, gcid: gm.id })],
-    ['new/getRolePermissionList', async () => ({ roleId: 5, pid: co.companyId, fengongsiMendianId: co.headOfficeId })],
-    ['new/saveRolePermission', async () => ({ roleId: 32, fengongsiMendianId: co.headOfficeId, quanxiannew1: '2' })],
+    ['new/getRolePermissionList', async () => ({ roleId: ROLE.PROJECT_MANAGER, pid: co.companyId, fengongsiMendianId: co.headOfficeId })],
+    ['new/saveRolePermission', async () => ({ roleId: ROLE.DESIGNER, fengongsiMendianId: co.headOfficeId, quanxiannew1: '2' })],
     ['new/updateRolePermission', async () => {
-      const rec = (await gm.post('new/getRolePermissionList', { roleId: 33, fengongsiMendianId: co.headOfficeId })).list[0];
+      const rec = (await gm.post('new/getRolePermissionList', { roleId: ROLE.CONSTRUCTION_DRAFTER, fengongsiMendianId: co.headOfficeId })).list[0];
       return { ...rec, quanxiannew5: '10' };
     }],
   ];
@@ -266,7 +266,7 @@ describe('a branch administrator', () => {
   it.each([
     ['add a branch', 'new/addFengongsiMendian', () => ({ name: '再开一家' })],
     ['give the top roles', 'new/adduserinfo', async () => ({ name: '副总', phone: nextPhone(), password: 'pw1', ...(await formFor(gm, branch, 39)) })],
-    ['edit their own role\'s permissions', 'new/saveRolePermission', () => ({ roleId: 4, fengongsiMendianId: branch, quanxiannew1: '1,2,9,10' })],
+    ['edit their own role\'s permissions', 'new/saveRolePermission', () => ({ roleId: ROLE.ENGINEERING_MANAGER, fengongsiMendianId: branch, quanxiannew1: '1,2,9,10' })],
   ])('may not %s', async (_what, name, build) => {
     const r = await admin.post(name, await build());
     expect(r.code).toBe(0);
@@ -332,8 +332,8 @@ describe('roles and their permissions', () => {
 
   it('saves lists that reach the user record of the next sign-in', async () => {
     const b = await addBranch(gm, `权限店${nextPhone()}`);
-    const rec = (await gm.post('new/getRolePermissionList', { roleId: 5, pid: co.companyId, fengongsiMendianId: b })).list[0];
-    expect(rec).toMatchObject({ roleId: 5, fengongsiMendianId: b, pid: co.companyId });
+    const rec = (await gm.post('new/getRolePermissionList', { roleId: ROLE.PROJECT_MANAGER, pid: co.companyId, fengongsiMendianId: b })).list[0];
+    expect(rec).toMatchObject({ roleId: ROLE.PROJECT_MANAGER, fengongsiMendianId: b, pid: co.companyId });
     const r = await gm.post('new/updateRolePermission', { ...rec, quanxiannew1: '2,10', quanxiannew3: '8', quanxiannew5: '15,1' });
     expect(r.code).toBe(1);
     const pm = await addStaff(gm, b, 5);
@@ -341,30 +341,30 @@ describe('roles and their permissions', () => {
   });
 
   it('leaves a list that was not sent as it was and never moves a record to another role or branch', async () => {
-    const rec = (await gm.post('new/getRolePermissionList', { roleId: 24, fengongsiMendianId: co.headOfficeId })).list[0];
-    const r = await gm.post('new/updateRolePermission', { id: rec.id, roleId: 5, fengongsiMendianId: 999, quanxiannew1: '3' });
+    const rec = (await gm.post('new/getRolePermissionList', { roleId: ROLE.MAIN_MATERIAL_STAFF, fengongsiMendianId: co.headOfficeId })).list[0];
+    const r = await gm.post('new/updateRolePermission', { id: rec.id, roleId: ROLE.PROJECT_MANAGER, fengongsiMendianId: 999, quanxiannew1: '3' });
     expect(r.code).toBe(1);
-    const after = (await gm.post('new/getRolePermissionList', { roleId: 24, fengongsiMendianId: co.headOfficeId })).list[0];
+    const after = (await gm.post('new/getRolePermissionList', { roleId: ROLE.MAIN_MATERIAL_STAFF, fengongsiMendianId: co.headOfficeId })).list[0];
     expect(after).toEqual({ ...rec, quanxiannew1: '3' });
-    const pm = (await gm.post('new/getRolePermissionList', { roleId: 5, fengongsiMendianId: co.headOfficeId })).list[0];
+    const pm = (await gm.post('new/getRolePermissionList', { roleId: ROLE.PROJECT_MANAGER, fengongsiMendianId: co.headOfficeId })).list[0];
     expect(pm.quanxiannew1).not.toBe('3');
   });
 
   it('creates a missing record with only the lists sent, and updates it on a second save', async () => {
     await srv.db.deleteFrom('role_permissions').where('company_id', '=', co.companyId)
       .where('branch_id', '=', co.headOfficeId).where('role', '=', 27).execute();
-    expect((await gm.post('new/getRolePermissionList', { roleId: 27, fengongsiMendianId: co.headOfficeId })).list).toEqual([]);
+    expect((await gm.post('new/getRolePermissionList', { roleId: ROLE.RECEPTIONIST, fengongsiMendianId: co.headOfficeId })).list).toEqual([]);
     for (const q of ['2', '2,9']) {
-      expect((await gm.post('new/saveRolePermission', { roleId: 27, roleName: '前台人员', fengongsiMendianId: co.headOfficeId, quanxiannew1: q })).code).toBe(1);
+      expect((await gm.post('new/saveRolePermission', { roleId: ROLE.RECEPTIONIST, roleName: '前台人员', fengongsiMendianId: co.headOfficeId, quanxiannew1: q })).code).toBe(1);
     }
-    const list = (await gm.post('new/getRolePermissionList', { roleId: 27, fengongsiMendianId: co.headOfficeId })).list;
+    const list = (await gm.post('new/getRolePermissionList', { roleId: ROLE.RECEPTIONIST, fengongsiMendianId: co.headOfficeId })).list;
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ quanxiannew1: '2,9', quanxiannew5: '', quanxiannew4: '' });
   });
 
   it.each([
-    [{ roleId: 7, quanxiannew1: '2' }, '该角色的权限不可编辑'],
-    [{ roleId: 5, quanxiannew1: '2;drop' }, '权限格式不正确'],
+    [{ roleId: ROLE.MATERIAL_SUPPLIER, quanxiannew1: '2' }, '该角色的权限不可编辑'],
+    [{ roleId: ROLE.PROJECT_MANAGER, quanxiannew1: '2;drop' }, '权限格式不正确'],
     [{ quanxiannew1: '2' }, '请选择角色'],
   ])('refuses to save %j', async (body, msg) => {
     expect(await gm.post('new/saveRolePermission', { fengongsiMendianId: co.headOfficeId, ...body })).toEqual({ code: 0, msg });
