@@ -1,10 +1,9 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, expect } from 'vitest';
+import { afterEach, beforeEach, expect, type TestContext } from 'vitest';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { assertNoProblems, photograph, watchPage } from './watch.ts';
 
@@ -20,17 +19,6 @@ export function chromiumPath(): string {
     if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
   }
   throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
 }
 
 /** Builds the app once for the whole run (the global setup does it; a file alone does it too). */
@@ -56,6 +44,39 @@ export function phoneZone(now = new Date()): string {
   return ['Etc/GMT+12', 'Pacific/Kiritimati'].find((z) => dayIn(z, now) !== company) ?? 'Etc/GMT+12';
 }
 
+const WARN = 40;
+
+/**
+ * Reads the server's log until it says where it listens, and from then on passes its warnings
+ * and worse (and any line that is not a log entry) to the test's output.
+ */
+function listeningPort(server: ChildProcess): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let port = 0;
+    let rest = '';
+    server.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      const lines = (rest + chunk).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) {
+        let entry: { level?: number; msg?: string } | null = null;
+        try {
+          entry = JSON.parse(line);
+        } catch {
+          /* not a log entry */
+        }
+        if (!port && typeof entry?.msg === 'string') {
+          const m = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(entry.msg);
+          if (m) resolve((port = Number(m[1])));
+        }
+        if (!entry || (entry.level ?? WARN) >= WARN) process.stdout.write(`${line}\n`);
+      }
+    });
+    server.once('exit', (code) => {
+      if (!port) reject(new Error(`server exited (${code}) before listening`));
+    });
+  });
+}
+
 export interface Stack {
   base: string;
   dataDir: string;
@@ -74,17 +95,20 @@ export interface Stack {
 /** A real server on a fresh database, and a headless Chromium; `env` adds server settings (the demo's `VARNEL_DEMO`). */
 export async function startStack(opts: { env?: Record<string, string> } = {}): Promise<Stack> {
   ensureBuilt();
-  const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-e2e-'));
+  // The server takes a port of the system's choosing (PORT 0) and names it in its log, at the
+  // info level; of that log only warnings and worse reach the test's output.
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
     env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn',
+      ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info',
       VARNEL_ADMIN_PHONE: ADMIN_PHONE, VARNEL_ADMIN_PASSWORD: ADMIN_PASSWORD, APP_DIST: path.join(ROOT, 'app', 'dist'),
-      VARNEL_TZ: COMPANY_ZONE, ...opts.env,
+      // sign-ins stay quick: passwords are hashed at a test cost
+      VARNEL_TZ: COMPANY_ZONE, VARNEL_SCRYPT_COST: '1024', ...opts.env,
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const port = await listeningPort(server);
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 200; i++) {
     try {
@@ -225,15 +249,18 @@ export function toast(page: Page): Locator {
 /**
  * The steps of a road build on one another: after a failed step the rest are skipped (they would
  * only report the same fault again), and every phone leaves a picture of what it showed instead.
+ * The road is the whole file, or with `perDescribe` each describe block of it (a later block
+ * starts afresh).
  */
-export function oneRoad(name: string, phones: Partial<Record<string, Page>>): void {
-  let broken = false;
+export function oneRoad(name: string, phones: Partial<Record<string, Page>>, opts: { perDescribe?: boolean } = {}): void {
+  let broken: string | null = null;
+  const roadOf = (ctx: TestContext) => (opts.perDescribe ? ctx.task.suite?.name ?? '' : '');
   beforeEach((ctx) => {
-    if (broken) ctx.skip();
+    if (broken !== null && broken === roadOf(ctx)) ctx.skip();
   });
   afterEach(async (ctx) => {
     if (ctx.task.result?.state !== 'fail') return;
-    broken = true;
+    broken = roadOf(ctx);
     for (const [who, page] of Object.entries(phones)) {
       await page?.screenshot({ path: path.join(os.tmpdir(), `${name}-${who}.png`) }).catch(() => undefined);
     }

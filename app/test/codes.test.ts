@@ -6,6 +6,7 @@ import { currentPage } from '../src/platform/pageStack';
 import { getStorage, KEY } from '../src/platform/storage';
 import { openPage, resetApp, signInAs } from './helpers';
 import { landedOn } from './helpers';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 
@@ -99,7 +100,7 @@ describe('sign-in state', () => {
   });
 
   it('a stored user of type 8 lands on the general manager home with its tab set', async () => {
-    signInAs({ type: 8, password: 'should-not-stay' } as never);
+    signInAs({ type: ROLE.BUSINESS_MANAGER, password: 'should-not-stay' } as never);
     await openPage('pages/login/login');
     await landedOn('pages/home/index');
     expect(useTabBer().tabBerList.map((t) => t.pagePath)).toEqual([
@@ -109,7 +110,7 @@ describe('sign-in state', () => {
   });
 
   it('a stored user of type 1 lands on the console in mode 1 with no tab list', async () => {
-    signInAs({ type: 1 });
+    signInAs({ type: ROLE.SUPER_ADMIN });
     await openPage('pages/login/login');
     await landedOn('pages/adminPage/adminPage');
     expect(currentPage()?.query.type).toBe('1');

@@ -3,6 +3,7 @@ import { fakeServer, openPage, resetApp, settle, signInAs } from './helpers';
 import { all, byText, clickText, landedOn, texts, titleText, toastText as toastsNow, typeInto, until } from './helpers';
 import { currentPage, currentPages } from '../src/platform/pageStack';
 import { getStorage, setStorage, KEY } from '../src/platform/storage';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 
@@ -14,7 +15,7 @@ const GM = { id: 31, name: '王总', phone: '13900000031', createDate: '2026-12-
 
 describe('the console list', () => {
   it('in mode 1 lists companies as administrators with both buttons', async () => {
-    signInAs({ type: 1, id: 1 });
+    signInAs({ type: ROLE.SUPER_ADMIN, id: 1 });
     const server = fakeServer({ zongguanliyuanIndex: { code: 1, list: [COMPANY] } });
     await openPage('pages/adminPage/adminPage?type=1');
     await until(() => byText('.console__name', '甲装饰'));
@@ -26,7 +27,7 @@ describe('the console list', () => {
   });
 
   it('in mode 2 is titled 管理员 and lists general managers without the switch button', async () => {
-    signInAs({ type: 2, id: 2 });
+    signInAs({ type: ROLE.COMPANY_ADMIN, id: 2 });
     const server = fakeServer({ guanliyuanIndex: { code: 1, list: [GM] } });
     await openPage('pages/adminPage/adminPage?type=2');
     await until(() => byText('.console__name', '王总'));
@@ -37,7 +38,7 @@ describe('the console list', () => {
   });
 
   it('keeps the row without a password and opens the form to edit it', async () => {
-    signInAs({ type: 1 });
+    signInAs({ type: ROLE.SUPER_ADMIN });
     fakeServer({ zongguanliyuanIndex: { code: 1, list: [COMPANY] } });
     await openPage('pages/adminPage/adminPage?type=1');
     await clickText('.console__buttons button', '查看修改');
@@ -49,7 +50,7 @@ describe('the console list', () => {
   });
 
   it('reloads the list when shown again, so an added account is listed on return', async () => {
-    signInAs({ type: 1 });
+    signInAs({ type: ROLE.SUPER_ADMIN });
     let rows = [COMPANY];
     const server = fakeServer({ zongguanliyuanIndex: () => ({ code: 1, list: rows }), addzhuangshi: { code: 1, msg: '添加成功！' } });
     await openPage('pages/adminPage/adminPage?type=1');
@@ -70,7 +71,7 @@ describe('the console list', () => {
   });
 
   it('"退出" ends the session, clears storage at once and leaves only the login screen', async () => {
-    signInAs({ type: 1 });
+    signInAs({ type: ROLE.SUPER_ADMIN });
     const server = fakeServer({ zongguanliyuanIndex: { code: 1, list: [] }, logout: { code: 1 } });
     await openPage('pages/adminPage/adminPage?type=1');
     await clickText('button', '退出');
@@ -81,7 +82,7 @@ describe('the console list', () => {
   });
 
   it('shows why the list failed to load', async () => {
-    signInAs({ type: 2 });
+    signInAs({ type: ROLE.COMPANY_ADMIN });
     fakeServer({ guanliyuanIndex: { code: 0, msg: '您没有此操作的权限' } });
     await openPage('pages/adminPage/adminPage?type=2');
     await until(() => toastsNow().includes('您没有此操作的权限'));
@@ -90,7 +91,7 @@ describe('the console list', () => {
 
 describe('the administrator form', () => {
   async function openForm(url: string, info?: object) {
-    signInAs({ type: 1, id: 1 });
+    signInAs({ type: ROLE.SUPER_ADMIN, id: 1 });
     if (info) setStorage(KEY.adminInfo, info);
     const server = fakeServer({
       zongguanliyuanIndex: { code: 1, list: [] }, guanliyuanIndex: { code: 1, list: [] },
@@ -164,7 +165,7 @@ describe('the administrator form', () => {
 
 describe('the switch screen', () => {
   async function openSwitches(info: object) {
-    signInAs({ type: 1, id: 1 });
+    signInAs({ type: ROLE.SUPER_ADMIN, id: 1 });
     setStorage(KEY.adminInfo, info);
     const server = fakeServer({ zongguanliyuanIndex: { code: 1, list: [] }, 'new/superAdminSetRoleAndFunctionButton': { code: 1 } });
     await openPage('pages/adminPage/roleSetting?id=21', { below: ['pages/adminPage/adminPage?type=1'] });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
 import { $, $$, byText, clickAndLoad as clickText, shown, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
 import { navigateBack, navigateTo } from '../src/platform/pageStack';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 
@@ -16,7 +17,7 @@ async function submitSearch(text: string) {
 
 describe('engineering manager home', () => {
   async function openHome() {
-    signInAs({ type: 4 });
+    signInAs({ type: ROLE.ENGINEERING_MANAGER });
     const server = fakeServer({
       'new/getZhuangtaileixing': tree,
       gongchengguanliyuanIndex: paged([{ id: 9, name: '锦绣家园', shoukuan1: 1 }]),
@@ -72,7 +73,7 @@ describe('project creation', () => {
   const managers = paged([{ name: '李工', phone: '13911112222' }, { name: '周工', phone: '13933334444' }]);
 
   async function openForm() {
-    signInAs({ type: 4 });
+    signInAs({ type: ROLE.ENGINEERING_MANAGER });
     const server = fakeServer({
       getxiangmujingliList2: managers,
       'new/getProductList': { code: 1, list: [] },
@@ -139,7 +140,7 @@ describe('project creation', () => {
 
 describe('project manager home', () => {
   it('first lists the projects under construction and shows the date part of the contract period', async () => {
-    signInAs({ type: 5 });
+    signInAs({ type: ROLE.PROJECT_MANAGER });
     const server = fakeServer({
       xiangmujingliIndex: paged([{ id: 3, name: '翠湖苑', hetongbegin: '2026-03-01 08:30:00', hetongend: '2026-09-30', address: '滨江路1号' }]),
     });
@@ -152,7 +153,7 @@ describe('project manager home', () => {
   });
 
   it('a failed page shows the common text', async () => {
-    signInAs({ type: 5 });
+    signInAs({ type: ROLE.PROJECT_MANAGER });
     fakeServer({ xiangmujingliIndex: { code: 0, msg: 'boom' } });
     await openPage('pages/xiangmujingli/index');
     await until(() => toastsNow(), 'toast');
@@ -162,7 +163,7 @@ describe('project manager home', () => {
 
 describe('designer home and common tabs', () => {
   it('the designer list ends empty when the designer has no sites', async () => {
-    signInAs({ type: 32 });
+    signInAs({ type: ROLE.DESIGNER });
     const server = fakeServer({ 'new/getHuatuGongdiList': { code: 1, page: { list: [], total: 0 } } });
     await openPage('pages/painter/index');
     await until(() => byText('.van-empty__description', '~ 暂无数据 ~'), 'empty list');
@@ -171,7 +172,7 @@ describe('designer home and common tabs', () => {
   });
 
   it('the workbench shows its two groups of tiles with their pictures', async () => {
-    signInAs({ type: 3 });
+    signInAs({ type: ROLE.GENERAL_MANAGER });
     fakeServer({});
     await openPage('pages/workbench/index');
     await until(() => $('.workbench__tile'), 'tiles');
@@ -182,7 +183,7 @@ describe('designer home and common tabs', () => {
   });
 
   it('contacts lists the company\'s colleagues and narrows by the search text', async () => {
-    signInAs({ type: 3, fengongsimendianId: 4 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, fengongsimendianId: 4 });
     const server = fakeServer({
       'new/getTongxunluList': { code: 1, list: [
         { id: 1, name: '李工', phone: '13911112222', departmentname: '工程部' },

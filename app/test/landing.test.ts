@@ -3,28 +3,33 @@ import { ROLE_NAMES } from '../src/common/codes';
 import { landingPage } from '../src/common/signIn';
 import { tabSetOf, TAB_SETS } from '../src/store/tabBer';
 import { pageMeta } from '../src/pages';
+import { ROLE, ROLE_GROUP } from '../src/common/vocabulary';
 
 const built = new Set(Object.keys(import.meta.glob('../src/pages/**/*.vue')).map((f) => f.replace(/^\.\.\/src\//, '').replace(/\.vue$/, '')));
 
 /** Role code → where it lands and which home its tab bar starts with (none: no tab bar). */
 const EXPECTED: Record<number, [string, keyof typeof TAB_SETS | null]> = {
-  1: ['pages/adminPage/adminPage?type=1', null],
-  2: ['pages/adminPage/adminPage?type=2', null],
-  3: ['pages/home/index', 'zongjingli'],
-  4: ['pages/gongdiguanli/index', 'gongchengbujingli'],
-  5: ['pages/xiangmujingli/index', 'xiangmujingli'],
-  6: ['pages/caiwu/index', 'caiwu'],
-  7: ['pages/cailiao/index', null],
-  8: ['pages/home/index', 'zongjingli'],
-  9: ['pages/gongdiguanli/index', 'gongchengbujingli'],
-  10: ['pages/gongdiguanli/index', 'gongchengbujingli'],
-  11: ['pages/home/index', 'zongjingli'],
-  ...Object.fromEntries([20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 39, 35].map((r) => [r, ['pages/home/index', 'zongjingli']])),
-  ...Object.fromEntries([30, 31, 32, 33, 34].map((r) => [r, ['pages/painter/index', 'painter']])),
-  36: ['pages/cailiao/index', null],
-  37: ['pages/caiwu/index', 'caiwu'],
-  38: ['pages/gongdiguanli/index', 'gongchengbujingli'],
-  40: ['pages/gongdiguanli/index', 'gongchengbujingli'],
+  [ROLE.SUPER_ADMIN]: ['pages/adminPage/adminPage?type=1', null],
+  [ROLE.COMPANY_ADMIN]: ['pages/adminPage/adminPage?type=2', null],
+  [ROLE.GENERAL_MANAGER]: ['pages/home/index', 'zongjingli'],
+  [ROLE.ENGINEERING_MANAGER]: ['pages/gongdiguanli/index', 'gongchengbujingli'],
+  [ROLE.PROJECT_MANAGER]: ['pages/xiangmujingli/index', 'xiangmujingli'],
+  [ROLE.CASHIER]: ['pages/caiwu/index', 'caiwu'],
+  [ROLE.MATERIAL_SUPPLIER]: ['pages/cailiao/index', null],
+  [ROLE.BUSINESS_MANAGER]: ['pages/home/index', 'zongjingli'],
+  [ROLE.QUALITY_MANAGER]: ['pages/gongdiguanli/index', 'gongchengbujingli'],
+  [ROLE.LABOUR_MANAGER]: ['pages/gongdiguanli/index', 'gongchengbujingli'],
+  [ROLE.QUOTER]: ['pages/home/index', 'zongjingli'],
+  ...Object.fromEntries([
+    ROLE.MARKETING_DIRECTOR, ROLE.MARKETING_MANAGER, ROLE.MARKETING_STAFF, ROLE.MAIN_MATERIAL_MANAGER, ROLE.MAIN_MATERIAL_STAFF,
+    ROLE.OFFICE_MANAGER, ROLE.OFFICE_STAFF, ROLE.RECEPTIONIST, ROLE.SERVICE_MANAGER, ROLE.SERVICE_STAFF,
+    ROLE.DEPUTY_GENERAL_MANAGER, ROLE.AFTER_SALES,
+  ].map((r) => [r, ['pages/home/index', 'zongjingli']])),
+  ...Object.fromEntries(ROLE_GROUP.DESIGN.map((r) => [r, ['pages/painter/index', 'painter']])),
+  [ROLE.MAIN_MATERIAL_SUPPLIER]: ['pages/cailiao/index', null],
+  [ROLE.ACCOUNTANT]: ['pages/caiwu/index', 'caiwu'],
+  [ROLE.ENGINEERING_DIRECTOR]: ['pages/gongdiguanli/index', 'gongchengbujingli'],
+  [ROLE.DEPUTY_ENGINEERING_MANAGER]: ['pages/gongdiguanli/index', 'gongchengbujingli'],
 };
 
 describe('every role of the role table lands on a built page', () => {

@@ -1,9 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { fakeServer, resetApp, settle, signInAs, toastText, topPath } from './helpers';
 import { openScreen as openOrgPage, button } from './helpers';
 import { navigateBack, navigateTo } from '../src/platform/pageStack';
+import { BACK_AFTER_SAVE_MS } from '../src/common/request';
+import { ROLE } from '../src/common/vocabulary';
 
-afterEach(resetApp);
+afterEach(async () => {
+  vi.useRealTimers();
+  await resetApp();
+});
 
 const ROLES = {
   code: 1,
@@ -15,7 +21,7 @@ const ROLES = {
   ],
 };
 const RECORD = {
-  id: 55, roleId: 5, roleName: '监理（项目经理）', fengongsiMendianId: 3, pid: 7,
+  id: 55, roleId: ROLE.PROJECT_MANAGER, roleName: '监理（项目经理）', fengongsiMendianId: 3, pid: 7,
   quanxiannew1: '2', quanxiannew3: '8', quanxiannew4: '1', quanxiannew5: '15,1', quanxiannew6: '1,2',
 };
 
@@ -29,11 +35,30 @@ const ticked = (group: string) => {
     .filter((b) => b.getAttribute('aria-checked') === 'true').map((b) => b.textContent?.trim());
 };
 
+/**
+ * Presses "确认提交" with the clock held: the way back after a save (half a second after its toast)
+ * comes only when the test moves the clock on, never early on a busy machine.
+ */
+async function submit() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  button('确认提交').click();
+  for (let i = 0; i < 5; i++) {
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+/** Moves the clock past the delay of the way back, then lets the screens settle on real timers. */
+async function pastTheDelay() {
+  await vi.advanceTimersByTimeAsync(BACK_AFTER_SAVE_MS);
+  vi.useRealTimers();
+  await settle();
+}
+
 /** A successful save goes back to the role list half a second after its toast. */
 async function backAfterSave() {
   expect(topPath()).toBe('pages/zhuangshiguanliyuan/quanxian');
-  await new Promise((r) => setTimeout(r, 550));
-  await settle();
+  await pastTheDelay();
   expect(topPath()).toBe('pages/zhuangshiguanliyuan/roleManger/roleManger');
 }
 
@@ -41,7 +66,7 @@ const EDITOR = 'pages/zhuangshiguanliyuan/quanxian?id=5&roleName=%E7%9B%91%E7%90
 
 describe('the role list', () => {
   it('groups roles by department, greys the suppliers and leaves out the general management', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     fakeServer({ 'new/getRoleList': ROLES, 'new/getRolePermissionList': { code: 1, list: [] } });
     await openOrgPage('pages/zhuangshiguanliyuan/roleManger/roleManger?id=3&type=2');
     const titles = Array.from(document.querySelectorAll('.van-cell-group__title')).map((t) => t.textContent?.trim());
@@ -59,7 +84,7 @@ describe('the role list', () => {
 
 describe('the permission editor', () => {
   it('ticks the loaded ids, and unticking one sends the rest through the update call', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getRolePermissionList': { code: 1, list: [RECORD] }, 'new/updateRolePermission': { code: 1 } });
     await openOrgPage(EDITOR, { below: ['pages/zhuangshiguanliyuan/roleManger/roleManger?id=3'] });
     expect(srv.lastBody('new/getRolePermissionList')).toEqual({ roleId: '5', pid: 7, fengongsiMendianId: '3' });
@@ -68,8 +93,7 @@ describe('the permission editor', () => {
     expect(ticked('分配人员:')).toEqual(['项目经理']);
     box('工地详情:', '业主电话').click();
     await settle();
-    button('确认提交').click();
-    await settle();
+    await submit();
     expect(srv.callsTo('new/saveRolePermission')).toHaveLength(0);
     expect(srv.lastBody('new/updateRolePermission')).toEqual({
       id: 55, roleId: '5', roleName: '监理', fengongsiMendianId: '3', pid: 7,
@@ -90,32 +114,30 @@ describe('the permission editor', () => {
     await settle();
     box('设置我的:', '材料管理').click();
     await settle();
-    button('确认提交').click();
-    await settle();
+    await submit();
     expect(srv.lastBody('new/updateRolePermission')?.quanxiannew1.split(',').sort()).toEqual(['1', '2', '4', '5', '6', '8']);
+    await pastTheDelay();
   });
 
   it('sends the loaded lists back unchanged when nothing is touched', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getRolePermissionList': { code: 1, list: [RECORD] }, 'new/updateRolePermission': { code: 1 } });
     await openOrgPage(EDITOR, { below: ['pages/zhuangshiguanliyuan/roleManger/roleManger?id=3'] });
-    button('确认提交').click();
-    await settle();
+    await submit();
     await backAfterSave();
     const sent = srv.lastBody('new/updateRolePermission')!;
     expect([sent.quanxiannew1, sent.quanxiannew3, sent.quanxiannew4, sent.quanxiannew5, sent.quanxiannew6]).toEqual(['2', '8', '1', '15,1', '1,2']);
   });
 
   it('saves a role without a record through the save call, with only the touched groups, in catalog order', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getRolePermissionList': { code: 1, list: [] }, 'new/saveRolePermission': { code: 1 } });
     await openOrgPage(EDITOR, { below: ['pages/zhuangshiguanliyuan/roleManger/roleManger?id=3'] });
     box('工地详情:', '采购车').click();
     await settle();
     box('工地详情:', '业主电话').click();
     await settle();
-    button('确认提交').click();
-    await settle();
+    await submit();
     expect(srv.callsTo('new/updateRolePermission')).toHaveLength(0);
     expect(srv.lastBody('new/saveRolePermission')).toEqual({
       roleId: '5', roleName: '监理', fengongsiMendianId: '3', pid: 7, quanxiannew5: '1,22',
@@ -124,19 +146,17 @@ describe('the permission editor', () => {
   });
 
   it('keeps the screen and shows the server\'s message when the save fails', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     fakeServer({ 'new/getRolePermissionList': { code: 1, list: [] }, 'new/saveRolePermission': { code: 0, msg: '不能修改自己角色的权限' } });
     await openOrgPage(EDITOR, { below: ['pages/zhuangshiguanliyuan/roleManger/roleManger?id=3'] });
-    button('确认提交').click();
-    await settle();
-    await new Promise((r) => setTimeout(r, 550));
-    await settle();
+    await submit();
+    await pastTheDelay();
     expect(toastText()).toContain('不能修改自己角色的权限');
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/quanxian');
   });
 
   it('starts clean for the next role after going back', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     fakeServer({
       'new/getRoleList': ROLES,
       'new/getRolePermissionList': (b) => ({ code: 1, list: String(b.roleId) === '5' ? [RECORD] : [] }),

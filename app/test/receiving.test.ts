@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeServer, resetApp, settle, signInAs, topPath } from './helpers';
 import { currentPage } from '../src/platform/pageStack';
 import { toastText as shownToasts, openScreen, waitFor, onPage } from './helpers';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 // Screens load lazily; on a busy machine that can take a while.
@@ -16,7 +17,7 @@ const delivery = (id: number, type: number) => ({
 
 describe('delivery list', () => {
   it('loads the project deliveries once, with their stage and the date only', async () => {
-    signInAs({ type: 5 });
+    signInAs({ type: ROLE.PROJECT_MANAGER });
     const server = fakeServer({
       xiangmujingliyishouhuo: { code: 1, list: [delivery(1, 3), delivery(2, 4), delivery(3, 5)] },
       'new/getorderdetail': { code: 1, detail: delivery(1, 3), list: [] },

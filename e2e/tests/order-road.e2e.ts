@@ -1,8 +1,6 @@
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ADMIN_PASSWORD, ADMIN_PHONE, WAIT, backTo, confirmDialog, expectScreen, poll, screen, see, signInOnScreen, startStack, toastWith, type Stack } from '../harness.ts';
+import { ADMIN_PASSWORD, ADMIN_PHONE, WAIT, backTo, confirmDialog, expectScreen, poll, screen, see, signInOnScreen, startStack, toastWith, oneRoad, type Stack } from '../harness.ts';
 
 /**
  * One material order and one labour advance, each person on their own phone, through the screens
@@ -81,23 +79,11 @@ async function openProject(page: Page): Promise<void> {
 
 // Each step of a road starts where the one before left the phones: after a failure, the rest
 // of that road would only report the same fault again.
-let broken = '';
-beforeEach((ctx) => {
-  if (broken && ctx.task.suite?.name === broken) ctx.skip();
-});
+oneRoad('order-road', phones, { perDescribe: true });
 
 beforeAll(async () => {
   stack = await startStack();
   await makeCompany();
-});
-
-// A failed step leaves a picture of every phone, to see what the screen showed instead.
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state !== 'fail') return;
-  broken = ctx.task.suite?.name ?? '';
-  for (const [who, page] of Object.entries(phones)) {
-    await page.screenshot({ path: path.join(os.tmpdir(), `order-road-${who}.png`) }).catch(() => undefined);
-  }
 });
 
 afterAll(async () => {

@@ -1,8 +1,6 @@
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { ADMIN_PASSWORD, ADMIN_PHONE, WAIT, backTo, confirmDialog, expectScreen, poll, screen, see, signInOnScreen, startStack, toastWith, type Stack } from '../harness.ts';
+import { ADMIN_PASSWORD, ADMIN_PHONE, WAIT, backTo, confirmDialog, expectScreen, poll, screen, see, signInOnScreen, startStack, toastWith, oneRoad, type Stack } from '../harness.ts';
 
 /**
  * The turns an order can take off the straight road: a rejection, a supplier's return and a
@@ -107,12 +105,7 @@ beforeAll(async () => {
   await makeStage();
 });
 
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state !== 'fail') return;
-  for (const [who, page] of Object.entries(phones)) {
-    await page.screenshot({ path: path.join(os.tmpdir(), `order-turns-${who}.png`) }).catch(() => undefined);
-  }
-});
+oneRoad('order-turns', phones);
 
 afterAll(async () => {
   await stack?.close();

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack, WAIT, expectScreen, poll, screen, see, toastWith } from '../harness.ts';
+import { ADMIN_PASSWORD, ADMIN_PHONE, signInOnScreen, startStack, type Stack, WAIT, expectScreen, poll, screen, see, toastWith, oneRoad } from '../harness.ts';
 
 /**
  * What the people on site write down, each on their own phone and through the screens: the project
@@ -80,23 +80,12 @@ async function photo(name: string, width: number, height: number): Promise<strin
 
 const storedSize = async (name: string) => sharp(fs.readFileSync(path.join(stack.dataDir, 'uploads', name))).metadata();
 
-let broken = '';
-beforeEach((ctx) => {
-  if (broken && ctx.task.suite?.name === broken) ctx.skip();
-});
+oneRoad('site', phones, { perDescribe: true });
 
 beforeAll(async () => {
   stack = await startStack();
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-site-'));
   await makeCompany();
-});
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state !== 'fail') return;
-  broken = ctx.task.suite?.name ?? '';
-  for (const [who, page] of Object.entries(phones)) {
-    await page.screenshot({ path: path.join(os.tmpdir(), `site-${who}.png`) }).catch(() => undefined);
-  }
 });
 
 afterAll(async () => {

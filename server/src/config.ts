@@ -36,6 +36,10 @@ export interface Settings {
   uploadQuotaBytes: number;
   /** `npm run demo`: an empty database is filled with a demo company before the server listens. */
   demo: boolean;
+  /** Level of the server's log (`LOG_LEVEL`). */
+  logLevel: string;
+  /** A request slower than this (ms; `SLOW_REQUEST_MS`) is logged as a warning. */
+  slowRequestMs: number;
 }
 
 /** A whole number of at least `min` from the environment, or the default. */
@@ -87,5 +91,41 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     uploadRateBytes: sizeSetting(env, 'VARNEL_UPLOAD_RATE_MB', 100, MB),
     uploadQuotaBytes: sizeSetting(env, 'VARNEL_UPLOAD_QUOTA_GB', 50, 1024 * MB),
     demo: env.VARNEL_DEMO === '1',
+    logLevel: env.LOG_LEVEL || 'info',
+    slowRequestMs: slowRequestMsFrom(env.SLOW_REQUEST_MS),
   };
+}
+
+/** `SLOW_REQUEST_MS`: a number of milliseconds, 0 or more; anything else keeps the default. */
+function slowRequestMsFrom(value: string | undefined): number {
+  const n = Number(value);
+  return value && n >= 0 ? n : SLOW_REQUEST_MS_DEFAULT;
+}
+
+const SLOW_REQUEST_MS_DEFAULT = 1000;
+
+// ------------------------------------------------------------------ settings of the whole process
+//
+// These two are read where no request's `Settings` reaches (business dates are computed by plain
+// functions; passwords are hashed deep in the domains), once, when the module that needs one loads.
+// One process therefore runs one value of each, whatever `Settings` a test builds.
+
+/** `VARNEL_TZ`: the company's time zone, in which every business date and time is read. */
+export function businessZoneFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  return env.VARNEL_TZ || 'Asia/Shanghai';
+}
+
+/**
+ * `VARNEL_SCRYPT_COST`: the scrypt cost N of new password hashes, a power of two from 2^10 to 2^17.
+ * The default, 2^15, is OWASP's floor for scrypt; the test suites set a lower one so that hundreds
+ * of sign-ins stay quick. Each hash keeps the cost it was made with, so a change never locks anyone out.
+ */
+export function scryptCostFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = env.VARNEL_SCRYPT_COST;
+  if (raw === undefined || raw === '') return 32768;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1024 || n > 131072 || (n & (n - 1)) !== 0) {
+    throw new Error(`VARNEL_SCRYPT_COST must be a power of two from 1024 to 131072, not "${raw}"`);
+  }
+  return n;
 }

@@ -64,6 +64,8 @@ export const ROLE_GROUP = {
   PROJECT_CREATORS: [R.ENGINEERING_MANAGER, R.ENGINEERING_DIRECTOR, R.DEPUTY_ENGINEERING_MANAGER],
   /** Rename a project (the project page offers it to the engineering manager only). */
   PROJECT_RENAMERS: [R.ENGINEERING_MANAGER],
+  /** The design department: its director and managers, the designers and the two drawing staffs. */
+  DESIGN: [R.DESIGN_DIRECTOR, R.DESIGN_MANAGER, R.DESIGNER, R.CONSTRUCTION_DRAFTER, R.RENDERER],
 } as const satisfies Record<string, readonly RoleCode[]>;
 
 const inGroup = (group: readonly number[]) => (type: number) => group.includes(type);

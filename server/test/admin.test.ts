@@ -4,6 +4,7 @@ import { PHONE_TAKEN } from '../src/org/users.ts';
 import { WRONG_LOGIN } from '../src/auth/endpoints.ts';
 import { ACCOUNT_NOT_FOUND } from '../src/admin/repo.ts';
 import { PASSWORD_MISSING, PASSWORD_SHORT } from '../src/admin/endpoints.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const srv = await testServer();
 const NO_RIGHT = '您没有此操作的权限';
@@ -19,7 +20,7 @@ beforeAll(async () => {
   coA = await srv.company('甲装饰');
   adminA = await coA.admin();
   adminB = await (await srv.company('乙装饰')).admin();
-  gmA = await coA.user(3);
+  gmA = await coA.user(ROLE.GENERAL_MANAGER);
 });
 
 const account = (extra: Json = {}) => ({ name: `账号${Math.floor(Math.random() * 1e6)}`, phone: nextPhone(), password: 'abc123', ...extra });
@@ -34,9 +35,9 @@ describe('who may call the console', () => {
     ['guanliyuanIndex', () => ({}), { root: NO_RIGHT, adminA: true, adminB: true, gmA: NO_RIGHT }],
     ['addzhuangshi', () => account(), { root: true, adminA: NO_RIGHT, adminB: NO_RIGHT, gmA: NO_RIGHT }],
     ['new/addZongjingli', () => account(), { root: NO_RIGHT, adminA: true, adminB: true, gmA: NO_RIGHT }],
-    ['new/superAdminUpdateuser', () => ({ id: gmA.id, type: 3, name: gmA.user.name, phone: gmA.phone, password: PASSWORD }),
+    ['new/superAdminUpdateuser', () => ({ id: gmA.id, type: ROLE.GENERAL_MANAGER, name: gmA.user.name, phone: gmA.phone, password: PASSWORD }),
       { root: ACCOUNT_NOT_FOUND, adminA: true, adminB: ACCOUNT_NOT_FOUND, gmA: NO_RIGHT }],
-    ['new/superAdminUpdateuser', () => ({ id: adminA.id, type: 2, name: '甲装饰', phone: adminA.phone, password: PASSWORD }),
+    ['new/superAdminUpdateuser', () => ({ id: adminA.id, type: ROLE.COMPANY_ADMIN, name: '甲装饰', phone: adminA.phone, password: PASSWORD }),
       { root: true, adminA: ACCOUNT_NOT_FOUND, adminB: ACCOUNT_NOT_FOUND, gmA: NO_RIGHT }],
     ['new/superAdminSetRoleAndFunctionButton', () => ({ id: adminA.id, roleButton: '3,4,5', functionButton: '1,2' }),
       { root: true, adminA: NO_RIGHT, adminB: NO_RIGHT, gmA: NO_RIGHT }],
@@ -66,7 +67,7 @@ describe('companies (mode 1)', () => {
     expect(row.roleButton.split(',')).toContain('39');
     expect(row.functionButton).toBe('1,2');
     const admin = await srv.login(a.phone, a.password);
-    expect(admin.type).toBe(2);
+    expect(admin.type).toBe(ROLE.COMPANY_ADMIN);
     expect(admin.id).toBe(row.id);
     expect(admin.user.mendianname).toBe('总公司');
     expect(await list(admin, 'guanliyuanIndex')).toEqual([]);
@@ -95,13 +96,13 @@ describe('companies (mode 1)', () => {
     await root.post('addzhuangshi', a);
     const row = (await list(root, 'zongguanliyuanIndex')).find((r) => r.phone === a.phone)!;
     const signedIn = await srv.login(a.phone, a.password);
-    const edit = { id: row.id, type: 2, name: '新名称装饰', phone: nextPhone(), password: 'newpass1' };
+    const edit = { id: row.id, type: ROLE.COMPANY_ADMIN, name: '新名称装饰', phone: nextPhone(), password: 'newpass1' };
     expect(await root.post('new/superAdminUpdateuser', edit)).toEqual({ code: 1, msg: '修改成功！' });
     expect((await list(root, 'zongguanliyuanIndex')).find((r) => r.id === row.id)).toMatchObject({ name: '新名称装饰', phone: edit.phone });
     expect(await srv.post('login', { phone: a.phone, password: a.password })).toEqual({ code: 0, msg: WRONG_LOGIN });
     // whoever was signed in with the old password is out
     expect((await signedIn.post('guanliyuanIndex')).code).toBe(-1);
-    expect((await srv.login(edit.phone, 'newpass1')).type).toBe(2);
+    expect((await srv.login(edit.phone, 'newpass1')).type).toBe(ROLE.COMPANY_ADMIN);
   });
 
   it.each([
@@ -112,17 +113,17 @@ describe('companies (mode 1)', () => {
     const a = account();
     await root.post('addzhuangshi', a);
     const row = (await list(root, 'zongguanliyuanIndex')).find((r) => r.phone === a.phone)!;
-    const r = await root.post('new/superAdminUpdateuser', { id: row.id, type: 2, name: '改过', phone: nextPhone(), password: 'other12', ...change });
+    const r = await root.post('new/superAdminUpdateuser', { id: row.id, type: ROLE.COMPANY_ADMIN, name: '改过', phone: nextPhone(), password: 'other12', ...change });
     expect(r).toEqual({ code: 0, msg });
     expect((await list(root, 'zongguanliyuanIndex')).find((x) => x.id === row.id)).toMatchObject({ name: a.name, phone: a.phone });
-    expect((await srv.login(a.phone, a.password)).type).toBe(2);
+    expect((await srv.login(a.phone, a.password)).type).toBe(ROLE.COMPANY_ADMIN);
   });
 
   it('keeps the account signed in when the password typed is the same one', async () => {
     const a = account();
     await root.post('addzhuangshi', a);
     const admin = await srv.login(a.phone, a.password);
-    await root.post('new/superAdminUpdateuser', { id: admin.id, type: 2, name: '同密码装饰', phone: a.phone, password: a.password });
+    await root.post('new/superAdminUpdateuser', { id: admin.id, type: ROLE.COMPANY_ADMIN, name: '同密码装饰', phone: a.phone, password: a.password });
     expect((await admin.post('guanliyuanIndex')).code).toBe(1);
   });
 });
@@ -162,7 +163,7 @@ describe('general managers (mode 2)', () => {
     const row = (await list(adminA, 'guanliyuanIndex')).find((r) => r.phone === a.phone)!;
     expect(row).toMatchObject({ name: '王总', phone: a.phone });
     const gm = await srv.login(a.phone, a.password);
-    expect(gm.type).toBe(3);
+    expect(gm.type).toBe(ROLE.GENERAL_MANAGER);
     expect(gm.user.pid).toBe(coA.companyId);
     expect(gm.user.fengongsimendianId).toBe(coA.headOfficeId);
   });
@@ -182,9 +183,9 @@ describe('general managers (mode 2)', () => {
     const a = account({ name: '李总' });
     await adminA.post('new/addZongjingli', a);
     const row = (await list(adminA, 'guanliyuanIndex')).find((r) => r.phone === a.phone)!;
-    const r = await adminA.post('new/superAdminUpdateuser', { id: row.id, type: 3, name: '李总经理', phone: a.phone, password: 'changed1' });
+    const r = await adminA.post('new/superAdminUpdateuser', { id: row.id, type: ROLE.GENERAL_MANAGER, name: '李总经理', phone: a.phone, password: 'changed1' });
     expect(r.code).toBe(1);
     expect((await list(adminA, 'guanliyuanIndex')).find((x) => x.id === row.id)!.name).toBe('李总经理');
-    expect((await srv.login(a.phone, 'changed1')).type).toBe(3);
+    expect((await srv.login(a.phone, 'changed1')).type).toBe(ROLE.GENERAL_MANAGER);
   });
 });

@@ -4,6 +4,7 @@ import {
   type Candidate, type SlotRequest,
 } from '../src/assign/slots.ts';
 import { combinedState, slotState, type SiteFacts } from '../src/assign/sites.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const CO = 7;
 const slot = (key: string) => SLOTS.find((s) => s.key === key)!;
@@ -11,9 +12,9 @@ const slot = (key: string) => SLOTS.find((s) => s.key === key)!;
 /** One person of each slot's role in the company, a deleted designer, and a designer of another company. */
 const people = new Map<number, Candidate>([
   ...SLOTS.map((s, i): [number, Candidate] => [100 + i, { id: 100 + i, type: s.role, companyId: CO, deleted: 0 }]),
-  [200, { id: 200, type: 32, companyId: CO, deleted: 1 }],
-  [201, { id: 201, type: 32, companyId: CO + 1, deleted: 0 }],
-  [202, { id: 202, type: 2, companyId: CO, deleted: 0 }],
+  [200, { id: 200, type: ROLE.DESIGNER, companyId: CO, deleted: 1 }],
+  [201, { id: 201, type: ROLE.DESIGNER, companyId: CO + 1, deleted: 0 }],
+  [202, { id: 202, type: ROLE.COMPANY_ADMIN, companyId: CO, deleted: 0 }],
 ]);
 const personOf = (key: string) => 100 + SLOTS.findIndex((s) => s.key === key);
 const ALL = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];

@@ -7,6 +7,7 @@ import { addDrawing } from '../src/site/repo.ts';
 import { dateText } from '../src/lib/time.ts';
 import { CUSTOMER_NOT_FOUND, NO_CUSTOMER, NO_PROJECT_MANAGER } from '../src/assign/repo.ts';
 import { NOTHING_CHOSEN, SLOTS, noRightFor, unknownPerson, wrongRole } from '../src/assign/slots.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const srv = await testServer();
 const b = builders(srv);
@@ -30,11 +31,11 @@ function slotBody(kehuId: number | string, chosen: Record<string, number | strin
 
 const saveSlots = (caller: Caller, body: Json) => caller.post('new/updateKehuById', body);
 
-const gm = await co.user(3);
-const em = await co.user(4);
-const pmOld = await co.user(5, 'old');
-const pmNew = await co.user(5, 'new');
-const designer = await co.user(32);
+const gm = await co.user(ROLE.GENERAL_MANAGER);
+const em = await co.user(ROLE.ENGINEERING_MANAGER);
+const pmOld = await co.user(ROLE.PROJECT_MANAGER, 'old');
+const pmNew = await co.user(ROLE.PROJECT_MANAGER, 'new');
+const designer = await co.user(ROLE.DESIGNER);
 
 /** A customer with a project run by `manager`. */
 async function site(c: TestCompany, manager: Caller, name = '锦绣家园') {
@@ -105,9 +106,9 @@ describe('who may assign whom', () => {
 
   it.each([
     ['a designer as project manager', async () => designer.id, wrongRole(slot('xiangmujingli'))],
-    ['another company\'s project manager', async () => (await other.user(5)).id, unknownPerson(slot('xiangmujingli'))],
+    ['another company\'s project manager', async () => (await other.user(ROLE.PROJECT_MANAGER)).id, unknownPerson(slot('xiangmujingli'))],
     ['a project manager who has left', async () => {
-      const gone = await co.user(5, 'gone');
+      const gone = await co.user(ROLE.PROJECT_MANAGER, 'gone');
       await srv.db.updateTable('users').set({ deleted: 1 }).where('id', '=', gone.id).execute();
       return gone.id;
     }, unknownPerson(slot('xiangmujingli'))],
@@ -126,12 +127,12 @@ describe('who may assign whom', () => {
 
   it('a caller without the project manager slot cannot use the engineering path', async () => {
     const s = await site(co, pmOld);
-    const sales = await co.user(22);
+    const sales = await co.user(ROLE.MARKETING_STAFF);
     expect(await sales.post('new/gongchengjingliAddXiangmujingli', { id: s.productId, userid: pmNew.id })).toEqual({ code: 0, msg: NO_RIGHT });
   });
 
   it('another company\'s customer and project are not found', async () => {
-    const theirs = await site(other, await other.user(5));
+    const theirs = await site(other, await other.user(ROLE.PROJECT_MANAGER));
     expect(await saveSlots(gm, slotBody(theirs.kehuId, { shejishiid: designer.id }))).toEqual({ code: 0, msg: CUSTOMER_NOT_FOUND });
     expect(await em.post('new/gongchengjingliAddXiangmujingli', { id: theirs.productId, userid: pmNew.id })).toEqual({ code: 0, msg: '工程不存在' });
   });
@@ -143,7 +144,7 @@ describe('who may assign whom', () => {
 
   it('writes only the slots: empty slots keep their person, names sent along are not the customer\'s', async () => {
     const s = await site(co, pmOld, '碧水湾');
-    const quoter = await co.user(11);
+    const quoter = await co.user(ROLE.QUOTER);
     expect(await saveSlots(gm, slotBody(s.kehuId, { shejishiid: designer.id, shigongtubeginTime: '2026-12-01' }))).toEqual({ code: 1 });
     expect(await saveSlots(gm, slotBody(s.kehuId, { baojiaid: quoter.id }))).toEqual({ code: 1 });
     const { kehu } = await gm.post('/getproductinfo', { id: s.productId });
@@ -157,7 +158,7 @@ describe('who may assign whom', () => {
 describe('assignment records', () => {
   it('one record per save, newest first, on the customer\'s and the project\'s list', async () => {
     const kehuId = await b.customer(co, { productname: '春江花月2-202' });
-    const drafter = await co.user(33);
+    const drafter = await co.user(ROLE.CONSTRUCTION_DRAFTER);
     // Assigned before the customer had a project: the project's list still shows it.
     expect(await saveSlots(gm, slotBody(kehuId, { shejishiid: designer.id }))).toEqual({ code: 1 });
     const productId = await b.project(co, { manager: pmOld, kehuId });
@@ -181,7 +182,7 @@ describe('assignment records', () => {
   });
 
   it('a customer of another company has no records to read, and a project manager reads only their own projects\'', async () => {
-    const theirs = await site(other, await other.user(5));
+    const theirs = await site(other, await other.user(ROLE.PROJECT_MANAGER));
     expect(await gm.post('new/getFenpeiRecordByKehuList', { kehuid: theirs.kehuId, productid: '' })).toEqual({ code: 0, msg: CUSTOMER_NOT_FOUND });
     const s = await site(co, pmNew);
     expect(await pmOld.post('new/getFenpeiRecordByProductIdList', { productid: s.productId })).toEqual({ code: 0, msg: '工程不存在' });
@@ -191,9 +192,9 @@ describe('assignment records', () => {
 
 describe('the people a slot offers', () => {
   it('lists active staff of the role in the caller\'s own company, whatever company the body names', async () => {
-    const gone = await co.user(32, 'gone');
+    const gone = await co.user(ROLE.DESIGNER, 'gone');
     await srv.db.updateTable('users').set({ deleted: 1 }).where('id', '=', gone.id).execute();
-    await other.user(32);
+    await other.user(ROLE.DESIGNER);
     const r = await gm.post('new/getUserByRoleAndGongsi', { type: '32', pid: other.companyId, fengongsimendianId: other.headOfficeId });
     expect(r).toEqual({ code: 1, data: [{ id: designer.id, name: designer.user.name }] });
   });
@@ -202,31 +203,31 @@ describe('the people a slot offers', () => {
 describe('the contacts directory', () => {
   it('lists the company\'s active colleagues with department and phone, never suppliers, console accounts or passwords', async () => {
     const c = await srv.company();
-    const boss = await c.user(3);
-    const pm = await c.user(5);
+    const boss = await c.user(ROLE.GENERAL_MANAGER);
+    const pm = await c.user(ROLE.PROJECT_MANAGER);
     await srv.db.updateTable('users').set({ department_id: 7 }).where('id', '=', pm.id).execute();
-    const left = await c.user(32);
+    const left = await c.user(ROLE.DESIGNER);
     await srv.db.updateTable('users').set({ deleted: 1 }).where('id', '=', left.id).execute();
-    await c.user(7);
-    await c.user(36);
-    await other.user(29);
+    await c.user(ROLE.MATERIAL_SUPPLIER);
+    await c.user(ROLE.MAIN_MATERIAL_SUPPLIER);
+    await other.user(ROLE.SERVICE_STAFF);
     const r = await boss.post('new/getTongxunluList', {});
     expect(r).toEqual({
       code: 1,
       list: [{ id: pm.id, name: pm.user.name, phone: pm.phone, departmentname: '工程部', roleName: '监理（项目经理）', mendianname: expect.any(String) }],
     });
     expect((await pm.post('new/getTongxunluList', {})).list.map((x: Json) => x.id)).toEqual([boss.id]);
-    expect(await (await c.user(7)).post('new/getTongxunluList', {})).toEqual({ code: 0, msg: NO_RIGHT });
+    expect(await (await c.user(ROLE.MATERIAL_SUPPLIER)).post('new/getTongxunluList', {})).toEqual({ code: 0, msg: NO_RIGHT });
     expect(await (await c.admin()).post('new/getTongxunluList', {})).toEqual({ code: 0, msg: NO_RIGHT });
   });
 });
 
 describe('the designer home', async () => {
   const c = await srv.company();
-  const boss = await c.user(3);
-  const pm = await c.user(5);
-  const me = { designer: await c.user(32), drafter: await c.user(33), renderer: await c.user(34) };
-  const director = await c.user(30);
+  const boss = await c.user(ROLE.GENERAL_MANAGER);
+  const pm = await c.user(ROLE.PROJECT_MANAGER);
+  const me = { designer: await c.user(ROLE.DESIGNER), drafter: await c.user(ROLE.CONSTRUCTION_DRAFTER), renderer: await c.user(ROLE.RENDERER) };
+  const director = await c.user(ROLE.DESIGN_DIRECTOR);
   const today = dateText();
   const past = '2020-01-01';
   const future = '2049-12-31';
@@ -243,7 +244,7 @@ describe('the designer home', async () => {
   const waiting = await designSite('待画小区', { shejishiid: me.designer.id, shigongtuid: me.drafter.id, shigongtubeginTime: future });
   const drawing = await designSite('在画小区', { shigongtuid: me.drafter.id, shigongtubeginTime: today, xiaoguotuid: me.renderer.id, xiaoguotubeginTime: past });
   const done = await designSite('完成小区', { shejishiid: me.designer.id, xiaoguotuid: me.renderer.id, xiaoguotubeginTime: past }, [2]);
-  await designSite('别人小区', { baojiaid: (await c.user(11)).id });
+  await designSite('别人小区', { baojiaid: (await c.user(ROLE.QUOTER)).id });
 
   async function sites(who: Caller, type: number, name = '') {
     const r = await who.post('new/getHuatuGongdiList', { type, name, pageNo: 1, pageSize: 10 });
@@ -281,16 +282,16 @@ describe('the designer home', async () => {
 
 describe('replies carry exactly what their endpoints declare', async () => {
   const c = await srv.company();
-  const boss = await c.user(3);
-  const engineering = await c.user(4);
-  const pm = await c.user(5);
-  const drafter = await c.user(33);
+  const boss = await c.user(ROLE.GENERAL_MANAGER);
+  const engineering = await c.user(ROLE.ENGINEERING_MANAGER);
+  const pm = await c.user(ROLE.PROJECT_MANAGER);
+  const drafter = await c.user(ROLE.CONSTRUCTION_DRAFTER);
   const s = await site(c, pm, '声明小区');
   expect(await saveSlots(boss, slotBody(s.kehuId, { shigongtuid: drafter.id, shigongtubeginTime: '2020-01-01' }))).toEqual({ code: 1 });
 
   it.each([
     ['new/gongchengjingliAddXiangmujingli', () => engineering.post('new/gongchengjingliAddXiangmujingli', { id: s.productId, userid: pm.id })],
-    ['new/getUserByRoleAndGongsi', () => boss.post('new/getUserByRoleAndGongsi', { type: 33 })],
+    ['new/getUserByRoleAndGongsi', () => boss.post('new/getUserByRoleAndGongsi', { type: ROLE.CONSTRUCTION_DRAFTER })],
     ['new/getFenpeiRecordByKehuList', () => boss.post('new/getFenpeiRecordByKehuList', { kehuid: s.kehuId, productid: s.productId })],
     ['new/getFenpeiRecordByProductIdList', () => engineering.post('new/getFenpeiRecordByProductIdList', { productid: s.productId })],
     ['new/getTongxunluList', () => boss.post('new/getTongxunluList', {})],

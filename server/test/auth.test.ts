@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testServer, PASSWORD, ADMIN_PHONE, ADMIN_PASSWORD } from './helpers.ts';
 import { LOGIN_MAX_PER_PHONE, TOO_MANY_LOGINS, WRONG_LOGIN, WRONG_CODE } from '../src/auth/endpoints.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const srv = await testServer();
 
@@ -23,7 +24,7 @@ describe('login', () => {
   it('signs the super administrator in with a session and no password in the user record', async () => {
     const r = await srv.post('login', { phone: ADMIN_PHONE, password: ADMIN_PASSWORD });
     expect(r.code).toBe(1);
-    expect(r.user.type).toBe(1);
+    expect(r.user.type).toBe(ROLE.SUPER_ADMIN);
     expect(typeof r.session).toBe('string');
     expect(r.session.length).toBeGreaterThanOrEqual(40);
     expect(JSON.stringify(r)).not.toMatch(/password|scrypt/);
@@ -34,7 +35,7 @@ describe('login', () => {
 
   it('locks a phone after repeated failures, even for the right password', async () => {
     const co = await srv.company();
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     for (let i = 0; i < LOGIN_MAX_PER_PHONE; i++) {
       expect((await srv.post('login', { phone: pm.phone, password: 'nope' })).msg).toBe(WRONG_LOGIN);
     }
@@ -55,8 +56,8 @@ describe('sessions', () => {
 
   it('takes the acting user from the session, never from the body token', async () => {
     const co = await srv.company();
-    const a = await co.user(5, 'a');
-    const b = await co.user(5, 'b');
+    const a = await co.user(ROLE.PROJECT_MANAGER, 'a');
+    const b = await co.user(ROLE.PROJECT_MANAGER, 'b');
     await a.post('new/updateUserinfo', { token: b.id, age: '33', sex: '男', xueli: '本科' });
     expect((await a.post('loginupdate')).user.age).toBe('33');
     expect((await b.post('loginupdate')).user.age).toBe('');
@@ -72,7 +73,7 @@ describe('sessions', () => {
 describe('password reset by text message', () => {
   it('sends a six-digit code once a minute and lets it be used once', async () => {
     const co = await srv.company();
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     expect((await srv.post('sendsms2', { token: pm.phone })).code).toBe(1);
     expect((await srv.post('sendsms2', { token: pm.phone })).code).toBe(0);
     const code = /(\d{6})/.exec(srv.sms.sent.at(-1)!.text)![1];

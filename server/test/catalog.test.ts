@@ -3,6 +3,7 @@ import { testServer } from './helpers.ts';
 import { builders } from './helpers.ts';
 import { NO_RIGHT } from '../src/http/access.ts';
 import { ITEM_NOT_FOUND, SUPPLIER_NOT_FOUND, TYPE_NOT_FOUND } from '../src/catalog/repo.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const srv = await testServer();
 const b = builders(srv);
@@ -39,18 +40,18 @@ describe('catalog access', () => {
 
 describe('a supplier keeps their own catalog', () => {
   it('creates a type owned by the signed-in supplier, whatever pid says, and lists it', async () => {
-    const s = await co.user(7, 'own');
-    const rival = await co.user(7, 'rival');
+    const s = await co.user(ROLE.MATERIAL_SUPPLIER, 'own');
+    const rival = await co.user(ROLE.MATERIAL_SUPPLIER, 'rival');
     const r = await s.post('addcailiaotype', { name: '水泥', pid: rival.id });
     expect(r.code).toBe(1);
     const mine = await s.post('getcailiaotypelist', { pageSize: 999, pageNo: 1 });
-    expect(mine.page.list).toEqual([expect.objectContaining({ id: r.id, name: '水泥', pid: s.id, type: 7 })]);
+    expect(mine.page.list).toEqual([expect.objectContaining({ id: r.id, name: '水泥', pid: s.id, type: ROLE.MATERIAL_SUPPLIER })]);
     expect((await rival.post('getcailiaotypelist', { pageSize: 999, pageNo: 1 })).page.list).toEqual([]);
   });
 
   it('reads only its own types even when it names another supplier', async () => {
-    const s = await co.user(7, 'nosy');
-    const rival = await co.user(7, 'nosyRival');
+    const s = await co.user(ROLE.MATERIAL_SUPPLIER, 'nosy');
+    const rival = await co.user(ROLE.MATERIAL_SUPPLIER, 'nosyRival');
     const { typeId } = await b.catalogItem(co, rival);
     expect((await s.post('getcailiaotypelist', { token: rival.id, pageSize: 999, pageNo: 1 })).page.list).toEqual([]);
     expect(await s.post('getcailiaolist', { typeid: typeId, pid: rival.id })).toEqual({ code: 0, msg: TYPE_NOT_FOUND });
@@ -62,9 +63,9 @@ describe('a supplier keeps their own catalog', () => {
     ['deletecailiaotype', (t: number) => ({ id: t }), TYPE_NOT_FOUND],
     ['addcailiao', (t: number) => ({ typeid: t, name: 'x', danwei: '袋', price: '1' }), TYPE_NOT_FOUND],
   ])('%s on another supplier\'s type is "not found"', async (ep, body, msg) => {
-    const s = await co.user(7, 'hands');
-    const rival = await co.user(7, 'handsRival');
-    const foreign = await other.user(7, 'foreign');
+    const s = await co.user(ROLE.MATERIAL_SUPPLIER, 'hands');
+    const rival = await co.user(ROLE.MATERIAL_SUPPLIER, 'handsRival');
+    const foreign = await other.user(ROLE.MATERIAL_SUPPLIER, 'foreign');
     for (const owner of [rival, foreign]) {
       const t = await b.catalogType(owner === foreign ? other : co, owner, { name: '原名' });
       expect(await s.post(ep, body(t))).toEqual({ code: 0, msg });
@@ -72,8 +73,8 @@ describe('a supplier keeps their own catalog', () => {
   });
 
   it('leaves another supplier\'s item untouched', async () => {
-    const s = await co.user(7, 'items');
-    const rival = await co.user(7, 'itemsRival');
+    const s = await co.user(ROLE.MATERIAL_SUPPLIER, 'items');
+    const rival = await co.user(ROLE.MATERIAL_SUPPLIER, 'itemsRival');
     const { id, typeId } = await b.catalogItem(co, rival, { name: '砂', price: '10.00' });
     expect(await s.post('updatecailiao', { id, name: '改', danwei: '吨', price: '0' })).toEqual({ code: 0, msg: ITEM_NOT_FOUND });
     expect(await s.post('deletecailiao', { id })).toEqual({ code: 0, msg: ITEM_NOT_FOUND });
@@ -92,14 +93,14 @@ describe('items', () => {
     [{ name: '水泥', danwei: '袋', price: '1.005' }, '价格须为不小于0的金额，最多两位小数'],
     [{ name: '水泥', danwei: '袋', price: '12元' }, '价格须为不小于0的金额，最多两位小数'],
   ])('refuses %j with "%s"', async (body, msg) => {
-    const s = await co.user(7, 'validate');
+    const s = await co.user(ROLE.MATERIAL_SUPPLIER, 'validate');
     const t = await b.catalogType(co, s);
     expect(await s.post('addcailiao', { typeid: t, pid: s.id, ...body })).toEqual({ code: 0, msg });
     expect((await s.post('getcailiaolist', { typeid: t, pid: s.id })).list).toEqual([]);
   });
 
   it('adds, edits with the whole record, and deletes an item', async () => {
-    const s = await co.user(7, 'crud');
+    const s = await co.user(ROLE.MATERIAL_SUPPLIER, 'crud');
     const t = await b.catalogType(co, s);
     const add = await s.post('addcailiao', { typeid: t, pid: s.id, name: '水泥', danwei: '袋', price: '25.5' });
     expect(add.code).toBe(1);
@@ -114,7 +115,7 @@ describe('items', () => {
   });
 
   it('deleting a type removes its items from the catalog but keeps their rows for the orders', async () => {
-    const s = await co.user(7, 'cascade');
+    const s = await co.user(ROLE.MATERIAL_SUPPLIER, 'cascade');
     const t = await b.catalogType(co, s);
     const { id: a } = await b.catalogItem(co, s, { typeId: t });
     const { id: kept } = await b.catalogItem(co, s);
@@ -130,23 +131,23 @@ describe('items', () => {
 describe('staff buying from the company\'s suppliers', () => {
   it('lists the company\'s suppliers of both kinds and no one else', async () => {
     const c = await srv.company();
-    const s7 = await c.user(7);
-    const s36 = await c.user(36);
-    await c.user(5);
-    await other.user(7, 'elsewhere');
-    const r = await (await c.user(5)).post('getcailiaoshanglist', { pageNo: 1, pageSize: 10 });
+    const s7 = await c.user(ROLE.MATERIAL_SUPPLIER);
+    const s36 = await c.user(ROLE.MAIN_MATERIAL_SUPPLIER);
+    await c.user(ROLE.PROJECT_MANAGER);
+    await other.user(ROLE.MATERIAL_SUPPLIER, 'elsewhere');
+    const r = await (await c.user(ROLE.PROJECT_MANAGER)).post('getcailiaoshanglist', { pageNo: 1, pageSize: 10 });
     expect(r.page.list.map((x: any) => x.id)).toEqual([s7.id, s36.id]);
     expect(r.page.total).toBe(2);
-    expect(r.page.list[0]).toEqual({ id: s7.id, name: s7.user.name, type: 7 });
+    expect(r.page.list[0]).toEqual({ id: s7.id, name: s7.user.name, type: ROLE.MATERIAL_SUPPLIER });
   });
 
   it('reads a supplier\'s types and items by the supplier id, 999 a page', async () => {
-    const pm = await co.user(5);
-    const s = await co.user(36, 'shop');
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
+    const s = await co.user(ROLE.MAIN_MATERIAL_SUPPLIER, 'shop');
     const t = await b.catalogType(co, s, { name: '地板', kind: '2' });
     for (let i = 0; i < 3; i++) await b.catalogItem(co, s, { typeId: t, name: `地板${i}`, shezhinum: i === 0 ? '5' : undefined });
     const types = await pm.post('getcailiaotypelist', { token: s.id, pageNo: 1, pageSize: 999 });
-    expect(types.page.list).toEqual([expect.objectContaining({ id: t, name: '地板', pid: s.id, type: 36 })]);
+    expect(types.page.list).toEqual([expect.objectContaining({ id: t, name: '地板', pid: s.id, type: ROLE.MAIN_MATERIAL_SUPPLIER })]);
     const items = await pm.post('getcailiaolist2', { productid: 1, pid: s.id, typeid: t, pageNo: 1, pageSize: 999 });
     expect(items.page.total).toBe(3);
     expect(items.page.list.map((x: any) => x.name)).toEqual(['地板0', '地板1', '地板2']);
@@ -154,18 +155,18 @@ describe('staff buying from the company\'s suppliers', () => {
   });
 
   it.each([
-    ['another company\'s supplier', async () => (await other.user(7, 'far')).id],
-    ['a staff member who is no supplier', async () => (await co.user(4)).id],
+    ['another company\'s supplier', async () => (await other.user(ROLE.MATERIAL_SUPPLIER, 'far')).id],
+    ['a staff member who is no supplier', async () => (await co.user(ROLE.ENGINEERING_MANAGER)).id],
     ['no supplier at all', async () => undefined],
   ])('answers "not found" for %s', async (_label, who) => {
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     expect(await pm.post('getcailiaotypelist', { token: await who(), pageNo: 1, pageSize: 999 })).toEqual({ code: 0, msg: SUPPLIER_NOT_FOUND });
   });
 
   it('does not read a type through a supplier who does not own it', async () => {
-    const pm = await co.user(5);
-    const s = await co.user(7, 'owner');
-    const s2 = await co.user(7, 'notOwner');
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
+    const s = await co.user(ROLE.MATERIAL_SUPPLIER, 'owner');
+    const s2 = await co.user(ROLE.MATERIAL_SUPPLIER, 'notOwner');
     const t = await b.catalogType(co, s);
     expect(await pm.post('getcailiaolist2', { pid: s2.id, typeid: t, pageNo: 1, pageSize: 999 })).toEqual({ code: 0, msg: TYPE_NOT_FOUND });
   });

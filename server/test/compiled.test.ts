@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
 import { runCompiled } from '../src/db/compiled.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 /*
  * A query built once per shape must answer every later call with that call's own values, in
@@ -10,7 +11,7 @@ import { runCompiled } from '../src/db/compiled.ts';
 const srv = await testServer();
 const a = await srv.company();
 const b = await srv.company();
-const staff = [await a.user(4), await a.user(5), await a.user(5, 'x'), await b.user(5)];
+const staff = [await a.user(ROLE.ENGINEERING_MANAGER), await a.user(ROLE.PROJECT_MANAGER), await a.user(ROLE.PROJECT_MANAGER, 'x'), await b.user(ROLE.PROJECT_MANAGER)];
 
 function usersOf(companyId: number, type: number, limit: number, offset: number) {
   return runCompiled<{ id: number }>(srv.db, 'test-users', { companyId, type, limit, offset }, (p) => srv.db.selectFrom('users')
@@ -37,7 +38,7 @@ describe('queries built once per shape', () => {
 
   it('gives each call its own values when the same shape runs with others in between', async () => {
     const [x, y] = await Promise.all([usersOf(a.companyId, 5, 10, 0), usersOf(b.companyId, 5, 10, 0)]);
-    expect(x.map((r) => r.id)).toEqual(staff.filter((s) => s.type === 5 && s !== staff[3]).map((s) => s.id));
+    expect(x.map((r) => r.id)).toEqual(staff.filter((s) => s.type === ROLE.PROJECT_MANAGER && s !== staff[3]).map((s) => s.id));
     expect(y.map((r) => r.id)).toEqual([staff[3].id]);
   });
 });

@@ -6,6 +6,7 @@ import { setProjectFields } from '../src/projects/repo.ts';
 import { customerRecord } from '../src/customers/record.ts';
 import { statusChanges } from '../src/customers/repo.ts';
 import { customerEndpoints } from '../src/customers/endpoints.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const srv = await testServer();
 const b = builders(srv);
@@ -50,7 +51,7 @@ function declared(name: string, reply: Json): unknown {
 
 describe('registration form', async () => {
   const co = await srv.company();
-  const gm = await co.user(3);
+  const gm = await co.user(ROLE.GENERAL_MANAGER);
 
   // Each row removes one more fault; the first fault left is the one refused, in the screen's order.
   it.each([
@@ -103,14 +104,14 @@ describe('registration form', async () => {
   });
 
   it('names the copy-to person by the server\'s own label, whatever label was sent', async () => {
-    const cashier = await co.user(6);
+    const cashier = await co.user(ROLE.CASHIER);
     const id = await register(gm, { touserid: String(cashier.id), tousername: '随便写的' });
     expect(await record(gm, id)).toMatchObject({ touserid: cashier.id, tousername: `员工6（${cashier.phone}）` });
   });
 
   it('offers as copy-to persons the staff, without suppliers or the administrator', async () => {
-    const supplier = await co.user(7);
-    const designer = await co.user(32);
+    const supplier = await co.user(ROLE.MATERIAL_SUPPLIER);
+    const designer = await co.user(ROLE.DESIGNER);
     const r = await gm.post('new/getChaosongrenList', {});
     declared('new/getChaosongrenList', r);
     const ids = r.list.map((x: Json) => x.id);
@@ -121,8 +122,8 @@ describe('registration form', async () => {
   });
 
   it.each([
-    ['a supplier', async () => (await co.user(7)).id],
-    ['another company\'s staff member', async () => (await (await srv.company()).user(3)).id],
+    ['a supplier', async () => (await co.user(ROLE.MATERIAL_SUPPLIER)).id],
+    ['another company\'s staff member', async () => (await (await srv.company()).user(ROLE.GENERAL_MANAGER)).id],
     ['nobody', async () => 987654],
   ])('refuses %s as copy-to person', async (_label, who) => {
     expect(await gm.post('new/addKehubaobei', { ...FORM, touserid: await who() })).toEqual({ code: 0, msg: '抄送人不存在' });
@@ -145,7 +146,7 @@ describe('registration form', async () => {
 
 describe('the registration function of the company', async () => {
   const co = await srv.company();
-  const gm = await co.user(3);
+  const gm = await co.user(ROLE.GENERAL_MANAGER);
   const setFunctions = (v: string) => srv.db.updateTable('companies').set({ function_button: v }).where('id', '=', co.companyId).execute();
 
   it.each([
@@ -166,8 +167,8 @@ describe('the registration function of the company', async () => {
 
 describe('editing a customer', async () => {
   const co = await srv.company();
-  const gm = await co.user(3);
-  const sales = await co.user(8);
+  const gm = await co.user(ROLE.GENERAL_MANAGER);
+  const sales = await co.user(ROLE.BUSINESS_MANAGER);
 
   it('moves the customer between status groups, each move checked and written down with who, from and to', async () => {
     const id = await register(gm);
@@ -204,8 +205,8 @@ describe('editing a customer', async () => {
   });
 
   it('keeps the staff another user assigned meanwhile when a stale whole record is saved', async () => {
-    const designer = await co.user(32);
-    const cashier = await co.user(6);
+    const designer = await co.user(ROLE.DESIGNER);
+    const cashier = await co.user(ROLE.CASHIER);
     const id = await register(gm, { touserid: cashier.id });
     const stale = await record(gm, id);
     // Meanwhile the designer is assigned on another phone.
@@ -243,21 +244,21 @@ describe('editing a customer', async () => {
 
   it('answers another company\'s customer like a missing one, and changes nothing of it', async () => {
     const other = await srv.company();
-    const theirs = await register(await other.user(3));
-    const rec = await record(await other.user(3), theirs);
+    const theirs = await register(await other.user(ROLE.GENERAL_MANAGER));
+    const rec = await record(await other.user(ROLE.GENERAL_MANAGER), theirs);
     for (const id of [theirs, 987654321]) {
       expect(await gm.post('new/getKehuById', { id })).toEqual({ code: 0, msg: '客户不存在' });
       expect(await gm.post('new/updateKehuById', { ...rec, id, name: '改了' })).toEqual({ code: 0, msg: '客户不存在' });
     }
-    expect((await record(await other.user(3), theirs)).name).toBe(FORM.name);
+    expect((await record(await other.user(ROLE.GENERAL_MANAGER), theirs)).name).toBe(FORM.name);
   });
 });
 
 describe('the customer and the project', async () => {
   const co = await srv.company();
-  const gm = await co.user(3);
-  const em = await co.user(4);
-  const pm = await co.user(5);
+  const gm = await co.user(ROLE.GENERAL_MANAGER);
+  const em = await co.user(ROLE.ENGINEERING_MANAGER);
+  const pm = await co.user(ROLE.PROJECT_MANAGER);
 
   it('gives a project without a customer one through the edit form, once', async () => {
     const projectId = await b.project(co, { manager: pm });
@@ -277,7 +278,7 @@ describe('the customer and the project', async () => {
   it.each([
     ['no project named', () => ({ ...FORM }), '缺少工程编号'],
     ['another company\'s project', async () => ({ ...FORM, productid: await b.project(await srv.company()) }), '工程不存在'],
-    ['a project manager\'s project run by someone else', async () => ({ ...FORM, productid: await b.project(co, { manager: await co.user(5, 'other') }) }), '工程不存在'],
+    ['a project manager\'s project run by someone else', async () => ({ ...FORM, productid: await b.project(co, { manager: await co.user(ROLE.PROJECT_MANAGER, 'other') }) }), '工程不存在'],
   ])('refuses the link: %s', async (_label, body, msg) => {
     const before = await customerCount(co);
     expect(await pm.post('new/updateKehuById', await body())).toEqual({ code: 0, msg });
@@ -293,7 +294,7 @@ describe('the customer and the project', async () => {
     expect((await gm.post('/getproductinfo', { id: r.id })).detail.kehuid).toBe(kehuId);
     expect(await offered()).not.toContain(kehuId);
     expect(await em.post('addproduct', { name: '再开一个', phone: pm.phone, kehuid: kehuId })).toEqual({ code: 0, msg: '该客户已有工程' });
-    const theirs = await register(await (await srv.company()).user(3));
+    const theirs = await register(await (await srv.company()).user(ROLE.GENERAL_MANAGER));
     expect(await em.post('addproduct', { name: '外司客户', phone: pm.phone, kehuid: theirs })).toEqual({ code: 0, msg: '客户不存在' });
   });
 

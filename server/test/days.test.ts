@@ -3,6 +3,7 @@ import { testServer, type Json } from './helpers.ts';
 import { builders } from './builders.ts';
 import { dayOutOfRange, FIRST_DAY, LAST_DAY } from '../src/http/fields.ts';
 import { SLOTS } from '../src/assign/slots.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 /**
  * Every request field that takes a day, through its endpoint: a day the calendar does not have or
@@ -13,12 +14,12 @@ import { SLOTS } from '../src/assign/slots.ts';
 const srv = await testServer();
 const b = builders(srv);
 const co = await srv.company();
-const gm = await co.user(3);
-const engineering = await co.user(4);
-const pm = await co.user(5);
-const cashier = await co.user(6);
-const supplier = await co.user(7);
-const drafter = await co.user(33);
+const gm = await co.user(ROLE.GENERAL_MANAGER);
+const engineering = await co.user(ROLE.ENGINEERING_MANAGER);
+const pm = await co.user(ROLE.PROJECT_MANAGER);
+const cashier = await co.user(ROLE.CASHIER);
+const supplier = await co.user(ROLE.MATERIAL_SUPPLIER);
+const drafter = await co.user(ROLE.CONSTRUCTION_DRAFTER);
 const project = await b.project(co, { manager: pm });
 const kehuId = await b.customer(co);
 

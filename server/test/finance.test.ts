@@ -2,6 +2,7 @@ import Big from 'big.js';
 import { describe, expect, it } from 'vitest';
 import { testServer, type Json } from './helpers.ts';
 import { materialOrder, orderAt, orderCast } from './helpers.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const srv = await testServer();
 const co = await srv.company();
@@ -33,7 +34,7 @@ describe('finance lists', () => {
 
   it('shows another company\'s finance desk nothing of this company', async () => {
     await orderAt(srv, co, cast, 4);
-    const foreignCashier = await other.user(6);
+    const foreignCashier = await other.user(ROLE.CASHIER);
     const r = await foreignCashier.post('new/gethuowuqingdanbycailiaoid', { cailiaoshangid: cast.supplier.id, pageNo: 1, pageSize: 999 });
     expect(r.page).toEqual({ list: [], total: 0 });
     expect((await foreignCashier.post('ciawuPage1', { pageNo: 1, pageSize: 10 })).list).toEqual([]);
@@ -60,7 +61,7 @@ describe('finance lists', () => {
 describe('who sees which orders', () => {
   it('gives a supplier only the orders placed with them', async () => {
     const o = await orderAt(srv, co, cast, 2);
-    const rival = await co.user(7, 'rival');
+    const rival = await co.user(ROLE.MATERIAL_SUPPLIER, 'rival');
     const desk = await rival.post('new/productcailiaoorder', { type: 2, pageNo: 1, pageSize: 10 });
     expect(desk.page.list.map((x: Json) => x.id)).not.toContain(o.id);
     expect(await rival.post('new/getorderdetail', { id: o.id })).toEqual({ code: 0, msg: '单据不存在' });
@@ -69,7 +70,7 @@ describe('who sees which orders', () => {
 
   it('gives a project manager only their projects', async () => {
     const o = await materialOrder(srv, co, cast);
-    const pm2 = await co.user(5, 'two');
+    const pm2 = await co.user(ROLE.PROJECT_MANAGER, 'two');
     expect(await pm2.post('new/getorderdetail', { id: o.id })).toEqual({ code: 0, msg: '单据不存在' });
     expect((await pm2.post('xiangmujinglipishi')).list.map((x: Json) => x.id)).not.toContain(o.id);
     expect(await pm2.post('xiangmujingliyishouhuo', { id: cast.projectId })).toEqual({ code: 0, msg: '工程不存在' });
@@ -78,7 +79,7 @@ describe('who sees which orders', () => {
 
   it('answers another company\'s order as not found and keeps it out of their inbox', async () => {
     const o = await materialOrder(srv, co, cast);
-    const foreign = await other.user(4);
+    const foreign = await other.user(ROLE.ENGINEERING_MANAGER);
     expect(await foreign.post('new/getorderdetail', { id: o.id })).toEqual({ code: 0, msg: '单据不存在' });
     expect((await foreign.post('gongchengguanliPage1')).list.map((x: Json) => x.id)).not.toContain(o.id);
   });

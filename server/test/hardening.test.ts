@@ -11,6 +11,7 @@ import { MemorySender } from '../src/auth/sms.ts';
 import { LOGIN_MAX_PER_IP, LOGIN_MAX_PER_PHONE, TOO_MANY_LOGINS, WRONG_CODE, WRONG_LOGIN, CODE_MAX_ATTEMPTS } from '../src/auth/endpoints.ts';
 import { MONEY_MAX, MONEY_TOO_LARGE, PAGE_NO_TOO_LARGE } from '../src/http/fields.ts';
 import { createUser } from '../src/org/users.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 /** What an outside attacker tried on a running server, each answered as it should be. */
 
@@ -33,7 +34,7 @@ const tally = (replies: Json[]) => {
 describe('limits under parallel attempts', () => {
   it('evaluates at most five parallel wrong passwords for one phone, then refuses even the right one', async () => {
     const phone = nextPhone();
-    await createUser(srv.db, { companyId: co.companyId, branchId: co.headOfficeId, type: 5, name: '被试', phone, password: PASSWORD });
+    await createUser(srv.db, { companyId: co.companyId, branchId: co.headOfficeId, type: ROLE.PROJECT_MANAGER, name: '被试', phone, password: PASSWORD });
     const replies = await Promise.all(Array.from({ length: 40 }, () => loginFrom('10.1.0.1', phone, 'wrong-pass')));
     expect(tally(replies)).toEqual({ [WRONG_LOGIN]: LOGIN_MAX_PER_PHONE, [TOO_MANY_LOGINS]: 40 - LOGIN_MAX_PER_PHONE });
     expect((await loginFrom('10.1.0.2', phone, PASSWORD)).msg).toBe(TOO_MANY_LOGINS);
@@ -46,13 +47,13 @@ describe('limits under parallel attempts', () => {
 
   it('does not count a successful sign-in against the address', async () => {
     const phone = nextPhone();
-    await createUser(srv.db, { companyId: co.companyId, branchId: co.headOfficeId, type: 5, name: '常客', phone, password: PASSWORD });
+    await createUser(srv.db, { companyId: co.companyId, branchId: co.headOfficeId, type: ROLE.PROJECT_MANAGER, name: '常客', phone, password: PASSWORD });
     for (let i = 0; i < LOGIN_MAX_PER_IP + 2; i++) expect((await loginFrom('10.3.0.1', phone, PASSWORD)).code).toBe(1);
   });
 
   it('sends one text message for parallel requests, and compares at most five parallel code guesses', async () => {
     const phone = nextPhone();
-    await createUser(srv.db, { companyId: co.companyId, branchId: co.headOfficeId, type: 5, name: '忘密', phone, password: PASSWORD });
+    await createUser(srv.db, { companyId: co.companyId, branchId: co.headOfficeId, type: ROLE.PROJECT_MANAGER, name: '忘密', phone, password: PASSWORD });
     const before = srv.sms.sent.length;
     const sends = await Promise.all(Array.from({ length: 10 }, () => srv.post('sendsms2', { token: phone })));
     expect(sends.filter((r) => r.code === 1)).toHaveLength(1);
@@ -118,7 +119,7 @@ describe('amounts', () => {
 describe('a supplier\'s own figures', () => {
   it('sums only the supplier\'s own orders in its order detail; the company\'s staff see the project\'s total', async () => {
     const cast = await orderCast(srv, co, '两家');
-    const other = await co.user(7, '另一家');
+    const other = await co.user(ROLE.MATERIAL_SUPPLIER, '另一家');
     const mine = await materialOrder(srv, co, cast, { lines: [['10.00', '1']] });
     const theirs = await materialOrder(srv, co, { ...cast, supplier: other }, { lines: [['500.00', '1']] });
     for (const o of [mine, theirs]) {
@@ -145,7 +146,7 @@ describe('page numbers', () => {
     '%s refuses page %s plainly',
     async (what, pageNo, who, body) => {
       const cast = await orderCast(srv, co, '页码');
-      const caller = who === 'gm' ? await co.user(3) : who === 'cashier' ? cast.cashier : cast.supplier;
+      const caller = who === 'gm' ? await co.user(ROLE.GENERAL_MANAGER) : who === 'cashier' ? cast.cashier : cast.supplier;
       expect(await caller.post(endpoints[what], { ...body, pageNo, pageSize: 10 })).toEqual({ code: 0, msg: PAGE_NO_TOO_LARGE });
     },
   );
@@ -167,7 +168,7 @@ describe('broken upload bodies', () => {
       ...Array.from({ length: 200 }, (_, i) => part(`f${i}`, 'x', false)), Buffer.from(`--${B}--\r\n`)])],
     ['garbage', `multipart/form-data; boundary=${B}`, async () => Buffer.from('\u0000\u0001 not multipart at all')],
   ])('answers %s with a plain refusal', async (_what, contentType, body) => {
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     const before = await srv.db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const res = await srv.app.inject({
       method: 'POST', url: '/app/f/app/uploadImages', payload: await body(),

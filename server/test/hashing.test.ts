@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextPhone, PASSWORD, testServer, type Caller, type Json } from './helpers.ts';
 import { ROLES } from '../src/org/roles.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 /**
  * Hashing a password takes a good fraction of a second. Done inside a transaction it holds the
@@ -30,7 +31,7 @@ vi.mock('../src/auth/password.ts', async (importOriginal) => {
 
 const srv = await testServer();
 const co = await srv.company();
-const gm = await co.user(3);
+const gm = await co.user(ROLE.GENERAL_MANAGER);
 
 async function staffForm(role: number): Promise<Json> {
   const depts = (await gm.post('new/getFengongsimendianDepartmentList', { fengongsimendianId: co.headOfficeId })).list as Json[];
@@ -41,15 +42,15 @@ async function staffForm(role: number): Promise<Json> {
 }
 
 const cases: [string, () => Promise<[Caller, string, Json]>][] = [
-  ['a new staff member', async () => [gm, 'new/adduserinfo', { name: '新人', phone: nextPhone(), password: PASSWORD, ...(await staffForm(32)) }]],
+  ['a new staff member', async () => [gm, 'new/adduserinfo', { name: '新人', phone: nextPhone(), password: PASSWORD, ...(await staffForm(ROLE.DESIGNER)) }]],
   ['a staff member\'s new password on the staff form', async () => {
     const phone = nextPhone();
-    const form = await staffForm(32);
+    const form = await staffForm(ROLE.DESIGNER);
     const made = await gm.post('new/adduserinfo', { name: '老员工', phone, password: PASSWORD, ...form });
     return [gm, 'new/adduserinfo', { id: made.id, name: '老员工', phone, password: 'another1', ...form }];
   }],
   ['a staff member\'s password alone', async () => {
-    const made = await gm.post('new/adduserinfo', { name: '改密', phone: nextPhone(), password: PASSWORD, ...(await staffForm(32)) });
+    const made = await gm.post('new/adduserinfo', { name: '改密', phone: nextPhone(), password: PASSWORD, ...(await staffForm(ROLE.DESIGNER)) });
     return [gm, 'updateuserpassword', { id: made.id, password: 'another2' }];
   }],
   ['a new company', async () => [await srv.superAdmin(), 'addzhuangshi', { name: '并发装饰', phone: nextPhone(), password: 'company1' }]],

@@ -13,6 +13,7 @@ import { createUser } from '../src/org/users.ts';
 import { createProject, type ProjectFields, setProjectFields } from '../src/projects/repo.ts';
 import { createCatalogItem, createCatalogType } from '../src/catalog/repo.ts';
 import { createCustomer } from '../src/customers/repo.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 export const ADMIN_PHONE = '18800000000';
 export const ADMIN_PASSWORD = 'test-admin-pass';
@@ -191,7 +192,7 @@ export function builders(srv: TestServer) {
   return {
     /** A project run by `manager` (a role-5 caller; one is made when absent), with extra fields set. */
     async project(co: TestCompany, o: { manager?: Caller; name?: string; kehuId?: number; fields?: ProjectFields } = {}) {
-      const manager = o.manager ?? (await co.user(5));
+      const manager = o.manager ?? (await co.user(ROLE.PROJECT_MANAGER));
       const admin = await co.admin();
       const id = await createProject(srv.db, {
         companyId: co.companyId, branchId: co.headOfficeId,
@@ -239,10 +240,10 @@ export interface OrderCast {
 }
 
 export async function orderCast(srv: TestServer, co: TestCompany, key = ''): Promise<OrderCast> {
-  const pm = await co.user(5, key);
-  const approver = await co.user(4, key);
-  const supplier = await co.user(7, key);
-  const cashier = await co.user(6, key);
+  const pm = await co.user(ROLE.PROJECT_MANAGER, key);
+  const approver = await co.user(ROLE.ENGINEERING_MANAGER, key);
+  const supplier = await co.user(ROLE.MATERIAL_SUPPLIER, key);
+  const cashier = await co.user(ROLE.CASHIER, key);
   const projectId = await createProject(srv.db, {
     companyId: co.companyId, branchId: co.headOfficeId, name: `幸福家园${key}${pm.id}号`,
     managerId: pm.id, createdBy: approver.id,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testServer, type Json } from './helpers.ts';
 import { createProject } from '../src/projects/repo.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 /*
  * A project manager's records merge the latest orders of each of their projects with their own
@@ -37,9 +38,9 @@ describe('a project manager\'s records, merged from their projects and their own
   ])('$what: the latest 200, each once, newest first, ties by id', async ({ own, orders, seed }) => {
     const rand = rng(seed);
     const co = await srv.company();
-    const pm = await co.user(5, 'pm');
-    const otherPm = await co.user(5, 'other');
-    const gm = await co.user(3);
+    const pm = await co.user(ROLE.PROJECT_MANAGER, 'pm');
+    const otherPm = await co.user(ROLE.PROJECT_MANAGER, 'other');
+    const gm = await co.user(ROLE.GENERAL_MANAGER);
     const project = (managerId: number, i: number) => createProject(srv.db, {
       companyId: co.companyId, branchId: co.headOfficeId, name: `工地${managerId}-${i}`, managerId, createdBy: gm.id,
     });

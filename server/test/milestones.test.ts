@@ -16,6 +16,7 @@ import { dateText } from '../src/lib/time.ts';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import * as milestoneMigration from '../src/db/migrations/20261224_0700_milestones.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const srv = await testServer();
 const b = builders(srv);
@@ -53,7 +54,7 @@ async function milestones(caller: Caller, productid: number) {
 
 describe('standard milestones', () => {
   it('a new company has the standard milestones and a project gets them, in order, not yet accepted', async () => {
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     const p = await b.project(co, { manager: pm });
     const list = await milestones(pm, p);
     expect(list.map((m) => m.jiedianname)).toEqual(STANDARD_MILESTONES.map((m) => m.name));
@@ -70,7 +71,7 @@ describe('standard milestones', () => {
   });
 
   it('two phones opening a project at once get one copy between them', async () => {
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     const p = await b.project(co, { manager: pm });
     const [a, c] = await Promise.all([milestones(pm, p), milestones(pm, p)]);
     expect(a.length).toBe(STANDARD_MILESTONES.length);
@@ -143,10 +144,10 @@ describe('acceptance state rule', () => {
     [6, 2, 0, NO_RIGHT, 0],
     [32, 2, 0, NO_RIGHT, 0],
   ] as const)('role %i grading %s a milestone in state %i: %s, then state %i', async (role, grade, before, reply, after) => {
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     const p = await b.project(co, { manager: pm });
     const m = (await milestones(pm, p))[0]!;
-    const inspector = await co.user(9);
+    const inspector = await co.user(ROLE.QUALITY_MANAGER);
     if (before === 1) expect(await inspector.post(ACCEPT, { productid: p, jiedianproductid: m.id, yanshouPingji: 2 })).toEqual({ code: 1 });
     const caller = await co.user(role);
     const r = await caller.post(ACCEPT, { productid: p, jiedianproductid: m.id, yanshouPingji: grade, pinglun: '现场验收', img: '' });
@@ -155,8 +156,8 @@ describe('acceptance state rule', () => {
   });
 
   it('a failed milestone is accepted again after rework, and the latest acceptance is shown', async () => {
-    const pm = await co.user(5);
-    const qc = await co.user(9);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
+    const qc = await co.user(ROLE.QUALITY_MANAGER);
     const p = await b.project(co, { manager: pm });
     const m = (await milestones(pm, p))[1]!;
     expect((await pm.post(LATEST, { productid: p, id: m.id })).data).toBeNull();
@@ -173,8 +174,8 @@ describe('acceptance state rule', () => {
   });
 
   it('takes the applicant from the stored milestone, not from the body', async () => {
-    const pm = await co.user(5);
-    const qc = await co.user(9);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
+    const qc = await co.user(ROLE.QUALITY_MANAGER);
     const p = await b.project(co, { manager: pm });
     const m = (await milestones(pm, p))[0]!;
     await qc.post(ACCEPT, { productid: p, jiedianproductid: m.id, yanshouPingji: 2, shenqinguser: qc.id });
@@ -186,11 +187,11 @@ describe('acceptance state rule', () => {
   it.each([
     ['a name never uploaded', () => `${'0'.repeat(32)}.jpg,`, BAD_PICTURE],
     ['a path outside the uploads', () => '../../etc/passwd', BAD_PICTURE],
-    ['another company\'s picture', async () => picture(other, await other.user(9)), BAD_PICTURE],
-    ['seven pictures', async () => (await Promise.all(Array.from({ length: 7 }, async () => picture(co, await co.user(9))))).join(','), '最多上传6张图片'],
+    ['another company\'s picture', async () => picture(other, await other.user(ROLE.QUALITY_MANAGER)), BAD_PICTURE],
+    ['seven pictures', async () => (await Promise.all(Array.from({ length: 7 }, async () => picture(co, await co.user(ROLE.QUALITY_MANAGER))))).join(','), '最多上传6张图片'],
   ])('refuses %s as a photo and records nothing', async (_what, img, msg) => {
-    const pm = await co.user(5);
-    const qc = await co.user(9);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
+    const qc = await co.user(ROLE.QUALITY_MANAGER);
     const p = await b.project(co, { manager: pm });
     const m = (await milestones(pm, p))[0]!;
     expect(await qc.post(ACCEPT, { productid: p, jiedianproductid: m.id, yanshouPingji: 2, img: await img() })).toEqual({ code: 0, msg });
@@ -215,9 +216,9 @@ describe('project grade behind 工程协同', () => {
   });
 
   it('follows the latest acceptance of each milestone and lists the project under its segment', async () => {
-    const pm = await co.user(5);
-    const qc = await co.user(9);
-    const gm = await co.user(3);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
+    const qc = await co.user(ROLE.QUALITY_MANAGER);
+    const gm = await co.user(ROLE.GENERAL_MANAGER);
     const p = await b.project(co, { manager: pm, name: '协同测试工程' });
     const [a, c] = await milestones(pm, p);
     const inSegment = async (pingji: number) => {
@@ -244,7 +245,7 @@ describe('project grade behind 工程协同', () => {
 
 describe('plan save', () => {
   it('stores order, duration and days, sends days back as the company midnights, and orders the list by position', async () => {
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     const p = await b.project(co, { manager: pm });
     const list = await milestones(pm, p);
     const body = list.map((m, i) => item(m, i === 0
@@ -265,7 +266,7 @@ describe('plan save', () => {
   });
 
   it('takes back the epochs it sent, so an unchanged plan saves as it was', async () => {
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     const p = await b.project(co, { manager: pm });
     const list = await milestones(pm, p);
     await plan(pm, [item(list[0]!, { jiedianBeginTime: '2026-05-04', jiedianEndTime: '2026-05-06' })]);
@@ -283,7 +284,7 @@ describe('plan save', () => {
     ['a duration that is not a number of days', (mine: any[]) => [item(mine[0], { gongqi: '9' }), item(mine[1], { gongqi: '三天' })], '工期请填写天数'],
     ['a position that is not a number', (mine: any[]) => [item(mine[0], { gongqi: '9' }), item(mine[1], { sort: 'a' })], '顺序请填写数字'],
   ])('refuses the whole array for %s and changes nothing', async (_what, build, msg) => {
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     const p = await b.project(co, { manager: pm });
     const q = await b.project(co, { manager: pm });
     const mine = await milestones(pm, p);
@@ -295,7 +296,7 @@ describe('plan save', () => {
 
   it.each([[5, 1], [4, 1], [9, 1], [6, 0], [32, 0]])('role %i may plan: %i', async (role, allowed) => {
     const p = await b.project(co);
-    const em = await co.user(4);
+    const em = await co.user(ROLE.ENGINEERING_MANAGER);
     const list = await milestones(em, p);
     const r = await plan(await co.user(role), [item(list[0]!, { gongqi: '6' })]);
     expect(r).toEqual(allowed ? { code: 1 } : { code: 0, msg: NO_RIGHT });
@@ -304,11 +305,11 @@ describe('plan save', () => {
 
 describe('tenancy', () => {
   it('another company\'s project and milestones are not found; a project manager sees only their own', async () => {
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     const p = await b.project(co, { manager: pm });
     const m = (await milestones(pm, p))[0]!;
-    const outsider = await other.user(9);
-    const otherPm = await co.user(5, 'b');
+    const outsider = await other.user(ROLE.QUALITY_MANAGER);
+    const otherPm = await co.user(ROLE.PROJECT_MANAGER, 'b');
     const calls: [Caller, string, Record<string, unknown>, string][] = [
       [outsider, LIST, { productid: p }, PROJECT_NOT_FOUND],
       [outsider, 'new/getJiedianDetail', { jiedianproductid: m.id }, MILESTONE_NOT_FOUND],
@@ -321,7 +322,7 @@ describe('tenancy', () => {
     expect(await plan(outsider, [item(m, { gongqi: '1' })])).toEqual({ code: 0, msg: PROJECT_NOT_FOUND });
     // A milestone named under a project it does not belong to.
     const q = await b.project(co, { manager: pm });
-    expect(await (await co.user(9)).post(ACCEPT, { productid: q, jiedianproductid: m.id, yanshouPingji: 2 })).toEqual({ code: 0, msg: MILESTONE_NOT_FOUND });
+    expect(await (await co.user(ROLE.QUALITY_MANAGER)).post(ACCEPT, { productid: q, jiedianproductid: m.id, yanshouPingji: 2 })).toEqual({ code: 0, msg: MILESTONE_NOT_FOUND });
     expect((await milestones(pm, p))[0]).toEqual(m);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkMove, MODEL, type Move, type OrderFacts } from '../src/orders/order-status.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 /**
  * The whole machine as a table, written out by hand rather than from the module's own tables:
@@ -52,12 +53,12 @@ function allowed(a: Actor, move: Move): boolean {
     case 'reject':
       return APPROVERS.includes(a.type) && a.id !== REQUESTER;
     case 'ship':
-      return (a.type === 7 || a.type === 36) && a.id === SUPPLIER;
+      return (a.type === ROLE.MATERIAL_SUPPLIER || a.type === ROLE.MAIN_MATERIAL_SUPPLIER) && a.id === SUPPLIER;
     case 'receive':
       if ([6, 37, 7, 36].includes(a.type)) return false;
       return a.id === PROJECT_MANAGER || a.id === REQUESTER || APPROVERS.includes(a.type);
     case 'pay':
-      return a.type === 6 || a.type === 37;
+      return a.type === ROLE.CASHIER || a.type === ROLE.ACCOUNTANT;
   }
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { testServer, type Json } from './helpers.ts';
 import { materialOrder, orderAt, orderCast, type BuiltOrder } from './helpers.ts';
 import { createProject } from '../src/projects/repo.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const srv = await testServer();
 const co = await srv.company();
@@ -67,13 +68,13 @@ describe('paged order lists', () => {
 describe('a project manager\'s records', () => {
   it('hold the orders of their projects and their own requests, and no one else\'s', async () => {
     const mine = await orderAt(srv, co, cast, 1);
-    const otherPm = await co.user(5, 'other');
+    const otherPm = await co.user(ROLE.PROJECT_MANAGER, 'other');
     const otherProject = await createProject(srv.db, {
       companyId: co.companyId, branchId: co.headOfficeId, name: '别人的工地', managerId: otherPm.id, createdBy: cast.approver.id,
     });
     const foreign = await materialOrder(srv, co, { ...cast, pm: otherPm, projectId: otherProject });
     // Someone else orders for the manager's project: it is still on the manager's record.
-    const gm = await co.user(3);
+    const gm = await co.user(ROLE.GENERAL_MANAGER);
     const forMine = await materialOrder(srv, co, { ...cast, pm: gm });
     const rows = ids((await cast.pm.post('xiangmujinglipishi')).list);
     expect(rows).toEqual(expect.arrayContaining([mine.id, forMine.id]));

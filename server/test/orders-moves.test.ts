@@ -4,6 +4,7 @@ import { catalog, materialOrder, orderAt, orderCast, type BuiltOrder, type Order
 import { wrongStatusMessage } from '../src/orders/order-status.ts';
 import { commitMove, findOrder } from '../src/orders/repo.ts';
 import { resolveSession } from '../src/http/sessions.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const srv = await testServer();
 const co = await srv.company();
@@ -16,9 +17,9 @@ type Who = 'pm' | 'approver' | 'supplier' | 'cashier' | 'otherSupplier' | 'other
 
 async function caller(who: Who): Promise<Caller> {
   switch (who) {
-    case 'otherSupplier': return co.user(7, 'b');
-    case 'otherPm': return co.user(5, 'b');
-    case 'gm': return co.user(3);
+    case 'otherSupplier': return co.user(ROLE.MATERIAL_SUPPLIER, 'b');
+    case 'otherPm': return co.user(ROLE.PROJECT_MANAGER, 'b');
+    case 'gm': return co.user(ROLE.GENERAL_MANAGER);
     case 'foreignApprover': return otherCast.approver;
     default: return cast[who];
   }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { materialOrder, orderCast, testServer, type Json } from './helpers.ts';
 import { createProject } from '../src/projects/repo.ts';
 import { managerRecordList } from '../src/orders/lists.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const srv = await testServer();
 const co = await srv.company();
@@ -15,8 +16,8 @@ const ids = (rows: Json[]) => rows.map((r) => r.id as number);
 
 describe('a manager\'s records, read project by project', () => {
   it('are the latest of the manager\'s projects and own requests, newest first, at every length', async () => {
-    const otherPm = await co.user(5, 'picks');
-    const gm = await co.user(3);
+    const otherPm = await co.user(ROLE.PROJECT_MANAGER, 'picks');
+    const gm = await co.user(ROLE.GENERAL_MANAGER);
     const [p2, p3, foreign] = [await project('二号工地'), await project('三号工地'), await project('别人的工地', otherPm.id)];
     const placed: { id: number; at: string }[] = [];
     // Times chosen so that several orders share a second (the id decides between them) and the
@@ -56,7 +57,7 @@ describe('a manager\'s records, read project by project', () => {
     }
     expect(ids((await cast.pm.post('xiangmujinglipishi')).list)).toEqual(expected);
     expect(ids((await otherPm.post('xiangmujinglipishi')).list)).toEqual([placed[9].id, placed[8].id, placed[7].id]);
-    const none = await co.user(5, 'no-projects');
+    const none = await co.user(ROLE.PROJECT_MANAGER, 'no-projects');
     expect((await none.post('xiangmujinglipishi')).list).toEqual([]);
   });
 });

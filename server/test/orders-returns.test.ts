@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testServer, type Json } from './helpers.ts';
 import { catalog, orderAt, orderCast } from './helpers.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const srv = await testServer();
 const co = await srv.company();
@@ -35,7 +36,7 @@ describe('supplier returns', () => {
   ])('refuses a return with %s', async (_name, order, msg) => {
     await orderAt(srv, co, cast, 3);
     const own = await catalog(srv, co, cast.supplier.id, ['1.00']);
-    const theirs = await catalog(srv, co, (await co.user(7, 'b')).id, ['1.00']);
+    const theirs = await catalog(srv, co, (await co.user(ROLE.MATERIAL_SUPPLIER, 'b')).id, ['1.00']);
     expect(await cast.supplier.post('new/tuidan', { productid: cast.projectId, order: order(own, theirs) })).toEqual({ code: 0, msg });
   });
 

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { testServer, nextPhone, PASSWORD, type Caller, type Json, type TestCompany } from './helpers.ts';
 import { ROLES } from '../src/org/roles.ts';
 import { NO_RIGHT } from '../src/http/access.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const srv = await testServer();
 const EXPIRED = { code: -1, msg: '登录已失效，请重新登录' };
@@ -39,9 +40,9 @@ let otherGm: Caller;
 
 beforeAll(async () => {
   co = await srv.company();
-  gm = await co.user(3);
+  gm = await co.user(ROLE.GENERAL_MANAGER);
   other = await srv.company();
-  otherGm = await other.user(3);
+  otherGm = await other.user(ROLE.GENERAL_MANAGER);
 });
 
 describe('access to the organisation calls', () => {
@@ -61,7 +62,7 @@ describe('access to the organisation calls', () => {
       const b = await addBranch(gm, `删部门店${nextPhone()}`);
       return { id: (await gm.post('new/getFengongsimendianDepartmentList', { fengongsimendianId: b })).list[0].id };
     }],
-    ['new/getParentRoleUserList', async () => ({ parentId: 5, fengongsiMendianId: co.headOfficeId })],
+    ['new/getParentRoleUserList', async () => ({ parentId: ROLE.PROJECT_MANAGER, fengongsiMendianId: co.headOfficeId })],
     ['zhuangshiguanliyuanIndexByme', async () => ({ type: '', fengongsimendianId: co.headOfficeId })],
     ['new/getUserDetail', async () => ({ id: (await addStaff(gm, co.headOfficeId, 32)).id })],
     ['new/adduserinfo', async () => ({
@@ -71,17 +72,17 @@ describe('access to the organisation calls', () => {
     ['updateuserpassword', async () => ({ id: (await addStaff(gm, co.headOfficeId, 32)).id, password: 'another1' })],
     ['getGongchengguanliList', async () => ({})],
     ['updateGongchengguanli', async () => ({ id: (await addStaff(gm, co.headOfficeId, 32)).id, gcid: gm.id })],
-    ['new/getRolePermissionList', async () => ({ roleId: 5, pid: co.companyId, fengongsiMendianId: co.headOfficeId })],
-    ['new/saveRolePermission', async () => ({ roleId: 32, fengongsiMendianId: co.headOfficeId, quanxiannew1: '2' })],
+    ['new/getRolePermissionList', async () => ({ roleId: ROLE.PROJECT_MANAGER, pid: co.companyId, fengongsiMendianId: co.headOfficeId })],
+    ['new/saveRolePermission', async () => ({ roleId: ROLE.DESIGNER, fengongsiMendianId: co.headOfficeId, quanxiannew1: '2' })],
     ['new/updateRolePermission', async () => {
-      const rec = (await gm.post('new/getRolePermissionList', { roleId: 33, fengongsiMendianId: co.headOfficeId })).list[0];
+      const rec = (await gm.post('new/getRolePermissionList', { roleId: ROLE.CONSTRUCTION_DRAFTER, fengongsiMendianId: co.headOfficeId })).list[0];
       return { ...rec, quanxiannew5: '10' };
     }],
   ];
 
   it.each(rows)('%s: refused to a role without the right, answered for the general manager', async (name, build) => {
     const body = await build();
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     expect(await pm.post(name, body)).toEqual({ code: 0, msg: NO_RIGHT });
     const admin = await co.admin();
     expect(await admin.post(name, body)).toEqual({ code: 0, msg: NO_RIGHT });
@@ -113,12 +114,12 @@ describe('access to the organisation calls', () => {
     ['new/getDepartmentExistList', {}],
     ['new/getRoleListByDepartment', { remarks: 7 }],
   ])('%s is open to any staff member but not to the console roles', async (name, body) => {
-    expect((await (await co.user(5)).post(name, body)).code).toBe(1);
+    expect((await (await co.user(ROLE.PROJECT_MANAGER)).post(name, body)).code).toBe(1);
     expect(await (await co.admin()).post(name, body)).toEqual({ code: 0, msg: NO_RIGHT });
   });
 
   it('lets a staff member read their own record but nobody else\'s', async () => {
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     expect((await pm.post('new/getUserDetail', { id: pm.id })).data.id).toBe(pm.id);
     expect((await pm.post('new/getUserDetail', { id: gm.id })).code).toBe(0);
   });
@@ -136,18 +137,18 @@ describe('the staff form', () => {
     [{ name: '张三', phone: '13912345678' }, '请输入用户登陆密码！'],
     [{ name: '张三', phone: '13912345678', password: 'x1' }, '请选择职位功能！'],
     [{ name: '张三', phone: '13912345678', password: 'x1', departmentid: 7 }, '请选择角色类型！'],
-    [{ name: '张三', phone: '13912345678', password: 'x1', departmentid: 7, type: 5 }, '请选择角色归属！'],
+    [{ name: '张三', phone: '13912345678', password: 'x1', departmentid: 7, type: ROLE.PROJECT_MANAGER }, '请选择角色归属！'],
   ])('refuses %j with "%s"', async (body, msg) => {
     expect(await gm.post('new/adduserinfo', { fengongsimendianId: co.headOfficeId, ...body })).toEqual({ code: 0, msg });
   });
 
   it.each([
-    ['a role of another department', { type: 32, roleId: 32 }, '所选角色不属于该部门'],
+    ['a role of another department', { type: ROLE.DESIGNER, roleId: ROLE.DESIGNER }, '所选角色不属于该部门'],
     ['a parent who may not head the role', { gcid: -1 }, '所选归属不可用，请重新选择'],
     ['a role the company has not switched on', { type: 12 }, '该角色未开通'],
   ])('refuses %s', async (_what, change, msg) => {
     const form = await formFor(gm, co.headOfficeId, 5);
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     const bad = { ...form, ...change };
     if ((change as Json).gcid === -1) bad.gcid = pm.id; // a project manager cannot head a project manager
     expect(await gm.post('new/adduserinfo', { name: '李四', phone: nextPhone(), password: 'pw1', ...bad })).toEqual({ code: 0, msg });
@@ -157,7 +158,7 @@ describe('the staff form', () => {
     const pm = await addStaff(gm, co.headOfficeId, 5, { juesezidingyiname: '驻场监理' });
     const detail = (await gm.post('new/getUserDetail', { id: pm.id })).data;
     expect(detail).toMatchObject({
-      type: 5, roleId: 5, roleName: '监理（项目经理）', departmentid: 7, departmentName: '工程部',
+      type: ROLE.PROJECT_MANAGER, roleId: ROLE.PROJECT_MANAGER, roleName: '监理（项目经理）', departmentid: 7, departmentName: '工程部',
       gcid: gm.id, gcname: gm.user.name, fengongsimendianId: co.headOfficeId, isFengongsiMendianAdmin: 0,
       juesezidingyiname: '驻场监理', mendianname: '总公司',
     });
@@ -166,7 +167,7 @@ describe('the staff form', () => {
   });
 
   it('refuses a phone that already has an account anywhere in the installation', async () => {
-    const theirs = await other.user(5);
+    const theirs = await other.user(ROLE.PROJECT_MANAGER);
     const r = await gm.post('new/adduserinfo', { name: '王五', phone: theirs.phone, password: 'pw1', ...(await formFor(gm, co.headOfficeId, 32)) });
     expect(r).toEqual({ code: 0, msg: '该手机号已被注册' });
   });
@@ -204,7 +205,7 @@ describe('parent users', () => {
     const em = await addStaff(gm, co.headOfficeId, 4);
     const b = await addBranch(gm, `分店${nextPhone()}`);
     const list = async (branch: number) =>
-      ((await gm.post('new/getParentRoleUserList', { parentId: 5, fengongsiMendianId: branch })).userList as Json[]).map((u) => u.id);
+      ((await gm.post('new/getParentRoleUserList', { parentId: ROLE.PROJECT_MANAGER, fengongsiMendianId: branch })).userList as Json[]).map((u) => u.id);
     const atHead = await list(co.headOfficeId);
     expect(atHead.indexOf(em.id)).toBeLessThan(atHead.indexOf(gm.id));
     expect(await list(b)).not.toContain(em.id);
@@ -265,7 +266,7 @@ describe('a branch administrator', () => {
   it.each([
     ['add a branch', 'new/addFengongsiMendian', () => ({ name: '再开一家' })],
     ['give the top roles', 'new/adduserinfo', async () => ({ name: '副总', phone: nextPhone(), password: 'pw1', ...(await formFor(gm, branch, 39)) })],
-    ['edit their own role\'s permissions', 'new/saveRolePermission', () => ({ roleId: 4, fengongsiMendianId: branch, quanxiannew1: '1,2,9,10' })],
+    ['edit their own role\'s permissions', 'new/saveRolePermission', () => ({ roleId: ROLE.ENGINEERING_MANAGER, fengongsiMendianId: branch, quanxiannew1: '1,2,9,10' })],
   ])('may not %s', async (_what, name, build) => {
     const r = await admin.post(name, await build());
     expect(r.code).toBe(0);
@@ -273,7 +274,7 @@ describe('a branch administrator', () => {
 
   it('cannot drop their own administrator mark or change their own role', async () => {
     const form = await formFor(gm, branch, 4);
-    const r = await admin.post('new/adduserinfo', { id: admin.id, name: '自己', phone: admin.phone, ...form, type: 38, roleId: 38, isFengongsiMendianAdmin: 1 });
+    const r = await admin.post('new/adduserinfo', { id: admin.id, name: '自己', phone: admin.phone, ...form, type: ROLE.ENGINEERING_DIRECTOR, roleId: ROLE.ENGINEERING_DIRECTOR, isFengongsiMendianAdmin: 1 });
     expect(r).toEqual({ code: 0, msg: '不能修改自己的角色、门店或管理员身份' });
   });
 });
@@ -331,8 +332,8 @@ describe('roles and their permissions', () => {
 
   it('saves lists that reach the user record of the next sign-in', async () => {
     const b = await addBranch(gm, `权限店${nextPhone()}`);
-    const rec = (await gm.post('new/getRolePermissionList', { roleId: 5, pid: co.companyId, fengongsiMendianId: b })).list[0];
-    expect(rec).toMatchObject({ roleId: 5, fengongsiMendianId: b, pid: co.companyId });
+    const rec = (await gm.post('new/getRolePermissionList', { roleId: ROLE.PROJECT_MANAGER, pid: co.companyId, fengongsiMendianId: b })).list[0];
+    expect(rec).toMatchObject({ roleId: ROLE.PROJECT_MANAGER, fengongsiMendianId: b, pid: co.companyId });
     const r = await gm.post('new/updateRolePermission', { ...rec, quanxiannew1: '2,10', quanxiannew3: '8', quanxiannew5: '15,1' });
     expect(r.code).toBe(1);
     const pm = await addStaff(gm, b, 5);
@@ -340,30 +341,30 @@ describe('roles and their permissions', () => {
   });
 
   it('leaves a list that was not sent as it was and never moves a record to another role or branch', async () => {
-    const rec = (await gm.post('new/getRolePermissionList', { roleId: 24, fengongsiMendianId: co.headOfficeId })).list[0];
-    const r = await gm.post('new/updateRolePermission', { id: rec.id, roleId: 5, fengongsiMendianId: 999, quanxiannew1: '3' });
+    const rec = (await gm.post('new/getRolePermissionList', { roleId: ROLE.MAIN_MATERIAL_STAFF, fengongsiMendianId: co.headOfficeId })).list[0];
+    const r = await gm.post('new/updateRolePermission', { id: rec.id, roleId: ROLE.PROJECT_MANAGER, fengongsiMendianId: 999, quanxiannew1: '3' });
     expect(r.code).toBe(1);
-    const after = (await gm.post('new/getRolePermissionList', { roleId: 24, fengongsiMendianId: co.headOfficeId })).list[0];
+    const after = (await gm.post('new/getRolePermissionList', { roleId: ROLE.MAIN_MATERIAL_STAFF, fengongsiMendianId: co.headOfficeId })).list[0];
     expect(after).toEqual({ ...rec, quanxiannew1: '3' });
-    const pm = (await gm.post('new/getRolePermissionList', { roleId: 5, fengongsiMendianId: co.headOfficeId })).list[0];
+    const pm = (await gm.post('new/getRolePermissionList', { roleId: ROLE.PROJECT_MANAGER, fengongsiMendianId: co.headOfficeId })).list[0];
     expect(pm.quanxiannew1).not.toBe('3');
   });
 
   it('creates a missing record with only the lists sent, and updates it on a second save', async () => {
     await srv.db.deleteFrom('role_permissions').where('company_id', '=', co.companyId)
       .where('branch_id', '=', co.headOfficeId).where('role', '=', 27).execute();
-    expect((await gm.post('new/getRolePermissionList', { roleId: 27, fengongsiMendianId: co.headOfficeId })).list).toEqual([]);
+    expect((await gm.post('new/getRolePermissionList', { roleId: ROLE.RECEPTIONIST, fengongsiMendianId: co.headOfficeId })).list).toEqual([]);
     for (const q of ['2', '2,9']) {
-      expect((await gm.post('new/saveRolePermission', { roleId: 27, roleName: '前台人员', fengongsiMendianId: co.headOfficeId, quanxiannew1: q })).code).toBe(1);
+      expect((await gm.post('new/saveRolePermission', { roleId: ROLE.RECEPTIONIST, roleName: '前台人员', fengongsiMendianId: co.headOfficeId, quanxiannew1: q })).code).toBe(1);
     }
-    const list = (await gm.post('new/getRolePermissionList', { roleId: 27, fengongsiMendianId: co.headOfficeId })).list;
+    const list = (await gm.post('new/getRolePermissionList', { roleId: ROLE.RECEPTIONIST, fengongsiMendianId: co.headOfficeId })).list;
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ quanxiannew1: '2,9', quanxiannew5: '', quanxiannew4: '' });
   });
 
   it.each([
-    [{ roleId: 7, quanxiannew1: '2' }, '该角色的权限不可编辑'],
-    [{ roleId: 5, quanxiannew1: '2;drop' }, '权限格式不正确'],
+    [{ roleId: ROLE.MATERIAL_SUPPLIER, quanxiannew1: '2' }, '该角色的权限不可编辑'],
+    [{ roleId: ROLE.PROJECT_MANAGER, quanxiannew1: '2;drop' }, '权限格式不正确'],
     [{ quanxiannew1: '2' }, '请选择角色'],
   ])('refuses to save %j', async (body, msg) => {
     expect(await gm.post('new/saveRolePermission', { fengongsiMendianId: co.headOfficeId, ...body })).toEqual({ code: 0, msg });

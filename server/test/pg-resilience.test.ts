@@ -40,11 +40,20 @@ async function terminateAll(): Promise<number> {
   }
 }
 
-/** A TCP relay in front of PostgreSQL that can be down (not listening) or frozen (passing nothing on). */
-function relay(target: URL) {
+/**
+ * A TCP relay in front of PostgreSQL that can be down (resetting every connection at once, as a
+ * port where nothing listens would refuse it) or frozen (passing nothing on). It listens on a port
+ * of the system's choosing from the start, so that no other process can take it meanwhile.
+ */
+async function relay(target: URL) {
   const pairs = new Set<[net.Socket, net.Socket]>();
   let frozen = false;
+  let down = false;
   const server = net.createServer((client) => {
+    if (down) {
+      client.resetAndDestroy();
+      return;
+    }
     const upstream = net.connect(Number(target.port || 5432), target.hostname);
     const pair: [net.Socket, net.Socket] = [client, upstream];
     pairs.add(pair);
@@ -59,23 +68,19 @@ function relay(target: URL) {
     client.on('error', end).on('close', end);
     upstream.on('error', end).on('close', end);
   });
-  let port = 0;
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const port = (server.address() as net.AddressInfo).port;
   return {
-    /** Reserves a port without listening yet, so a server can be pointed at a database that is away. */
-    async reserve() {
-      const probe = net.createServer();
-      await new Promise<void>((r) => probe.listen(0, '127.0.0.1', () => r()));
-      port = (probe.address() as net.AddressInfo).port;
-      await new Promise((r) => probe.close(r));
-      return port;
-    },
     url() {
       const u = new URL(target.toString());
       u.hostname = '127.0.0.1';
       u.port = String(port);
       return u.toString();
     },
-    listen: () => new Promise<void>((r) => server.listen(port, '127.0.0.1', () => r())),
+    /** Down: every new connection is reset at once; up again: relayed. */
+    down(on: boolean) {
+      down = on;
+    },
     freeze(on: boolean) {
       frozen = on;
       for (const pair of pairs) {
@@ -162,26 +167,24 @@ describe.skipIf(!onPostgres)('the database ending its connections', () => {
 
 describe.skipIf(!onPostgres)('a database that is away or stops answering', () => {
   it('waits for a database that is away at start, saying so, and starts once it is there', async () => {
-    const r = relay(new URL(srv.services.settings.databaseUrl!));
+    const r = await relay(new URL(srv.services.settings.databaseUrl!));
     cleanups.push(() => r.close());
-    await r.reserve();
+    r.down(true);
     const { built, lines } = await serverThrough(r.url());
     let started = false;
     void built.then(() => (started = true), () => undefined);
     await new Promise((res) => setTimeout(res, 1200));
     expect(started).toBe(false);
     expect(lines.join('')).toMatch(/database 127\.0\.0\.1:\d+\/\S+ not reachable .*trying again/);
-    await r.listen();
+    r.down(false);
     const app = await built;
     const res = await app.app.inject({ method: 'GET', url: '/app/f/app/ready' });
     expect(res.statusCode).toBe(200);
   });
 
   it('refuses plainly within seconds while the database is frozen, and recovers when it answers again', async () => {
-    const r = relay(new URL(srv.services.settings.databaseUrl!));
+    const r = await relay(new URL(srv.services.settings.databaseUrl!));
     cleanups.push(() => r.close());
-    await r.reserve();
-    await r.listen();
     const { built } = await serverThrough(r.url());
     const app = (await built).app;
     const login = async () => (await app.inject({

@@ -3,6 +3,7 @@ import { testServer } from './helpers.ts';
 import { builders } from './builders.ts';
 import { receiptState } from '../src/projects/lists.ts';
 import type { ProjectFields } from '../src/projects/repo.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 /*
  * The receipts view of the management homes filters in SQL; the rule it applies is the one the
@@ -12,7 +13,7 @@ import type { ProjectFields } from '../src/projects/repo.ts';
 const srv = await testServer();
 const b = builders(srv);
 const co = await srv.company();
-const viewer = await co.user(3);
+const viewer = await co.user(ROLE.GENERAL_MANAGER);
 
 const amounts: ProjectFields[] = [
   {},

@@ -4,13 +4,14 @@ import { testServer, type Caller, type Json, orderAt, orderCast } from './helper
 import { builders } from './builders.ts';
 import { saveProjectRecord, findProject, STALE_PROJECT } from '../src/projects/repo.ts';
 import { FIGURES_CHANGED, NOT_FINISHED, SETTLEMENT_FINAL } from '../src/projects/settlement.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const srv = await testServer();
 const co = await srv.company();
 const b = builders(srv);
-const manager = await co.user(4);
-const cashier = await co.user(6);
-const designer = await co.user(32);
+const manager = await co.user(ROLE.ENGINEERING_MANAGER);
+const cashier = await co.user(ROLE.CASHIER);
+const designer = await co.user(ROLE.DESIGNER);
 
 async function loaded(caller: Caller, id: number): Promise<Json> {
   const r = await caller.post('/getproductinfo', { id });
@@ -100,14 +101,14 @@ describe('contract and receipts save', () => {
   });
 
   it('is refused without the contract right, and for another manager\'s or company\'s project', async () => {
-    const pmA = await co.user(5, 'a');
-    const pmB = await co.user(5, 'b');
+    const pmA = await co.user(ROLE.PROJECT_MANAGER, 'a');
+    const pmB = await co.user(ROLE.PROJECT_MANAGER, 'b');
     const id = await b.project(co, { manager: pmA });
     const rec = await loaded(manager, id);
     expect(await saveContract(designer, rec, { hetongzonge: '1' })).toEqual({ code: 0, msg: '您没有此操作的权限' });
     expect(await saveContract(pmB, rec, { hetongzonge: '1' })).toEqual({ code: 0, msg: '您没有此操作的权限' });
     const other = await srv.company();
-    const outsider = await other.user(6);
+    const outsider = await other.user(ROLE.CASHIER);
     expect(await saveContract(outsider, rec, { hetongzonge: '1' })).toEqual({ code: 0, msg: '工程不存在' });
     expect((await loaded(manager, id)).hetongzonge).toBe('');
   });
@@ -146,7 +147,7 @@ describe('material cost statistics', () => {
 
   it('is kept from staff without the cost right and from other companies', async () => {
     expect((await designer.post('new/xiangmujinglicailiaotongji', { id: cast.projectId })).msg).toBe('您没有此操作的权限');
-    const outsider = await (await srv.company()).user(6);
+    const outsider = await (await srv.company()).user(ROLE.CASHIER);
     expect(await outsider.post('getCailiaoshangTongji', { id: cast.projectId })).toEqual({ code: 0, msg: '工程不存在' });
   });
 });
@@ -176,7 +177,7 @@ describe('supplementary costs', () => {
       expect((await cashier.post(add, { id: projectId, type, num })).code).toBe(0);
     }
     expect((await designer.post(add, { id: projectId, type: 1, num: '1' })).msg).toBe('您没有此操作的权限');
-    const outsider = await (await srv.company()).user(6);
+    const outsider = await (await srv.company()).user(ROLE.CASHIER);
     expect((await outsider.post(remove, { id: entries[0].id })).msg).toBe('补录记录不存在');
     expect((await outsider.post(add, { id: projectId, type: 1, num: '1' })).msg).toBe('工程不存在');
   });
@@ -318,7 +319,7 @@ describe('project settlement', () => {
   it('is kept from staff without the settlement right and from other companies', async () => {
     const cast = await project({});
     expect((await cast.pm.post('updateJiesuanTongji', { productid: cast.projectId, zong: '0', cailiao: '0' })).msg).toBe('您没有此操作的权限');
-    const outsider = await (await srv.company()).user(6);
+    const outsider = await (await srv.company()).user(ROLE.CASHIER);
     expect(await outsider.post('getJiesuanTongji', { id: cast.projectId })).toEqual({ code: 0, msg: '工程不存在' });
     expect(await outsider.post('updateJiesuanTongji', { productid: cast.projectId, zong: '0', cailiao: '0' })).toEqual({ code: 0, msg: '工程不存在' });
   });
@@ -327,7 +328,7 @@ describe('project settlement', () => {
 describe('receivables of a period', () => {
   it('adds the phases due and received whose day lies in the period, exactly, for the caller\'s company only', async () => {
     const own = await srv.company();
-    const desk = await own.user(6);
+    const desk = await own.user(ROLE.CASHIER);
     const fields = {
       shoukuan1ying: '0.10', shoukuan1yingtime: '2026-03-01', shoukuan1shi: '0.10', shoukuan1shitime: '2026-03-31',
       shoukuan2ying: '0.20', shoukuan2yingtime: '2026-03-15', shoukuan2shi: '0.20', shoukuan2shitime: '2026-04-01',

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
 import { builders } from './helpers.ts';
 import { NO_RIGHT } from '../src/http/access.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const srv = await testServer();
 const b = builders(srv);
@@ -10,7 +11,7 @@ const other = await srv.company();
 
 describe('classification trees', () => {
   it('gives the three status groups the homes show as tabs, each with its statuses', async () => {
-    const r = await (await co.user(3)).post('new/getZhuangtaileixing', {});
+    const r = await (await co.user(ROLE.GENERAL_MANAGER)).post('new/getZhuangtaileixing', {});
     expect(r.list.slice(0, 3).map((g: any) => [g.value, g.label])).toEqual([[1, '开发客户'], [2, '准客户'], [3, '签约客户']]);
     const signed = r.list[2].children;
     expect(signed.map((s: any) => [s.value, s.name])).toEqual([[11, '定金客户'], [12, '合同客户']]);
@@ -19,7 +20,7 @@ describe('classification trees', () => {
   });
 
   it('gives a two-level project type tree', async () => {
-    const r = await (await co.user(4)).post('new/getGongchengleixing', {});
+    const r = await (await co.user(ROLE.ENGINEERING_MANAGER)).post('new/getGongchengleixing', {});
     expect(r.list.length).toBeGreaterThan(0);
     for (const top of r.list) {
       expect(top).toMatchObject({ value: expect.any(Number), label: expect.any(String) });
@@ -41,7 +42,7 @@ describe('customer lists of the homes', async () => {
     contract: await b.customer(c, { productname: '翠湖_5%', typepid: 3, typeid: 12 }),
   };
   await b.customer(other, { productname: '阳光花园外司', typepid: 1, typeid: 1 });
-  const gm = await c.user(3);
+  const gm = await c.user(ROLE.GENERAL_MANAGER);
 
   it.each([
     ['group 1, all statuses', { typepid: 1, typeid: -1 }, [cust.dev2, cust.dev]],
@@ -69,7 +70,7 @@ describe('customer lists of the homes', async () => {
   });
 
   it('offers for new projects the houses of customers that have none yet', async () => {
-    const em = await c.user(4);
+    const em = await c.user(ROLE.ENGINEERING_MANAGER);
     await b.project(c, { kehuId: cust.deposit });
     const r = await em.post('new/getProductList', {});
     expect(r.list.map((x: any) => x.id).sort()).toEqual([cust.dev, cust.dev2, cust.contract].sort());

@@ -6,6 +6,7 @@ import { EMPTY_NAME, NO_MANAGER, UNKNOWN_MANAGER } from '../src/projects/endpoin
 import { PROJECT_NOT_FOUND } from '../src/projects/repo.ts';
 import { dateText } from '../src/lib/time.ts';
 import { writeRolePermissions } from '../src/org/repo.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const srv = await testServer();
 const b = builders(srv);
@@ -17,7 +18,7 @@ describe('project creation', () => {
     [4, 1], [38, 1], [40, 1],
     [3, 0], [5, 0], [6, 0], [7, 0], [9, 0], [32, 0],
   ])('role %i may create a project: %i', async (role, allowed) => {
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     const caller = await co.user(role);
     const r = await caller.post('addproduct', { name: `新工程${role}`, userid: pm.phone, phone: pm.phone });
     if (allowed) expect(r).toMatchObject({ code: 1 });
@@ -26,7 +27,7 @@ describe('project creation', () => {
 
   it('refuses the company administrator, who works only in the console', async () => {
     const admin = await co.admin();
-    expect(await admin.post('addproduct', { name: 'x', phone: (await co.user(5)).phone })).toEqual({ code: 0, msg: NO_RIGHT });
+    expect(await admin.post('addproduct', { name: 'x', phone: (await co.user(ROLE.PROJECT_MANAGER)).phone })).toEqual({ code: 0, msg: NO_RIGHT });
   });
 
   it.each([
@@ -34,22 +35,22 @@ describe('project creation', () => {
     [{ name: '  ' }, '请选择项目名称！'],
     [{ name: '新工程' }, NO_MANAGER],
   ])('refuses %j with "%s"', async (body, msg) => {
-    const em = await co.user(4);
+    const em = await co.user(ROLE.ENGINEERING_MANAGER);
     expect(await em.post('addproduct', body)).toEqual({ code: 0, msg });
   });
 
   it('refuses a manager who is not a project manager of the company', async () => {
-    const em = await co.user(4);
-    const foreignPm = await other.user(5);
-    const cashier = await co.user(6);
+    const em = await co.user(ROLE.ENGINEERING_MANAGER);
+    const foreignPm = await other.user(ROLE.PROJECT_MANAGER);
+    const cashier = await co.user(ROLE.CASHIER);
     for (const phone of [foreignPm.phone, cashier.phone, '13999999999']) {
       expect(await em.post('addproduct', { name: '工程', userid: phone, phone })).toEqual({ code: 0, msg: UNKNOWN_MANAGER });
     }
   });
 
   it('gives the project to the chosen manager, who then lists and opens it', async () => {
-    const em = await co.user(4);
-    const pm = await co.user(5, 'creation');
+    const em = await co.user(ROLE.ENGINEERING_MANAGER);
+    const pm = await co.user(ROLE.PROJECT_MANAGER, 'creation');
     const r = await em.post('addproduct', { name: '翠湖别墅', userid: pm.phone, phone: pm.phone });
     const list = await pm.post('xiangmujingliIndex', { xiangmujingliIndex: 0, pageNo: 1, pageSize: 10 });
     expect(list.page.list.map((p: any) => p.name)).toEqual(['翠湖别墅']);
@@ -59,9 +60,9 @@ describe('project creation', () => {
   });
 
   it('lists the company\'s project managers for the picker, and no one else', async () => {
-    const em = await co.user(4);
-    const pm = await co.user(5, 'picker');
-    await other.user(5);
+    const em = await co.user(ROLE.ENGINEERING_MANAGER);
+    const pm = await co.user(ROLE.PROJECT_MANAGER, 'picker');
+    await other.user(ROLE.PROJECT_MANAGER);
     const r = await em.post('getxiangmujingliList2', { pageSize: 999, pageNo: 1 });
     const phones = r.page.list.map((u: any) => u.phone);
     expect(phones).toContain(pm.phone);
@@ -73,19 +74,19 @@ describe('project creation', () => {
 
 describe('project page', () => {
   it('answers "not found" for another company\'s project and for another manager\'s', async () => {
-    const mine = await co.user(5, 'mine');
-    const theirs = await co.user(5, 'theirs');
+    const mine = await co.user(ROLE.PROJECT_MANAGER, 'mine');
+    const theirs = await co.user(ROLE.PROJECT_MANAGER, 'theirs');
     const foreign = await b.project(other);
     const ofTheirs = await b.project(co, { manager: theirs });
-    const em = await co.user(4);
+    const em = await co.user(ROLE.ENGINEERING_MANAGER);
     expect(await em.post('/getproductinfo', { id: foreign })).toEqual({ code: 0, msg: PROJECT_NOT_FOUND });
     expect(await mine.post('/getproductinfo', { id: ofTheirs })).toEqual({ code: 0, msg: PROJECT_NOT_FOUND });
     expect((await em.post('/getproductinfo', { id: ofTheirs })).code).toBe(1);
   });
 
   it('returns the project\'s customer beside it, with the assigned names', async () => {
-    const designer = await co.user(32);
-    const pm = await co.user(5, 'withCustomer');
+    const designer = await co.user(ROLE.DESIGNER);
+    const pm = await co.user(ROLE.PROJECT_MANAGER, 'withCustomer');
     const kehuId = await b.customer(co, { productname: '金域蓝湾3-201', designer, manager: pm });
     const id = await b.project(co, { manager: pm, kehuId, fields: { hetongbegin: '2026-03-01 00:00:00', shigongcheck2: 1 } });
     const r = await pm.post('/getproductinfo', { id });
@@ -93,7 +94,7 @@ describe('project page', () => {
     expect(r.detail).toMatchObject({ kehuid: kehuId, hetongbegin: '2026-03-01 00:00:00', shigongcheck1: false, shigongcheck2: true, shejishiname: designer.user.name });
     // The homes' card of the project names the same designer, beside a project without one.
     const bare = await b.project(co, { manager: pm, name: `${r.detail.name}无设计师` });
-    const home = await (await co.user(4)).post('gongchengguanliyuanIndex', { pageNo: 1, pageSize: 10, name: r.detail.name });
+    const home = await (await co.user(ROLE.ENGINEERING_MANAGER)).post('gongchengguanliyuanIndex', { pageNo: 1, pageSize: 10, name: r.detail.name });
     expect(home.page.list.map((p: Record<string, unknown>) => [p.id, p.shejishiname, p.zongzhichu]).sort())
       .toEqual([[id, designer.user.name, '0.00'], [bare, '', '0.00']].sort());
   });
@@ -117,9 +118,9 @@ describe('project page', () => {
   it('lets a project manager granted 停工 and 完工 move only the projects they run', async () => {
     const c = await srv.company();
     await writeRolePermissions(srv.db, c.companyId, c.headOfficeId, 5, { quanxiannew5: '19,20' });
-    const pm = await c.user(5, 'granted');
+    const pm = await c.user(ROLE.PROJECT_MANAGER, 'granted');
     const own = await b.project(c, { manager: pm });
-    const notOwn = await b.project(c, { manager: await c.user(5, 'colleague') });
+    const notOwn = await b.project(c, { manager: await c.user(ROLE.PROJECT_MANAGER, 'colleague') });
     expect(await pm.post('new/xiangmujingliProjectDetailSetTinggong', { id: own, tinggongStatus: 1 })).toEqual({ code: 1 });
     expect(await pm.post('new/xiangmujingliProjectDetailSetWangong', { id: own, wangongStatus: 1 })).toEqual({ code: 1 });
     expect(await pm.post('new/xiangmujingliProjectDetailSetTinggong', { id: notOwn, tinggongStatus: 1 })).toEqual({ code: 0, msg: PROJECT_NOT_FOUND });
@@ -127,7 +128,7 @@ describe('project page', () => {
   });
 
   it('stops and resumes work any number of times', async () => {
-    const em = await co.user(4);
+    const em = await co.user(ROLE.ENGINEERING_MANAGER);
     const id = await b.project(co);
     for (const state of [1, 0, 1]) {
       expect(await em.post('new/xiangmujingliProjectDetailSetTinggong', { id, tinggongStatus: String(state) })).toEqual({ code: 1 });
@@ -137,7 +138,7 @@ describe('project page', () => {
   });
 
   it('moves no project of another company and no unknown id', async () => {
-    const em = await co.user(4);
+    const em = await co.user(ROLE.ENGINEERING_MANAGER);
     const foreign = await b.project(other);
     for (const [ep, body] of [
       ['updateproductname', { name: '偷改' }],
@@ -147,12 +148,12 @@ describe('project page', () => {
       expect(await em.post(ep, { id: foreign, ...body })).toEqual({ code: 0, msg: PROJECT_NOT_FOUND });
       expect(await em.post(ep, { id: 987654, ...body })).toEqual({ code: 0, msg: PROJECT_NOT_FOUND });
     }
-    const otherEm = await other.user(4);
+    const otherEm = await other.user(ROLE.ENGINEERING_MANAGER);
     expect((await otherEm.post('/getproductinfo', { id: foreign })).detail).toMatchObject({ name: expect.not.stringMatching('偷改'), tinggongStatus: 0 });
   });
 
   it('renames, and refuses an empty name instead of leaving the project nameless', async () => {
-    const em = await co.user(4);
+    const em = await co.user(ROLE.ENGINEERING_MANAGER);
     const id = await b.project(co, { name: '旧名' });
     expect(await em.post('updateproductname', { id, name: '' })).toEqual({ code: 0, msg: EMPTY_NAME });
     expect(await em.post('updateproductname', { id, name: '新名' })).toEqual({ code: 1 });
@@ -160,8 +161,8 @@ describe('project page', () => {
   });
 
   it('finishing moves the project from 在建工程 to 已完工 on the manager\'s home', async () => {
-    const em = await co.user(4);
-    const pm = await co.user(5, 'finish');
+    const em = await co.user(ROLE.ENGINEERING_MANAGER);
+    const pm = await co.user(ROLE.PROJECT_MANAGER, 'finish');
     const id = await b.project(co, { manager: pm });
     const names = async (state: number) => (await pm.post('xiangmujingliIndex', { xiangmujingliIndex: state, pageNo: 1, pageSize: 10 }))
       .page.list.map((p: any) => p.id);
@@ -175,11 +176,11 @@ describe('project page', () => {
 
 describe('project manager home', () => {
   it('lists only the manager\'s own projects, by state', async () => {
-    const pm = await co.user(5, 'home');
+    const pm = await co.user(ROLE.PROJECT_MANAGER, 'home');
     const mine = [await b.project(co, { manager: pm }), await b.project(co, { manager: pm })];
     const finished = await b.project(co, { manager: pm, fields: { wangong_status: 1 } });
     const settled = await b.project(co, { manager: pm, fields: { wangong_status: 1, jiesuan_status: 1 } });
-    await b.project(co, { manager: await co.user(5, 'someoneElse') });
+    await b.project(co, { manager: await co.user(ROLE.PROJECT_MANAGER, 'someoneElse') });
     await b.project(other);
     const list = async (state: number | string) => (await pm.post('xiangmujingliIndex', { xiangmujingliIndex: state, pageNo: 1, pageSize: 10 })).page;
     expect((await list(0)).list.map((p: any) => p.id)).toEqual([...mine].reverse());
@@ -189,7 +190,7 @@ describe('project manager home', () => {
   });
 
   it('pages the list', async () => {
-    const pm = await co.user(5, 'paging');
+    const pm = await co.user(ROLE.PROJECT_MANAGER, 'paging');
     for (let i = 0; i < 3; i++) await b.project(co, { manager: pm });
     const p1 = await pm.post('xiangmujingliIndex', { xiangmujingliIndex: 0, pageNo: 1, pageSize: 2 });
     const p2 = await pm.post('xiangmujingliIndex', { xiangmujingliIndex: 0, pageNo: 2, pageSize: 2 });
@@ -200,9 +201,9 @@ describe('project manager home', () => {
 
 describe('management home lists', async () => {
   const list = await srv.company();
-  const pm = await list.user(5);
-  const pm2 = await list.user(5, 'b');
-  const viewer = await list.user(3);
+  const pm = await list.user(ROLE.PROJECT_MANAGER);
+  const pm2 = await list.user(ROLE.PROJECT_MANAGER, 'b');
+  const viewer = await list.user(ROLE.GENERAL_MANAGER);
   const day = (n: number) => {
     const d = new Date(`${dateText()}T00:00:00Z`);
     d.setUTCDate(d.getUTCDate() + n);

@@ -6,19 +6,20 @@ import { dateText } from '../src/lib/time.ts';
 import { STALE_PROJECT } from '../src/projects/repo.ts';
 import { BAD_PICTURE } from '../src/uploads/names.ts';
 import { LOG_DAY_CAPS, LOG_DAY_FULL } from '../src/site/repo.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const srv = await testServer();
 const b = builders(srv);
 const co = await srv.company();
 const other = await srv.company();
 
-const pm = await co.user(5);
-const otherPm = await co.user(5, 'b');
-const boss = await co.user(3);
-const designer = await co.user(32);
-const cashier = await co.user(6);
-const service = await co.user(29);
-const outsider = await other.user(3);
+const pm = await co.user(ROLE.PROJECT_MANAGER);
+const otherPm = await co.user(ROLE.PROJECT_MANAGER, 'b');
+const boss = await co.user(ROLE.GENERAL_MANAGER);
+const designer = await co.user(ROLE.DESIGNER);
+const cashier = await co.user(ROLE.CASHIER);
+const service = await co.user(ROLE.SERVICE_STAFF);
+const outsider = await other.user(ROLE.GENERAL_MANAGER);
 
 const project = await b.project(co, { manager: pm });
 const othersProject = await b.project(co, { manager: otherPm });

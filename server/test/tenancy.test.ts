@@ -7,6 +7,7 @@ import { SESSION_EXPIRED } from '../src/http/reply.ts';
 import { normaliseName, type Endpoint } from '../src/http/registry.ts';
 import { CONTRACT_FIELDS } from '../src/projects/contract.ts';
 import { joined, uploadPictures } from './site-support.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 /**
  * Every endpoint of the registry, swept together: a user of one company never reads, changes or
@@ -24,7 +25,7 @@ const MISSING = 987654321;
 // that B's caller sends never names one of B's own records by accident.
 const coB = await srv.company('乙公司装饰');
 const castB = await orderCast(srv, coB, '乙');
-const gmB = await coB.user(3, '乙');
+const gmB = await coB.user(ROLE.GENERAL_MANAGER, '乙');
 const adminB = await coB.admin();
 const typeB = await b.catalogType(coB, castB.supplier, { name: '乙公司分类' });
 const itemB = await b.catalogItem(coB, castB.supplier, { typeId: typeB, name: '乙公司材料' });
@@ -32,7 +33,7 @@ await orderAt(srv, coB, castB, 3);
 
 // ------------------------------------------------------------------ company A, with every kind of record
 const coA = await srv.company(`${MARK}-装饰公司`);
-const gmA = await coA.user(3, MARK);
+const gmA = await coA.user(ROLE.GENERAL_MANAGER, MARK);
 const castA = await orderCast(srv, coA, MARK);
 const extraA = await Promise.all([8, 9, 11, 36, 37, 38, 39, 40].map((r) => coA.user(r, MARK)));
 const adminA = await coA.admin();
@@ -236,7 +237,7 @@ function neutral(field: string): unknown {
     pageNo: 1, pageSize: 100, xiangmujingliIndex: 1, pingji: '', sortApp: '', sortType: '', typepid: '',
     danwei: '个', price: '1.00', model: '', yunfei: '0', rengongname: `乙-${seq}`, mount: '1.00',
     rengongtype: 1, rengongmodel: 1, productname: '', begin: '2000-01-01', end: '2050-01-01',
-    juesezidingyiname: '', isFengongsiMendianAdmin: 0, type: 5, roleId: 5, remarks: 1, belongDepartId: 1,
+    juesezidingyiname: '', isFengongsiMendianAdmin: 0, type: ROLE.PROJECT_MANAGER, roleId: ROLE.PROJECT_MANAGER, remarks: 1, belongDepartId: 1,
     parentId: 5, departmentid: 1, quanxiannew1: '1,2', quanxiannew3: '1', quanxiannew4: '1', quanxiannew5: '1,2',
     quanxiannew6: '1', token: adminA.id,
     version: 0, ...Object.fromEntries(CONTRACT_FIELDS.map((f) => [f, ''])), num: '1.00', note: '',
@@ -429,7 +430,7 @@ describe('material suppliers', () => {
   const OWN_ROWS_ONLY = new Set(['gongchengguanliPage1', 'gongchengguanlipishi', 'xiangmujinglipishi']);
 
   it.each([['a supplier', 7], ['a supplier\'s clerk', 36]] as const)('%s reaches none of the company\'s other records', async (_who, role) => {
-    const supplier = role === 7 ? castA.supplier : await coA.user(36, MARK);
+    const supplier = role === 7 ? castA.supplier : await coA.user(ROLE.MAIN_MATERIAL_SUPPLIER, MARK);
     const body = {
       id: receivedA.id, productid: projectA, kehuId: customerA, pageNo: 1, pageSize: 50, type: 1,
       fengongsimendianId: coA.headOfficeId, begin: '2000-01-01', end: '2050-01-01', cailiaoshangid: supplier.id,

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
 import { MAX_UPLOAD_FILES } from '../src/uploads/store.ts';
 import { BAD_PICTURE, checkPictureNames, splitPictureNames } from '../src/uploads/names.ts';
+import { ROLE } from '../src/vocabulary.ts';
 
 const srv = await testServer();
 const co = await srv.company();
@@ -42,7 +43,7 @@ async function jpegWithLocation(): Promise<Buffer> {
 
 describe('picture uploads', () => {
   it('stores pictures under random names, answers "name," per picture, and serves them under /app/ and /', async () => {
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     const located = await jpegWithLocation();
     expect((await sharp(located).metadata()).exif).toBeDefined();
     const r = await upload([{ name: 'a.png', bytes: await png() }, { name: 'b.jpg', bytes: located }], pm.session);
@@ -64,7 +65,7 @@ describe('picture uploads', () => {
     ['a text file named like a picture', [{ name: 'evil.png', bytes: Buffer.from('<?php echo 1; ?>') }], '只能上传图片文件'],
     ['no file part', [{ name: 'a.png', field: 'other', bytes: Buffer.from('x') }], '请选择要上传的图片'],
   ])('refuses %s', async (_name, files, msg) => {
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     const before = fs.existsSync(path.join(srv.dataDir, 'uploads')) ? fs.readdirSync(path.join(srv.dataDir, 'uploads')).length : 0;
     expect(await upload(files, pm.session)).toEqual({ code: 0, msg });
     const after = fs.existsSync(path.join(srv.dataDir, 'uploads')) ? fs.readdirSync(path.join(srv.dataDir, 'uploads')).length : 0;
@@ -72,7 +73,7 @@ describe('picture uploads', () => {
   });
 
   it(`refuses more than ${MAX_UPLOAD_FILES} pictures in one request`, async () => {
-    const pm = await co.user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
     const one = await png();
     const r = await upload(Array.from({ length: MAX_UPLOAD_FILES + 1 }, (_, i) => ({ name: `${i}.png`, bytes: one })), pm.session);
     expect(r).toEqual({ code: 0, msg: `一次最多上传${MAX_UPLOAD_FILES}张图片` });
@@ -97,8 +98,8 @@ describe('picture uploads', () => {
 
 describe('picture names a record may carry', () => {
   it('takes only names this company uploaded, at most the given count', async () => {
-    const pm = await co.user(5);
-    const other = await (await srv.company()).user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER);
+    const other = await (await srv.company()).user(ROLE.PROJECT_MANAGER);
     const mine = (await upload([{ name: 'a.png', bytes: await png() }, { name: 'b.png', bytes: await png() }], pm.session)).imgs;
     const theirs = (await upload([{ name: 'c.png', bytes: await png() }], other.session)).imgs;
     const [a, b] = splitPictureNames(mine);
@@ -118,12 +119,12 @@ describe('picture names a record may carry', () => {
 
 describe('the avatar (updatePicture)', () => {
   it('takes only a picture its own company (or, for a console account, the account) uploaded', async () => {
-    const pm = await co.user(5, 'avatar');
-    const other = await (await srv.company()).user(5);
+    const pm = await co.user(ROLE.PROJECT_MANAGER, 'avatar');
+    const other = await (await srv.company()).user(ROLE.PROJECT_MANAGER);
     const admin = await srv.superAdmin();
     const name = async (session: string) => splitPictureNames((await upload([{ name: 'a.png', bytes: await png() }], session)).imgs)[0];
     const [mine, colleagues, theirs, adminOwn] = [
-      await name(pm.session), await name((await co.user(6, 'avatar')).session), await name(other.session), await name(admin.session),
+      await name(pm.session), await name((await co.user(ROLE.CASHIER, 'avatar')).session), await name(other.session), await name(admin.session),
     ];
     const cases: [string, typeof pm, string, string | null][] = [
       ['its own upload', pm, mine, null],

@@ -33,7 +33,7 @@ const password = text(100).superRefine((p, ctx) => {
 
 const account = (nameMsg: string) => z.object({ name: requiredText(nameMsg, 50), phone, password });
 
-const zongguanliyuanIndex = endpoint({
+const companyAccounts = endpoint({
   name: 'zongguanliyuanIndex',
   access: superAdmin,
   schema: z.object({}).passthrough(),
@@ -43,7 +43,7 @@ const zongguanliyuanIndex = endpoint({
   },
 });
 
-const guanliyuanIndex = endpoint({
+const generalManagers = endpoint({
   name: 'guanliyuanIndex',
   access: companyAdmin,
   schema: z.object({}).passthrough(),
@@ -53,7 +53,7 @@ const guanliyuanIndex = endpoint({
   },
 });
 
-const addzhuangshi = endpoint({
+const newCompany = endpoint({
   name: 'addzhuangshi',
   access: superAdmin,
   schema: account('请输入公司名称'),
@@ -64,7 +64,7 @@ const addzhuangshi = endpoint({
   },
 });
 
-const addZongjingli = endpoint({
+const newGeneralManager = endpoint({
   name: 'new/addZongjingli',
   access: companyAdmin,
   schema: account('请输入总经理名称'),
@@ -80,7 +80,7 @@ const addZongjingli = endpoint({
  * (and so the company's name), a company administrator its own general managers. The `type`
  * the app sends names the account's role; the role itself never changes here.
  */
-const superAdminUpdateuser = endpoint({
+const editAccount = endpoint({
   name: 'new/superAdminUpdateuser',
   access: access.anyOf(superAdmin, companyAdmin),
   schema: z.object({ id: id('缺少账号'), name: requiredText('请输入名称', 50), phone, password }),
@@ -121,7 +121,7 @@ function switchList(allowed: readonly number[], msg: string) {
     });
 }
 
-const setRoleAndFunctionButton = endpoint({
+const setCompanySwitches = endpoint({
   name: 'new/superAdminSetRoleAndFunctionButton',
   access: superAdmin,
   schema: z.object({
@@ -139,6 +139,6 @@ const setRoleAndFunctionButton = endpoint({
 });
 
 export const adminEndpoints = [
-  zongguanliyuanIndex, guanliyuanIndex, addzhuangshi, addZongjingli, superAdminUpdateuser, setRoleAndFunctionButton,
+  companyAccounts, generalManagers, newCompany, newGeneralManager, editAccount, setCompanySwitches,
   smsOutbox,
 ];

@@ -10,6 +10,7 @@ import { listDesignSites, type SiteState } from './sites.ts';
 import { idOrNull } from './fields.ts';
 import { SLOTS } from './slots.ts';
 import { assignRight } from '../rights.ts';
+import { ROLE_GROUP } from '../vocabulary.ts';
 
 const recordSchema = z.object({
   id: z.number(),
@@ -27,7 +28,7 @@ const recordSchema = z.object({
   ])),
 });
 
-const gongchengjingliAddXiangmujingli = endpoint({
+const setProjectManager = endpoint({
   name: 'new/gongchengjingliAddXiangmujingli',
   access: access.right(assignRight('xiangmujingli')),
   schema: z.object({ id: mustId('缺少工程编号'), userid: idOrNull }),
@@ -38,7 +39,7 @@ const gongchengjingliAddXiangmujingli = endpoint({
   },
 });
 
-const getUserByRoleAndGongsi = endpoint({
+const staffOfRole = endpoint({
   name: 'new/getUserByRoleAndGongsi',
   access: companyStaff(),
   // `pid` and `fengongsimendianId` are sent too; the session's company and branch decide.
@@ -49,7 +50,7 @@ const getUserByRoleAndGongsi = endpoint({
   },
 });
 
-const getFenpeiRecordByKehuList = endpoint({
+const customerAssignments = endpoint({
   name: 'new/getFenpeiRecordByKehuList',
   access: companyStaff(),
   schema: z.object({ kehuid: idOrNull, productid: idOrNull }),
@@ -59,7 +60,7 @@ const getFenpeiRecordByKehuList = endpoint({
   },
 });
 
-const getFenpeiRecordByProductIdList = endpoint({
+const projectAssignments = endpoint({
   name: 'new/getFenpeiRecordByProductIdList',
   access: companyStaff(),
   schema: z.object({ productid: mustId('缺少工程编号') }),
@@ -69,7 +70,7 @@ const getFenpeiRecordByProductIdList = endpoint({
   },
 });
 
-const getTongxunluList = endpoint({
+const directory = endpoint({
   name: 'new/getTongxunluList',
   access: companyStaff(),
   schema: z.object({}),
@@ -88,9 +89,9 @@ const siteState = z.preprocess(
   mustInt('工地状态不正确').refine((v) => v === 0 || v === 1 || v === 2, { message: '工地状态不正确' }),
 );
 
-const getHuatuGongdiList = endpoint({
+const designSites = endpoint({
   name: 'new/getHuatuGongdiList',
-  access: access.roles(30, 31, 32, 33, 34),
+  access: access.roles(...ROLE_GROUP.DESIGN),
   schema: z.object({ ...pages, type: siteState, name: optText(100) }),
   reply: z.object({
     page: z.object({
@@ -111,6 +112,6 @@ const getHuatuGongdiList = endpoint({
 });
 
 export const assignEndpoints = [
-  gongchengjingliAddXiangmujingli, getUserByRoleAndGongsi, getFenpeiRecordByKehuList, getFenpeiRecordByProductIdList,
-  getTongxunluList, getHuatuGongdiList,
+  setProjectManager, staffOfRole, customerAssignments, projectAssignments,
+  directory, designSites,
 ];

@@ -5,6 +5,7 @@ import { contains } from '../customers/repo.ts';
 import type { CustomerRow } from '../customers/repo.ts';
 import { SLOTS, type Slot } from './slots.ts';
 import { drawingKinds } from './drawings.ts';
+import { ROLE } from '../vocabulary.ts';
 
 /** The designer home's segments: 0 待画工地, 1 在画工地, 2 已完成. */
 export type SiteState = 0 | 1 | 2;
@@ -21,7 +22,7 @@ const DESIGN_SLOTS: readonly { slot: Slot; kinds: readonly number[] }[] = [
 ];
 
 /** Design director and design manager: they follow every design site of the company. */
-const DESIGN_LEADS = [30, 31];
+const DESIGN_LEADS: readonly number[] = [ROLE.DESIGN_DIRECTOR, ROLE.DESIGN_MANAGER];
 
 export interface SiteFacts {
   /** Drawing kinds the customer's project has at least one entry of. */

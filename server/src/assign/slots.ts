@@ -3,6 +3,7 @@ import { calendarDay, withinCalendar } from '../http/fields.ts';
 import { roleOf } from '../org/roles.ts';
 import type { SlotKey } from './tables.ts';
 import { assignRight, noAssignRightText, type AssignSlotKey } from '../rights.ts';
+import { ROLE } from '../vocabulary.ts';
 
 /** The customer columns that hold an assigned person. */
 type SlotColumn = 'shejishi_id' | 'shigongtu_id' | 'xiaoguotu_id' | 'baojia_id' | 'yewujingli_id'
@@ -37,21 +38,21 @@ function slot(key: AssignSlotKey & SlotKey): Pick<Slot, 'key' | 'perm' | 'who'> 
 
 /** Every assignment slot, in the order of the assignment screen. */
 export const SLOTS: readonly Slot[] = [
-  { ...slot('shejishi'), role: 32, column: 'shejishi_id' },
+  { ...slot('shejishi'), role: ROLE.DESIGNER, column: 'shejishi_id' },
   {
-    ...slot('shigongtu'), role: 33, column: 'shigongtu_id',
+    ...slot('shigongtu'), role: ROLE.CONSTRUCTION_DRAFTER, column: 'shigongtu_id',
     period: { beginField: 'shigongtubeginTime', endField: 'shigongtuendTime', beginColumn: 'shigongtu_begin', endColumn: 'shigongtu_end' },
   },
   {
-    ...slot('xiaoguotu'), role: 34, column: 'xiaoguotu_id',
+    ...slot('xiaoguotu'), role: ROLE.RENDERER, column: 'xiaoguotu_id',
     period: { beginField: 'xiaoguotubeginTime', endField: 'xiaoguotuendTime', beginColumn: 'xiaoguotu_begin', endColumn: 'xiaoguotu_end' },
   },
-  { ...slot('baojia'), role: 11, column: 'baojia_id' },
-  { ...slot('yewujingli'), role: 8, column: 'yewujingli_id' },
-  { ...slot('zhucairenyuan'), role: 24, column: 'zhucairenyuan_id' },
-  { ...slot('kehurenyuan'), role: 29, column: 'kehurenyuan_id' },
-  { ...slot('gongchengbu'), role: 4, column: 'gongchengbu_id' },
-  { ...slot('xiangmujingli'), role: 5, column: 'xiangmujingli_id' },
+  { ...slot('baojia'), role: ROLE.QUOTER, column: 'baojia_id' },
+  { ...slot('yewujingli'), role: ROLE.BUSINESS_MANAGER, column: 'yewujingli_id' },
+  { ...slot('zhucairenyuan'), role: ROLE.MAIN_MATERIAL_STAFF, column: 'zhucairenyuan_id' },
+  { ...slot('kehurenyuan'), role: ROLE.SERVICE_STAFF, column: 'kehurenyuan_id' },
+  { ...slot('gongchengbu'), role: ROLE.ENGINEERING_MANAGER, column: 'gongchengbu_id' },
+  { ...slot('xiangmujingli'), role: ROLE.PROJECT_MANAGER, column: 'xiangmujingli_id' },
 ];
 
 export const PROJECT_MANAGER_SLOT = SLOTS.find((s) => s.key === 'xiangmujingli')!;

@@ -38,7 +38,7 @@ const logout = endpoint({
   },
 });
 
-const loginupdate = endpoint({
+const currentUser = endpoint({
   name: 'loginupdate',
   access: access.anyUser(),
   schema: z.object({}).passthrough(),
@@ -50,7 +50,7 @@ const loginupdate = endpoint({
   },
 });
 
-const sendsms2 = endpoint({
+const sendCode = endpoint({
   name: 'sendsms2',
   access: access.public(),
   schema: z.object({ token: requiredText('手机号不可为空', 20) }),
@@ -61,7 +61,7 @@ const sendsms2 = endpoint({
   },
 });
 
-const updatemypassword2 = endpoint({
+const forgottenPassword = endpoint({
   name: 'updatemypassword2',
   access: access.public(),
   schema: z.object({
@@ -79,7 +79,7 @@ const updatemypassword2 = endpoint({
 const SEX = z.union([z.literal(''), z.literal('男'), z.literal('女'), z.literal('保密'), z.undefined(), z.null()])
   .transform((v) => v ?? '');
 
-const updateUserinfo = endpoint({
+const editProfile = endpoint({
   name: 'new/updateUserinfo',
   access: access.anyUser(),
   schema: z.object({ age: text(3), sex: SEX, xueli: text(30) }),
@@ -90,7 +90,7 @@ const updateUserinfo = endpoint({
   },
 });
 
-const updatePicture = endpoint({
+const setPicture = endpoint({
   name: 'updatePicture',
   access: access.anyUser(),
   schema: z.object({ picture: text(100), sex: SEX, cardno: text(30) }),
@@ -103,4 +103,4 @@ const updatePicture = endpoint({
   },
 });
 
-export const authEndpoints = [login, logout, loginupdate, sendsms2, updatemypassword2, updateUserinfo, updatePicture];
+export const authEndpoints = [login, logout, currentUser, sendCode, forgottenPassword, editProfile, setPicture];

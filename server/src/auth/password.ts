@@ -1,12 +1,14 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
+import { scryptCostFromEnv } from '../config.ts';
 
 const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, len: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
 
-// scrypt with N=2^15, r=8, p=1 (OWASP's recommended floor); stored as "scrypt$N$r$p$salt$hash".
-// Test runs use a cheaper cost so that hundreds of sign-ins stay quick; the cost is stored with each hash.
-const N = process.env.VITEST ? 1024 : 32768, R = 8, P = 1, LEN = 32;
-const MAXMEM = 64 * 1024 * 1024;
+// scrypt with N from VARNEL_SCRYPT_COST (2^15 by default, OWASP's recommended floor), r=8, p=1;
+// stored as "scrypt$N$r$p$salt$hash", so a hash is checked with the cost it was made with.
+const N = scryptCostFromEnv(), R = 8, P = 1, LEN = 32;
+/** scrypt needs 128·N·r bytes; the limit leaves room for the highest cost the setting allows. */
+const MAXMEM = 256 * 1024 * 1024;
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);

@@ -39,7 +39,7 @@ const itemFields = {
   price,
 };
 
-const getcailiaoshanglist = endpoint({
+const suppliers = endpoint({
   name: 'getcailiaoshanglist',
   access: companyStaff(),
   schema: z.object({ ...paging }),
@@ -50,7 +50,7 @@ const getcailiaoshanglist = endpoint({
   },
 });
 
-const getcailiaotypelist = endpoint({
+const itemTypes = endpoint({
   name: 'getcailiaotypelist',
   access: catalogReader,
   schema: z.object({ ...pickerPaging, token: optId() }),
@@ -62,7 +62,7 @@ const getcailiaotypelist = endpoint({
   },
 });
 
-const addcailiaotype = endpoint({
+const addItemType = endpoint({
   name: 'addcailiaotype',
   access: supplierOnly(),
   schema: z.object({ name: requiredText('请输入名称！', 100) }),
@@ -76,7 +76,7 @@ const addcailiaotype = endpoint({
   },
 });
 
-const updatecailiaotype = endpoint({
+const editItemType = endpoint({
   name: 'updatecailiaotype',
   access: supplierOnly(),
   schema: z.object({ id: mustId('缺少分类编号'), name: requiredText('请输入名称！', 100) }),
@@ -87,7 +87,7 @@ const updatecailiaotype = endpoint({
   },
 });
 
-const deletecailiaotype = endpoint({
+const deleteItemType = endpoint({
   name: 'deletecailiaotype',
   access: supplierOnly(),
   schema: z.object({ id: mustId('缺少分类编号') }),
@@ -106,7 +106,7 @@ async function typeForReading(db: DbOrTrx, user: SessionUser, typeId: number, pi
   return t;
 }
 
-const getcailiaolist = endpoint({
+const allItems = endpoint({
   name: 'getcailiaolist',
   access: catalogReader,
   schema: z.object({ typeid: mustId('缺少分类编号'), pid: optId() }),
@@ -118,7 +118,7 @@ const getcailiaolist = endpoint({
   },
 });
 
-const getcailiaolist2 = endpoint({
+const itemPage = endpoint({
   name: 'getcailiaolist2',
   access: catalogReader,
   schema: z.object({ ...pickerPaging, typeid: mustId('缺少分类编号'), pid: optId() }),
@@ -130,7 +130,7 @@ const getcailiaolist2 = endpoint({
   },
 });
 
-const addcailiao = endpoint({
+const addItem = endpoint({
   name: 'addcailiao',
   access: supplierOnly(),
   schema: z.object({ ...itemFields, typeid: mustId('缺少分类编号') }),
@@ -146,7 +146,7 @@ const addcailiao = endpoint({
   },
 });
 
-const updatecailiao = endpoint({
+const editItem = endpoint({
   name: 'updatecailiao',
   access: supplierOnly(),
   schema: z.object({ id: mustId('缺少材料编号'), ...itemFields, model: text(100).optional() }),
@@ -157,7 +157,7 @@ const updatecailiao = endpoint({
   },
 });
 
-const deletecailiao = endpoint({
+const deleteItem = endpoint({
   name: 'deletecailiao',
   access: supplierOnly(),
   schema: z.object({ id: mustId('缺少材料编号') }),
@@ -169,6 +169,6 @@ const deletecailiao = endpoint({
 });
 
 export const catalogEndpoints = [
-  getcailiaoshanglist, getcailiaotypelist, addcailiaotype, updatecailiaotype, deletecailiaotype,
-  getcailiaolist, getcailiaolist2, addcailiao, updatecailiao, deletecailiao,
+  suppliers, itemTypes, addItemType, editItemType, deleteItemType,
+  allItems, itemPage, addItem, editItem, deleteItem,
 ];

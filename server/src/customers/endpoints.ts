@@ -36,7 +36,7 @@ async function mustHaveCustomerFunction(ctx: { db: Ctx<unknown>['db']; user: Ses
   if (!(await hasCustomerFunction(ctx.db, ctx.user.companyId!))) refuse(NO_CUSTOMER_FUNCTION);
 }
 
-const getChaosongrenList = endpoint({
+const copyToChoices = endpoint({
   name: 'new/getChaosongrenList',
   access: companyStaff(),
   schema: z.object({}).passthrough(),
@@ -46,7 +46,7 @@ const getChaosongrenList = endpoint({
   },
 });
 
-const getKehuById = endpoint({
+const readCustomer = endpoint({
   name: 'new/getKehuById',
   access: companyStaff(),
   schema: z.object({ id: mustId('缺少客户编号') }),
@@ -57,7 +57,7 @@ const getKehuById = endpoint({
   },
 });
 
-const addKehubaobei = endpoint({
+const registerCustomer = endpoint({
   name: 'new/addKehubaobei',
   access: companyStaff(),
   schema: z.object({ ...formFields, touserid: maybeId(), tousername: z.unknown().optional() }),
@@ -91,7 +91,7 @@ const addKehubaobei = endpoint({
  * project `productid`. So a stale form never undoes an assignment, and an assignment never
  * touches the form.
  */
-const updateKehuById = endpoint({
+const updateCustomer = endpoint({
   name: 'new/updateKehuById',
   access: companyStaff(),
   // The assignment screen of a project without a customer has the text "null" for its customer id.
@@ -137,4 +137,4 @@ const updateKehuById = endpoint({
   },
 });
 
-export const customerEndpoints = [getChaosongrenList, getKehuById, addKehubaobei, updateKehuById];
+export const customerEndpoints = [copyToChoices, readCustomer, registerCustomer, updateCustomer];

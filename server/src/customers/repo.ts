@@ -260,7 +260,7 @@ export async function listCustomers(db: DbOrTrx, f: CustomerFilter): Promise<{ l
 }
 
 /** Roles that are no staff to copy a registration to: the console accounts and the suppliers. */
-const NOT_COPY_TO_ROLES = [1, 2, 7, 36];
+const NOT_COPY_TO_ROLES = [ROLE.SUPER_ADMIN, ROLE.COMPANY_ADMIN, ROLE.MATERIAL_SUPPLIER, ROLE.MAIN_MATERIAL_SUPPLIER];
 
 /** The staff a registration can be copied to ("抄送人"). */
 export async function copyToOptions(db: DbOrTrx, companyId: number): Promise<{ id: number; name: string; phone: string }[]> {

@@ -1,8 +1,10 @@
+import { businessZoneFromEnv } from '../config.ts';
+
 /**
  * Business dates travel as texts "YYYY-MM-DD" and "YYYY-MM-DD HH:MM:SS" in the company's own
  * time zone (VARNEL_TZ, default Asia/Shanghai), whatever zone the server machine runs in.
  */
-const zone = process.env.VARNEL_TZ || 'Asia/Shanghai';
+const zone = businessZoneFromEnv();
 
 /** The company's time zone; the app builds its periods in it (the login reply names it). */
 export const BUSINESS_ZONE = zone;

@@ -1,10 +1,10 @@
-import { dateText } from '../lib/time.ts';
+import { BUSINESS_ZONE, dateText } from '../lib/time.ts';
 
 /**
  * Planned days are the company's days (VARNEL_TZ). On the wire a day goes out as the epoch
  * milliseconds of its midnight in that zone, and comes back from the plan screen as YYYY-MM-DD.
  */
-const zone = process.env.VARNEL_TZ || 'Asia/Shanghai';
+const zone = BUSINESS_ZONE;
 const offsetFmt = new Intl.DateTimeFormat('en-US', {
   timeZone: zone, hourCycle: 'h23',
   year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',

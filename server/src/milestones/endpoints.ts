@@ -33,7 +33,7 @@ const milestoneReply = z.object({
   productid: z.number(),
 });
 
-const getProjectJiedianlist = endpoint({
+const projectMilestones = endpoint({
   name: 'new/getProjectJiedianlist',
   access: companyStaff(),
   schema: z.object({ productid: mustId('缺少工程编号'), ...pages }),
@@ -46,7 +46,7 @@ const getProjectJiedianlist = endpoint({
   },
 });
 
-const getJiedianDetail = endpoint({
+const milestoneDetail = endpoint({
   name: 'new/getJiedianDetail',
   access: companyStaff(),
   schema: z.object({ jiedianproductid: mustId('请选择节点') }),
@@ -67,7 +67,7 @@ const getJiedianDetail = endpoint({
   },
 });
 
-const getProjectJiedianYanshouLatest = endpoint({
+const lastAcceptance = endpoint({
   name: 'new/getProjectJiedianYanshouLatest',
   access: companyStaff(),
   schema: z.object({ productid: mustId('缺少工程编号'), id: mustId('请选择节点') }),
@@ -95,7 +95,7 @@ const grade = absentAsNull(z.union([z.number(), z.string(), z.null()]).transform
   return n;
 }));
 
-const saveJiedianYanshouShenhe = endpoint({
+const reviewAcceptance = endpoint({
   name: 'new/saveJiedianYanshouShenhe',
   access: ACCEPT_RIGHT,
   schema: z.object({
@@ -154,7 +154,7 @@ const planItem = z.object({
   // `yanshouStatus` travels back unchanged and is not read: the plan never moves a state.
 });
 
-const saveProjectJiedian = endpoint({
+const savePlan = endpoint({
   name: 'new/saveProjectJiedian',
   access: PLAN_RIGHT,
   schema: z.array(planItem, { message: '请求格式不正确' }).max(MAX_PLAN_ITEMS, { message: '节点过多' }),
@@ -188,6 +188,6 @@ const saveProjectJiedian = endpoint({
 });
 
 export const milestoneEndpoints = [
-  getProjectJiedianlist, getJiedianDetail, getProjectJiedianYanshouLatest,
-  saveJiedianYanshouShenhe, saveProjectJiedian,
+  projectMilestones, milestoneDetail, lastAcceptance,
+  reviewAcceptance, savePlan,
 ];

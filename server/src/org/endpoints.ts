@@ -47,7 +47,7 @@ const wireRole = (r: (typeof ROLES)[number]) => ({ id: r.code, value: r.code, la
 
 // ---------------------------------------------------------------- branches
 
-const getFengongsimendianList = endpoint({
+const branches = endpoint({
   name: 'new/getFengongsimendianList',
   access: managers,
   schema: z.object({}).passthrough(),
@@ -59,7 +59,7 @@ const getFengongsimendianList = endpoint({
 });
 
 /** The parent of new branches: the company's head office. */
-const getUserParentId = endpoint({
+const headOfficeId = endpoint({
   name: 'new/getUserParentId',
   access: managers,
   schema: z.object({}).passthrough(),
@@ -71,7 +71,7 @@ const getUserParentId = endpoint({
   },
 });
 
-const addFengongsiMendian = endpoint({
+const addBranch = endpoint({
   name: 'new/addFengongsiMendian',
   access: managers,
   schema: z.object({ name: text(30), parentId: optId() }),
@@ -84,7 +84,7 @@ const addFengongsiMendian = endpoint({
 
 // ---------------------------------------------------------------- departments
 
-const getFengongsimendianDepartmentList = endpoint({
+const branchDepartments = endpoint({
   name: 'new/getFengongsimendianDepartmentList',
   access: staff,
   schema: z.object({ fengongsimendianId: id('缺少分公司/门店') }),
@@ -96,7 +96,7 @@ const getFengongsimendianDepartmentList = endpoint({
   },
 });
 
-const getDepartmentExistList = endpoint({
+const builtinDepartments = endpoint({
   name: 'new/getDepartmentExistList',
   access: staff,
   schema: z.object({}).passthrough(),
@@ -181,7 +181,7 @@ const getParentRoleUserList = endpoint({
 
 // ---------------------------------------------------------------- staff
 
-const zhuangshiguanliyuanIndexByme = endpoint({
+const branchStaff = endpoint({
   name: 'zhuangshiguanliyuanIndexByme',
   access: managers,
   schema: z.object({ type: roleFilter, fengongsimendianId: id('缺少分公司/门店') }),
@@ -209,7 +209,7 @@ const getUserDetail = endpoint({
   },
 });
 
-const adduserinfo = endpoint({
+const staffMember = endpoint({
   name: 'new/adduserinfo',
   access: managers,
   // Required fields are tested in the handler, in the form's own order.
@@ -232,7 +232,7 @@ const adduserinfo = endpoint({
   },
 });
 
-const deleteuserinfo = endpoint({
+const removeStaff = endpoint({
   name: 'deleteuserinfo',
   access: managers,
   schema: z.object({ id: id('缺少用户编号') }),
@@ -243,7 +243,7 @@ const deleteuserinfo = endpoint({
   },
 });
 
-const updateuserpassword = endpoint({
+const staffPassword = endpoint({
   name: 'updateuserpassword',
   access: managers,
   schema: z.object({ id: id('缺少用户编号'), password: text(100) }),
@@ -255,7 +255,7 @@ const updateuserpassword = endpoint({
 });
 
 /** Staff who can be somebody's parent user: the choices of "修改归属". */
-const getGongchengguanliList = endpoint({
+const parentOptions = endpoint({
   name: 'getGongchengguanliList',
   access: managers,
   schema: z.object({}).passthrough(),
@@ -265,7 +265,7 @@ const getGongchengguanliList = endpoint({
   },
 });
 
-const updateGongchengguanli = endpoint({
+const setParent = endpoint({
   name: 'updateGongchengguanli',
   access: managers,
   schema: z.object({ id: id('缺少用户编号'), gcid: id('请选择归属') }),
@@ -326,10 +326,10 @@ const updateRolePermission = endpoint({
 });
 
 export const orgEndpoints = [
-  getFengongsimendianList, getUserParentId, addFengongsiMendian,
-  getFengongsimendianDepartmentList, getDepartmentExistList, saveDepartment, updateDepartment, deleteDepartment,
+  branches, headOfficeId, addBranch,
+  branchDepartments, builtinDepartments, saveDepartment, updateDepartment, deleteDepartment,
   getRoleList, getRoleListByDepartment, getParentRoleUserList,
-  zhuangshiguanliyuanIndexByme, getUserDetail, adduserinfo, deleteuserinfo, updateuserpassword,
-  getGongchengguanliList, updateGongchengguanli,
+  branchStaff, getUserDetail, staffMember, removeStaff, staffPassword,
+  parentOptions, setParent,
   getRolePermissionList, saveRolePermission, updateRolePermission,
 ];

@@ -8,6 +8,9 @@ import { PERM_LISTS, splitList } from './permissions.ts';
 import { DEFAULT_PERMISSIONS } from './default-permissions.ts';
 import { ROLE, isLeader } from '../vocabulary.ts';
 
+/** The console accounts: no staff of a company's screens. */
+const CONSOLE_ROLES = [ROLE.SUPER_ADMIN, ROLE.COMPANY_ADMIN];
+
 export const BRANCH_NOT_FOUND = '分公司/门店不存在';
 export const USER_NOT_FOUND = '用户不存在';
 export const DEPARTMENT_NOT_FOUND = '部门不存在';
@@ -183,7 +186,7 @@ function staffQuery(db: DbOrTrx) {
 export async function findStaff(db: DbOrTrx, companyId: number, id: number): Promise<StaffRow | undefined> {
   return staffQuery(db)
     .where('users.id', '=', id).where('users.company_id', '=', companyId)
-    .where('users.deleted', '=', 0).where('users.type', 'not in', [1, 2])
+    .where('users.deleted', '=', 0).where('users.type', 'not in', CONSOLE_ROLES)
     .executeTakeFirst();
 }
 
@@ -213,7 +216,7 @@ export function wireStaff(u: StaffRow): Record<string, unknown> {
 export async function listStaff(db: DbOrTrx, companyId: number, branchId: number, role: number | null) {
   let q = staffQuery(db)
     .where('users.company_id', '=', companyId).where('users.branch_id', '=', branchId)
-    .where('users.deleted', '=', 0).where('users.type', 'not in', [1, 2]);
+    .where('users.deleted', '=', 0).where('users.type', 'not in', CONSOLE_ROLES);
   if (role !== null) q = q.where('users.type', '=', role);
   return (await q.orderBy('users.id').execute()).map(wireStaff);
 }

@@ -33,7 +33,7 @@ const optFilter = absentAsNull(z.union([z.string(), z.number(), z.null()]).trans
   return n < 0 ? null : n;
 }));
 
-const addproduct = endpoint({
+const openProject = endpoint({
   name: 'addproduct',
   access: access.group('PROJECT_CREATORS'),
   schema: z.object({
@@ -67,7 +67,7 @@ const addproduct = endpoint({
   },
 });
 
-const getproductinfo = endpoint({
+const readProject = endpoint({
   name: '/getproductinfo',
   access: companyStaff(),
   schema: z.object({ id: mustId('缺少工程编号') }),
@@ -85,7 +85,7 @@ const getproductinfo = endpoint({
   },
 });
 
-const updateproductname = endpoint({
+const renameProject = endpoint({
   name: 'updateproductname',
   access: access.group('PROJECT_RENAMERS'),
   schema: z.object({ id: mustId('缺少工程编号'), name: text(100) }),
@@ -99,7 +99,7 @@ const updateproductname = endpoint({
   },
 });
 
-const setTinggong = endpoint({
+const stopWork = endpoint({
   name: 'new/xiangmujingliProjectDetailSetTinggong',
   access: access.right(RIGHTS.stopWork),
   schema: z.object({
@@ -114,7 +114,7 @@ const setTinggong = endpoint({
   },
 });
 
-const setWangong = endpoint({
+const finishWork = endpoint({
   name: 'new/xiangmujingliProjectDetailSetWangong',
   access: access.right(RIGHTS.finishWork),
   schema: z.object({
@@ -132,7 +132,7 @@ const setWangong = endpoint({
 
 const SORT_APPS = ['shigong', 'shoukuan', 'hetongend'] as const;
 
-const gongchengguanliyuanIndex = endpoint({
+const homeProjects = endpoint({
   name: 'gongchengguanliyuanIndex',
   access: companyStaff(),
   schema: z.object({
@@ -154,7 +154,7 @@ const gongchengguanliyuanIndex = endpoint({
   },
 });
 
-const xiangmujingliIndex = endpoint({
+const managerProjects = endpoint({
   name: 'xiangmujingliIndex',
   access: access.roles(ROLE.PROJECT_MANAGER),
   schema: z.object({ ...paging, xiangmujingliIndex: optFilter }),
@@ -165,7 +165,7 @@ const xiangmujingliIndex = endpoint({
   },
 });
 
-const getxiangmujingliList2 = endpoint({
+const projectManagers = endpoint({
   name: 'getxiangmujingliList2',
   access: companyStaff(),
   schema: z.object({ ...pickerPaging }),
@@ -177,7 +177,7 @@ const getxiangmujingliList2 = endpoint({
 });
 
 /** Customers without a project yet: names a new project could take (their house). */
-const getProductList = endpoint({
+const houseChoices = endpoint({
   name: 'new/getProductList',
   access: companyStaff(),
   schema: z.object({}).passthrough(),
@@ -187,7 +187,7 @@ const getProductList = endpoint({
   },
 });
 
-const getZhuangtaileixing = endpoint({
+const statusTree = endpoint({
   name: 'new/getZhuangtaileixing',
   access: access.staff(),
   schema: z.object({}).passthrough(),
@@ -197,7 +197,7 @@ const getZhuangtaileixing = endpoint({
   },
 });
 
-const getGongchengleixing = endpoint({
+const projectTypeTree = endpoint({
   name: 'new/getGongchengleixing',
   access: access.staff(),
   schema: z.object({}).passthrough(),
@@ -207,7 +207,7 @@ const getGongchengleixing = endpoint({
   },
 });
 
-const getKehuList = endpoint({
+const customerList = endpoint({
   name: 'new/getKehuList',
   access: companyStaff(),
   schema: z.object({ ...paging, name: text(100), typepid: optFilter, typeid: optFilter }),
@@ -222,7 +222,7 @@ const getKehuList = endpoint({
 });
 
 export const projectEndpoints = [
-  addproduct, getproductinfo, updateproductname, setTinggong, setWangong,
-  gongchengguanliyuanIndex, xiangmujingliIndex, getxiangmujingliList2, getProductList,
-  getZhuangtaileixing, getGongchengleixing, getKehuList,
+  openProject, readProject, renameProject, stopWork, finishWork,
+  homeProjects, managerProjects, projectManagers, houseChoices,
+  statusTree, projectTypeTree, customerList,
 ];

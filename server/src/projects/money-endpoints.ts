@@ -38,7 +38,7 @@ const settlementReaders = access.anyOf(projectPerm('21'), access.roles(...FINANC
 const projectId = mustId('缺少工程编号');
 const amountText = z.string();
 
-const updateProduct = endpoint({
+const saveContract = endpoint({
   name: '/new/updateProduct',
   access: contractEditors,
   schema: contractSchema,
@@ -187,7 +187,7 @@ const settlementDetail = z.object({
   jiesuanStatus: z.number(), confirmedAt: z.string(), wangongStatus: z.number(),
 });
 
-const getJiesuanTongji = endpoint({
+const settlementSheet = endpoint({
   name: 'getJiesuanTongji',
   access: settlementReaders,
   schema: z.object({ id: projectId }),
@@ -217,7 +217,7 @@ function percent(label: string) {
 
 const sentFigure = z.union([z.string(), z.number(), z.null()]).optional().transform((v) => (v === null || v === undefined ? '' : String(v).trim()));
 
-const updateJiesuanTongji = endpoint({
+const saveSettlement = endpoint({
   name: 'updateJiesuanTongji',
   access: settlers,
   schema: z.object({
@@ -256,7 +256,7 @@ const receivablesOfPeriod = endpoint({
 
 export const moneyEndpoints = [
   receivablesOfPeriod,
-  updateProduct, materialCostList, materialPaidList, labourCostTable, getJiesuanTongji, updateJiesuanTongji,
+  saveContract, materialCostList, materialPaidList, labourCostTable, settlementSheet, saveSettlement,
   ...supplementEndpoints('material', {
     total: 'new/getCailiaobuluTotal', list: 'new/getCailiaobulu', add: 'new/addCailiaobulu', remove: 'new/deleteCailiaobulu',
   }),

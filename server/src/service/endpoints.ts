@@ -67,7 +67,7 @@ async function pictures(db: import('../db/database.ts').DbOrTrx, companyId: numb
   return names;
 }
 
-const getKehufuwu = endpoint({
+const tickets = endpoint({
   name: 'new/getKehufuwu',
   access: companyStaff(),
   schema: z.object({ ...pages, productid: mustId('缺少工程编号'), kehupingjia: gradeFilter }),
@@ -79,7 +79,7 @@ const getKehufuwu = endpoint({
   },
 });
 
-const addKehufuwu = endpoint({
+const newTicket = endpoint({
   name: '/new/addKehufuwu',
   access: ticketWriters,
   schema: z.object({ productid: mustId('缺少工程编号'), ...ticketFields }),
@@ -96,7 +96,7 @@ const addKehufuwu = endpoint({
  * The detail screen sends the project's id as `id` (and again as `productid`) and the ticket's own
  * id as `kehufuwuid`; without the ticket's id there is no telling which ticket to change.
  */
-const updateKehufuwu = endpoint({
+const editTicket = endpoint({
   name: '/new/updateKehufuwu',
   access: ticketWriters,
   schema: z.object({
@@ -118,4 +118,4 @@ const updateKehufuwu = endpoint({
   },
 });
 
-export const serviceEndpoints = [getKehufuwu, addKehufuwu, updateKehufuwu];
+export const serviceEndpoints = [tickets, newTicket, editTicket];

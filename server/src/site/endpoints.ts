@@ -33,7 +33,7 @@ for (const k of STAGES) {
  * The schedule screen sends the whole project record back; only the stage ticks and periods are
  * taken from it, on the version the screen loaded. Every other field of the body is ignored.
  */
-const updateproductshigong = endpoint({
+const saveSchedule = endpoint({
   name: '/new/updateproductshigong',
   access: scheduleWriters,
   schema: z.object({
@@ -79,7 +79,7 @@ function wireLog(r: LogDay, uname: string): z.infer<typeof logWire> {
   };
 }
 
-const getShigonglogDetail = endpoint({
+const logOfDay = endpoint({
   name: 'new/getShigonglogDetail',
   access: logKeepers,
   schema: z.object({ productid: mustId(NO_PROJECT), logtime: day('日期') }),
@@ -94,7 +94,7 @@ const getShigonglogDetail = endpoint({
   },
 });
 
-const saveShigonglog = endpoint({
+const logEntry = endpoint({
   name: '/new/saveShigonglog',
   access: logKeepers,
   schema: z.object({
@@ -132,7 +132,7 @@ function wireDrawing(r: DrawingRow, uname: string): z.infer<typeof drawingWire> 
   return { id: r.id, pid: r.project_id, type: r.kind, content: r.content, images: r.images, uname, createDate: r.created_at };
 }
 
-const getShigongtuList = endpoint({
+const drawings = endpoint({
   name: '/new/getShigongtuList',
   access: drawingReaders,
   schema: z.object({ pid: mustId(NO_PROJECT), type: drawingKind }),
@@ -145,7 +145,7 @@ const getShigongtuList = endpoint({
   },
 });
 
-const saveShigongtu = endpoint({
+const newDrawing = endpoint({
   name: '/new/saveShigongtu',
   access: drawingWriters,
   schema: z.object({ pid: mustId(NO_PROJECT), type: drawingKind, content: optText(500), images: pictureField }),
@@ -158,7 +158,7 @@ const saveShigongtu = endpoint({
   },
 });
 
-const deleteShigongtu = endpoint({
+const removeDrawing = endpoint({
   name: '/new/deleteShigongtu',
   access: drawingWriters,
   schema: z.object({ id: mustId('缺少图纸编号') }),
@@ -180,7 +180,7 @@ function wireGift(r: GiftRow, uname: string): z.infer<typeof giftWire> {
   return { id: r.id, pid: r.project_id, uname, createDate: r.created_at, remarks: r.remarks, content: r.content, images: r.images };
 }
 
-const getZengsongyuyouhuiList = endpoint({
+const gifts = endpoint({
   name: '/new/getZengsongyuyouhuiList',
   access: giftReaders,
   schema: z.object({ pid: mustId(NO_PROJECT) }),
@@ -193,7 +193,7 @@ const getZengsongyuyouhuiList = endpoint({
   },
 });
 
-const saveZengsongyuyouhui = endpoint({
+const saveGift = endpoint({
   name: '/new/saveZengsongyuyouhui',
   access: giftWriters,
   schema: z.object({ pid: mustId(NO_PROJECT), remarks: optText(1000), content: optText(1000), images: pictureField }),
@@ -206,7 +206,7 @@ const saveZengsongyuyouhui = endpoint({
   },
 });
 
-const deleteZengsongYouhui = endpoint({
+const removeGift = endpoint({
   name: '/new/deleteZengsongYouhui',
   access: giftWriters,
   schema: z.object({ id: mustId('缺少记录编号') }),
@@ -218,9 +218,9 @@ const deleteZengsongYouhui = endpoint({
 });
 
 export const siteEndpoints = [
-  updateproductshigong,
-  getShigonglogDetail, saveShigonglog,
-  getShigongtuList, saveShigongtu, deleteShigongtu,
-  getZengsongyuyouhuiList, saveZengsongyuyouhui, deleteZengsongYouhui,
+  saveSchedule,
+  logOfDay, logEntry,
+  drawings, newDrawing, removeDrawing,
+  gifts, saveGift, removeGift,
 ];
 
