@@ -373,7 +373,8 @@ describe('supplementary costs', () => {
     signInAs(user);
     const server = fakeServer({ 'new/getFeicailiao': { code: 1, list: [] }, 'new/addFeicailiao': { code: 1, id: 9 } });
     await openPage('pages/gongchengxiangqing/rengongtongji/rengongbuluxiangqing?type=8&id=12', { below: [BASE] });
-    await until(() => document.body.textContent?.includes('~ 暂无数据 ~'), 'empty entries');
+    // The page below may show an empty list of its own: wait for this screen's call and its answer.
+    await until(() => server.lastBody('new/getFeicailiao') && $(`[data-page="${topPath()}"]`)?.textContent?.includes('~ 暂无数据 ~'), 'empty entries');
     expect(server.lastBody('new/getFeicailiao')).toMatchObject({ type: '8', id: '12' });
     expect(!!$('[data-test="add-entry"]')).toBe(may);
   });
