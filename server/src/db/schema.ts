@@ -13,8 +13,9 @@ import type { SiteTables } from '../site/tables.ts';
 import type { ServiceTables } from '../service/tables.ts';
 import type { AssignTables } from '../assign/tables.ts';
 import type { OperationsTables } from './operations-tables.ts';
+import type { StatsTables } from '../stats/tables.ts';
 
 export interface Database
   extends CoreTables, OrgTables, ProjectsTables, CatalogTables, OrdersTables, LabourTables, FinanceTables,
     CustomersTables, ProjectMoneyTables, MilestonesTables, SiteTables, ServiceTables, AssignTables,
-    OperationsTables {}
+    OperationsTables, StatsTables {}
