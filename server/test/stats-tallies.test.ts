@@ -6,6 +6,10 @@ import { addBranch } from '../src/org/repo.ts';
 import { createCustomer, recordStatusChange } from '../src/customers/repo.ts';
 import { createProject, findProject, setProjectFields, updateProject } from '../src/projects/repo.ts';
 import { keptTallies, recountedTallies, rebuildTallies } from '../src/stats/tallies.ts';
+import {
+  STATUS_GROUP, entriesByPerson, entriesTotal, personInConstruction, projectFiguresByPerson, signingsByBranch, signingsByMonth,
+} from '../src/stats/figures.ts';
+import { parsePeriod, type Period } from '../src/stats/period.ts';
 
 const srv = await testServer();
 const db = srv.db;
@@ -29,7 +33,7 @@ describe('the statistics tallies', () => {
   it('equal a recount from the rows after a random series of writes', async () => {
     const rand = rng(20261230);
     const pick = <T>(a: readonly T[]) => a[Math.floor(rand() * a.length)];
-    const cast = [];
+    const cast: { co: { companyId: number; headOfficeId: number }; branches: number[]; people: number[]; customers: number[]; projects: number[] }[] = [];
     for (const co of companies) {
       const branches = [co.headOfficeId, await db.transaction().execute((trx) => addBranch(trx, co.companyId, `分店${co.companyId}`))];
       const people: number[] = [];
@@ -42,6 +46,12 @@ describe('the statistics tallies', () => {
     const at = () => `${day()} ${String(Math.floor(rand() * 24)).padStart(2, '0')}:30:00`;
     const money = () => (rand() < 0.1 ? '' : (Math.floor(rand() * 10_000_000) / 100).toFixed(2));
     const groupOf = () => 1 + Math.floor(rand() * 3);
+    /** A customer without a project yet (a customer has at most one), or none. */
+    const free = async (c: (typeof cast)[number]) => {
+      const taken = new Set((await db.selectFrom('projects').select('kehu_id').where('company_id', '=', c.co.companyId).execute()).map((p) => p.kehu_id));
+      const open = c.customers.filter((id) => !taken.has(id));
+      return open.length && rand() < 0.8 ? pick(open) : null;
+    };
 
     const ops: [weight: number, run: (c: (typeof cast)[number]) => Promise<unknown>][] = [
       [3, async (c) => {
@@ -69,7 +79,7 @@ describe('the statistics tallies', () => {
         if (Object.keys(set).length) await db.updateTable('customers').set(set).where('id', '=', pick(c.customers)).execute();
       }],
       [3, async (c) => {
-        const kehu = rand() < 0.8 && c.customers.length ? pick(c.customers) : null;
+        const kehu = await free(c);
         const id = await createProject(db, { companyId: c.co.companyId, branchId: pick(c.branches), name: '工程', managerId: pick(c.people), createdBy: pick(c.people), kehuId: kehu });
         await db.updateTable('projects').set({ created_at: at() }).where('id', '=', id).execute();
         c.projects.push(id);
@@ -80,7 +90,7 @@ describe('the statistics tallies', () => {
         const id = pick(c.projects);
         const r = rand();
         if (r < 0.4) await setProjectFields(db, c.co.companyId, id, { hetongzonge: money(), hetongbegin: rand() < 0.2 ? '' : day() });
-        else if (r < 0.6) await setProjectFields(db, c.co.companyId, id, { kehu_id: c.customers.length ? pick(c.customers) : null });
+        else if (r < 0.6) await setProjectFields(db, c.co.companyId, id, { kehu_id: await free(c) });
         else await db.updateTable('projects').set({ manager_id: pick(c.people) }).where('id', '=', id).execute();
       }],
       // Finished, finished again later, reopened.
@@ -124,6 +134,40 @@ describe('the statistics tallies', () => {
     const kept = await keptTallies(db);
     expect(new Set(kept.map((t) => t.figure))).toEqual(new Set(['y2', 'y3', 's2', 's3', 'b2', 'b3', 'build', 'open', 'done', 'settled']));
     expect(kept).toEqual(await recountedTallies(db));
+
+    // A month's and a year's figures (from the tallies) are those of the same days counted from the rows.
+    const period = (f: Record<string, unknown>) => {
+      const p = parsePeriod(f);
+      if ('refused' in p) throw new Error(p.refused);
+      return p;
+    };
+    const figures = async (companyId: number, people: number[], branches: number[], p: Period) => ({
+      entries: await Promise.all([STATUS_GROUP.PROSPECT, STATUS_GROUP.SIGNED].flatMap((g) => (['yewu', 'sheji'] as const)
+        .map((side) => entriesByPerson(db, companyId, p, g, side, null)))),
+      totals: await Promise.all([null, ...branches].map((b) => entriesTotal(db, companyId, p, STATUS_GROUP.SIGNED, b))),
+      byBranch: await signingsByBranch(db, companyId, p),
+      projects: await projectFiguresByPerson(db, companyId, p, people),
+      mine: await Promise.all(people.map((id) => personInConstruction(db, companyId, p, id))),
+    });
+    let compared = 0;
+    for (const c of cast) {
+      for (const year of ['2024', '2025', '2026']) {
+        const yearFigures = await figures(c.co.companyId, c.people, c.branches, period({ type: 2, year }));
+        expect(yearFigures).toEqual(await figures(c.co.companyId, c.people, c.branches, period({ type: 0, startTime: `${year}-01-01`, endTime: `${year}-12-31` })));
+        const chart = await signingsByMonth(db, c.co.companyId, year, c.people);
+        for (let m = 1; m <= 12; m++) {
+          const month = `${year}-${String(m).padStart(2, '0')}`;
+          const last = new Date(Date.UTC(Number(year), m, 0)).getUTCDate();
+          const rows = await figures(c.co.companyId, c.people, c.branches, period({ type: 0, startTime: `${month}-01`, endTime: `${month}-${last}` }));
+          expect(await figures(c.co.companyId, c.people, c.branches, period({ type: 1, month }))).toEqual(rows);
+          const [, , signedYewu, signedSheji] = rows.entries;
+          const of = (m: Map<number, { n: number }>) => c.people.reduce((n, id) => n + (m.get(id)?.n ?? 0), 0);
+          expect(chart[m - 1]).toEqual({ month, yewu: of(signedYewu), sheji: of(signedSheji) });
+          compared += rows.entries.reduce((n, e) => n + e.size, 0) + rows.projects.building.size;
+        }
+      }
+    }
+    expect(compared).toBeGreaterThan(50);
 
     // The recount that fills a database written around the triggers gives the same rows.
     await rebuildTallies(db);
