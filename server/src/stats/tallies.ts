@@ -12,7 +12,11 @@ import { isPostgres } from '../db/sql.ts';
  * and that the tests hold the running tallies against.
  */
 
-/** Where a trigger or the recount reads a row's columns from: a table alias, or OLD / NEW. */
+/**
+ * Where a trigger or the recount reads a row's columns from: a table alias, or OLD / NEW. A row's
+ * own rows are found by their customer or project (`+x.company_id` keeps SQLite's planner off the
+ * company-wide indexes there: a trigger reads a customer's rows, not the company's).
+ */
 type Row = string;
 
 const ENTRY = (m: Row) => `${m}.to_typepid IN (2, 3) AND (${m}.from_typepid IS NULL OR ${m}.from_typepid <> ${m}.to_typepid)`;
@@ -53,7 +57,7 @@ const entriesOfMove = (r: Row) => `
   SELECT ${r}.kehu_id AS kehu_id, ${r}.company_id AS company_id, ${r}.to_typepid AS grp, k.period
   FROM (SELECT substr(${r}.created_at, 1, 7) AS period UNION ALL SELECT substr(${r}.created_at, 1, 4)) k
   WHERE ${ENTRY(r)} AND NOT EXISTS (SELECT 1 FROM customer_status_changes o
-    WHERE o.kehu_id = ${r}.kehu_id AND o.company_id = ${r}.company_id AND o.to_typepid = ${r}.to_typepid
+    WHERE o.kehu_id = ${r}.kehu_id AND +o.company_id = ${r}.company_id AND o.to_typepid = ${r}.to_typepid
       AND ${ENTRY('o')} AND o.id <> ${r}.id AND substr(o.created_at, 1, length(k.period)) = k.period)`;
 
 /**
@@ -63,7 +67,7 @@ const entriesOfMove = (r: Row) => `
 function sideRows(pg: boolean, o: { entries: string; c: Row; join: boolean; sign: string; n?: string; cents?: string }) {
   const c = o.c;
   const projectCents = o.cents ?? `(SELECT coalesce(sum(${cents(pg, 'p.hetongzonge')}), 0) FROM projects p
-      WHERE p.kehu_id = e.kehu_id AND p.company_id = e.company_id)`;
+      WHERE p.kehu_id = e.kehu_id AND +p.company_id = e.company_id)`;
   return `SELECT e.company_id AS company_id, f.side || e.grp AS figure, e.period AS period,
       CASE f.side WHEN 'y' THEN coalesce(${c}.yewujingli_id, ${c}.created_by) WHEN 's' THEN ${c}.shejishi_id ELSE ${c}.branch_id END AS ref,
       ${o.sign}${o.n ?? '1'} AS n, ${o.sign}${projectCents} AS cents
@@ -134,9 +138,9 @@ const moveStatements = (pg: boolean, r: Row, sign: string) => [
 /** What a customer row gives: its entries on its sides, and its places on its projects. */
 function customerStatements(pg: boolean, r: Row, sign: string): string[] {
   const other = sign ? '' : '-';
-  const theirs = `p.kehu_id = ${r}.id AND p.company_id = ${r}.company_id`;
+  const theirs = `p.kehu_id = ${r}.id AND +p.company_id = ${r}.company_id`;
   return [
-    addTo(sideRows(pg, { entries: entriesOf(`m.kehu_id = ${r}.id AND m.company_id = ${r}.company_id`), c: r, join: false, sign })),
+    addTo(sideRows(pg, { entries: entriesOf(`m.kehu_id = ${r}.id AND +m.company_id = ${r}.company_id`), c: r, join: false, sign })),
     // The customer's projects: with the customer's slots instead of without any (or back).
     addTo(projectRows(pg, sign, 'p', 'projects p', theirs, of(r))),
     addTo(projectRows(pg, other, 'p', 'projects p', theirs, none)),
@@ -147,7 +151,7 @@ function customerStatements(pg: boolean, r: Row, sign: string): string[] {
 const projectStatements = (pg: boolean, r: Row, sign: string) => [
   addTo(projectRows(pg, sign, r, ONE, 'TRUE', 'join')),
   addTo(sideRows(pg, {
-    entries: entriesOf(`m.kehu_id = ${r}.kehu_id AND m.company_id = ${r}.company_id`), c: 'c', join: true, sign,
+    entries: entriesOf(`m.kehu_id = ${r}.kehu_id AND +m.company_id = ${r}.company_id`), c: 'c', join: true, sign,
     n: '0', cents: cents(pg, `${r}.hetongzonge`),
   })),
 ];
