@@ -36,11 +36,15 @@ const cents = (pg: boolean, col: string) => (pg
   ? `coalesce(round(cast(nullif(${col}, '') as numeric) * 100)::bigint, 0)`
   : `cast(round(coalesce(${col}, 0) * 100) as integer)`);
 
-/** Adds the rows of `select` (company_id, figure, period, ref, n, cents) to the tallies. */
+/**
+ * Adds the rows of `select` (company_id, figure, period, ref, n, cents) to the tallies, in key
+ * order; every trigger adds the side tallies before the project ones, so that two transactions
+ * on PostgreSQL take the rows' locks in the same order.
+ */
 const addTo = (select: string) => `
   INSERT INTO stats_tallies (company_id, figure, period, ref, n, cents)
   SELECT company_id, figure, period, ref, sum(n), sum(cents) FROM (${select}) x
-  WHERE ref IS NOT NULL GROUP BY company_id, figure, period, ref
+  WHERE ref IS NOT NULL GROUP BY company_id, figure, period, ref ORDER BY company_id, figure, period, ref
   ON CONFLICT (company_id, figure, period, ref) DO UPDATE
     SET n = stats_tallies.n + excluded.n, cents = stats_tallies.cents + excluded.cents;`;
 
@@ -149,11 +153,11 @@ function customerStatements(pg: boolean, r: Row, sign: string): string[] {
 
 /** What a project row gives: its own figures for its people, and its contract total on its customer's entries. */
 const projectStatements = (pg: boolean, r: Row, sign: string) => [
-  addTo(projectRows(pg, sign, r, ONE, 'TRUE', 'join')),
   addTo(sideRows(pg, {
     entries: entriesOf(`m.kehu_id = ${r}.kehu_id AND +m.company_id = ${r}.company_id`), c: 'c', join: true, sign,
     n: '0', cents: cents(pg, `${r}.hetongzonge`),
   })),
+  addTo(projectRows(pg, sign, r, ONE, 'TRUE', 'join')),
 ];
 
 /** What a settlement row gives: the settled figure of its project's people, its month and year. */
