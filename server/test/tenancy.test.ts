@@ -98,7 +98,8 @@ const A_PHONES = [...aCallers.map((c) => c.phone), '13955550001'];
 // ------------------------------------------------------------------ reading rows to compare
 
 type Row = Record<string, unknown>;
-const SKIPPED_TABLES = new Set(['sessions', 'sms_codes', 'rate_events']);
+// stats_periods: the calendar of months and years the statistics tallies use, the same for every company.
+const SKIPPED_TABLES = new Set(['sessions', 'sms_codes', 'rate_events', 'stats_periods']);
 
 const tables = () => tableColumns(srv.db, SKIPPED_TABLES);
 

@@ -15,8 +15,9 @@ import type { AssignTables } from '../assign/tables.ts';
 import type { OperationsTables } from './operations-tables.ts';
 import type { MainMaterialTables } from '../mainmaterials/tables.ts';
 import type { WorkbenchTables } from '../workbench/tables.ts';
+import type { StatsTables } from '../stats/tables.ts';
 
 export interface Database
   extends CoreTables, OrgTables, ProjectsTables, CatalogTables, OrdersTables, LabourTables, FinanceTables,
     CustomersTables, ProjectMoneyTables, MilestonesTables, SiteTables, ServiceTables, AssignTables,
-    OperationsTables, MainMaterialTables, WorkbenchTables {}
+    OperationsTables, MainMaterialTables, WorkbenchTables, StatsTables {}

@@ -42,6 +42,27 @@ export function moneyText(db: DbOrTrx, v: unknown): string {
 const idList = (ids: readonly number[]) => sql.join(ids.map((i) => sql`${i}`));
 
 /**
+ * A month's or a year's figures are read from the tallies (`stats_tallies`, stats/tallies.ts):
+ * the period's key there, and the last month a project may have started in to count as in
+ * construction. A range of days is counted from the rows.
+ */
+function tallied(p: Period): { key: string; lastMonth: string } | null {
+  if (p.type === 1) return { key: p.from.slice(0, 7), lastMonth: p.from.slice(0, 7) };
+  if (p.type === 2) return { key: p.year, lastMonth: `${p.year}-12` };
+  return null;
+}
+
+const tallyMoney = (v: unknown) => new Big(String(v ?? 0)).div(100).toFixed(2);
+
+/** The tallies of a figure in a period, by ref (the refs named, or all). */
+async function tallyRows(db: DbOrTrx, companyId: number, figure: string, period: string, refs: readonly number[] | null) {
+  let q = db.selectFrom('stats_tallies').select(['ref', 'n', 'cents'])
+    .where('company_id', '=', companyId).where('figure', '=', figure).where('period', '=', period);
+  if (refs) q = q.where('ref', 'in', refs);
+  return q.execute();
+}
+
+/**
  * The customers who moved into a status group during the period, once each however often they
  * moved: a move counts when it comes from another group (or is the registration itself).
  */
@@ -63,6 +84,13 @@ export async function entriesByPerson(
 ): Promise<Map<number, SideFigures>> {
   const out = new Map<number, SideFigures>();
   if (people && people.length === 0) return out;
+  const t = tallied(p);
+  if (t) {
+    for (const r of await tallyRows(db, companyId, `${side === 'yewu' ? 'y' : 's'}${group}`, t.key, people)) {
+      if (Number(r.n) !== 0) out.set(r.ref, { n: Number(r.n), zonge: tallyMoney(r.cents) });
+    }
+    return out;
+  }
   const person = sideColumn(side);
   const { rows } = await sql<{ person: number; n: number | string; cents: unknown }>`
     select ${person} as person, count(*) as n, ${cents(db, 'p.hetongzonge')} as cents
@@ -79,6 +107,15 @@ export async function entriesByPerson(
 export async function entriesTotal(
   db: DbOrTrx, companyId: number, p: Period, group: number, branchId: number | null = null,
 ): Promise<SideFigures> {
+  const t = tallied(p);
+  if (t) {
+    let q = db.selectFrom('stats_tallies')
+      .select((eb) => [eb.fn.coalesce(eb.fn.sum('n'), sql.lit(0)).as('n'), eb.fn.coalesce(eb.fn.sum('cents'), sql.lit(0)).as('cents')])
+      .where('company_id', '=', companyId).where('figure', '=', `b${group}`).where('period', '=', t.key);
+    if (branchId !== null) q = q.where('ref', '=', branchId);
+    const r = await q.executeTakeFirst();
+    return { n: Number(r?.n ?? 0), zonge: tallyMoney(r?.cents) };
+  }
   const { rows } = await sql<{ n: number | string; cents: unknown }>`
     select count(*) as n, ${cents(db, 'p.hetongzonge')} as cents
     from (${entries(companyId, p, group)}) e
@@ -90,6 +127,11 @@ export async function entriesTotal(
 
 /** Contract totals of the period's signings by the customer's branch. */
 export async function signingsByBranch(db: DbOrTrx, companyId: number, p: Period): Promise<Map<number, SideFigures>> {
+  const t = tallied(p);
+  if (t) {
+    const rows = await tallyRows(db, companyId, `b${STATUS_GROUP.SIGNED}`, t.key, null);
+    return new Map(rows.filter((r) => Number(r.n) !== 0).map((r) => [r.ref, { n: Number(r.n), zonge: tallyMoney(r.cents) }]));
+  }
   const { rows } = await sql<{ branch_id: number; n: number | string; cents: unknown }>`
     select c.branch_id, count(*) as n, ${cents(db, 'p.hetongzonge')} as cents
     from (${entries(companyId, p, STATUS_GROUP.SIGNED)}) e
@@ -103,27 +145,24 @@ export interface MonthSignings { month: string; yewu: number; sheji: number }
 
 /**
  * Signings month by month of a year, business side and design side, of the people named: a
- * customer counts once in each month they signed in.
+ * customer counts once in each month they signed in (read from the tallies).
  */
 export async function signingsByMonth(
   db: DbOrTrx, companyId: number, year: string, people: readonly number[],
 ): Promise<MonthSignings[]> {
   const months = Array.from({ length: 12 }, (_, i) => ({ month: `${year}-${String(i + 1).padStart(2, '0')}`, yewu: 0, sheji: 0 }));
   if (!people.length) return months;
-  const from = `${year}-01-01`;
-  const until = `${Number(year) + 1}-01-01`;
-  const ids = idList(people);
-  const { rows } = await sql<{ month: string; yewu: number | string; sheji: number | string }>`
-    select e.month, sum(case when ${BUSINESS} in (${ids}) then 1 else 0 end) as yewu,
-      sum(case when ${DESIGN} in (${ids}) then 1 else 0 end) as sheji
-    from (select distinct substr(m.created_at, 1, 7) as month, m.kehu_id from customer_status_changes m
-      where m.company_id = ${companyId} and m.to_typepid = ${STATUS_GROUP.SIGNED}
-        and (m.from_typepid is null or m.from_typepid <> m.to_typepid)
-        and m.created_at >= ${from} and m.created_at < ${until}) e
-    join customers c on c.id = e.kehu_id and c.company_id = ${companyId}
-    group by e.month`.execute(db);
-  for (const r of rows) {
-    const m = months.find((x) => x.month === r.month);
+  const tallies = await db.selectFrom('stats_tallies')
+    .select((eb) => [
+      'period',
+      eb.fn.sum(eb.case().when('figure', '=', `y${STATUS_GROUP.SIGNED}`).then(eb.ref('n')).else(sql.lit(0)).end()).as('yewu'),
+      eb.fn.sum(eb.case().when('figure', '=', `s${STATUS_GROUP.SIGNED}`).then(eb.ref('n')).else(sql.lit(0)).end()).as('sheji'),
+    ])
+    .where('company_id', '=', companyId).where('figure', 'in', [`y${STATUS_GROUP.SIGNED}`, `s${STATUS_GROUP.SIGNED}`])
+    .where('period', '>=', `${year}-01`).where('period', '<=', `${year}-12`).where('ref', 'in', people)
+    .groupBy('period').execute();
+  for (const r of tallies) {
+    const m = months.find((x) => x.month === r.period);
     if (m) Object.assign(m, { yewu: Number(r.yewu), sheji: Number(r.sheji) });
   }
   return months;
@@ -156,8 +195,37 @@ async function projectsByPerson(
   return new Map(rows.map((r) => [Number(r.person), Number(r.n)]));
 }
 
+/**
+ * Projects in construction in a month or year from the tallies: the finished ones spread over the
+ * months and years from their start to their finish (`build`), and the unfinished ones by their
+ * start month (`open`) up to the period's last month.
+ */
+async function constructionTallies(
+  db: DbOrTrx, companyId: number, t: { key: string; lastMonth: string }, people: readonly number[],
+): Promise<Map<number, SideFigures>> {
+  const rows = await db.selectFrom('stats_tallies')
+    .select((eb) => ['ref', eb.fn.sum('n').as('n'), eb.fn.sum('cents').as('cents')])
+    .where('company_id', '=', companyId).where('ref', 'in', people)
+    .where((eb) => eb.or([
+      eb.and([eb('figure', '=', 'build'), eb('period', '=', t.key)]),
+      eb.and([eb('figure', '=', 'open'), eb('period', '<=', t.lastMonth)]),
+    ]))
+    .groupBy('ref').execute();
+  return new Map(rows.filter((r) => Number(r.n) !== 0).map((r) => [r.ref, { n: Number(r.n), zonge: tallyMoney(r.cents) }]));
+}
+
 /** For each person: projects in construction during the period, finished in it, settled in it. */
 export async function projectFiguresByPerson(db: DbOrTrx, companyId: number, p: Period, people: readonly number[]) {
+  const t = tallied(p);
+  if (t) {
+    if (!people.length) return { building: new Map<number, number>(), finished: new Map<number, number>(), settled: new Map<number, number>() };
+    const counts = async (figure: string) => new Map((await tallyRows(db, companyId, figure, t.key, people))
+      .filter((r) => Number(r.n) !== 0).map((r) => [r.ref, Number(r.n)]));
+    const [building, finished, settled] = await Promise.all([
+      constructionTallies(db, companyId, t, people), counts('done'), counts('settled'),
+    ]);
+    return { building: new Map([...building].map(([k, v]) => [k, v.n])), finished, settled };
+  }
   const [building, finished, settled] = await Promise.all([
     projectsByPerson(db, companyId, inConstruction(p), people),
     projectsByPerson(db, companyId, sql`p.wangong_at >= ${p.from} and p.wangong_at < ${p.until}`, people),
@@ -172,6 +240,8 @@ export async function projectFiguresByPerson(db: DbOrTrx, companyId: number, p: 
  * projects in construction (found by their finish day) on which the person holds any place.
  */
 export async function personInConstruction(db: DbOrTrx, companyId: number, p: Period, personId: number): Promise<SideFigures> {
+  const t = tallied(p);
+  if (t) return (await constructionTallies(db, companyId, t, [personId])).get(personId) ?? { n: 0, zonge: '0.00' };
   const theirs = sql.join(PROJECT_PEOPLE.map((col) => sql`${sql.ref(col)} = ${personId}`), sql` or `);
   const { rows } = await sql<{ n: number | string; cents: unknown }>`
     select count(*) as n, ${cents(db, 'p.hetongzonge')} as cents
