@@ -1,44 +1,40 @@
 import Big from 'big.js';
-import type { Db, Trx } from '../db/database.ts';
+import type { Db, DbOrTrx } from '../db/database.ts';
 import type { SessionUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { MODEL } from '../orders/order-status.ts';
-import { commitMove, companyOf, prepareMove } from '../orders/repo.ts';
+import { prepareMove, runMove, writeMove, type MoveWrite } from '../orders/repo.ts';
 
 export const AMOUNT_MISMATCH = '结款金额与应付金额不符，请刷新后重试';
 
 /**
- * Pays one order inside the caller's transaction: the amount the phone showed must be the amount
- * stored, the order moves to paid from its payable status, and the payment row is written. The
+ * Reads and checks the payment of one order: the amount the phone showed must be the amount
+ * stored; the order moves to paid from its payable status and a payment row is written. The
  * unique payment per order is the last guard against paying twice.
  */
-export async function payOrder(
-  trx: Trx,
-  actor: SessionUser,
-  orderId: number,
-  model: number,
-  sentMount: string | null,
-): Promise<void> {
-  const { order, step } = await prepareMove(trx, actor, orderId, 'pay');
+async function planPay(q: DbOrTrx, actor: SessionUser, orderId: number, model: number, sentMount: string | null): Promise<MoveWrite> {
+  const { order, step } = await prepareMove(q, actor, orderId, 'pay');
   if (order.model !== model) refuse(model === MODEL.LABOUR ? '该单据不是人工申请' : '该单据不是材料单');
   if (sentMount === null || !new Big(sentMount).eq(order.mount)) refuse(`${order.productname}：${AMOUNT_MISMATCH}`);
-  const now = dateTimeText();
-  await commitMove(trx, actor, order, step, 'pay', { paid_at: now });
-  await trx.insertInto('payments')
-    .values({ company_id: companyOf(actor), order_id: order.id, kind: order.model, mount: order.mount, paid_by: actor.id, paid_at: now })
-    .execute();
+  const at = dateTimeText();
+  return { order, step, move: 'pay', set: { paid_at: at }, payment: true, at };
 }
 
-/** Pays one labour request, in a transaction of its own. */
+/** Pays one labour request. */
 export async function payLabour(db: Db, actor: SessionUser, orderId: number, sentMount: string | null): Promise<void> {
-  await db.transaction().execute((trx) => payOrder(trx, actor, orderId, MODEL.LABOUR, sentMount));
+  await runMove(db, actor, (q) => planPay(q, actor, orderId, MODEL.LABOUR, sentMount));
 }
 
 /** Pays the selected material orders all or nothing: one refused order leaves every one unpaid. */
 export async function payMaterials(db: Db, actor: SessionUser, lines: { id: number; mount: string | null }[]): Promise<void> {
   if (lines.length === 0) refuse('请选择要结款的材料单');
+  if (lines.length === 1) {
+    await runMove(db, actor, (q) => planPay(q, actor, lines[0].id, MODEL.MATERIAL, lines[0].mount));
+    return;
+  }
+  // Several orders: one transaction, each order read, checked and written in turn.
   await db.transaction().execute(async (trx) => {
-    for (const line of lines) await payOrder(trx, actor, line.id, MODEL.MATERIAL, line.mount);
+    for (const line of lines) await writeMove(trx, actor, await planPay(trx, actor, line.id, MODEL.MATERIAL, line.mount));
   });
 }

@@ -3,24 +3,27 @@ import { runCompiled } from '../db/compiled.ts';
 import type { SessionUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { MODEL } from '../orders/order-status.ts';
-import { companyOf, insertOrder, linesTotal, mergeLines, projectForRequest, yuan } from '../orders/repo.ts';
+import { companyOf, createOrder, linesTotal, mergeLines, projectForRequest, yuan } from '../orders/repo.ts';
 
 /**
  * Labour requests: an advance (an amount, no lines) and a settlement priced from the company's
- * labour price list, each written as an order in one transaction.
+ * labour price list, each written as an order with its lines and first event together (`createOrder`).
  */
 
 export interface AdvanceRequest { productid: number; rengongname: string; mount: string; rengongtype: number }
 export interface SettlementRequest extends AdvanceRequest { order: { cailiaoid: number; num: string }[] }
 
 export async function requestAdvance(db: Db, user: SessionUser, body: AdvanceRequest): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const project = await projectForRequest(trx, user, body.productid);
-    return insertOrder(trx, {
-      companyId: companyOf(user), branchId: project.branch_id, projectId: project.id, model: MODEL.LABOUR,
-      requesterId: user.id, supplierId: null, mount: body.mount,
-      rengongtype: body.rengongtype, rengongname: body.rengongname, rengongmodel: 1,
-    }, []);
+  return createOrder(db, async (q) => {
+    const project = await projectForRequest(q, user, body.productid);
+    return {
+      order: {
+        companyId: companyOf(user), branchId: project.branch_id, projectId: project.id, model: MODEL.LABOUR,
+        requesterId: user.id, supplierId: null, mount: body.mount,
+        rengongtype: body.rengongtype, rengongname: body.rengongname, rengongmodel: 1,
+      },
+      lines: [],
+    };
   });
 }
 
@@ -29,9 +32,9 @@ export async function requestSettlement(db: Db, user: SessionUser, body: Settlem
   const sent = mergeLines(body.order);
   if (sent.length === 0) refuse('您还没有添加任何申请！');
   const companyId = companyOf(user);
-  return db.transaction().execute(async (trx) => {
-    const project = await projectForRequest(trx, user, body.productid);
-    const prices = await trx.selectFrom('labour_prices').selectAll()
+  return createOrder(db, async (q) => {
+    const project = await projectForRequest(q, user, body.productid);
+    const prices = await q.selectFrom('labour_prices').selectAll()
       .where('company_id', '=', companyId)
       .where('id', 'in', sent.map((l) => l.cailiaoid))
       .where('deleted', '=', 0)
@@ -46,11 +49,14 @@ export async function requestSettlement(db: Db, user: SessionUser, body: Settlem
     // What is left to pay is the work done less what the crew has already been advanced.
     const due = linesTotal(lines).minus(body.mount);
     if (due.lt(0)) refuse('已借支金额不能大于结算金额');
-    return insertOrder(trx, {
-      companyId, branchId: project.branch_id, projectId: project.id, model: MODEL.LABOUR,
-      requesterId: user.id, supplierId: null, mount: yuan(due),
-      rengongtype: body.rengongtype, rengongname: body.rengongname, rengongmodel: 2, advanced: body.mount,
-    }, lines);
+    return {
+      order: {
+        companyId, branchId: project.branch_id, projectId: project.id, model: MODEL.LABOUR,
+        requesterId: user.id, supplierId: null, mount: yuan(due),
+        rengongtype: body.rengongtype, rengongname: body.rengongname, rengongmodel: 2, advanced: body.mount,
+      },
+      lines,
+    };
   });
 }
 

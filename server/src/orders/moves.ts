@@ -1,22 +1,23 @@
 import type { Db } from '../db/database.ts';
 import type { SessionUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
+import { dateTimeText } from '../lib/time.ts';
 import { LINE_DROPPED_AT_APPROVAL, LINE_NOT_SHIPPED } from './tables.ts';
 import { MODEL, type Move } from './order-status.ts';
-import { commitMove, companyOf, keptLines, linesTotal, prepareMove, yuan } from './repo.ts';
+import { companyOf, keptLines, linesTotal, prepareMove, runMove, yuan } from './repo.ts';
 import { checkCostRoom } from '../projects/costs.ts';
 import Big from 'big.js';
 
 /**
- * The moves of an order that change more than its status. Each runs in one transaction of its
- * own: the order, its goods lines and its event row commit together, or nothing does.
+ * The moves of an order that change more than its status. Each is written all or nothing
+ * (`runMove`): the order, its goods lines and its event row commit together, or nothing does.
  */
 
 /** A move that changes only the status (reject, confirm receipt). */
 export async function plainMove(db: Db, actor: SessionUser, orderId: number, move: Move): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const { order, step } = await prepareMove(trx, actor, orderId, move);
-    await commitMove(trx, actor, order, step, move);
+  await runMove(db, actor, async (q) => {
+    const { order, step } = await prepareMove(q, actor, orderId, move);
+    return { order, step, move, at: dateTimeText() };
   });
 }
 
@@ -26,10 +27,11 @@ export async function plainMove(db: Db, actor: SessionUser, orderId: number, mov
  * amount without lines and is approved as it is.
  */
 export async function approveOrder(db: Db, actor: SessionUser, orderId: number, keptLineIds: number[]): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const { order, step } = await prepareMove(trx, actor, orderId, 'approve');
-    const lines = await keptLines(trx, order.id);
+  await runMove(db, actor, async (q) => {
+    const { order, step } = await prepareMove(q, actor, orderId, 'approve');
+    const lines = await keptLines(q, order.id);
     let mount = order.mount;
+    let dropped: number[] = [];
     if (lines.length > 0) {
       const keep = new Set(keptLineIds);
       const known = new Set(lines.map((l) => l.id));
@@ -42,15 +44,11 @@ export async function approveOrder(db: Db, actor: SessionUser, orderId: number, 
         if (total.lt(0)) refuse('保留的结算金额小于已借支金额');
       }
       mount = yuan(total);
-      const dropped = lines.filter((l) => !keep.has(l.id)).map((l) => l.id);
-      if (dropped.length > 0) {
-        await trx.updateTable('order_lines').set({ dropped: LINE_DROPPED_AT_APPROVAL })
-          .where('order_id', '=', order.id).where('id', 'in', dropped).execute();
-      }
+      dropped = lines.filter((l) => !keep.has(l.id)).map((l) => l.id);
     }
     // From the approval on the order is a cost of its project.
-    await checkCostRoom(trx, companyOf(actor), order.project_id, mount);
-    await commitMove(trx, actor, order, step, 'approve', { mount });
+    await checkCostRoom(q, companyOf(actor), order.project_id, mount);
+    return { order, step, move: 'approve', set: { mount }, drop: { ids: dropped, mark: LINE_DROPPED_AT_APPROVAL }, at: dateTimeText() };
   });
 }
 
@@ -59,21 +57,17 @@ export async function approveOrder(db: Db, actor: SessionUser, orderId: number, 
  * becomes the shipped lines' total plus the freight.
  */
 export async function shipOrder(db: Db, actor: SessionUser, orderId: number, yunfei: string, shippedLineIds: number[]): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const { order, step } = await prepareMove(trx, actor, orderId, 'ship');
-    const lines = await keptLines(trx, order.id);
+  await runMove(db, actor, async (q) => {
+    const { order, step } = await prepareMove(q, actor, orderId, 'ship');
+    const lines = await keptLines(q, order.id);
     const shipped = new Set(shippedLineIds);
     const known = new Set(lines.map((l) => l.id));
     for (const k of shipped) if (!known.has(k)) refuse('所选材料不属于该材料单');
     if (shipped.size === 0) refuse('您还未勾选任何材料！');
     const kept = lines.filter((l) => shipped.has(l.id));
     const notShipped = lines.filter((l) => !shipped.has(l.id)).map((l) => l.id);
-    if (notShipped.length > 0) {
-      await trx.updateTable('order_lines').set({ dropped: LINE_NOT_SHIPPED })
-        .where('order_id', '=', order.id).where('id', 'in', notShipped).execute();
-    }
     const mount = yuan(linesTotal(kept).plus(yunfei));
-    await checkCostRoom(trx, companyOf(actor), order.project_id, new Big(mount).minus(order.mount));
-    await commitMove(trx, actor, order, step, 'ship', { mount, yunfei });
+    await checkCostRoom(q, companyOf(actor), order.project_id, new Big(mount).minus(order.mount));
+    return { order, step, move: 'ship', set: { mount, yunfei }, drop: { ids: notShipped, mark: LINE_NOT_SHIPPED }, at: dateTimeText() };
   });
 }

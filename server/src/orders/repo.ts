@@ -1,6 +1,7 @@
 import Big from 'big.js';
 import type { Updateable } from 'kysely';
-import type { DbOrTrx, Trx } from '../db/database.ts';
+import type { Db, DbOrTrx, Trx } from '../db/database.ts';
+import { isPostgres } from '../db/sql.ts';
 import type { SessionUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { MONEY_TOO_LARGE, withinMoneyMax } from '../http/fields.ts';
@@ -11,6 +12,7 @@ import {
   type Move, type OrderFacts,
 } from './order-status.ts';
 import { ORDER_STATUS, ROLE, isSupplier } from '../vocabulary.ts';
+import { insertOrderOnce, writeMoveOnce } from './pg-writes.ts';
 
 /** The company of a staff caller (the access rules already keep the console roles out). */
 export function companyOf(user: SessionUser): number {
@@ -139,7 +141,7 @@ export function maySee(user: SessionUser, o: OrderView): boolean {
 }
 
 /** Loads an order for a move and checks that the actor may make it from its current status. */
-export async function prepareMove(trx: Trx, actor: SessionUser, orderId: number, move: Move) {
+export async function prepareMove(trx: DbOrTrx, actor: SessionUser, orderId: number, move: Move) {
   const order = await findOrder(trx, companyOf(actor), orderId);
   if (!order || (isSupplier(actor.type) && order.supplier_id !== actor.id)) refuse(NOT_FOUND);
   const step = checkMove(actor, factsOf(order), move);
@@ -159,21 +161,70 @@ export async function commitMove(
   step: { from: number; to: number },
   move: Move,
   set: Updateable<OrdersTable> = {},
+  now = dateTimeText(),
 ): Promise<void> {
-  const now = dateTimeText();
   const res = await trx.updateTable('orders')
     .set({ ...set, type: step.to, updated_at: now })
     .where('id', '=', order.id)
     .where('company_id', '=', companyOf(actor))
     .where('type', '=', step.from)
     .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) {
-    const now2 = await trx.selectFrom('orders').select('type').where('id', '=', order.id).executeTakeFirst();
-    refuse(wrongStatusMessage(now2?.type ?? order.type, move));
-  }
+  if (Number(res.numUpdatedRows) !== 1) await refuseStale(trx, order, move);
   await trx.insertInto('order_events')
     .values({ company_id: companyOf(actor), order_id: order.id, actor_id: actor.id, action: move, from_type: step.from, to_type: step.to, at: now })
     .execute();
+}
+
+/** Refuses a move whose order has left the status it was read at, naming where it is now. */
+async function refuseStale(db: DbOrTrx, order: OrderView, move: Move): Promise<never> {
+  const now = await db.selectFrom('orders').select('type').where('id', '=', order.id).executeTakeFirst();
+  refuse(wrongStatusMessage(now?.type ?? order.type, move));
+}
+
+/**
+ * What a move writes, decided from what it read and checked: the order's conditional update with
+ * the columns it sets besides the status, the lines it marks, and whether it books a payment (of
+ * the order's amount as read).
+ */
+export interface MoveWrite {
+  order: OrderView;
+  step: { from: number; to: number };
+  move: Move;
+  set?: Updateable<OrdersTable>;
+  drop?: { ids: number[]; mark: number };
+  payment?: boolean;
+  /** The time of the move: the order's update, its event and its payment. */
+  at: string;
+}
+
+/** Writes a move in the caller's transaction, one statement after the other. */
+export async function writeMove(trx: Trx, actor: SessionUser, w: MoveWrite): Promise<void> {
+  if (w.drop && w.drop.ids.length > 0) {
+    await trx.updateTable('order_lines').set({ dropped: w.drop.mark })
+      .where('order_id', '=', w.order.id).where('id', 'in', w.drop.ids).execute();
+  }
+  await commitMove(trx, actor, w.order, w.step, w.move, w.set, w.at);
+  if (w.payment) {
+    await trx.insertInto('payments')
+      .values({ company_id: companyOf(actor), order_id: w.order.id, kind: w.order.model, mount: w.order.mount, paid_by: actor.id, paid_at: w.at })
+      .execute();
+  }
+}
+
+/**
+ * Reads and checks a move with `plan`, then writes it, all or nothing. On SQLite that is one
+ * transaction. On PostgreSQL the reads run each on its own (they take no locks, so inside a
+ * read-committed transaction they would see nothing more) and the writes go as one statement
+ * whose conditional update refuses a stale move: no connection waits idle inside a transaction
+ * while the server does other work.
+ */
+export async function runMove(db: Db, actor: SessionUser, plan: (q: DbOrTrx) => Promise<MoveWrite>): Promise<void> {
+  if (!isPostgres(db)) {
+    await db.transaction().execute(async (trx) => writeMove(trx, actor, await plan(trx)));
+    return;
+  }
+  const w = await plan(db);
+  if (!(await writeMoveOnce(db, companyOf(actor), actor.id, w))) await refuseStale(db, w.order, w.move);
 }
 
 export interface NewOrder {
@@ -200,8 +251,7 @@ export interface NewLine {
 }
 
 /** A new order at status 1 with its lines and its first event, in the caller's transaction. */
-export async function insertOrder(trx: Trx, o: NewOrder, lines: NewLine[]): Promise<number> {
-  const now = dateTimeText();
+async function insertOrder(trx: Trx, o: NewOrder, lines: NewLine[], now: string): Promise<number> {
   const row = await trx.insertInto('orders')
     .values({
       company_id: o.companyId,
@@ -240,6 +290,21 @@ export async function insertOrder(trx: Trx, o: NewOrder, lines: NewLine[]): Prom
     .values({ company_id: o.companyId, order_id: row.id, actor_id: o.requesterId, action: 'submit', from_type: null, to_type: ORDER_STATUS.PENDING, at: now })
     .execute();
   return row.id;
+}
+
+/**
+ * Reads and checks a new order with `plan`, then writes it with its lines and first event, all or
+ * nothing: in one transaction on SQLite, as one statement after the reads on PostgreSQL (as `runMove`).
+ */
+export async function createOrder(db: Db, plan: (q: DbOrTrx) => Promise<{ order: NewOrder; lines: NewLine[] }>): Promise<number> {
+  if (!isPostgres(db)) {
+    return db.transaction().execute(async (trx) => {
+      const { order, lines } = await plan(trx);
+      return insertOrder(trx, order, lines, dateTimeText());
+    });
+  }
+  const { order, lines } = await plan(db);
+  return insertOrderOnce(db, order, lines, dateTimeText());
 }
 
 /** Lines with the same item are one line: their quantities add up. */

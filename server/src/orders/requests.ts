@@ -3,12 +3,12 @@ import type { SessionUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { ROLE_GROUP } from '../vocabulary.ts';
 import { MODEL } from './order-status.ts';
-import { companyOf, insertOrder, linesTotal, mergeLines, projectForRequest, yuan } from './repo.ts';
+import { companyOf, createOrder, linesTotal, mergeLines, projectForRequest, yuan } from './repo.ts';
 
 /**
  * New orders: a material request from a project's staff and a supplier's return. The lines are
  * priced from the live catalog, never from what the phone sent, and the order, its lines and its
- * first event are written in one transaction.
+ * first event are written together (`createOrder`).
  */
 
 type SentLine = { cailiaoid: number; num: string };
@@ -59,22 +59,25 @@ export async function requestMaterials(db: Db, user: SessionUser, projectId: num
   const sent = mergeLines(sentLines);
   if (sent.length === 0) refuse('您还没有添加任何材料！');
   const companyId = companyOf(user);
-  return db.transaction().execute(async (trx) => {
-    const project = await projectForRequest(trx, user, projectId);
-    const items = await catalogItems(trx, companyId, sent.map((l) => l.cailiaoid));
+  return createOrder(db, async (q) => {
+    const project = await projectForRequest(q, user, projectId);
+    const items = await catalogItems(q, companyId, sent.map((l) => l.cailiaoid));
     const lines = pricedLines(sent, items);
     const suppliers = new Set(items.map((i) => i.supplier_id));
     if (suppliers.size !== 1) refuse('一个材料单只能包含同一材料商的材料');
     const supplierId = items[0].supplier_id;
-    const supplier = await trx.selectFrom('users').select('id')
+    const supplier = await q.selectFrom('users').select('id')
       .where('id', '=', supplierId).where('company_id', '=', companyId).where('deleted', '=', 0)
       .where('type', 'in', [...ROLE_GROUP.SUPPLIERS])
       .executeTakeFirst();
     if (!supplier) refuse('该材料商已不可用');
-    return insertOrder(trx, {
-      companyId, branchId: project.branch_id, projectId: project.id, model: MODEL.MATERIAL,
-      requesterId: user.id, supplierId, mount: yuan(linesTotal(lines)),
-    }, lines);
+    return {
+      order: {
+        companyId, branchId: project.branch_id, projectId: project.id, model: MODEL.MATERIAL,
+        requesterId: user.id, supplierId, mount: yuan(linesTotal(lines)),
+      },
+      lines,
+    };
   });
 }
 
@@ -83,16 +86,19 @@ export async function fileSupplierReturn(db: Db, user: SessionUser, projectId: n
   const sent = mergeLines(sentLines);
   if (sent.length === 0) refuse('您还没有添加任何材料！');
   const companyId = companyOf(user);
-  return db.transaction().execute(async (trx) => {
-    const project = await suppliedProjects(trx, user).where('p.id', '=', projectId)
+  return createOrder(db, async (q) => {
+    const project = await suppliedProjects(q, user).where('p.id', '=', projectId)
       .select('p.branch_id').executeTakeFirst();
     if (!project) refuse('只能对已供货的工程退单');
-    const items = (await catalogItems(trx, companyId, sent.map((l) => l.cailiaoid)))
+    const items = (await catalogItems(q, companyId, sent.map((l) => l.cailiaoid)))
       .filter((i) => i.supplier_id === user.id);
     const lines = pricedLines(sent, items);
-    return insertOrder(trx, {
-      companyId, branchId: project.branch_id, projectId: project.id, model: MODEL.RETURN,
-      requesterId: user.id, supplierId: user.id, mount: yuan(linesTotal(lines)),
-    }, lines);
+    return {
+      order: {
+        companyId, branchId: project.branch_id, projectId: project.id, model: MODEL.RETURN,
+        requesterId: user.id, supplierId: user.id, mount: yuan(linesTotal(lines)),
+      },
+      lines,
+    };
   });
 }
