@@ -2,7 +2,6 @@ import { z } from 'zod';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged } from '../http/reply.ts';
-import { companyStaff } from '../projects/rules.ts';
 import { mustId, mustInt, text as optText, paging as pages } from '../http/fields.ts';
 import { assignProjectManager, listRecords } from './repo.ts';
 import { listByRole, listDirectory } from './directory.ts';
@@ -40,7 +39,7 @@ const gongchengjingliAddXiangmujingli = endpoint({
 
 const getUserByRoleAndGongsi = endpoint({
   name: 'new/getUserByRoleAndGongsi',
-  access: companyStaff(),
+  access: access.companyStaff(),
   // `pid` and `fengongsimendianId` are sent too; the session's company and branch decide.
   schema: z.object({ type: mustInt('缺少岗位') }),
   reply: z.object({ data: z.array(z.object({ id: z.number(), name: z.string() })) }),
@@ -51,7 +50,7 @@ const getUserByRoleAndGongsi = endpoint({
 
 const getFenpeiRecordByKehuList = endpoint({
   name: 'new/getFenpeiRecordByKehuList',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ kehuid: idOrNull, productid: idOrNull }),
   reply: z.object({ list: z.array(recordSchema) }),
   async handler({ db, body, user }) {
@@ -61,7 +60,7 @@ const getFenpeiRecordByKehuList = endpoint({
 
 const getFenpeiRecordByProductIdList = endpoint({
   name: 'new/getFenpeiRecordByProductIdList',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ productid: mustId('缺少工程编号') }),
   reply: z.object({ list: z.array(recordSchema) }),
   async handler({ db, body, user }) {
@@ -71,7 +70,7 @@ const getFenpeiRecordByProductIdList = endpoint({
 
 const getTongxunluList = endpoint({
   name: 'new/getTongxunluList',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({}),
   reply: z.object({
     list: z.array(z.object({

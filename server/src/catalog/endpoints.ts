@@ -1,11 +1,10 @@
 import { z } from 'zod';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import type { DbOrTrx } from '../db/database.ts';
 import { absentAsNull, money, mustId, optId, paging, pickerPaging, requiredText, text } from '../http/fields.ts';
 import { access } from '../http/access.ts';
-import { companyStaff, supplierOnly } from '../projects/rules.ts';
 import {
   createCatalogItem, createCatalogType, deleteOwnItem, deleteOwnType, findSupplier, findType, listItems,
   listSuppliers, listTypes, renameOwnType, updateOwnItem, wireType, SUPPLIER_NOT_FOUND, TYPE_NOT_FOUND,
@@ -14,17 +13,17 @@ import { ROLE, isSupplier } from '../vocabulary.ts';
 import { catalogItem, catalogType, supplierRow } from './replies.ts';
 
 /** Suppliers keep their own catalog; the company's other staff read the catalogs of its suppliers. */
-const catalogReader = access.anyOf(companyStaff(), supplierOnly());
+const catalogReader = access.anyOf(access.companyStaff(), access.suppliers());
 
 
 /**
  * The supplier whose catalog is read. A supplier only ever reads their own, whatever the body
  * says; anyone else names a supplier of their company.
  */
-async function catalogOwner(db: DbOrTrx, u: SessionUser, named: number | null) {
+async function catalogOwner(db: DbOrTrx, u: CompanyUser, named: number | null) {
   const supplierId = isSupplier(u.type) ? u.id : named;
   if (supplierId === null) refuse(SUPPLIER_NOT_FOUND);
-  const supplier = await findSupplier(db, u.companyId!, supplierId);
+  const supplier = await findSupplier(db, u.companyId, supplierId);
   if (!supplier) refuse(SUPPLIER_NOT_FOUND);
   return supplier;
 }
@@ -41,11 +40,11 @@ const itemFields = {
 
 const getcailiaoshanglist = endpoint({
   name: 'getcailiaoshanglist',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ ...paging }),
   reply: z.object({ page: z.object({ list: z.array(supplierRow), total: z.number() }) }),
   async handler({ db, body, user }) {
-    const { list, total } = await listSuppliers(db, user.companyId!, body);
+    const { list, total } = await listSuppliers(db, user.companyId, body);
     return paged(list, total);
   },
 });
@@ -57,20 +56,20 @@ const getcailiaotypelist = endpoint({
   reply: z.object({ page: z.object({ list: z.array(catalogType), total: z.number() }) }),
   async handler({ db, body, user }) {
     const supplier = await catalogOwner(db, user, body.token);
-    const { rows, total } = await listTypes(db, user.companyId!, supplier.id, body);
+    const { rows, total } = await listTypes(db, user.companyId, supplier.id, body);
     return paged(rows.map((t) => wireType(t, supplier.type)), total);
   },
 });
 
 const addcailiaotype = endpoint({
   name: 'addcailiaotype',
-  access: supplierOnly(),
+  access: access.suppliers(),
   schema: z.object({ name: requiredText('请输入名称！', 100) }),
   reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
     // The type is always the signed-in supplier's; a main-material supplier's types are 主材.
     const typeId = await createCatalogType(db, {
-      companyId: user.companyId!, supplierId: user.id, name: body.name, kind: user.type === ROLE.MAIN_MATERIAL_SUPPLIER ? '2' : '1',
+      companyId: user.companyId, supplierId: user.id, name: body.name, kind: user.type === ROLE.MAIN_MATERIAL_SUPPLIER ? '2' : '1',
     });
     return ok({ id: typeId });
   },
@@ -78,7 +77,7 @@ const addcailiaotype = endpoint({
 
 const updatecailiaotype = endpoint({
   name: 'updatecailiaotype',
-  access: supplierOnly(),
+  access: access.suppliers(),
   schema: z.object({ id: mustId('缺少分类编号'), name: requiredText('请输入名称！', 100) }),
   reply: z.object({}),
   async handler({ db, body, user }) {
@@ -89,7 +88,7 @@ const updatecailiaotype = endpoint({
 
 const deletecailiaotype = endpoint({
   name: 'deletecailiaotype',
-  access: supplierOnly(),
+  access: access.suppliers(),
   schema: z.object({ id: mustId('缺少分类编号') }),
   reply: z.object({}),
   async handler({ db, body, user }) {
@@ -99,9 +98,9 @@ const deletecailiaotype = endpoint({
 });
 
 /** Items of one type; `pid` is the type's supplier. */
-async function typeForReading(db: DbOrTrx, user: SessionUser, typeId: number, pid: number | null) {
+async function typeForReading(db: DbOrTrx, user: CompanyUser, typeId: number, pid: number | null) {
   const supplier = await catalogOwner(db, user, pid);
-  const t = await findType(db, user.companyId!, typeId, supplier.id);
+  const t = await findType(db, user.companyId, typeId, supplier.id);
   if (!t) refuse(TYPE_NOT_FOUND);
   return t;
 }
@@ -132,14 +131,14 @@ const getcailiaolist2 = endpoint({
 
 const addcailiao = endpoint({
   name: 'addcailiao',
-  access: supplierOnly(),
+  access: access.suppliers(),
   schema: z.object({ ...itemFields, typeid: mustId('缺少分类编号') }),
   reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
-    const t = await findType(db, user.companyId!, body.typeid, user.id);
+    const t = await findType(db, user.companyId, body.typeid, user.id);
     if (!t) refuse(TYPE_NOT_FOUND);
     const itemId = await createCatalogItem(db, {
-      companyId: user.companyId!, supplierId: user.id, typeId: t.id,
+      companyId: user.companyId, supplierId: user.id, typeId: t.id,
       name: body.name, danwei: body.danwei, price: body.price,
     });
     return ok({ id: itemId });
@@ -148,7 +147,7 @@ const addcailiao = endpoint({
 
 const updatecailiao = endpoint({
   name: 'updatecailiao',
-  access: supplierOnly(),
+  access: access.suppliers(),
   schema: z.object({ id: mustId('缺少材料编号'), ...itemFields, model: text(100).optional() }),
   reply: z.object({}),
   async handler({ db, body, user }) {
@@ -159,7 +158,7 @@ const updatecailiao = endpoint({
 
 const deletecailiao = endpoint({
   name: 'deletecailiao',
-  access: supplierOnly(),
+  access: access.suppliers(),
   schema: z.object({ id: mustId('缺少材料编号') }),
   reply: z.object({}),
   async handler({ db, body, user }) {

@@ -1,9 +1,9 @@
 import { z } from 'zod';
-import type { Ctx, SessionUser } from '../http/context.ts';
+import type { Ctx, CompanyUser } from '../http/context.ts';
+import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, refuse } from '../http/reply.ts';
 import { optId as maybeId, mustId } from '../http/fields.ts';
-import { companyStaff } from '../projects/rules.ts';
 import { projectFor } from '../projects/repo.ts';
 import { carriesSlotFields, saveSlotAssignment } from './assignment.ts';
 import { carriesFormRows, checkForm, formFields, type CustomerForm, type FormBody } from './form.ts';
@@ -17,8 +17,8 @@ export const NO_CUSTOMER_FUNCTION = '贵公司未开通客户报备功能';
 export const PROJECT_HAS_CUSTOMER = '该工程已有客户';
 export const COPY_TO_NOT_FOUND = '抄送人不存在';
 
-async function checkedForm(ctx: Ctx<FormBody>): Promise<CustomerForm> {
-  const companyId = ctx.user.companyId!;
+async function checkedForm(ctx: Ctx<FormBody, CompanyUser>): Promise<CustomerForm> {
+  const companyId = ctx.user.companyId;
   const [types, statuses] = await Promise.all([
     loadTree(ctx.db, companyId, 'project_type'),
     loadTree(ctx.db, companyId, 'status'),
@@ -28,23 +28,23 @@ async function checkedForm(ctx: Ctx<FormBody>): Promise<CustomerForm> {
   return form;
 }
 
-async function mustHaveCustomerFunction(ctx: { db: Ctx<unknown>['db']; user: SessionUser }): Promise<void> {
-  if (!(await hasCustomerFunction(ctx.db, ctx.user.companyId!))) refuse(NO_CUSTOMER_FUNCTION);
+async function mustHaveCustomerFunction(ctx: { db: Ctx<unknown, CompanyUser>['db']; user: CompanyUser }): Promise<void> {
+  if (!(await hasCustomerFunction(ctx.db, ctx.user.companyId))) refuse(NO_CUSTOMER_FUNCTION);
 }
 
 const getChaosongrenList = endpoint({
   name: 'new/getChaosongrenList',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({}).passthrough(),
   reply: z.object({ list: z.array(z.object({ id: z.number(), name: z.string(), phone: z.string() })) }),
   async handler({ db, user }) {
-    return ok({ list: await copyToOptions(db, user.companyId!) });
+    return ok({ list: await copyToOptions(db, user.companyId) });
   },
 });
 
 const getKehuById = endpoint({
   name: 'new/getKehuById',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ id: mustId('缺少客户编号') }),
   reply: z.object({ data: customerRecord }),
   async handler({ db, body, user }) {
@@ -55,7 +55,7 @@ const getKehuById = endpoint({
 
 const addKehubaobei = endpoint({
   name: 'new/addKehubaobei',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ ...formFields, touserid: maybeId(), tousername: z.unknown().optional() }),
   reply: z.object({ id: z.number() }),
   async handler(ctx) {
@@ -63,15 +63,15 @@ const addKehubaobei = endpoint({
     await mustHaveCustomerFunction(ctx);
     const form = await checkedForm(ctx);
     // The label is the server's own ("name（phone）"), whatever text came with the id.
-    const copyTo = body.touserid === null ? undefined : await findCopyTo(db, user.companyId!, body.touserid);
+    const copyTo = body.touserid === null ? undefined : await findCopyTo(db, user.companyId, body.touserid);
     if (body.touserid !== null && !copyTo) refuse(COPY_TO_NOT_FOUND);
     const branchId = await branchForRegistration(db, user);
     const id = await db.transaction().execute(async (trx) => {
       const kehuId = await createCustomer(trx, {
-        companyId: user.companyId!, branchId, createdBy: user.id, ...form,
+        companyId: user.companyId, branchId, createdBy: user.id, ...form,
         touserid: copyTo?.id ?? null, tousername: copyTo?.label ?? '',
       });
-      await recordStatusChange(trx, { companyId: user.companyId!, kehuId, userId: user.id, from: null, to: form });
+      await recordStatusChange(trx, { companyId: user.companyId, kehuId, userId: user.id, from: null, to: form });
       return kehuId;
     });
     return ok({ id });
@@ -89,7 +89,7 @@ const addKehubaobei = endpoint({
  */
 const updateKehuById = endpoint({
   name: 'new/updateKehuById',
-  access: companyStaff(),
+  access: access.companyStaff(),
   // The assignment screen of a project without a customer has the text "null" for its customer id.
   schema: z.object({ ...formFields, id: z.preprocess((v) => (v === 'null' || v === 'undefined' ? null : v), maybeId()), productid: maybeId() }).passthrough(),
   reply: z.object({ id: z.number().optional() }),

@@ -4,7 +4,7 @@ import type { DbOrTrx } from '../db/database.ts';
 import { runCompiled } from '../db/compiled.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { refuse } from '../http/reply.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { ROLE } from '../vocabulary.ts';
 import type { ClassificationTree, CustomersTable } from './tables.ts';
 import type { CustomerRecord } from './record.ts';
@@ -107,13 +107,13 @@ export const CUSTOMER_NOT_FOUND = '客户不存在';
  * "客户不存在", exactly like another company's. A customer without a project is any staff
  * member's, as at registration.
  */
-export async function customerFor(db: DbOrTrx, user: SessionUser, id: number): Promise<CustomerRow> {
+export async function customerFor(db: DbOrTrx, user: CompanyUser, id: number): Promise<CustomerRow> {
   const c = user.companyId === null ? undefined : await findCustomer(db, user.companyId, id);
   if (!c || !(await mayReadCustomer(db, user, c))) refuse(CUSTOMER_NOT_FOUND);
   return c;
 }
 
-async function mayReadCustomer(db: DbOrTrx, user: SessionUser, c: CustomerRow): Promise<boolean> {
+async function mayReadCustomer(db: DbOrTrx, user: CompanyUser, c: CustomerRow): Promise<boolean> {
   if (user.type !== ROLE.PROJECT_MANAGER) return true;
   const managers = await db.selectFrom('projects').select('manager_id')
     .where('company_id', '=', c.company_id).where('kehu_id', '=', c.id).execute();
@@ -343,7 +343,7 @@ export async function claimCustomerForProject(trx: DbOrTrx, companyId: number, k
 export async function branchForRegistration(db: DbOrTrx, user: { companyId: number | null; branchId: number | null }): Promise<number> {
   if (user.branchId !== null) return user.branchId;
   const head = await db.selectFrom('branches').select('id')
-    .where('company_id', '=', user.companyId!).orderBy('is_head', 'desc').orderBy('id')
+    .where('company_id', '=', user.companyId).orderBy('is_head', 'desc').orderBy('id')
     .executeTakeFirstOrThrow();
   return head.id;
 }

@@ -3,7 +3,7 @@ import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
 import { day, id, jsonText, paging, text, widePaging, z } from '../http/fields.ts';
 import { MODEL, STATUS } from '../orders/order-status.ts';
-import { companyOf, wireOrder } from '../orders/repo.ts';
+import { wireOrder } from '../orders/repo.ts';
 import { orderPage } from '../orders/lists.ts';
 import * as payments from './repo.ts';
 import { orderRecord } from '../orders/replies.ts';
@@ -26,7 +26,7 @@ const labourToPay = endpoint({
   reply: z.object({ list: z.array(orderRecord), total: z.number(), sum: z.string() }),
   async handler({ db, user, body }) {
     const where = { model: MODEL.LABOUR, type: STATUS.APPROVED };
-    const { list, total, sum } = await orderPage(db, companyOf(user), where,
+    const { list, total, sum } = await orderPage(db, user.companyId, where,
       (r) => r.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc'), body,
       body.productname || undefined);
     return ok({ list: list.map(wireOrder), total, sum });
@@ -51,7 +51,7 @@ const supplierReceived = endpoint({
   reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   async handler({ db, user, body }) {
     const where = { supplierId: body.cailiaoshangid, model: MODEL.MATERIAL, type: STATUS.RECEIVED };
-    const { list, total, sum } = await orderPage(db, companyOf(user), where,
+    const { list, total, sum } = await orderPage(db, user.companyId, where,
       (r) => r.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc'), body,
       body.productname || undefined);
     return paged(list.map(wireOrder), total, { sum });
@@ -78,10 +78,10 @@ const paidRange = z.object({
 });
 
 function paidList(model: number) {
-  return async ({ db, user, body }: { db: import('../db/database.ts').Db; user: import('../http/context.ts').SessionUser; body: z.output<typeof paidRange> }) => {
+  return async ({ db, user, body }: { db: import('../db/database.ts').Db; user: import('../http/context.ts').CompanyUser; body: z.output<typeof paidRange> }) => {
     if (!body.begin || !body.end) refuse('请选择时间周期！');
     const where = { model, type: STATUS.PAID, paidFrom: body.begin, paidTo: body.end };
-    const { list, total, sum } = await orderPage(db, companyOf(user), where, (r) => r.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc'), body);
+    const { list, total, sum } = await orderPage(db, user.companyId, where, (r) => r.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc'), body);
     return paged(list.map((o) => ({
       ...wireOrder(o),
       // The paid-materials row names the supplier and, in brackets, who ordered.

@@ -1,10 +1,10 @@
 import Big from 'big.js';
 import type { Db, Trx } from '../db/database.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { MODEL } from '../orders/order-status.ts';
-import { commitMove, companyOf, prepareMove } from '../orders/repo.ts';
+import { commitMove, prepareMove } from '../orders/repo.ts';
 
 export const AMOUNT_MISMATCH = '结款金额与应付金额不符，请刷新后重试';
 
@@ -15,7 +15,7 @@ export const AMOUNT_MISMATCH = '结款金额与应付金额不符，请刷新后
  */
 export async function payOrder(
   trx: Trx,
-  actor: SessionUser,
+  actor: CompanyUser,
   orderId: number,
   model: number,
   sentMount: string | null,
@@ -26,17 +26,17 @@ export async function payOrder(
   const now = dateTimeText();
   await commitMove(trx, actor, order, step, 'pay', { paid_at: now });
   await trx.insertInto('payments')
-    .values({ company_id: companyOf(actor), order_id: order.id, kind: order.model, mount: order.mount, paid_by: actor.id, paid_at: now })
+    .values({ company_id: actor.companyId, order_id: order.id, kind: order.model, mount: order.mount, paid_by: actor.id, paid_at: now })
     .execute();
 }
 
 /** Pays one labour request, in a transaction of its own. */
-export async function payLabour(db: Db, actor: SessionUser, orderId: number, sentMount: string | null): Promise<void> {
+export async function payLabour(db: Db, actor: CompanyUser, orderId: number, sentMount: string | null): Promise<void> {
   await db.transaction().execute((trx) => payOrder(trx, actor, orderId, MODEL.LABOUR, sentMount));
 }
 
 /** Pays the selected material orders all or nothing: one refused order leaves every one unpaid. */
-export async function payMaterials(db: Db, actor: SessionUser, lines: { id: number; mount: string | null }[]): Promise<void> {
+export async function payMaterials(db: Db, actor: CompanyUser, lines: { id: number; mount: string | null }[]): Promise<void> {
   if (lines.length === 0) refuse('请选择要结款的材料单');
   await db.transaction().execute(async (trx) => {
     for (const line of lines) await payOrder(trx, actor, line.id, MODEL.MATERIAL, line.mount);

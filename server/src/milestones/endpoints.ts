@@ -1,11 +1,11 @@
 import { z } from 'zod';
+import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
 import { text, absentAsNull, day as dayField, mustId, text as optText, paging as pages } from '../http/fields.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { checkPictureNames } from '../uploads/names.ts';
 import { projectFor } from '../projects/repo.ts';
-import { companyStaff } from '../projects/rules.ts';
 import { epochDay } from './days.ts';
 import {
   latestAcceptance, listMilestones, milestoneFor, regrade, wireAcceptance, wireMilestone,
@@ -35,7 +35,7 @@ const milestoneReply = z.object({
 
 const getProjectJiedianlist = endpoint({
   name: 'new/getProjectJiedianlist',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ productid: mustId('缺少工程编号'), ...pages }),
   reply: z.object({ page: z.object({ list: z.array(milestoneReply), total: z.number() }) }),
   async handler({ db, body, user }) {
@@ -48,7 +48,7 @@ const getProjectJiedianlist = endpoint({
 
 const getJiedianDetail = endpoint({
   name: 'new/getJiedianDetail',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ jiedianproductid: mustId('请选择节点') }),
   reply: z.object({
     data: z.object({
@@ -69,7 +69,7 @@ const getJiedianDetail = endpoint({
 
 const getProjectJiedianYanshouLatest = endpoint({
   name: 'new/getProjectJiedianYanshouLatest',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ productid: mustId('缺少工程编号'), id: mustId('请选择节点') }),
   reply: z.object({
     data: z.object({
@@ -111,7 +111,7 @@ const saveJiedianYanshouShenhe = endpoint({
     const { m, p } = await milestoneFor(db, user, body.jiedianproductid, body.productid);
     const move = acceptanceMove(m.yanshou_status, body.yanshouPingji);
     if ('refusal' in move) refuse(move.refusal);
-    const photos = await checkPictureNames(db, user.companyId!, body.img, MAX_PHOTOS);
+    const photos = await checkPictureNames(db, user.companyId, body.img, MAX_PHOTOS);
     await db.transaction().execute(async (trx) => {
       // Only from the state the decision was taken on: a racing second acceptance changes nothing.
       const r = await trx.updateTable('project_milestones')

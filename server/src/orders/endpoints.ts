@@ -5,7 +5,7 @@ import { day, id, int, jsonText, optId, optMoney, paging, quantity, text, widePa
 import { approveOrder, plainMove, shipOrder } from './moves.ts';
 import { fileSupplierReturn, requestMaterials } from './requests.ts';
 import { MODEL, STATUS } from './order-status.ts';
-import { companyOf, wireLine, wireOrder } from './repo.ts';
+import { wireLine, wireOrder } from './repo.ts';
 import { orderPage } from './lists.ts';
 import { orderLine, orderRecord } from './replies.ts';
 import { approvalInbox, approvalRecords, managerRecords, orderDetail, projectDeliveries, returnProjectPage } from './reads.ts';
@@ -170,7 +170,7 @@ const supplierDesk = endpoint({
   async handler({ db, user, body }) {
     if (!DESK_TABS.includes(body.type)) refuse('状态不正确');
     const where = { supplierId: user.id, model: MODEL.MATERIAL, type: body.type };
-    const { list, total, sum } = await orderPage(db, companyOf(user), where,
+    const { list, total, sum } = await orderPage(db, user.companyId, where,
       (r) => r.orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc'), body,
       body.productname || undefined);
     return paged(list.map(wireOrder), total, { sum });
@@ -184,7 +184,7 @@ const supplierPaid = endpoint({
   reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   async handler({ db, user, body }) {
     const where = { supplierId: user.id, model: MODEL.MATERIAL, type: STATUS.PAID, paidFrom: body.begin, paidTo: body.end };
-    const { list, total, sum } = await orderPage(db, companyOf(user), where, (r) => r.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc'), body);
+    const { list, total, sum } = await orderPage(db, user.companyId, where, (r) => r.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc'), body);
     return paged(list.map(wireOrder), total, { sum });
   },
 });

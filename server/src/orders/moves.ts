@@ -1,9 +1,9 @@
 import type { Db } from '../db/database.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { LINE_DROPPED_AT_APPROVAL, LINE_NOT_SHIPPED } from './tables.ts';
 import { MODEL, type Move } from './order-status.ts';
-import { commitMove, companyOf, keptLines, linesTotal, prepareMove, yuan } from './repo.ts';
+import { commitMove, keptLines, linesTotal, prepareMove, yuan } from './repo.ts';
 import { checkCostRoom } from '../projects/costs.ts';
 import Big from 'big.js';
 
@@ -13,7 +13,7 @@ import Big from 'big.js';
  */
 
 /** A move that changes only the status (reject, confirm receipt). */
-export async function plainMove(db: Db, actor: SessionUser, orderId: number, move: Move): Promise<void> {
+export async function plainMove(db: Db, actor: CompanyUser, orderId: number, move: Move): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const { order, step } = await prepareMove(trx, actor, orderId, move);
     await commitMove(trx, actor, order, step, move);
@@ -25,7 +25,7 @@ export async function plainMove(db: Db, actor: SessionUser, orderId: number, mov
  * kept lines' total (less what a labour settlement has already advanced). A labour advance is an
  * amount without lines and is approved as it is.
  */
-export async function approveOrder(db: Db, actor: SessionUser, orderId: number, keptLineIds: number[]): Promise<void> {
+export async function approveOrder(db: Db, actor: CompanyUser, orderId: number, keptLineIds: number[]): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const { order, step } = await prepareMove(trx, actor, orderId, 'approve');
     const lines = await keptLines(trx, order.id);
@@ -49,7 +49,7 @@ export async function approveOrder(db: Db, actor: SessionUser, orderId: number, 
       }
     }
     // From the approval on the order is a cost of its project.
-    await checkCostRoom(trx, companyOf(actor), order.project_id, mount);
+    await checkCostRoom(trx, actor.companyId, order.project_id, mount);
     await commitMove(trx, actor, order, step, 'approve', { mount });
   });
 }
@@ -58,7 +58,7 @@ export async function approveOrder(db: Db, actor: SessionUser, orderId: number, 
  * Shipping sends the named goods lines (the others are marked not shipped); the order's amount
  * becomes the shipped lines' total plus the freight.
  */
-export async function shipOrder(db: Db, actor: SessionUser, orderId: number, yunfei: string, shippedLineIds: number[]): Promise<void> {
+export async function shipOrder(db: Db, actor: CompanyUser, orderId: number, yunfei: string, shippedLineIds: number[]): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const { order, step } = await prepareMove(trx, actor, orderId, 'ship');
     const lines = await keptLines(trx, order.id);
@@ -73,7 +73,7 @@ export async function shipOrder(db: Db, actor: SessionUser, orderId: number, yun
         .where('order_id', '=', order.id).where('id', 'in', notShipped).execute();
     }
     const mount = yuan(linesTotal(kept).plus(yunfei));
-    await checkCostRoom(trx, companyOf(actor), order.project_id, new Big(mount).minus(order.mount));
+    await checkCostRoom(trx, actor.companyId, order.project_id, new Big(mount).minus(order.mount));
     await commitMove(trx, actor, order, step, 'ship', { mount, yunfei });
   });
 }

@@ -3,7 +3,7 @@
  * Pure: the repository loads the facts, asks here, then makes the move as one conditional update.
  */
 
-import { ORDER_KIND, ORDER_STATUS, ORDER_STATUS_NAME, ROLE_GROUP, isApprover, isFinance, isSupplier } from '../vocabulary.ts';
+import { ORDER_KIND, ORDER_STATUS, ORDER_STATUS_NAME, isApprover, isFinance, isSupplier } from '../vocabulary.ts';
 
 export const STATUS = ORDER_STATUS;
 export const STATUS_NAME = ORDER_STATUS_NAME;
@@ -11,14 +11,6 @@ export const MODEL = ORDER_KIND;
 
 export type Move = 'approve' | 'reject' | 'ship' | 'receive' | 'pay';
 
-/** @public Older names of the role groups (`ROLE_GROUP` in the vocabulary). */
-export const APPROVER_ROLES: readonly number[] = ROLE_GROUP.APPROVERS;
-/** @public */
-export const SUPPLIER_ROLES: readonly number[] = ROLE_GROUP.SUPPLIERS;
-/** @public */
-export const FINANCE_ROLES: readonly number[] = ROLE_GROUP.FINANCE;
-/** @public */
-export const FINANCE_READER_ROLES: readonly number[] = ROLE_GROUP.FINANCE_READERS;
 /** Never confirm a receipt: they neither ordered nor see the goods arrive. */
 const neverReceives = (type: number) => isFinance(type) || isSupplier(type);
 

@@ -1,11 +1,11 @@
 import Big from 'big.js';
 import { sql } from 'kysely';
 import type { DbOrTrx } from '../db/database.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { ROLE, isApprover, isSupplier } from '../vocabulary.ts';
 import { MODEL, NOT_FOUND, STATUS } from './order-status.ts';
-import { companyOf, findOrder, keptLines, maySee, orderQuery, type OrderView } from './repo.ts';
+import { findOrder, keptLines, maySee, orderQuery, type OrderView } from './repo.ts';
 import { managerRecordList } from './lists.ts';
 import { suppliedProjects } from './requests.ts';
 import type { OrderLineRow } from './tables.ts';
@@ -22,7 +22,7 @@ export const RECORD_LIST_LIMIT = 200;
  * The project's material orders that count as bought: approved and on. A supplier's figure counts
  * its own orders only: what other suppliers sell to the project is not theirs to see.
  */
-async function projectMaterialSum(db: DbOrTrx, user: SessionUser, companyId: number, projectId: number): Promise<string> {
+async function projectMaterialSum(db: DbOrTrx, user: CompanyUser, companyId: number, projectId: number): Promise<string> {
   // Read from the tallies the triggers keep, a row per status: the figure costs the same for a
   // project with ten orders and one with thousands.
   const counted = [STATUS.APPROVED, STATUS.SHIPPED, STATUS.RECEIVED, STATUS.PAID];
@@ -41,9 +41,9 @@ async function projectMaterialSum(db: DbOrTrx, user: SessionUser, companyId: num
 
 /** An order the caller may see, its kept lines and the project's material sum; refused otherwise. */
 export async function orderDetail(
-  db: DbOrTrx, user: SessionUser, orderId: number, projectId: number | null,
+  db: DbOrTrx, user: CompanyUser, orderId: number, projectId: number | null,
 ): Promise<{ order: OrderView; lines: OrderLineRow[]; sum: string }> {
-  const companyId = companyOf(user);
+  const companyId = user.companyId;
   const order = await findOrder(db, companyId, orderId);
   if (!order || !maySee(user, order) || (projectId !== null && projectId !== order.project_id)) {
     refuse(NOT_FOUND);
@@ -57,28 +57,28 @@ function recent(q: ReturnType<typeof orderQuery>): Promise<OrderView[]> {
 }
 
 /** The requests waiting for an approver, except their own; nothing for anyone else. */
-export async function approvalInbox(db: DbOrTrx, user: SessionUser): Promise<OrderView[]> {
+export async function approvalInbox(db: DbOrTrx, user: CompanyUser): Promise<OrderView[]> {
   if (!isApprover(user.type)) return [];
-  return recent(orderQuery(db, companyOf(user))
+  return recent(orderQuery(db, user.companyId)
     .where('o.type', '=', STATUS.PENDING)
     .where('o.requester_id', '!=', user.id));
 }
 
 /** Approvers see every decision of the company; everyone else the decisions on their own requests. */
-export function approvalRecords(db: DbOrTrx, user: SessionUser): Promise<OrderView[]> {
-  let q = orderQuery(db, companyOf(user)).where('o.type', '!=', STATUS.PENDING);
+export function approvalRecords(db: DbOrTrx, user: CompanyUser): Promise<OrderView[]> {
+  let q = orderQuery(db, user.companyId).where('o.type', '!=', STATUS.PENDING);
   if (!isApprover(user.type)) q = q.where('o.requester_id', '=', user.id);
   return recent(q);
 }
 
 /** The latest orders of the caller's projects and of their own requests. */
-export function managerRecords(db: DbOrTrx, user: SessionUser): Promise<OrderView[]> {
-  return managerRecordList(db, companyOf(user), user.id, RECORD_LIST_LIMIT);
+export function managerRecords(db: DbOrTrx, user: CompanyUser): Promise<OrderView[]> {
+  return managerRecordList(db, user.companyId, user.id, RECORD_LIST_LIMIT);
 }
 
 /** What was delivered to a project, newest first; a project manager sees only their own projects. */
-export async function projectDeliveries(db: DbOrTrx, user: SessionUser, projectId: number): Promise<OrderView[]> {
-  const companyId = companyOf(user);
+export async function projectDeliveries(db: DbOrTrx, user: CompanyUser, projectId: number): Promise<OrderView[]> {
+  const companyId = user.companyId;
   const project = await db.selectFrom('projects').select(['id', 'manager_id'])
     .where('id', '=', projectId).where('company_id', '=', companyId).executeTakeFirst();
   if (!project || (user.type === ROLE.PROJECT_MANAGER && project.manager_id !== user.id)) refuse('工程不存在');
@@ -92,7 +92,7 @@ export async function projectDeliveries(db: DbOrTrx, user: SessionUser, projectI
 
 /** One page of the projects the supplier delivered to, and how many there are. */
 export async function returnProjectPage(
-  db: DbOrTrx, user: SessionUser, page: { pageNo: number; pageSize: number },
+  db: DbOrTrx, user: CompanyUser, page: { pageNo: number; pageSize: number },
 ): Promise<{ list: { id: number; name: string }[]; total: number }> {
   const q = suppliedProjects(db, user);
   const { n } = await q.clearSelect().clearOrderBy()

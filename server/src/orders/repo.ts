@@ -1,7 +1,7 @@
 import Big from 'big.js';
 import type { Updateable } from 'kysely';
 import type { DbOrTrx, Trx } from '../db/database.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { MONEY_TOO_LARGE, withinMoneyMax } from '../http/fields.ts';
 import { dateTimeText } from '../lib/time.ts';
@@ -11,12 +11,6 @@ import {
   type Move, type OrderFacts,
 } from './order-status.ts';
 import { ORDER_STATUS, ROLE, isSupplier } from '../vocabulary.ts';
-
-/** The company of a staff caller (the access rules already keep the console roles out). */
-export function companyOf(user: SessionUser): number {
-  if (user.companyId === null) refuse('您没有此操作的权限');
-  return user.companyId;
-}
 
 /**
  * One amount about to be stored (an order's lines plus freight, a labour settlement), half-up to
@@ -132,15 +126,15 @@ export function factsOf(o: OrderView): OrderFacts {
  * Who may read an order: suppliers only their own, a project manager only their projects' or
  * their own requests, other staff of the company any.
  */
-export function maySee(user: SessionUser, o: OrderView): boolean {
+export function maySee(user: CompanyUser, o: OrderView): boolean {
   if (isSupplier(user.type)) return o.supplier_id === user.id;
   if (user.type === ROLE.PROJECT_MANAGER) return o.manager_id === user.id || o.requester_id === user.id;
   return true;
 }
 
 /** Loads an order for a move and checks that the actor may make it from its current status. */
-export async function prepareMove(trx: Trx, actor: SessionUser, orderId: number, move: Move) {
-  const order = await findOrder(trx, companyOf(actor), orderId);
+export async function prepareMove(trx: Trx, actor: CompanyUser, orderId: number, move: Move) {
+  const order = await findOrder(trx, actor.companyId, orderId);
   if (!order || (isSupplier(actor.type) && order.supplier_id !== actor.id)) refuse(NOT_FOUND);
   const step = checkMove(actor, factsOf(order), move);
   if (typeof step === 'string') refuse(step);
@@ -154,7 +148,7 @@ export async function prepareMove(trx: Trx, actor: SessionUser, orderId: number,
  */
 export async function commitMove(
   trx: Trx,
-  actor: SessionUser,
+  actor: CompanyUser,
   order: OrderView,
   step: { from: number; to: number },
   move: Move,
@@ -164,7 +158,7 @@ export async function commitMove(
   const res = await trx.updateTable('orders')
     .set({ ...set, type: step.to, updated_at: now })
     .where('id', '=', order.id)
-    .where('company_id', '=', companyOf(actor))
+    .where('company_id', '=', actor.companyId)
     .where('type', '=', step.from)
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) {
@@ -172,7 +166,7 @@ export async function commitMove(
     refuse(wrongStatusMessage(now2?.type ?? order.type, move));
   }
   await trx.insertInto('order_events')
-    .values({ company_id: companyOf(actor), order_id: order.id, actor_id: actor.id, action: move, from_type: step.from, to_type: step.to, at: now })
+    .values({ company_id: actor.companyId, order_id: order.id, actor_id: actor.id, action: move, from_type: step.from, to_type: step.to, at: now })
     .execute();
 }
 
@@ -253,9 +247,9 @@ export function mergeLines<T extends { cailiaoid: number; num: string }>(lines: 
  * The project an order is made for: it must be the caller's company's; a project manager may
  * only request for the projects they run.
  */
-export async function projectForRequest(db: DbOrTrx, user: SessionUser, projectId: number) {
+export async function projectForRequest(db: DbOrTrx, user: CompanyUser, projectId: number) {
   const project = await db.selectFrom('projects').select(['id', 'branch_id', 'manager_id', 'name'])
-    .where('id', '=', projectId).where('company_id', '=', companyOf(user))
+    .where('id', '=', projectId).where('company_id', '=', user.companyId)
     .executeTakeFirst();
   if (!project) refuse('工程不存在');
   if (user.type === ROLE.PROJECT_MANAGER && project.manager_id !== user.id) {

@@ -90,7 +90,7 @@ const getFengongsimendianDepartmentList = endpoint({
   schema: z.object({ fengongsimendianId: id('缺少分公司/门店') }),
   reply: z.object({ list: z.array(branchDepartment) }),
   async handler({ db, body, user }) {
-    const companyId = user.companyId!;
+    const companyId = user.companyId;
     if (!(await findBranch(db, companyId, body.fengongsimendianId))) refuse(BRANCH_NOT_FOUND);
     return ok({ list: await listBranchDepartments(db, companyId, body.fengongsimendianId) });
   },
@@ -149,7 +149,7 @@ const getRoleList = endpoint({
   schema: z.object({}).passthrough(),
   reply: z.object({ roleList: z.array(roleOption) }),
   async handler({ db, user }) {
-    return ok({ roleList: (await enabledRoles(db, user.companyId!)).map(wireRole) });
+    return ok({ roleList: (await enabledRoles(db, user.companyId)).map(wireRole) });
   },
 });
 
@@ -159,7 +159,7 @@ const getRoleListByDepartment = endpoint({
   schema: z.object({ remarks: optId() }),
   reply: z.object({ roleList: z.array(roleOption) }),
   async handler({ db, body, user }) {
-    const roles = (await enabledRoles(db, user.companyId!)).filter((r) => r.department === body.remarks);
+    const roles = (await enabledRoles(db, user.companyId)).filter((r) => r.department === body.remarks);
     return ok({ roleList: roles.map(wireRole) });
   },
 });
@@ -203,7 +203,7 @@ const getUserDetail = endpoint({
       const scope = await managerScope(db, user);
       return ok({ data: wireStaff(await managedStaff(db, scope, body.id)) });
     }
-    const self = await findStaff(db, user.companyId!, user.id);
+    const self = await findStaff(db, user.companyId, user.id);
     if (!self) refuse(USER_NOT_FOUND);
     return ok({ data: wireStaff(self) });
   },

@@ -10,7 +10,6 @@ import {
 } from './repo.ts';
 import { listHomeProjects, listManagerProjects, type HomeView } from './lists.ts';
 import { absentAsNull, mustId, mustInt, optId, paging, pickerPaging, text } from '../http/fields.ts';
-import { companyStaff } from './rules.ts';
 import { ROLE } from '../vocabulary.ts';
 import { RIGHTS } from '../rights.ts';
 import { customerRecord, customerRow, projectListRow, projectRecord, treeNode } from './replies.ts';
@@ -46,12 +45,12 @@ const addproduct = endpoint({
   async handler({ db, body, user }) {
     const phone = body.phone || body.userid;
     if (!phone) refuse(NO_MANAGER);
-    const manager = await findProjectManagerByPhone(db, user.companyId!, phone);
+    const manager = await findProjectManagerByPhone(db, user.companyId, phone);
     if (!manager) refuse(UNKNOWN_MANAGER);
     const projectId = await db.transaction().execute(async (trx) => {
-      if (body.kehuid !== null) await claimCustomerForProject(trx, user.companyId!, body.kehuid);
+      if (body.kehuid !== null) await claimCustomerForProject(trx, user.companyId, body.kehuid);
       const id = await createProject(trx, {
-        companyId: user.companyId!,
+        companyId: user.companyId,
         // The project belongs to the branch of the manager who runs it.
         branchId: manager.branch_id ?? user.branchId!,
         name: body.name,
@@ -68,7 +67,7 @@ const addproduct = endpoint({
 
 const getproductinfo = endpoint({
   name: '/getproductinfo',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ id: mustId('缺少工程编号') }),
   reply: z.object({ detail: projectRecord, kehu: customerRecord }),
   async handler({ db, body, user }) {
@@ -132,7 +131,7 @@ const SORT_APPS = ['shigong', 'shoukuan', 'hetongend'] as const;
 
 const gongchengguanliyuanIndex = endpoint({
   name: 'gongchengguanliyuanIndex',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({
     ...paging,
     name: text(100),
@@ -148,7 +147,7 @@ const gongchengguanliyuanIndex = endpoint({
       : body.sortApp === 'hetongend' ? { kind: 'contractEnd', within: k }
       : { kind: 'grade', pingji: body.pingji };
     const { list, total } = await listHomeProjects(db, user, { view, keyword: body.name, ...body });
-    return paged(await withRowFigures(db, user.companyId!, list), total);
+    return paged(await withRowFigures(db, user.companyId, list), total);
   },
 });
 
@@ -165,11 +164,11 @@ const xiangmujingliIndex = endpoint({
 
 const getxiangmujingliList2 = endpoint({
   name: 'getxiangmujingliList2',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ ...pickerPaging }),
   reply: z.object({ page: z.object({ list: z.array(z.object({ id: z.number(), name: z.string(), phone: z.string() })), total: z.number() }) }),
   async handler({ db, body, user }) {
-    const { list, total } = await listProjectManagers(db, user.companyId!, body);
+    const { list, total } = await listProjectManagers(db, user.companyId, body);
     return paged(list, total);
   },
 });
@@ -177,11 +176,11 @@ const getxiangmujingliList2 = endpoint({
 /** Customers without a project yet: names a new project could take (their house). */
 const getProductList = endpoint({
   name: 'new/getProductList',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({}).passthrough(),
   reply: z.object({ list: z.array(z.object({ id: z.number(), productname: z.string() })) }),
   async handler({ db, user }) {
-    return ok({ list: await customersWithoutProject(db, user.companyId!) });
+    return ok({ list: await customersWithoutProject(db, user.companyId) });
   },
 });
 
@@ -191,7 +190,7 @@ const getZhuangtaileixing = endpoint({
   schema: z.object({}).passthrough(),
   reply: z.object({ list: z.array(treeNode) }),
   async handler({ db, user }) {
-    return ok({ list: await loadTree(db, user.companyId!, 'status') });
+    return ok({ list: await loadTree(db, user.companyId, 'status') });
   },
 });
 
@@ -201,18 +200,18 @@ const getGongchengleixing = endpoint({
   schema: z.object({}).passthrough(),
   reply: z.object({ list: z.array(treeNode) }),
   async handler({ db, user }) {
-    return ok({ list: await loadTree(db, user.companyId!, 'project_type') });
+    return ok({ list: await loadTree(db, user.companyId, 'project_type') });
   },
 });
 
 const getKehuList = endpoint({
   name: 'new/getKehuList',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ ...paging, name: text(100), typepid: optFilter, typeid: optFilter }),
   reply: z.object({ page: z.object({ list: z.array(customerRow), total: z.number() }) }),
   async handler({ db, body, user }) {
     const { list, total } = await listCustomers(db, {
-      companyId: user.companyId!, projectManagerId: user.type === ROLE.PROJECT_MANAGER ? user.id : null, typepid: body.typepid, typeid: body.typeid, keyword: body.name,
+      companyId: user.companyId, projectManagerId: user.type === ROLE.PROJECT_MANAGER ? user.id : null, typepid: body.typepid, typeid: body.typeid, keyword: body.name,
       pageNo: body.pageNo, pageSize: body.pageSize,
     });
     return paged(list, total);

@@ -4,7 +4,7 @@ import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
 import { day, flag, money, mustId, mustInt, text as optText, pickerPaging as widePaging } from '../http/fields.ts';
 import { dateTimeText } from '../lib/time.ts';
-import { FINANCE_READER_ROLES, FINANCE_ROLES } from '../orders/order-status.ts';
+import { ROLE_GROUP } from '../vocabulary.ts';
 import { sumYuan, wireOrder } from '../orders/repo.ts';
 import Big from 'big.js';
 import { contractChanges, contractSchema } from './contract.ts';
@@ -23,17 +23,17 @@ import type { ProjectTextField } from './tables.ts';
  */
 const projectPerm = (id: string) => access.perm('quanxiannew5', id);
 /** "总款与收款": the entry's "2" (or the catalog's "3" 编辑总额与收款), and the finance desk. */
-const contractEditors = access.anyOf(projectPerm('2'), projectPerm('3'), access.roles(...FINANCE_ROLES));
-const materialReaders = access.anyOf(projectPerm('4'), access.roles(...FINANCE_READER_ROLES));
-const labourReaders = access.anyOf(projectPerm('5'), access.roles(...FINANCE_READER_ROLES));
+const contractEditors = access.anyOf(projectPerm('2'), projectPerm('3'), access.roles(...ROLE_GROUP.FINANCE));
+const materialReaders = access.anyOf(projectPerm('4'), access.roles(...ROLE_GROUP.FINANCE_READERS));
+const labourReaders = access.anyOf(projectPerm('5'), access.roles(...ROLE_GROUP.FINANCE_READERS));
 /** Supplements are booked by the finance desk or by who may see that cost of the project. */
 const bookers: Record<BookName, AccessRule> = {
-  material: access.anyOf(projectPerm('4'), access.roles(...FINANCE_ROLES)),
-  labour: access.anyOf(projectPerm('5'), access.roles(...FINANCE_ROLES)),
+  material: access.anyOf(projectPerm('4'), access.roles(...ROLE_GROUP.FINANCE)),
+  labour: access.anyOf(projectPerm('5'), access.roles(...ROLE_GROUP.FINANCE)),
 };
 /** "结算": the finance desk, or the catalog's "21". */
-const settlers = access.anyOf(projectPerm('21'), access.roles(...FINANCE_ROLES));
-const settlementReaders = access.anyOf(projectPerm('21'), access.roles(...FINANCE_READER_ROLES));
+const settlers = access.anyOf(projectPerm('21'), access.roles(...ROLE_GROUP.FINANCE));
+const settlementReaders = access.anyOf(projectPerm('21'), access.roles(...ROLE_GROUP.FINANCE_READERS));
 
 const projectId = mustId('缺少工程编号');
 const amountText = z.string();
@@ -167,13 +167,13 @@ function supplementEndpoints(name: BookName, calls: { total: string; list: strin
       reply: z.object({}),
       async handler({ db, body, user }) {
         const entry = await db.selectFrom('project_costs').select(['id', 'project_id'])
-          .where('company_id', '=', user.companyId!).where('id', '=', body.id)
+          .where('company_id', '=', user.companyId).where('id', '=', body.id)
           .where('book', '=', book).where('deleted', '=', 0)
           .executeTakeFirst();
         if (!entry) refuse('补录记录不存在');
         await projectFor(db, user, entry.project_id);
         await db.updateTable('project_costs').set({ deleted: 1, deleted_by: user.id, deleted_at: dateTimeText() })
-          .where('id', '=', entry.id).where('company_id', '=', user.companyId!).where('deleted', '=', 0).execute();
+          .where('id', '=', entry.id).where('company_id', '=', user.companyId).where('deleted', '=', 0).execute();
         return ok();
       },
     }),
@@ -245,12 +245,12 @@ const updateJiesuanTongji = endpoint({
 /** The finance desk's "应收/实收" of a period, over every project of the company. */
 const receivablesOfPeriod = endpoint({
   name: 'new/getShoukuanTongji',
-  access: access.roles(...FINANCE_READER_ROLES),
+  access: access.roles(...ROLE_GROUP.FINANCE_READERS),
   schema: z.object({ begin: day('开始时间'), end: day('结束时间') }),
   reply: z.object({ yingshou: amountText, shishou: amountText }),
   async handler({ db, body, user }) {
     if (!body.begin || !body.end) refuse('请选择时间周期！');
-    return ok(await receivables(db, user.companyId!, body.begin, body.end));
+    return ok(await receivables(db, user.companyId, body.begin, body.end));
   },
 });
 

@@ -6,7 +6,6 @@ import { ok, paged, refuse } from '../http/reply.ts';
 import { checkPictureNames } from '../uploads/names.ts';
 import { projectFor } from '../projects/repo.ts';
 import { absentAsNull, mustId, text as optText, paging as pages } from '../http/fields.ts';
-import { companyStaff } from '../projects/rules.ts';
 import { pictureField } from '../site/fields.ts';
 import { MAX_PICTURES } from '../site/endpoints.ts';
 import { addTicket, listTickets, updateTicket, type TicketRow } from './repo.ts';
@@ -69,7 +68,7 @@ async function pictures(db: import('../db/database.ts').DbOrTrx, companyId: numb
 
 const getKehufuwu = endpoint({
   name: 'new/getKehufuwu',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ ...pages, productid: mustId('缺少工程编号'), kehupingjia: gradeFilter }),
   reply: z.object({ page: z.object({ list: z.array(ticketWire), total: z.number() }) }),
   async handler({ db, body, user }) {
