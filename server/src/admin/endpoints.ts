@@ -1,15 +1,15 @@
 import { z } from 'zod';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
-import { ok } from '../http/reply.ts';
-import { id, requiredText, text } from '../http/fields.ts';
+import { ok, paged } from '../http/reply.ts';
+import { id, paging, requiredText, text } from '../http/fields.ts';
 import { ROLES } from '../org/roles.ts';
 import {
   addCompany, addGeneralManager, listCompanyAccounts,
   listGeneralManagers, setSwitches, updateManagedAccount,
 } from './repo.ts';
 import { companyAccount, generalManagerRow } from './replies.ts';
-import { smsOutbox } from './outbox.ts';
+import { outboxPage } from './outbox.ts';
 
 /** Only the system's super administrator runs the companies. */
 const superAdmin = access.superAdmin();
@@ -124,6 +124,23 @@ const setRoleAndFunctionButton = endpoint({
   async handler({ db, body }) {
     await setSwitches(db, body.id, body.roleButton, body.functionButton);
     return ok({ msg: '操作成功！' });
+  },
+});
+
+/** The outbox of text messages (no gateway set): where the super administrator reads a reset code. */
+const smsOutbox = endpoint({
+  name: 'new/getSmsOutbox',
+  access: superAdmin,
+  schema: z.object({ ...paging, phone: z.string().max(20).nullish() }),
+  reply: z.object({
+    page: z.object({
+      list: z.array(z.object({ id: z.number(), phone: z.string(), text: z.string(), createDate: z.string() })),
+      total: z.number(),
+    }),
+  }),
+  async handler({ db, body }) {
+    const { list, total } = await outboxPage(db, body);
+    return paged(list, total);
   },
 });
 

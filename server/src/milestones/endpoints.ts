@@ -1,20 +1,14 @@
 import { z } from 'zod';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
-import { ok, paged, refuse } from '../http/reply.ts';
+import { ok, paged } from '../http/reply.ts';
 import { text, absentAsNull, day as dayField, mustId, text as optText, paging as pages } from '../http/fields.ts';
-import { dateTimeText } from '../lib/time.ts';
-import { checkPictureNames } from '../uploads/names.ts';
 import { projectFor } from '../projects/repo.ts';
 import { epochDay } from './days.ts';
-import {
-  latestAcceptance, listMilestones, milestoneFor, regrade, wireAcceptance, wireMilestone,
-} from './repo.ts';
-import { ACCEPT_RIGHT, ALREADY_PASSED, acceptanceMove, PLAN_RIGHT } from './rules.ts';
+import { latestAcceptance, listMilestones, milestoneFor, wireAcceptance, wireMilestone } from './repo.ts';
+import { ACCEPT_RIGHT, PLAN_RIGHT } from './rules.ts';
+import { acceptMilestone, MAX_PHOTOS, savePlan } from './saves.ts';
 
-export const NOT_THIS_PROJECT = '节点不属于该工程';
-export const REPEATED_MILESTONE = '节点重复';
-export const MAX_PHOTOS = 6;
 const MAX_PLAN_ITEMS = 100;
 
 const id = z.union([z.number(), z.string()]);
@@ -108,24 +102,8 @@ const saveJiedianYanshouShenhe = endpoint({
   }),
   reply: z.object({}),
   async handler({ db, body, user }) {
-    const { m, p } = await milestoneFor(db, user, body.jiedianproductid, body.productid);
-    const move = acceptanceMove(m.yanshou_status, body.yanshouPingji);
-    if ('refusal' in move) refuse(move.refusal);
-    const photos = await checkPictureNames(db, user.companyId, body.img, MAX_PHOTOS);
-    await db.transaction().execute(async (trx) => {
-      // Only from the state the decision was taken on: a racing second acceptance changes nothing.
-      const r = await trx.updateTable('project_milestones')
-        .set({ yanshou_status: move.next, updated_at: dateTimeText() })
-        .where('id', '=', m.id).where('yanshou_status', '=', m.yanshou_status)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) !== 1) refuse(ALREADY_PASSED);
-      await trx.insertInto('milestone_acceptances').values({
-        company_id: m.company_id, project_id: m.project_id, milestone_id: m.id,
-        grade: body.yanshouPingji!, comment: body.pinglun, img: photos.join(','),
-        applicant_id: m.applicant_id, accepted_by: user.id, accepted_by_name: user.name,
-        created_at: dateTimeText(),
-      }).execute();
-      await regrade(trx, p);
+    await acceptMilestone(db, user, {
+      projectId: body.productid, milestoneId: body.jiedianproductid, grade: body.yanshouPingji, comment: body.pinglun, img: body.img,
     });
     return ok();
   },
@@ -160,29 +138,7 @@ const saveProjectJiedian = endpoint({
   schema: z.array(planItem, { message: '请求格式不正确' }).max(MAX_PLAN_ITEMS, { message: '节点过多' }),
   reply: z.object({}),
   async handler({ db, body, user }) {
-    if (body.length === 0) return ok();
-    const projectId = body[0]!.productid;
-    if (body.some((it) => it.productid !== projectId)) refuse(NOT_THIS_PROJECT);
-    const p = await projectFor(db, user, projectId);
-    const byTemplate = new Map((await listMilestones(db, p)).map((m) => [m.template_id, m]));
-    const seen = new Set<number>();
-    const changes = body.map((it) => {
-      const m = byTemplate.get(it.jiedianid);
-      if (!m) refuse(NOT_THIS_PROJECT);
-      if (seen.has(m.id)) refuse(REPEATED_MILESTONE);
-      seen.add(m.id);
-      if (it.jiedianBeginTime && it.jiedianEndTime && it.jiedianEndTime < it.jiedianBeginTime) {
-        refuse(`${m.name}：结束时间不能早于开始时间`);
-      }
-      return { id: m.id, sort: it.sort, gongqi: it.gongqi, begin_day: it.jiedianBeginTime, end_day: it.jiedianEndTime };
-    });
-    const now = dateTimeText();
-    await db.transaction().execute(async (trx) => {
-      for (const { id: mid, ...plan } of changes) {
-        await trx.updateTable('project_milestones').set({ ...plan, updated_at: now })
-          .where('id', '=', mid).where('project_id', '=', p.id).execute();
-      }
-    });
+    await savePlan(db, user, body);
     return ok();
   },
 });

@@ -3,21 +3,17 @@ import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
 import { dateTimeText } from '../lib/time.ts';
-import { claimCustomerForProject, customersWithoutProject, findCustomer, loadTree, listCustomers, wireCustomer } from '../customers/repo.ts';
-import {
-  createProject, findProjectManagerByPhone, listProjectManagers, managersOf, projectFor,
-  updateProject, wireProject,
-} from './repo.ts';
+import { customersWithoutProject, loadTree, listCustomers } from '../customers/repo.ts';
+import { listProjectManagers, projectFor, updateProject } from './repo.ts';
+import { openProject } from './opening.ts';
+import { projectPage } from './page.ts';
 import { listHomeProjects, listManagerProjects, type HomeView } from './lists.ts';
 import { absentAsNull, mustId, mustInt, optId, paging, pickerPaging, text } from '../http/fields.ts';
 import { ROLE } from '../vocabulary.ts';
 import { RIGHTS } from '../rights.ts';
 import { customerRecord, customerRow, projectListRow, projectRecord, treeNode } from './replies.ts';
-import { openedWithManager } from '../assign/repo.ts';
 import { withRowFigures } from './row-figures.ts';
 
-export const NO_MANAGER = '请选择监理！';
-export const UNKNOWN_MANAGER = '所选项目经理不存在';
 export const EMPTY_NAME = '工程名称不能为空';
 
 /** -1, absent or empty: no filter. */
@@ -43,25 +39,8 @@ const addproduct = endpoint({
   }),
   reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
-    const phone = body.phone || body.userid;
-    if (!phone) refuse(NO_MANAGER);
-    const manager = await findProjectManagerByPhone(db, user.companyId, phone);
-    if (!manager) refuse(UNKNOWN_MANAGER);
-    const projectId = await db.transaction().execute(async (trx) => {
-      if (body.kehuid !== null) await claimCustomerForProject(trx, user.companyId, body.kehuid);
-      const id = await createProject(trx, {
-        companyId: user.companyId,
-        // The project belongs to the branch of the manager who runs it.
-        branchId: manager.branch_id ?? user.branchId!,
-        name: body.name,
-        managerId: manager.id,
-        createdBy: user.id,
-        kehuId: body.kehuid,
-      });
-      if (body.kehuid !== null) await openedWithManager(trx, user, body.kehuid, id, manager.id);
-      return id;
-    });
-    return ok({ id: projectId });
+    const id = await openProject(db, user, { name: body.name, managerPhone: body.phone || body.userid, kehuId: body.kehuid });
+    return ok({ id });
   },
 });
 
@@ -71,14 +50,7 @@ const getproductinfo = endpoint({
   schema: z.object({ id: mustId('缺少工程编号') }),
   reply: z.object({ detail: projectRecord, kehu: customerRecord }),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.id);
-    const customer = p.kehu_id !== null ? await findCustomer(db, p.company_id, p.kehu_id) : undefined;
-    const kehu: Record<string, unknown> = customer ? await wireCustomer(db, customer) : {};
-    const manager = (await managersOf(db, [p.manager_id])).get(p.manager_id);
-    // The page names the manager from the customer record; until the customer has one assigned
-    // (or exists at all), the project's own manager is the one running it.
-    if (!kehu.xiangmujingliname && manager) kehu.xiangmujingliname = manager.name;
-    return ok({ detail: wireProject(p, manager, String(kehu.shejishiname ?? '')), kehu });
+    return ok(await projectPage(db, user, body.id));
   },
 });
 

@@ -1,19 +1,18 @@
 import { z } from 'zod';
-import { access, type AccessRule } from '../http/access.ts';
+import { access, type CompanyRule } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
 import { day, flag, money, mustId, mustInt, text as optText, pickerPaging as widePaging } from '../http/fields.ts';
-import { dateTimeText } from '../lib/time.ts';
 import { ROLE_GROUP } from '../vocabulary.ts';
 import { sumYuan, wireOrder } from '../orders/repo.ts';
 import Big from 'big.js';
 import { contractChanges, contractSchema } from './contract.ts';
 import {
-  BOOKS, checkCostRoom, costsOf, labourTable, MATERIAL_COST_STATUSES, MATERIAL_PAID_STATUSES, materialOrders,
-  supplementEntries, supplementTotals, type BookName,
+  addSupplement, BOOKS, costsOf, labourTable, MATERIAL_COST_STATUSES, MATERIAL_PAID_STATUSES, materialOrders,
+  removeSupplement, supplementEntries, supplementTotals, type BookName,
 } from './costs.ts';
 import { projectFor, saveProjectRecord, STALE_PROJECT } from './repo.ts';
-import { settle, settlementRecord } from './settlement.ts';
+import { settleProject, settlementRecord } from './settlement.ts';
 import { receivables } from './receivables.ts';
 import type { ProjectTextField } from './tables.ts';
 
@@ -27,7 +26,7 @@ const contractEditors = access.anyOf(projectPerm('2'), projectPerm('3'), access.
 const materialReaders = access.anyOf(projectPerm('4'), access.roles(...ROLE_GROUP.FINANCE_READERS));
 const labourReaders = access.anyOf(projectPerm('5'), access.roles(...ROLE_GROUP.FINANCE_READERS));
 /** Supplements are booked by the finance desk or by who may see that cost of the project. */
-const bookers: Record<BookName, AccessRule> = {
+const bookers: Record<BookName, CompanyRule> = {
   material: access.anyOf(projectPerm('4'), access.roles(...ROLE_GROUP.FINANCE)),
   labour: access.anyOf(projectPerm('5'), access.roles(...ROLE_GROUP.FINANCE)),
 };
@@ -116,7 +115,6 @@ function category(name: BookName) {
 /** The read and write calls of one book of supplements. */
 function supplementEndpoints(name: BookName, calls: { total: string; list: string; add: string; remove: string }) {
   const readers = name === 'material' ? materialReaders : labourReaders;
-  const { book } = BOOKS[name];
   return [
     endpoint({
       name: calls.total,
@@ -149,15 +147,7 @@ function supplementEndpoints(name: BookName, calls: { total: string; list: strin
       }),
       reply: z.object({ id: z.number() }),
       async handler({ db, body, user }) {
-        const row = await db.transaction().execute(async (trx) => {
-          const p = await projectFor(trx, user, body.id);
-          await checkCostRoom(trx, p.company_id, p.id, body.num);
-          return trx.insertInto('project_costs').values({
-            company_id: p.company_id, project_id: p.id, book, category: body.type, num: body.num, note: body.note,
-            created_by: user.id, created_at: dateTimeText(), deleted_by: null, deleted_at: null,
-          }).returning('id').executeTakeFirstOrThrow();
-        });
-        return ok({ id: row.id });
+        return ok({ id: await addSupplement(db, user, name, { projectId: body.id, category: body.type, num: body.num, note: body.note }) });
       },
     }),
     endpoint({
@@ -166,14 +156,7 @@ function supplementEndpoints(name: BookName, calls: { total: string; list: strin
       schema: z.object({ id: mustId('缺少补录编号') }),
       reply: z.object({}),
       async handler({ db, body, user }) {
-        const entry = await db.selectFrom('project_costs').select(['id', 'project_id'])
-          .where('company_id', '=', user.companyId).where('id', '=', body.id)
-          .where('book', '=', book).where('deleted', '=', 0)
-          .executeTakeFirst();
-        if (!entry) refuse('补录记录不存在');
-        await projectFor(db, user, entry.project_id);
-        await db.updateTable('project_costs').set({ deleted: 1, deleted_by: user.id, deleted_at: dateTimeText() })
-          .where('id', '=', entry.id).where('company_id', '=', user.companyId).where('deleted', '=', 0).execute();
+        await removeSupplement(db, user, name, body.id);
         return ok();
       },
     }),
@@ -234,10 +217,7 @@ const updateJiesuanTongji = endpoint({
   }),
   reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
-    const id = await db.transaction().execute(async (trx) => {
-      const p = await projectFor(trx, user, body.productid);
-      return settle(trx, p, user.id, { ...body, confirm: body.jiesuanStatus === 1 });
-    });
+    const id = await settleProject(db, user, body.productid, { ...body, confirm: body.jiesuanStatus === 1 });
     return ok({ id });
   },
 });

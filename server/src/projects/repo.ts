@@ -60,6 +60,14 @@ export async function projectFor(db: DbOrTrx, user: SessionUser, id: number): Pr
   return p;
 }
 
+/** The project's customer, set only while it has none: false when another save linked one first. */
+export async function linkCustomer(trx: DbOrTrx, project: ProjectRow, kehuId: number): Promise<boolean> {
+  const linked = await trx.updateTable('projects').set({ kehu_id: kehuId })
+    .where('company_id', '=', project.company_id).where('id', '=', project.id).where('kehu_id', 'is', null)
+    .executeTakeFirst();
+  return Number(linked.numUpdatedRows) === 1;
+}
+
 export const PROJECT_MANAGER = 5;
 
 /** The project record (`product`) as the app reads it. */
