@@ -4,7 +4,8 @@ import { NO_RIGHT } from '../http/access.ts';
 import { refuse } from '../http/reply.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { BUILTIN_DEPARTMENTS, ROLES, TOP_ROLES, departmentName, roleOf } from './roles.ts';
-import { PERM_LISTS, splitList } from './permissions.ts';
+import { splitList } from '../lib/lists.ts';
+import { PERM_LISTS } from './permissions.ts';
 import { DEFAULT_PERMISSIONS } from './default-permissions.ts';
 import { ROLE, isLeader } from '../vocabulary.ts';
 
