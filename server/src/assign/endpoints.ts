@@ -2,11 +2,10 @@ import { z } from 'zod';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged } from '../http/reply.ts';
-import { mustId, mustInt, text as optText, paging as pages } from '../http/fields.ts';
+import { idOrNull, mustId, mustInt, paging, text } from '../http/fields.ts';
 import { assignProjectManager, listRecords } from './repo.ts';
 import { listByRole, listDirectory } from './directory.ts';
 import { listDesignSites, type SiteState } from './sites.ts';
-import { idOrNull } from './fields.ts';
 import { SLOTS } from './slots.ts';
 import { assignRight } from '../rights.ts';
 
@@ -90,7 +89,7 @@ const siteState = z.preprocess(
 const getHuatuGongdiList = endpoint({
   name: 'new/getHuatuGongdiList',
   access: access.roles(30, 31, 32, 33, 34),
-  schema: z.object({ ...pages, type: siteState, name: optText(100) }),
+  schema: z.object({ ...paging, type: siteState, name: text(100) }),
   reply: z.object({
     page: z.object({
       total: z.number(),

@@ -1,7 +1,7 @@
 import type { DbOrTrx } from '../db/database.ts';
 import type { CompanyUser } from '../http/context.ts';
 import { dateText } from '../lib/time.ts';
-import { contains } from '../customers/repo.ts';
+import { contains } from '../db/expressions.ts';
 import type { CustomerRow } from '../customers/repo.ts';
 import { SLOTS, type Slot } from './slots.ts';
 import { drawingKinds } from './drawings.ts';

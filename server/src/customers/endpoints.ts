@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, refuse } from '../http/reply.ts';
-import { optId as maybeId, mustId } from '../http/fields.ts';
+import { mustId, optId } from '../http/fields.ts';
 import { carriesSlotFields, saveSlotAssignment } from './assignment.ts';
 import { carriesFormRows, formFields } from './form.ts';
 import { customerRecord } from './record.ts';
@@ -33,7 +33,7 @@ const getKehuById = endpoint({
 const addKehubaobei = endpoint({
   name: 'new/addKehubaobei',
   access: access.companyStaff(),
-  schema: z.object({ ...formFields, touserid: maybeId(), tousername: z.unknown().optional() }),
+  schema: z.object({ ...formFields, touserid: optId(), tousername: z.unknown().optional() }),
   reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
     return ok({ id: await registerCustomer(db, user, body, body.touserid) });
@@ -53,7 +53,7 @@ const updateKehuById = endpoint({
   name: 'new/updateKehuById',
   access: access.companyStaff(),
   // The assignment screen of a project without a customer has the text "null" for its customer id.
-  schema: z.object({ ...formFields, id: z.preprocess((v) => (v === 'null' || v === 'undefined' ? null : v), maybeId()), productid: maybeId() }).passthrough(),
+  schema: z.object({ ...formFields, id: z.preprocess((v) => (v === 'null' || v === 'undefined' ? null : v), optId()), productid: optId() }).passthrough(),
   reply: z.object({ id: z.number().optional() }),
   async handler(ctx) {
     const { db, body, user } = ctx;

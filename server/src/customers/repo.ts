@@ -1,7 +1,8 @@
-import { sql, type ExpressionBuilder, type Selectable, type RawBuilder } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { DbOrTrx } from '../db/database.ts';
 import { runCompiled } from '../db/compiled.ts';
+import { contains } from '../db/expressions.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { refuse } from '../http/reply.ts';
 import type { CompanyUser } from '../http/context.ts';
@@ -187,24 +188,6 @@ export async function wireCustomer(db: DbOrTrx, c: CustomerRow): Promise<Custome
     out[`${prefix}name`] = uid !== null ? (names.get(uid) ?? '') : '';
   }
   return out;
-}
-
-/**
- * `column` contains `keyword` literally: % and _ typed by a user are not wildcards. Latin letters
- * match in either case, on PostgreSQL (whose LIKE tells cases apart) as on SQLite.
- */
-export function contains(column: string, keyword: string): RawBuilder<boolean> {
-  return matches(column, likePattern(keyword));
-}
-
-/** The LIKE pattern of `contains` for a keyword (a value of its own, for queries built once). */
-export function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-}
-
-/** `column` matches a pattern made by `likePattern`, in either case. */
-export function matches(column: string, pattern: string): RawBuilder<boolean> {
-  return sql<boolean>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
 }
 
 export interface CustomerFilter {

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged } from '../http/reply.ts';
-import { text, absentAsNull, day as dayField, mustId, text as optText, paging as pages } from '../http/fields.ts';
+import { absentAsNull, day, mustId, paging, text } from '../http/fields.ts';
 import { projectFor } from '../projects/repo.ts';
 import { epochDay } from './days.ts';
 import { latestAcceptance, listMilestones, milestoneFor, wireAcceptance, wireMilestone } from './repo.ts';
@@ -12,7 +12,7 @@ import { acceptMilestone, MAX_PHOTOS, savePlan } from './saves.ts';
 const MAX_PLAN_ITEMS = 100;
 
 const id = z.union([z.number(), z.string()]);
-const day = z.union([z.number(), z.string()]);
+const dayOrEpoch = z.union([z.number(), z.string()]);
 
 const milestoneReply = z.object({
   id: z.number(),
@@ -20,8 +20,8 @@ const milestoneReply = z.object({
   jiedianname: z.string(),
   sort: z.string(),
   gongqi: z.string(),
-  jiedianBeginTime: day,
-  jiedianEndTime: day,
+  jiedianBeginTime: dayOrEpoch,
+  jiedianEndTime: dayOrEpoch,
   yanshouStatus: z.number(),
   createUser: id,
   productid: z.number(),
@@ -30,7 +30,7 @@ const milestoneReply = z.object({
 const getProjectJiedianlist = endpoint({
   name: 'new/getProjectJiedianlist',
   access: access.companyStaff(),
-  schema: z.object({ productid: mustId('缺少工程编号'), ...pages }),
+  schema: z.object({ productid: mustId('缺少工程编号'), ...paging }),
   reply: z.object({ page: z.object({ list: z.array(milestoneReply), total: z.number() }) }),
   async handler({ db, body, user }) {
     const p = await projectFor(db, user, body.productid);
@@ -96,7 +96,7 @@ const saveJiedianYanshouShenhe = endpoint({
     productid: mustId('缺少工程编号'),
     jiedianproductid: mustId('请选择节点'),
     yanshouPingji: grade,
-    pinglun: optText(500),
+    pinglun: text(500),
     img: absentAsNull(z.union([text(2000), z.array(z.string().max(100)).max(MAX_PHOTOS * 2)])),
     // `shenqinguser` is not read: the applicant is the one stored on the milestone.
   }),
@@ -115,7 +115,7 @@ const saveJiedianYanshouShenhe = endpoint({
  */
 function plannedDay(label: string) {
   const asDay = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) ? epochDay(v) ?? v : v);
-  return z.preprocess(asDay, dayField(label));
+  return z.preprocess(asDay, day(label));
 }
 
 function wholeNumber(msg: string, maxDigits: number) {

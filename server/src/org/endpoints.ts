@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, refuse } from '../http/reply.ts';
-import { flag, id, optId, text } from '../http/fields.ts';
+import { flag, id, optId, permList, roleFilter, text } from '../http/fields.ts';
 import { PERM_LISTS } from './permissions.ts';
 import { BUILTIN_DEPARTMENTS, ROLES } from './roles.ts';
 import {
@@ -20,28 +20,6 @@ import { branchDepartment, branchRow, engineeringStaffRow, rolePermissions, role
 /** Changes to the organisation: the company's leaders, or a branch administrator for their branch. */
 const managers = access.managers();
 const staff = access.staff();
-
-/** A role filter: absent, empty or -1 mean every role. */
-const roleFilter = z.union([z.string(), z.number()]).nullish().transform((v, ctx) => {
-  const s = v === null || v === undefined ? '' : String(v).trim();
-  if (s === '' || s === '-1') return null;
-  const n = Number(s);
-  if (!Number.isSafeInteger(n)) {
-    ctx.addIssue({ code: 'custom', message: '角色格式不正确' });
-    return z.NEVER;
-  }
-  return n;
-});
-
-const permList = z.union([z.string(), z.number(), z.null(), z.undefined()]).transform((v, ctx) => {
-  if (v === undefined) return undefined;
-  const s = v === null ? '' : String(v);
-  if (!/^[\d,\s]*$/.test(s) || s.length > 500) {
-    ctx.addIssue({ code: 'custom', message: '权限格式不正确' });
-    return z.NEVER;
-  }
-  return s;
-});
 
 const wireRole = (r: (typeof ROLES)[number]) => ({ id: r.code, value: r.code, label: r.label, remarks: r.department });
 

@@ -8,7 +8,7 @@ import { listProjectManagers, projectFor, updateProject } from './repo.ts';
 import { openProject } from './opening.ts';
 import { projectPage } from './page.ts';
 import { listHomeProjects, listManagerProjects, type HomeView } from './lists.ts';
-import { absentAsNull, mustId, mustInt, optId, paging, pickerPaging, text } from '../http/fields.ts';
+import { mustId, mustInt, optFilter, optId, paging, pickerPaging, text } from '../http/fields.ts';
 import { ROLE } from '../vocabulary.ts';
 import { RIGHTS } from '../rights.ts';
 import { customerRecord, customerRow, projectListRow, projectRecord, treeNode } from './replies.ts';
@@ -16,16 +16,6 @@ import { withRowFigures } from './row-figures.ts';
 
 export const EMPTY_NAME = '工程名称不能为空';
 
-/** -1, absent or empty: no filter. */
-const optFilter = absentAsNull(z.union([z.string(), z.number(), z.null()]).transform((v, ctx) => {
-  if (v === null || v === undefined || String(v).trim() === '') return null;
-  const n = Number(String(v).trim());
-  if (!Number.isSafeInteger(n)) {
-    ctx.addIssue({ code: 'custom', message: '筛选条件不正确' });
-    return z.NEVER;
-  }
-  return n < 0 ? null : n;
-}));
 
 const addproduct = endpoint({
   name: 'addproduct',

@@ -4,7 +4,7 @@ import type { DbOrTrx } from '../db/database.ts';
 import { isPostgres } from '../db/sql.ts';
 import type { CompanyUser } from '../http/context.ts';
 import { dateText } from '../lib/time.ts';
-import { likePattern, matches } from '../customers/repo.ts';
+import { likePattern, matches } from '../db/expressions.ts';
 import { runCompiled } from '../db/compiled.ts';
 import { managersOf, PROJECT_MANAGER, type ProjectRow } from './repo.ts';
 

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { access, type CompanyRule } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
-import { day, flag, money, mustId, mustInt, text as optText, pickerPaging as widePaging } from '../http/fields.ts';
+import { day, flag, money, mustId, mustInt, pickerPaging, text } from '../http/fields.ts';
 import { ROLE_GROUP } from '../vocabulary.ts';
 import { sumYuan, wireOrder } from '../orders/repo.ts';
 import Big from 'big.js';
@@ -64,7 +64,7 @@ const orderRow = z.object({
 const materialCostList = endpoint({
   name: 'new/xiangmujinglicailiaotongji',
   access: materialReaders,
-  schema: z.object({ id: projectId, ...widePaging }),
+  schema: z.object({ id: projectId, ...pickerPaging }),
   reply: z.object({
     page: z.object({ list: z.array(orderRow), total: z.number() }), sum: amountText, bulu: amountText, cailiao: amountText,
   }),
@@ -82,7 +82,7 @@ const materialCostList = endpoint({
 const materialPaidList = endpoint({
   name: 'getCailiaoshangTongji',
   access: materialReaders,
-  schema: z.object({ id: projectId, ...widePaging }),
+  schema: z.object({ id: projectId, ...pickerPaging }),
   reply: z.object({ list: z.array(orderRow), sum: amountText }),
   async handler({ db, body, user }) {
     const p = await projectFor(db, user, body.id);
@@ -143,7 +143,7 @@ function supplementEndpoints(name: BookName, calls: { total: string; list: strin
         id: projectId,
         type: category(name),
         num: money('请输入大于0且最多两位小数的金额').refine((v) => new Big(v).gt(0), { message: '请输入大于0且最多两位小数的金额' }),
-        note: optText(200),
+        note: text(200),
       }),
       reply: z.object({ id: z.number() }),
       async handler({ db, body, user }) {

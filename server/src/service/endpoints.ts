@@ -5,8 +5,7 @@ import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
 import { checkPictureNames } from '../uploads/names.ts';
 import { projectFor } from '../projects/repo.ts';
-import { absentAsNull, mustId, text as optText, paging as pages } from '../http/fields.ts';
-import { pictureField } from '../site/fields.ts';
+import { absentAsNull, mustId, paging, pictureField, text } from '../http/fields.ts';
 import { MAX_PICTURES } from '../site/endpoints.ts';
 import { addTicket, listTickets, updateTicket, type TicketRow } from './repo.ts';
 
@@ -43,7 +42,7 @@ const gradeFilter = absentAsNull(z.union([z.string(), z.number(), z.null()]).tra
 }));
 
 const ticketFields = {
-  content: optText(2000).refine((v) => v !== '', { message: NO_CONTENT }),
+  content: text(2000).refine((v) => v !== '', { message: NO_CONTENT }),
   kehupingjia: grade,
   img: pictureField,
 };
@@ -69,7 +68,7 @@ async function pictures(db: import('../db/database.ts').DbOrTrx, companyId: numb
 const getKehufuwu = endpoint({
   name: 'new/getKehufuwu',
   access: access.companyStaff(),
-  schema: z.object({ ...pages, productid: mustId('缺少工程编号'), kehupingjia: gradeFilter }),
+  schema: z.object({ ...paging, productid: mustId('缺少工程编号'), kehupingjia: gradeFilter }),
   reply: z.object({ page: z.object({ list: z.array(ticketWire), total: z.number() }) }),
   async handler({ db, body, user }) {
     const p = await projectFor(db, user, body.productid);

@@ -4,8 +4,7 @@ import { ok } from '../http/reply.ts';
 import { dateText } from '../lib/time.ts';
 import { checkPictureNames } from '../uploads/names.ts';
 import { projectFor, saveProjectRecord, type ProjectFields } from '../projects/repo.ts';
-import { day, mustId, mustInt, text as optText } from '../http/fields.ts';
-import { pictureField, tick } from './fields.ts';
+import { day, mustId, mustInt, pictureField, text, tick } from '../http/fields.ts';
 import {
   addDrawing, addGift, deleteDrawing, deleteGift, findLog, listDrawings, listGifts, namesOf, saveLog,
   type DrawingRow, type GiftRow, type LogDay,
@@ -100,9 +99,9 @@ const saveShigonglog = endpoint({
   schema: z.object({
     productid: mustId(NO_PROJECT),
     logtime: day('日期'),
-    todayshigonglog: optText(2000),
-    tomorrowshigongplan: optText(2000),
-    remarks: optText(2000),
+    todayshigonglog: text(2000),
+    tomorrowshigongplan: text(2000),
+    remarks: text(2000),
     img: pictureField,
   }),
   reply: z.object({ id: z.number(), logtime: z.string(), merged: z.boolean() }),
@@ -148,7 +147,7 @@ const getShigongtuList = endpoint({
 const saveShigongtu = endpoint({
   name: '/new/saveShigongtu',
   access: drawingWriters,
-  schema: z.object({ pid: mustId(NO_PROJECT), type: drawingKind, content: optText(500), images: pictureField }),
+  schema: z.object({ pid: mustId(NO_PROJECT), type: drawingKind, content: text(500), images: pictureField }),
   reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
     const p = await projectFor(db, user, body.pid);
@@ -196,7 +195,7 @@ const getZengsongyuyouhuiList = endpoint({
 const saveZengsongyuyouhui = endpoint({
   name: '/new/saveZengsongyuyouhui',
   access: giftWriters,
-  schema: z.object({ pid: mustId(NO_PROJECT), remarks: optText(1000), content: optText(1000), images: pictureField }),
+  schema: z.object({ pid: mustId(NO_PROJECT), remarks: text(1000), content: text(1000), images: pictureField }),
   reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
     const p = await projectFor(db, user, body.pid);

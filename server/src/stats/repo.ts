@@ -3,7 +3,8 @@ import type { DbOrTrx } from '../db/database.ts';
 import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { departmentName, roleOf } from '../org/roles.ts';
-import { contains, tallyOf } from '../orders/lists.ts';
+import { contains } from '../db/expressions.ts';
+import { tallyOf } from '../orders/lists.ts';
 import { ORDER_KIND, ORDER_STATUS, ROLE_GROUP } from '../vocabulary.ts';
 import Big from 'big.js';
 import {
