@@ -1,14 +1,11 @@
 import Big from 'big.js';
 import { sql } from 'kysely';
-import type { Db, DbOrTrx } from '../db/database.ts';
-import type { CompanyUser } from '../http/context.ts';
-import { dateTimeText } from '../lib/time.ts';
+import type { DbOrTrx } from '../db/database.ts';
 import { isPostgres } from '../db/sql.ts';
 import { runCompiled } from '../db/compiled.ts';
 import { refuse } from '../http/reply.ts';
 import { MODEL, STATUS } from '../orders/order-status.ts';
 import { orderQuery, sumYuan, type OrderView } from '../orders/repo.ts';
-import { projectFor } from './repo.ts';
 
 /**
  * What a project has cost: its material orders, its labour requests and the costs booked beside
@@ -98,34 +95,6 @@ export async function supplementEntries(db: DbOrTrx, companyId: number, projectI
     .orderBy('c.created_at', 'desc').orderBy('c.id', 'desc')
     .execute();
   return rows.map((r) => ({ id: r.id, type: r.category, num: r.num, note: r.note, username: r.username, createDate: r.created_at }));
-}
-
-/** A supplement booked on a project, checked against the room left under the cost maximum. */
-export async function addSupplement(
-  db: Db, user: CompanyUser, name: BookName, s: { projectId: number; category: number; num: string; note: string },
-): Promise<number> {
-  const row = await db.transaction().execute(async (trx) => {
-    const p = await projectFor(trx, user, s.projectId);
-    await checkCostRoom(trx, p.company_id, p.id, s.num);
-    return trx.insertInto('project_costs').values({
-      company_id: p.company_id, project_id: p.id, book: BOOKS[name].book, category: s.category, num: s.num, note: s.note,
-      created_by: user.id, created_at: dateTimeText(), deleted_by: null, deleted_at: null,
-    }).returning('id').executeTakeFirstOrThrow();
-  });
-  return row.id;
-}
-
-/** A supplement of the book taken back (kept, marked deleted), on a project the user may see. */
-export async function removeSupplement(db: Db, user: CompanyUser, name: BookName, entryId: number): Promise<void> {
-  const { book } = BOOKS[name];
-  const entry = await db.selectFrom('project_costs').select(['id', 'project_id'])
-    .where('company_id', '=', user.companyId).where('id', '=', entryId)
-    .where('book', '=', book).where('deleted', '=', 0)
-    .executeTakeFirst();
-  if (!entry) refuse('补录记录不存在');
-  await projectFor(db, user, entry.project_id);
-  await db.updateTable('project_costs').set({ deleted: 1, deleted_by: user.id, deleted_at: dateTimeText() })
-    .where('id', '=', entry.id).where('company_id', '=', user.companyId).where('deleted', '=', 0).execute();
 }
 
 /**

@@ -4,17 +4,15 @@ import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
 import { day, flag, money, mustId, mustInt, pickerPaging, text } from '../http/fields.ts';
 import { ROLE_GROUP } from '../vocabulary.ts';
-import { sumYuan, wireOrder } from '../orders/repo.ts';
 import Big from 'big.js';
-import { contractChanges, contractSchema } from './contract.ts';
+import { contractSchema } from './contract.ts';
+import { BOOKS, type BookName } from './costs.ts';
 import {
-  addSupplement, BOOKS, costsOf, labourTable, MATERIAL_COST_STATUSES, MATERIAL_PAID_STATUSES, materialOrders,
-  removeSupplement, supplementEntries, supplementTotals, type BookName,
-} from './costs.ts';
-import { projectFor, saveProjectRecord, STALE_PROJECT } from './repo.ts';
-import { settleProject, settlementRecord } from './settlement.ts';
+  addSupplement, labourCosts, materialCosts, paidMaterials, removeSupplement, saveContract, settlementOf,
+  supplementsOf, supplementTotalsOf,
+} from './money.ts';
+import { settleProject } from './settlement.ts';
 import { receivables } from './receivables.ts';
-import type { ProjectTextField } from './tables.ts';
 
 /*
  * Who may do what with a project's money (the project page's ids of `quanxiannew5`, and the
@@ -43,12 +41,7 @@ const updateProduct = endpoint({
   schema: contractSchema,
   reply: z.object({ version: z.number() }),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.id);
-    if (body.version === null) refuse(STALE_PROJECT);
-    const { fields, error } = contractChanges(body, p as unknown as Record<ProjectTextField, string>);
-    if (error) refuse(error);
-    const version = await saveProjectRecord(db, p, body.version, fields);
-    return ok({ version });
+    return ok({ version: await saveContract(db, user, body.id, body.version, body) });
   },
 });
 
@@ -69,12 +62,8 @@ const materialCostList = endpoint({
     page: z.object({ list: z.array(orderRow), total: z.number() }), sum: amountText, bulu: amountText, cailiao: amountText,
   }),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.id);
-    const rows = await materialOrders(db, p.company_id, p.id, MATERIAL_COST_STATUSES, body.pageSize);
-    const costs = await costsOf(db, p.company_id, p.id);
-    return paged(rows.map(wireOrder), rows.length, {
-      sum: sumYuan(costs.materialOrders), bulu: sumYuan(costs.materialExtra), cailiao: sumYuan(costs.material),
-    });
+    const { list, ...sums } = await materialCosts(db, user, body.id, body.pageSize);
+    return paged(list, list.length, sums);
   },
 });
 
@@ -85,9 +74,7 @@ const materialPaidList = endpoint({
   schema: z.object({ id: projectId, ...pickerPaging }),
   reply: z.object({ list: z.array(orderRow), sum: amountText }),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.id);
-    const rows = await materialOrders(db, p.company_id, p.id, MATERIAL_PAID_STATUSES, body.pageSize);
-    return ok({ list: rows.map(wireOrder), sum: sumYuan(rows.reduce((a, r) => a.plus(r.mount), new Big(0))) });
+    return ok(await paidMaterials(db, user, body.id, body.pageSize));
   },
 });
 
@@ -97,9 +84,7 @@ const labourCostTable = endpoint({
   schema: z.object({ id: projectId }),
   reply: z.object({ detail: z.record(z.string(), z.string()), total: amountText }),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.id);
-    const t = await labourTable(db, p.company_id, p.id);
-    return ok({ detail: t.detail, total: sumYuan(t.total) });
+    return ok(await labourCosts(db, user, body.id));
   },
 });
 
@@ -122,8 +107,7 @@ function supplementEndpoints(name: BookName, calls: { total: string; list: strin
       schema: z.object({ id: projectId }),
       reply: z.object({ list: z.array(amountText) }),
       async handler({ db, body, user }) {
-        const p = await projectFor(db, user, body.id);
-        return ok({ list: await supplementTotals(db, p.company_id, p.id, name) });
+        return ok({ list: await supplementTotalsOf(db, user, body.id, name) });
       },
     }),
     endpoint({
@@ -132,8 +116,7 @@ function supplementEndpoints(name: BookName, calls: { total: string; list: strin
       schema: z.object({ id: projectId, type: category(name) }),
       reply: z.object({ list: z.array(entryRow) }),
       async handler({ db, body, user }) {
-        const p = await projectFor(db, user, body.id);
-        return ok({ list: await supplementEntries(db, p.company_id, p.id, name, body.type) });
+        return ok({ list: await supplementsOf(db, user, body.id, name, body.type) });
       },
     }),
     endpoint({
@@ -178,8 +161,7 @@ const getJiesuanTongji = endpoint({
   // the save and the confirmation only to them.
   reply: z.object({ detail: settlementDetail, rengong: amountText, editable: z.boolean() }),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.id);
-    const detail = await settlementRecord(db, p);
+    const detail = await settlementOf(db, user, body.id);
     return ok({ detail, rengong: detail.rengong, editable: settlers.check(user) === true });
   },
 });
