@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { testServer, type Caller } from './helpers.ts';
 import { builders } from './helpers.ts';
 import { NO_RIGHT } from '../src/http/access.ts';
-import { EMPTY_NAME } from '../src/projects/endpoints.ts';
+import { EMPTY_NAME } from '../src/projects/states.ts';
 import { NO_MANAGER, UNKNOWN_MANAGER } from '../src/projects/opening.ts';
 import { PROJECT_NOT_FOUND } from '../src/projects/repo.ts';
 import { dateText } from '../src/lib/time.ts';

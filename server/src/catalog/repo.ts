@@ -3,7 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Db, DbOrTrx } from '../db/database.ts';
 import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
-import { ROLE_GROUP } from '../vocabulary.ts';
+import { ROLE, ROLE_GROUP } from '../vocabulary.ts';
 import type { CatalogItemsTable, CatalogTypesTable } from './tables.ts';
 import { dateTimeText } from '../lib/time.ts';
 
@@ -152,6 +152,25 @@ export async function deleteType(db: DbOrTrx, t: CatalogTypeRow): Promise<void> 
 }
 
 // ---------------------------------------------------------------- a supplier's changes to their own catalog
+
+/** A new type of the signed-in supplier's own; a main-material supplier's types are 主材. */
+export async function addOwnType(db: DbOrTrx, supplier: CompanyUser, name: string): Promise<number> {
+  return createCatalogType(db, {
+    companyId: supplier.companyId, supplierId: supplier.id, name, kind: supplier.type === ROLE.MAIN_MATERIAL_SUPPLIER ? '2' : '1',
+  });
+}
+
+/** A new item under one of the supplier's own types. */
+export async function addOwnItem(
+  db: DbOrTrx, supplier: CompanyUser, typeId: number, item: { name: string; danwei: string; price: string },
+): Promise<number> {
+  const t = await findType(db, supplier.companyId, typeId, supplier.id);
+  if (!t) refuse(TYPE_NOT_FOUND);
+  return createCatalogItem(db, {
+    companyId: supplier.companyId, supplierId: supplier.id, typeId: t.id,
+    name: item.name, danwei: item.danwei, price: item.price,
+  });
+}
 
 /** Renames one of the supplier's own types. */
 export async function renameOwnType(db: Db, supplier: CompanyUser, typeId: number, name: string): Promise<void> {

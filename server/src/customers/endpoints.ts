@@ -6,7 +6,7 @@ import { mustId, optId } from '../http/fields.ts';
 import { carriesSlotFields, saveSlotAssignment } from './assignment.ts';
 import { carriesFormRows, formFields } from './form.ts';
 import { customerRecord } from './record.ts';
-import { copyToOptions, customerFor, wireCustomer } from './repo.ts';
+import { copyToOptions, customerRecordFor } from './repo.ts';
 import { customerForProject, editCustomerForm, registerCustomer } from './registration.ts';
 
 const getChaosongrenList = endpoint({
@@ -25,8 +25,7 @@ const getKehuById = endpoint({
   schema: z.object({ id: mustId('缺少客户编号') }),
   reply: z.object({ data: customerRecord }),
   async handler({ db, body, user }) {
-    const c = await customerFor(db, user, body.id);
-    return ok({ data: await wireCustomer(db, c) });
+    return ok({ data: await customerRecordFor(db, user, body.id) });
   },
 });
 

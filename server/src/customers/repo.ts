@@ -136,6 +136,11 @@ export async function projectOfCustomer(db: DbOrTrx, companyId: number, kehuId: 
     .orderBy('id').executeTakeFirst();
 }
 
+/** The customer's record as the customer sheet reads it, of a customer the caller may see. */
+export async function customerRecordFor(db: DbOrTrx, user: CompanyUser, id: number): Promise<CustomerRecord> {
+  return wireCustomer(db, await customerFor(db, user, id));
+}
+
 /**
  * The customer record as the app reads it (`kehu`): display texts of the two trees and the names
  * of the assigned staff filled in. The contract figures are the linked project's own (its contract

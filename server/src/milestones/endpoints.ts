@@ -3,9 +3,9 @@ import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged } from '../http/reply.ts';
 import { absentAsNull, day, mustId, paging, text } from '../http/fields.ts';
-import { projectFor } from '../projects/repo.ts';
 import { epochDay } from './days.ts';
-import { latestAcceptance, listMilestones, milestoneFor, wireAcceptance, wireMilestone } from './repo.ts';
+import { milestoneFor } from './repo.ts';
+import { latestAcceptanceOf, milestonePage } from './reads.ts';
 import { ACCEPT_RIGHT, PLAN_RIGHT } from './rules.ts';
 import { acceptMilestone, MAX_PHOTOS, savePlan } from './saves.ts';
 
@@ -33,10 +33,8 @@ const getProjectJiedianlist = endpoint({
   schema: z.object({ productid: mustId('缺少工程编号'), ...paging }),
   reply: z.object({ page: z.object({ list: z.array(milestoneReply), total: z.number() }) }),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.productid);
-    const all = await listMilestones(db, p);
-    const rows = all.slice((body.pageNo - 1) * body.pageSize, body.pageNo * body.pageSize);
-    return paged(rows.map(wireMilestone), all.length);
+    const { list, total } = await milestonePage(db, user, body.productid, body);
+    return paged(list, total);
   },
 });
 
@@ -72,9 +70,7 @@ const getProjectJiedianYanshouLatest = endpoint({
     }).nullable(),
   }),
   async handler({ db, body, user }) {
-    const { m } = await milestoneFor(db, user, body.id, body.productid);
-    const a = await latestAcceptance(db, m.id);
-    return ok({ data: a ? wireAcceptance(a, m.name) : null });
+    return ok({ data: await latestAcceptanceOf(db, user, body.id, body.productid) });
   },
 });
 

@@ -1,20 +1,18 @@
 import { z } from 'zod';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
-import { ok, paged, refuse } from '../http/reply.ts';
-import { dateTimeText } from '../lib/time.ts';
+import { ok, paged } from '../http/reply.ts';
 import { customersWithoutProject, loadTree, listCustomers } from '../customers/repo.ts';
-import { listProjectManagers, projectFor, updateProject } from './repo.ts';
+import { listProjectManagers } from './repo.ts';
 import { openProject } from './opening.ts';
-import { projectPage } from './page.ts';
-import { listHomeProjects, listManagerProjects, type HomeView } from './lists.ts';
+import { homeProjects, projectPage } from './page.ts';
+import { finishProject, renameProject, setStopped } from './states.ts';
+import { listManagerProjects, type HomeView } from './lists.ts';
 import { mustId, mustInt, optFilter, optId, paging, pickerPaging, text } from '../http/fields.ts';
 import { ROLE } from '../vocabulary.ts';
 import { RIGHTS } from '../rights.ts';
 import { customerRecord, customerRow, projectListRow, projectRecord, treeNode } from './replies.ts';
-import { withRowFigures } from './row-figures.ts';
 
-export const EMPTY_NAME = '工程名称不能为空';
 
 
 const addproduct = endpoint({
@@ -50,10 +48,7 @@ const updateproductname = endpoint({
   schema: z.object({ id: mustId('缺少工程编号'), name: text(100) }),
   reply: z.object({}),
   async handler({ db, body, user }) {
-    // An empty name would leave the project nameless in every list.
-    if (!body.name) refuse(EMPTY_NAME);
-    const p = await projectFor(db, user, body.id);
-    await updateProject(db, p, { name: body.name });
+    await renameProject(db, user, body.id, body.name);
     return ok();
   },
 });
@@ -67,8 +62,7 @@ const setTinggong = endpoint({
   }),
   reply: z.object({}),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.id);
-    await updateProject(db, p, { tinggong_status: body.tinggongStatus });
+    await setStopped(db, user, body.id, body.tinggongStatus);
     return ok();
   },
 });
@@ -82,9 +76,7 @@ const setWangong = endpoint({
   }),
   reply: z.object({}),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.id);
-    // Finishing twice keeps the first date.
-    if (p.wangong_status !== 1) await updateProject(db, p, { wangong_status: 1, wangong_at: dateTimeText() });
+    await finishProject(db, user, body.id);
     return ok();
   },
 });
@@ -108,8 +100,8 @@ const gongchengguanliyuanIndex = endpoint({
       : body.sortApp === 'shoukuan' ? { kind: 'receipts', state: k }
       : body.sortApp === 'hetongend' ? { kind: 'contractEnd', within: k }
       : { kind: 'grade', pingji: body.pingji };
-    const { list, total } = await listHomeProjects(db, user, { view, keyword: body.name, ...body });
-    return paged(await withRowFigures(db, user.companyId, list), total);
+    const { list, total } = await homeProjects(db, user, { view, keyword: body.name, ...body });
+    return paged(list, total);
   },
 });
 

@@ -2,6 +2,8 @@ import type { Db } from '../db/database.ts';
 import type { CompanyUser } from '../http/context.ts';
 import { findCustomer, wireCustomer } from '../customers/repo.ts';
 import { managersOf, projectFor, wireProject } from './repo.ts';
+import { listHomeProjects, type HomeQuery } from './lists.ts';
+import { withRowFigures } from './row-figures.ts';
 
 /**
  * The project page's record: the project and its customer's record. The page names the manager
@@ -15,4 +17,10 @@ export async function projectPage(db: Db, user: CompanyUser, projectId: number) 
   const manager = (await managersOf(db, [p.manager_id])).get(p.manager_id);
   if (!kehu.xiangmujingliname && manager) kehu.xiangmujingliname = manager.name;
   return { detail: wireProject(p, manager, String(kehu.shejishiname ?? '')), kehu };
+}
+
+/** A page of the homes' project list, each row with the project's figures. */
+export async function homeProjects(db: Db, user: CompanyUser, q: HomeQuery) {
+  const { list, total } = await listHomeProjects(db, user, q);
+  return { list: await withRowFigures(db, user.companyId, list), total };
 }
