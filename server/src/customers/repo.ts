@@ -109,7 +109,7 @@ export const CUSTOMER_NOT_FOUND = '客户不存在';
  * member's, as at registration.
  */
 export async function customerFor(db: DbOrTrx, user: CompanyUser, id: number): Promise<CustomerRow> {
-  const c = user.companyId === null ? undefined : await findCustomer(db, user.companyId, id);
+  const c = await findCustomer(db, user.companyId, id);
   if (!c || !(await mayReadCustomer(db, user, c))) refuse(CUSTOMER_NOT_FOUND);
   return c;
 }
