@@ -2,7 +2,7 @@ import type { Db, DbOrTrx } from '../db/database.ts';
 import { runCompiled } from '../db/compiled.ts';
 import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
-import { MODEL } from '../orders/order-status.ts';
+import { ORDER_KIND } from '../vocabulary.ts';
 import { insertOrder, linesTotal, mergeLines, projectForRequest, yuan } from '../orders/repo.ts';
 
 /**
@@ -17,7 +17,7 @@ export async function requestAdvance(db: Db, user: CompanyUser, body: AdvanceReq
   return db.transaction().execute(async (trx) => {
     const project = await projectForRequest(trx, user, body.productid);
     return insertOrder(trx, {
-      companyId: user.companyId, branchId: project.branch_id, projectId: project.id, model: MODEL.LABOUR,
+      companyId: user.companyId, branchId: project.branch_id, projectId: project.id, model: ORDER_KIND.LABOUR,
       requesterId: user.id, supplierId: null, mount: body.mount,
       rengongtype: body.rengongtype, rengongname: body.rengongname, rengongmodel: 1,
     }, []);
@@ -47,7 +47,7 @@ export async function requestSettlement(db: Db, user: CompanyUser, body: Settlem
     const due = linesTotal(lines).minus(body.mount);
     if (due.lt(0)) refuse('已借支金额不能大于结算金额');
     return insertOrder(trx, {
-      companyId, branchId: project.branch_id, projectId: project.id, model: MODEL.LABOUR,
+      companyId, branchId: project.branch_id, projectId: project.id, model: ORDER_KIND.LABOUR,
       requesterId: user.id, supplierId: null, mount: yuan(due),
       rengongtype: body.rengongtype, rengongname: body.rengongname, rengongmodel: 2, advanced: body.mount,
     }, lines);

@@ -2,7 +2,8 @@ import type { Db } from '../db/database.ts';
 import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { LINE_DROPPED_AT_APPROVAL, LINE_NOT_SHIPPED } from './tables.ts';
-import { MODEL, type Move } from './order-status.ts';
+import { ORDER_KIND } from '../vocabulary.ts';
+import type { Move } from './order-status.ts';
 import { commitMove, keptLines, linesTotal, prepareMove, yuan } from './repo.ts';
 import { checkCostRoom } from '../projects/costs.ts';
 import Big from 'big.js';
@@ -37,7 +38,7 @@ export async function approveOrder(db: Db, actor: CompanyUser, orderId: number, 
       const kept = lines.filter((l) => keep.has(l.id));
       if (kept.length === 0) refuse('请至少保留一项明细，或直接驳回');
       let total = linesTotal(kept);
-      if (order.model === MODEL.LABOUR) {
+      if (order.model === ORDER_KIND.LABOUR) {
         total = total.minus(order.advanced);
         if (total.lt(0)) refuse('保留的结算金额小于已借支金额');
       }

@@ -3,8 +3,8 @@ import { sql } from 'kysely';
 import type { DbOrTrx } from '../db/database.ts';
 import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
-import { ROLE, isApprover, isSupplier } from '../vocabulary.ts';
-import { MODEL, NOT_FOUND, STATUS } from './order-status.ts';
+import { ORDER_KIND, ORDER_STATUS, ROLE, isApprover, isSupplier } from '../vocabulary.ts';
+import { NOT_FOUND } from './order-status.ts';
 import { findOrder, keptLines, maySee, orderQuery, type OrderView } from './repo.ts';
 import { managerRecordList } from './lists.ts';
 import { suppliedProjects } from './requests.ts';
@@ -25,16 +25,16 @@ export const RECORD_LIST_LIMIT = 200;
 async function projectMaterialSum(db: DbOrTrx, user: CompanyUser, companyId: number, projectId: number): Promise<string> {
   // Read from the tallies the triggers keep, a row per status: the figure costs the same for a
   // project with ten orders and one with thousands.
-  const counted = [STATUS.APPROVED, STATUS.SHIPPED, STATUS.RECEIVED, STATUS.PAID];
+  const counted = [ORDER_STATUS.APPROVED, ORDER_STATUS.SHIPPED, ORDER_STATUS.RECEIVED, ORDER_STATUS.PAID];
   const cents = sql<string | number | null>`sum(cents)`.as('cents');
   const row = isSupplier(user.type)
     ? await db.selectFrom('supplier_project_tallies').select(cents)
       .where('company_id', '=', companyId).where('supplier_id', '=', user.id)
-      .where('model', '=', MODEL.MATERIAL).where('type', 'in', counted).where('project_id', '=', projectId)
+      .where('model', '=', ORDER_KIND.MATERIAL).where('type', 'in', counted).where('project_id', '=', projectId)
       .executeTakeFirst()
     : await db.selectFrom('project_tallies').select(cents)
       .where('company_id', '=', companyId).where('project_id', '=', projectId)
-      .where('model', '=', MODEL.MATERIAL).where('type', 'in', counted)
+      .where('model', '=', ORDER_KIND.MATERIAL).where('type', 'in', counted)
       .executeTakeFirst();
   return new Big(String(row?.cents ?? 0)).div(100).toFixed(2);
 }
@@ -60,13 +60,13 @@ function recent(q: ReturnType<typeof orderQuery>): Promise<OrderView[]> {
 export async function approvalInbox(db: DbOrTrx, user: CompanyUser): Promise<OrderView[]> {
   if (!isApprover(user.type)) return [];
   return recent(orderQuery(db, user.companyId)
-    .where('o.type', '=', STATUS.PENDING)
+    .where('o.type', '=', ORDER_STATUS.PENDING)
     .where('o.requester_id', '!=', user.id));
 }
 
 /** Approvers see every decision of the company; everyone else the decisions on their own requests. */
 export function approvalRecords(db: DbOrTrx, user: CompanyUser): Promise<OrderView[]> {
-  let q = orderQuery(db, user.companyId).where('o.type', '!=', STATUS.PENDING);
+  let q = orderQuery(db, user.companyId).where('o.type', '!=', ORDER_STATUS.PENDING);
   if (!isApprover(user.type)) q = q.where('o.requester_id', '=', user.id);
   return recent(q);
 }
@@ -84,8 +84,8 @@ export async function projectDeliveries(db: DbOrTrx, user: CompanyUser, projectI
   if (!project || (user.type === ROLE.PROJECT_MANAGER && project.manager_id !== user.id)) refuse('工程不存在');
   return orderQuery(db, companyId)
     .where('o.project_id', '=', project.id)
-    .where('o.model', '=', MODEL.MATERIAL)
-    .where('o.type', 'in', [STATUS.SHIPPED, STATUS.RECEIVED, STATUS.PAID])
+    .where('o.model', '=', ORDER_KIND.MATERIAL)
+    .where('o.type', 'in', [ORDER_STATUS.SHIPPED, ORDER_STATUS.RECEIVED, ORDER_STATUS.PAID])
     .orderBy('o.created_at', 'desc').orderBy('o.id', 'desc')
     .execute();
 }

@@ -1,8 +1,7 @@
 import type { Db, DbOrTrx } from '../db/database.ts';
 import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
-import { ROLE_GROUP } from '../vocabulary.ts';
-import { MODEL } from './order-status.ts';
+import { ORDER_KIND, ROLE_GROUP } from '../vocabulary.ts';
 import { insertOrder, linesTotal, mergeLines, projectForRequest, yuan } from './repo.ts';
 
 /**
@@ -72,7 +71,7 @@ export async function requestMaterials(db: Db, user: CompanyUser, projectId: num
       .executeTakeFirst();
     if (!supplier) refuse('该材料商已不可用');
     return insertOrder(trx, {
-      companyId, branchId: project.branch_id, projectId: project.id, model: MODEL.MATERIAL,
+      companyId, branchId: project.branch_id, projectId: project.id, model: ORDER_KIND.MATERIAL,
       requesterId: user.id, supplierId, mount: yuan(linesTotal(lines)),
     }, lines);
   });
@@ -91,7 +90,7 @@ export async function fileSupplierReturn(db: Db, user: CompanyUser, projectId: n
       .filter((i) => i.supplier_id === user.id);
     const lines = pricedLines(sent, items);
     return insertOrder(trx, {
-      companyId, branchId: project.branch_id, projectId: project.id, model: MODEL.RETURN,
+      companyId, branchId: project.branch_id, projectId: project.id, model: ORDER_KIND.RETURN,
       requesterId: user.id, supplierId: user.id, mount: yuan(linesTotal(lines)),
     }, lines);
   });
