@@ -35,4 +35,23 @@ export default tseslint.config(
       'vue/attributes-order': 'off',
     },
   },
+  {
+    // Handlers parse, make one domain call and reply: queries and transactions live in the domain.
+    files: ['server/src/**/endpoints.ts', 'server/src/**/*-endpoints.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        {
+          selector: 'MemberExpression[property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|transaction|execute|executeTakeFirst|executeTakeFirstOrThrow)$/]',
+          message: 'An endpoint file runs no query: move it into a domain function (repo.ts or a module named for what it does).',
+        },
+        {
+          selector: 'MemberExpression[object.name=/^(db|trx)$/], MemberExpression[object.property.name=/^(db|trx)$/]',
+          message: 'An endpoint file passes `db` to a domain function and calls nothing on it.',
+        },
+      ],
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'kysely', message: 'An endpoint file builds no SQL: queries live in the domain.' }],
+      }],
+    },
+  },
 );

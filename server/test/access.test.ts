@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { access, NO_RIGHT } from '../src/http/access.ts';
+import { access, NO_RIGHT, type AccessRule } from '../src/http/access.ts';
 import type { SessionUser } from '../src/http/context.ts';
 import { ROLE } from '../src/vocabulary.ts';
 
@@ -11,7 +11,7 @@ const user = (type: number, o: Partial<SessionUser> = {}): SessionUser => ({
 type Case = readonly [who: string, user: SessionUser, allowed: boolean];
 
 // Each rule lets in exactly what its label says.
-describe.each<readonly [string, ReturnType<typeof access.managers>, readonly Case[]]>([
+describe.each<readonly [string, AccessRule, readonly Case[]]>([
   ['managers', access.managers(), [
     ['the general manager', user(ROLE.GENERAL_MANAGER), true],
     ['the deputy general manager', user(ROLE.DEPUTY_GENERAL_MANAGER), true],
@@ -42,6 +42,17 @@ describe.each<readonly [string, ReturnType<typeof access.managers>, readonly Cas
   ['super administrator', access.superAdmin(), [
     ['the super administrator', user(ROLE.SUPER_ADMIN, { companyId: null }), true],
     ['a company administrator', user(ROLE.COMPANY_ADMIN), false],
+  ]],
+  // A rule that lets a user in hands the handler a company: roles and permissions check it too.
+  ['cashier role', access.roles(ROLE.CASHIER), [
+    ['a cashier', user(ROLE.CASHIER), true],
+    ['a cashier without a company', user(ROLE.CASHIER, { companyId: null }), false],
+    ['an accountant', user(ROLE.ACCOUNTANT), false],
+  ]],
+  ['permission', access.perm('quanxiannew5', '4'), [
+    ['staff holding it', user(ROLE.PROJECT_MANAGER, { perms: { ...noPerms, quanxiannew5: ['4'] } }), true],
+    ['staff holding it without a company', user(ROLE.PROJECT_MANAGER, { companyId: null, perms: { ...noPerms, quanxiannew5: ['4'] } }), false],
+    ['staff without it', user(ROLE.PROJECT_MANAGER), false],
   ]],
 ])('the %s rule', (_name, rule, cases) => {
   it.each(cases)('%s: %s', (_who, u, allowed) => {

@@ -4,7 +4,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, COMPRESS_ABOVE_BYTES, type VarnelApp } from '../src/app.ts';
+import { buildApp, type VarnelApp } from '../src/app.ts';
+import { COMPRESS_ABOVE_BYTES } from '../src/plugins/headers.ts';
 import { settingsFromEnv } from '../src/config.ts';
 import { MemorySender } from '../src/auth/sms.ts';
 

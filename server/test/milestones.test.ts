@@ -9,7 +9,7 @@ import { BAD_PICTURE } from '../src/uploads/names.ts';
 import { createCompany } from '../src/seed/company.ts';
 import { STANDARD_MILESTONES } from '../src/milestones/templates.ts';
 import { MILESTONE_NOT_FOUND } from '../src/milestones/repo.ts';
-import { NOT_THIS_PROJECT, REPEATED_MILESTONE } from '../src/milestones/endpoints.ts';
+import { NOT_THIS_PROJECT, REPEATED_MILESTONE } from '../src/milestones/saves.ts';
 import { ALREADY_PASSED, BAD_GRADE, NO_GRADE, projectGrade, acceptanceMove } from '../src/milestones/rules.ts';
 import { dayStartEpoch, epochDay } from '../src/milestones/days.ts';
 import { dateText } from '../src/lib/time.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkMove, MODEL, type Move, type OrderFacts } from '../src/orders/order-status.ts';
-import { ROLE } from '../src/vocabulary.ts';
+import { ORDER_KIND, ROLE } from '../src/vocabulary.ts';
+import { checkMove, type Move, type OrderFacts } from '../src/orders/order-status.ts';
 
 /**
  * The whole machine as a table, written out by hand rather than from the module's own tables:
@@ -17,7 +17,7 @@ const STEPS: Record<string, [number, number]> = {
   'labour:approve': [1, 2], 'labour:reject': [1, 10], 'labour:pay': [2, 5],
   'return:approve': [1, 2], 'return:reject': [1, 10],
 };
-const MODELS = { material: MODEL.MATERIAL, labour: MODEL.LABOUR, return: MODEL.RETURN } as const;
+const MODELS = { material: ORDER_KIND.MATERIAL, labour: ORDER_KIND.LABOUR, return: ORDER_KIND.RETURN } as const;
 
 const REQUESTER = 100;
 const SUPPLIER = 200;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { CompanyUser } from '../src/http/context.ts';
 import { testServer, type Caller, type Json } from './helpers.ts';
 import { catalog, materialOrder, orderAt, orderCast, type BuiltOrder, type OrderCast } from './helpers.ts';
 import { wrongStatusMessage } from '../src/orders/order-status.ts';
@@ -163,7 +164,7 @@ describe('the conditional update', () => {
     const o = await orderAt(srv, co, cast, 1);
     const staleView = (await findOrder(srv.db, co.companyId, o.id))!;
     expect((await cast.approver.post('ordershenhe10', { id: o.id })).code).toBe(1);
-    const actor = (await resolveSession(srv.db, cast.approver.session))!;
+    const actor = (await resolveSession(srv.db, cast.approver.session)) as CompanyUser;
     await expect(srv.db.transaction().execute((trx) => commitMove(trx, actor, staleView, { from: 1, to: 2 }, 'approve')))
       .rejects.toThrow(wrongStatusMessage(10, 'approve'));
     expect((await stored(o.id)).type).toBe(10);

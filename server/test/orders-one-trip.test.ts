@@ -6,9 +6,10 @@ import type { Database } from '../src/db/schema.ts';
 import type { Db } from '../src/db/database.ts';
 import { isPostgres } from '../src/db/sql.ts';
 import { resolveSession } from '../src/http/sessions.ts';
-import type { SessionUser } from '../src/http/context.ts';
+import type { CompanyUser } from '../src/http/context.ts';
 import { wrongStatusMessage } from '../src/orders/order-status.ts';
-import { findOrder, runMove, type MoveWrite } from '../src/orders/repo.ts';
+import { findOrder, runMove } from '../src/orders/repo.ts';
+import type { MoveWrite } from '../src/orders/shapes.ts';
 import { approveOrder, plainMove, shipOrder } from '../src/orders/moves.ts';
 import { fileSupplierReturn, requestMaterials } from '../src/orders/requests.ts';
 import { payLabour, payMaterials } from '../src/finance/repo.ts';
@@ -26,7 +27,7 @@ import { ORDER_STATUS } from '../src/vocabulary.ts';
 const srv = await testServer();
 const co = await srv.company();
 const cast = await orderCast(srv, co);
-const actor = async (session: string): Promise<SessionUser> => (await resolveSession(srv.db, session))!;
+const actor = async (session: string): Promise<CompanyUser> => (await resolveSession(srv.db, session)) as CompanyUser;
 const [approver, supplier, pm, cashier] = await Promise.all([cast.approver, cast.supplier, cast.pm, cast.cashier].map((c) => actor(c.session)));
 
 const rows = async (table: 'order_events' | 'payments', orderId: number) =>

@@ -5,7 +5,7 @@ import { createUser } from '../src/org/users.ts';
 import { addBranch } from '../src/org/repo.ts';
 import { createCustomer, recordStatusChange } from '../src/customers/repo.ts';
 import { createProject, findProject, setProjectFields, updateProject } from '../src/projects/repo.ts';
-import { keptTallies, recountedTallies, rebuildTallies } from '../src/stats/tallies.ts';
+import { keptTallies, recountedTallies, rebuildTallies } from '../src/db/migrations/20261230_2200_stats_tallies.ts';
 import {
   STATUS_GROUP, entriesByPerson, entriesTotal, personInConstruction, projectFiguresByPerson, signingsByBranch, signingsByMonth,
 } from '../src/stats/figures.ts';

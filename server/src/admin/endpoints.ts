@@ -1,16 +1,15 @@
 import { z } from 'zod';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
-import { ok, refuse } from '../http/reply.ts';
-import { id, requiredText, text } from '../http/fields.ts';
+import { ok, paged } from '../http/reply.ts';
+import { id, paging, requiredText, text } from '../http/fields.ts';
 import { ROLES } from '../org/roles.ts';
 import {
-  ACCOUNT_NOT_FOUND, addCompany, addGeneralManager, companyOfAdmin, findGeneralManager, listCompanyAccounts,
-  listGeneralManagers, setSwitches, updateAccount,
+  addCompany, addGeneralManager, listCompanyAccounts,
+  listGeneralManagers, setSwitches, updateManagedAccount,
 } from './repo.ts';
-import { ROLE } from '../vocabulary.ts';
 import { companyAccount, generalManagerRow } from './replies.ts';
-import { smsOutbox } from './outbox.ts';
+import { outboxPage } from './outbox.ts';
 
 /** Only the system's super administrator runs the companies. */
 const superAdmin = access.superAdmin();
@@ -49,7 +48,7 @@ const generalManagers = endpoint({
   schema: z.object({}).passthrough(),
   reply: z.object({ list: z.array(generalManagerRow) }),
   async handler({ db, user }) {
-    return ok({ list: await listGeneralManagers(db, user.companyId!) });
+    return ok({ list: await listGeneralManagers(db, user.companyId) });
   },
 });
 
@@ -70,7 +69,7 @@ const newGeneralManager = endpoint({
   schema: account('请输入总经理名称'),
   reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    await addGeneralManager(db, user.companyId!, body);
+    await addGeneralManager(db, user.companyId, body);
     return ok({ msg: '添加成功！' });
   },
 });
@@ -86,15 +85,7 @@ const editAccount = endpoint({
   schema: z.object({ id: id('缺少账号'), name: requiredText('请输入名称', 50), phone, password }),
   reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    if (user.type === ROLE.SUPER_ADMIN) {
-      const co = await companyOfAdmin(db, body.id);
-      if (!co) refuse(ACCOUNT_NOT_FOUND);
-      await updateAccount(db, co.userId, body, co.companyId);
-    } else {
-      const gm = await findGeneralManager(db, user.companyId!, body.id);
-      if (!gm) refuse(ACCOUNT_NOT_FOUND);
-      await updateAccount(db, gm.id, body);
-    }
+    await updateManagedAccount(db, user, body.id, body);
     return ok({ msg: '修改成功！' });
   },
 });
@@ -131,10 +122,25 @@ const setCompanySwitches = endpoint({
   }),
   reply: z.object({ msg: z.string() }),
   async handler({ db, body }) {
-    const co = await companyOfAdmin(db, body.id);
-    if (!co) refuse(ACCOUNT_NOT_FOUND);
-    await setSwitches(db, co.companyId, body.roleButton, body.functionButton);
+    await setSwitches(db, body.id, body.roleButton, body.functionButton);
     return ok({ msg: '操作成功！' });
+  },
+});
+
+/** The outbox of text messages (no gateway set): where the super administrator reads a reset code. */
+const smsOutbox = endpoint({
+  name: 'new/getSmsOutbox',
+  access: superAdmin,
+  schema: z.object({ ...paging, phone: z.string().max(20).nullish() }),
+  reply: z.object({
+    page: z.object({
+      list: z.array(z.object({ id: z.number(), phone: z.string(), text: z.string(), createDate: z.string() })),
+      total: z.number(),
+    }),
+  }),
+  async handler({ db, body }) {
+    const { list, total } = await outboxPage(db, body);
+    return paged(list, total);
   },
 });
 

@@ -1,4 +1,5 @@
 import type { Db, DbOrTrx } from '../db/database.ts';
+import type { SessionUser } from '../http/context.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { destroyUserSessions } from '../http/sessions.ts';
 import { refuse } from '../http/reply.ts';
@@ -69,14 +70,14 @@ export async function addGeneralManager(db: Db, companyId: number, input: Accoun
 }
 
 /** The company whose administrator account this is (mode 1 edits and switches). */
-export async function companyOfAdmin(db: DbOrTrx, adminUserId: number) {
+async function companyOfAdmin(db: DbOrTrx, adminUserId: number) {
   return db.selectFrom('companies').innerJoin('users', 'users.id', 'companies.admin_user_id')
     .select(['companies.id as companyId', 'users.id as userId'])
     .where('companies.admin_user_id', '=', adminUserId).where('users.deleted', '=', 0).where('users.type', '=', ROLE.COMPANY_ADMIN)
     .executeTakeFirst();
 }
 
-export async function findGeneralManager(db: DbOrTrx, companyId: number, userId: number) {
+async function findGeneralManager(db: DbOrTrx, companyId: number, userId: number) {
   return db.selectFrom('users').select('id')
     .where('id', '=', userId).where('company_id', '=', companyId).where('type', '=', GM_ROLE).where('deleted', '=', 0)
     .executeTakeFirst();
@@ -86,7 +87,7 @@ export async function findGeneralManager(db: DbOrTrx, companyId: number, userId:
  * Name, phone and password of an account the caller manages. A changed password signs the
  * account out everywhere: whoever knew the old one must not stay in.
  */
-export async function updateAccount(db: Db, userId: number, input: AccountInput, companyId?: number): Promise<void> {
+async function updateAccount(db: Db, userId: number, input: AccountInput, companyId?: number): Promise<void> {
   if (await phoneTaken(db, input.phone, userId)) refuse(PHONE_TAKEN);
   const row = await db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow();
   const samePassword = await verifyPassword(input.password, row.password_hash);
@@ -102,8 +103,27 @@ export async function updateAccount(db: Db, userId: number, input: AccountInput,
   });
 }
 
-export async function setSwitches(db: DbOrTrx, companyId: number, roleButton: string, functionButton: string): Promise<void> {
+/**
+ * An account edit from the console: the super administrator edits a company's administrator
+ * (and so the company's name), a company administrator its own general managers.
+ */
+export async function updateManagedAccount(db: Db, user: SessionUser, accountId: number, input: AccountInput): Promise<void> {
+  if (user.type === ROLE.SUPER_ADMIN) {
+    const co = await companyOfAdmin(db, accountId);
+    if (!co) refuse(ACCOUNT_NOT_FOUND);
+    await updateAccount(db, co.userId, input, co.companyId);
+    return;
+  }
+  const gm = user.companyId === null ? undefined : await findGeneralManager(db, user.companyId, accountId);
+  if (!gm) refuse(ACCOUNT_NOT_FOUND);
+  await updateAccount(db, gm.id, input);
+}
+
+/** The role and function switches of the company whose administrator account this is. */
+export async function setSwitches(db: DbOrTrx, adminUserId: number, roleButton: string, functionButton: string): Promise<void> {
+  const co = await companyOfAdmin(db, adminUserId);
+  if (!co) refuse(ACCOUNT_NOT_FOUND);
   await db.updateTable('companies')
     .set({ role_button: roleButton, function_button: functionButton })
-    .where('id', '=', companyId).execute();
+    .where('id', '=', co.companyId).execute();
 }

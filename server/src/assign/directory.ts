@@ -1,23 +1,23 @@
 import type { DbOrTrx } from '../db/database.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { departmentName, roleOf } from '../org/roles.ts';
-import { SUPPLIER_ROLES } from '../projects/rules.ts';
+import { ROLE_GROUP } from '../vocabulary.ts';
 
 /** Roles that are not colleagues in the directory: the console accounts and the suppliers. */
-const NOT_STAFF = [1, 2, ...SUPPLIER_ROLES];
+const NOT_STAFF = [...ROLE_GROUP.CONSOLE, ...ROLE_GROUP.SUPPLIERS];
 
 /**
  * The contacts tab: the caller's colleagues in their company, by department. Names, departments
  * and phone numbers only; a person who left (deleted) is not listed.
  */
-export async function listDirectory(db: DbOrTrx, user: SessionUser) {
+export async function listDirectory(db: DbOrTrx, user: CompanyUser) {
   const rows = await db.selectFrom('users')
     .leftJoin('branches', 'branches.id', 'users.branch_id')
     .leftJoin('branch_departments as bd', (j) => j
       .onRef('bd.branch_id', '=', 'users.branch_id')
       .onRef('bd.builtin_id', '=', 'users.department_id'))
     .select(['users.id', 'users.name', 'users.phone', 'users.type', 'users.department_id', 'bd.name as alias', 'branches.name as branch_name'])
-    .where('users.company_id', '=', user.companyId!)
+    .where('users.company_id', '=', user.companyId)
     .where('users.deleted', '=', 0)
     .where('users.type', 'not in', NOT_STAFF)
     .where('users.id', '!=', user.id)
@@ -37,9 +37,9 @@ export async function listDirectory(db: DbOrTrx, user: SessionUser) {
  * The people a slot's picker offers: active staff of the role in the caller's own branch (the
  * whole company for a caller without one). Branch and company come from the session.
  */
-export async function listByRole(db: DbOrTrx, user: SessionUser, role: number) {
+export async function listByRole(db: DbOrTrx, user: CompanyUser, role: number) {
   let q = db.selectFrom('users').select(['id', 'name'])
-    .where('company_id', '=', user.companyId!).where('type', '=', role).where('deleted', '=', 0);
+    .where('company_id', '=', user.companyId).where('type', '=', role).where('deleted', '=', 0);
   if (user.branchId !== null) q = q.where('branch_id', '=', user.branchId);
   return q.orderBy('id').execute();
 }

@@ -2,12 +2,10 @@ import { z } from 'zod';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged } from '../http/reply.ts';
-import { companyStaff } from '../projects/rules.ts';
-import { mustId, mustInt, text as optText, paging as pages } from '../http/fields.ts';
+import { idOrNull, mustId, mustInt, paging, text } from '../http/fields.ts';
 import { assignProjectManager, listRecords } from './repo.ts';
 import { listByRole, listDirectory } from './directory.ts';
 import { listDesignSites, type SiteState } from './sites.ts';
-import { idOrNull } from './fields.ts';
 import { SLOTS } from './slots.ts';
 import { assignRight } from '../rights.ts';
 import { ROLE_GROUP } from '../vocabulary.ts';
@@ -41,7 +39,7 @@ const setProjectManager = endpoint({
 
 const staffOfRole = endpoint({
   name: 'new/getUserByRoleAndGongsi',
-  access: companyStaff(),
+  access: access.companyStaff(),
   // `pid` and `fengongsimendianId` are sent too; the session's company and branch decide.
   schema: z.object({ type: mustInt('缺少岗位') }),
   reply: z.object({ data: z.array(z.object({ id: z.number(), name: z.string() })) }),
@@ -52,7 +50,7 @@ const staffOfRole = endpoint({
 
 const customerAssignments = endpoint({
   name: 'new/getFenpeiRecordByKehuList',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ kehuid: idOrNull, productid: idOrNull }),
   reply: z.object({ list: z.array(recordSchema) }),
   async handler({ db, body, user }) {
@@ -62,7 +60,7 @@ const customerAssignments = endpoint({
 
 const projectAssignments = endpoint({
   name: 'new/getFenpeiRecordByProductIdList',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ productid: mustId('缺少工程编号') }),
   reply: z.object({ list: z.array(recordSchema) }),
   async handler({ db, body, user }) {
@@ -72,7 +70,7 @@ const projectAssignments = endpoint({
 
 const directory = endpoint({
   name: 'new/getTongxunluList',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({}),
   reply: z.object({
     list: z.array(z.object({
@@ -92,7 +90,7 @@ const siteState = z.preprocess(
 const designSites = endpoint({
   name: 'new/getHuatuGongdiList',
   access: access.roles(...ROLE_GROUP.DESIGN),
-  schema: z.object({ ...pages, type: siteState, name: optText(100) }),
+  schema: z.object({ ...paging, type: siteState, name: text(100) }),
   reply: z.object({
     page: z.object({
       total: z.number(),

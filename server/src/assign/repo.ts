@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { Db, DbOrTrx, Trx } from '../db/database.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { customerFor, findCustomer, type CustomerRow } from '../customers/repo.ts';
@@ -21,8 +21,8 @@ async function candidates(db: DbOrTrx, ids: number[]): Promise<Map<number, Candi
   return out;
 }
 
-function plan(user: SessionUser, req: SlotRequest, people: Map<number, Candidate>, c: CustomerRow): PlannedAssignment {
-  const r = planAssignment(req, { companyId: user.companyId!, perms: user.perms.quanxiannew3 }, people, {
+function plan(user: CompanyUser, req: SlotRequest, people: Map<number, Candidate>, c: CustomerRow): PlannedAssignment {
+  const r = planAssignment(req, { companyId: user.companyId, perms: user.perms.quanxiannew3 }, people, {
     shigongtu_begin: c.shigongtu_begin, shigongtu_end: c.shigongtu_end,
     xiaoguotu_begin: c.xiaoguotu_begin, xiaoguotu_end: c.xiaoguotu_end,
   });
@@ -35,7 +35,7 @@ function plan(user: SessionUser, req: SlotRequest, people: Map<number, Candidate
  * same facts, kept on the project because its visibility and the project manager home go by
  * them), and one assignment record. `projectIds` are the projects the change reaches.
  */
-async function apply(trx: Trx, user: SessionUser, c: CustomerRow, p: PlannedAssignment, projectIds: number[]): Promise<number> {
+async function apply(trx: Trx, user: CompanyUser, c: CustomerRow, p: PlannedAssignment, projectIds: number[]): Promise<number> {
   const now = dateTimeText();
   const set: Record<string, unknown> = { ...p.dates, updated_at: now };
   for (const { slot, userId } of p.picks) set[slot.column] = userId;
@@ -83,7 +83,7 @@ async function projectsOf(db: DbOrTrx, companyId: number, customerId: number): P
 }
 
 /** The assignment screen's save: any slots the caller may set, on a customer of their company. */
-export async function assignToCustomer(db: Db, user: SessionUser, customerId: number | null, req: SlotRequest): Promise<number> {
+export async function assignToCustomer(db: Db, user: CompanyUser, customerId: number | null, req: SlotRequest): Promise<number> {
   if (customerId === null) refuse(NO_CUSTOMER);
   return db.transaction().execute(async (trx) => {
     const c = await customerFor(trx, user, customerId);
@@ -94,7 +94,7 @@ export async function assignToCustomer(db: Db, user: SessionUser, customerId: nu
 }
 
 /** The engineering manager's choice of a project's manager; the customer's slot follows. */
-export async function assignProjectManager(db: Db, user: SessionUser, projectId: number, userId: number | null): Promise<number> {
+export async function assignProjectManager(db: Db, user: CompanyUser, projectId: number, userId: number | null): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const project = await projectFor(trx, user, projectId);
     const c = project.kehu_id !== null ? await findCustomer(trx, project.company_id, project.kehu_id) : undefined;
@@ -110,8 +110,8 @@ export async function assignProjectManager(db: Db, user: SessionUser, projectId:
  * customer's project manager too (one fact), recorded like any assignment. The opening itself is
  * the right to choose; the manager was checked by it.
  */
-export async function openedWithManager(trx: Trx, user: SessionUser, customerId: number, projectId: number, managerId: number): Promise<void> {
-  const c = await findCustomer(trx, user.companyId!, customerId);
+export async function openedWithManager(trx: Trx, user: CompanyUser, customerId: number, projectId: number, managerId: number): Promise<void> {
+  const c = await findCustomer(trx, user.companyId, customerId);
   if (!c) refuse(CUSTOMER_NOT_FOUND);
   await apply(trx, user, c, { picks: [{ slot: PROJECT_MANAGER_SLOT, userId: managerId }], dates: {} }, [projectId]);
 }
@@ -120,8 +120,8 @@ export async function openedWithManager(trx: Trx, user: SessionUser, customerId:
  * The assignment records of a customer, of a project, or of both (a project's records include
  * those made on its customer before the project existed), newest first.
  */
-export async function listRecords(db: DbOrTrx, user: SessionUser, o: { customerId: number | null; projectId: number | null }) {
-  const companyId = user.companyId!;
+export async function listRecords(db: DbOrTrx, user: CompanyUser, o: { customerId: number | null; projectId: number | null }) {
+  const companyId = user.companyId;
   let customerId = o.customerId;
   let projectId: number | null = null;
   if (o.projectId !== null) {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { day } from '../http/fields.ts';
-import { idOrNull } from './fields.ts';
+import { idOrNull } from '../http/fields.ts';
 import { SLOTS, type SlotRequest } from './slots.ts';
 
 const PERIOD_FIELDS = SLOTS.flatMap((s) => (s.period ? [s.period.beginField, s.period.endField] : []));

@@ -1,7 +1,7 @@
 import type { DbOrTrx } from '../db/database.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { dateText } from '../lib/time.ts';
-import { contains } from '../customers/repo.ts';
+import { contains } from '../db/expressions.ts';
 import type { CustomerRow } from '../customers/repo.ts';
 import { SLOTS, type Slot } from './slots.ts';
 import { drawingKinds } from './drawings.ts';
@@ -64,23 +64,23 @@ interface SiteQuery {
  * The designer home's list: the customers the caller holds a design slot of (every customer with
  * one filled, for a design lead), in the chosen state, newest customer first.
  */
-export async function listDesignSites(db: DbOrTrx, user: SessionUser, q: SiteQuery) {
+export async function listDesignSites(db: DbOrTrx, user: CompanyUser, q: SiteQuery) {
   const lead = DESIGN_LEADS.includes(user.type);
   const mine = DESIGN_SLOTS.filter((d) => lead || d.slot.role === user.type);
   if (!mine.length) return { list: [], total: 0 };
-  let sel = db.selectFrom('customers').selectAll().where('company_id', '=', user.companyId!)
+  let sel = db.selectFrom('customers').selectAll().where('company_id', '=', user.companyId)
     .where((eb) => eb.or(mine.map((d) => (lead ? eb(d.slot.column, 'is not', null) : eb(d.slot.column, '=', user.id)))));
   if (q.keyword) sel = sel.where((eb) => eb.or(['productname', 'name', 'address'].map((c) => contains(c, q.keyword))));
   const customers: CustomerRow[] = await sel.orderBy('id', 'desc').execute();
 
   const projects = customers.length
     ? await db.selectFrom('projects').select(['id', 'kehu_id'])
-      .where('company_id', '=', user.companyId!).where('kehu_id', 'in', customers.map((c) => c.id))
+      .where('company_id', '=', user.companyId).where('kehu_id', 'in', customers.map((c) => c.id))
       .orderBy('id').execute()
     : [];
   const projectOf = new Map<number, number>();
   for (const p of projects) if (p.kehu_id !== null && !projectOf.has(p.kehu_id)) projectOf.set(p.kehu_id, p.id);
-  const kinds = await drawingKinds(db, user.companyId!, [...projectOf.values()]);
+  const kinds = await drawingKinds(db, user.companyId, [...projectOf.values()]);
   const today = dateText();
 
   const rows = [];

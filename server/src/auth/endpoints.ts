@@ -1,11 +1,11 @@
 import { z } from 'zod';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
-import { ok, refuse } from '../http/reply.ts';
+import { ok } from '../http/reply.ts';
 import { requiredText, text } from '../http/fields.ts';
 import { destroySession } from '../http/sessions.ts';
-import { findUserById, wireUser } from '../org/users.ts';
-import { resetPassword, sendResetCode, signIn, updateOwnInfo, updateOwnPicture } from './account.ts';
+import { resetPassword, sendResetCode, updateOwnInfo } from './account.ts';
+import { changeOwnPicture, ownRecord, signInWithRecord } from './records.ts';
 import { userRecord } from './replies.ts';
 import { BUSINESS_ZONE, dateText } from '../lib/time.ts';
 
@@ -20,9 +20,9 @@ const login = endpoint({
   }),
   reply: z.object({ user: userRecord, session: z.string(), zone: z.string(), today: z.string() }),
   async handler({ db, body, ip }) {
-    const { user, session } = await signIn(db, body.phone, body.password, ip);
+    const { user, session } = await signInWithRecord(db, body.phone, body.password, ip);
     // The zone of the business dates: the phone's own zone may differ, and its periods must not.
-    return ok({ user: await wireUser(db, user), session, zone: BUSINESS_ZONE, today: dateText() });
+    return ok({ user, session, zone: BUSINESS_ZONE, today: dateText() });
   },
 });
 
@@ -44,9 +44,7 @@ const currentUser = endpoint({
   schema: z.object({}).passthrough(),
   reply: z.object({ user: userRecord }),
   async handler({ db, user }) {
-    const row = await findUserById(db, user.id);
-    if (!row) refuse('用户不存在');
-    return ok({ user: await wireUser(db, row) });
+    return ok({ user: await ownRecord(db, user.id) });
   },
 });
 
@@ -96,10 +94,7 @@ const setPicture = endpoint({
   schema: z.object({ picture: text(100), sex: SEX, cardno: text(30) }),
   reply: z.object({ user: userRecord, msg: z.string() }),
   async handler({ db, body, user }) {
-    await updateOwnPicture(db, user, body);
-    const row = await findUserById(db, user.id);
-    if (!row) refuse('用户不存在');
-    return ok({ user: await wireUser(db, row), msg: '修改成功!' });
+    return ok({ user: await changeOwnPicture(db, user, body), msg: '修改成功!' });
   },
 });
 

@@ -1,33 +1,14 @@
 import { z } from 'zod';
 import { endpoint } from '../http/registry.ts';
-import { ok, paged, refuse } from '../http/reply.ts';
-import type { SessionUser } from '../http/context.ts';
-import type { DbOrTrx } from '../db/database.ts';
+import { ok, paged } from '../http/reply.ts';
 import { absentAsNull, money, mustId, optId, paging, pickerPaging, requiredText, text } from '../http/fields.ts';
 import { access } from '../http/access.ts';
-import { companyStaff, supplierOnly } from '../projects/rules.ts';
-import {
-  createCatalogItem, createCatalogType, deleteOwnItem, deleteOwnType, findSupplier, findType, listItems,
-  listSuppliers, listTypes, renameOwnType, updateOwnItem, wireType, SUPPLIER_NOT_FOUND, TYPE_NOT_FOUND,
-} from './repo.ts';
-import { ROLE, isSupplier } from '../vocabulary.ts';
+import { addOwnItem, addOwnType, deleteOwnItem, deleteOwnType, listSuppliers, renameOwnType, updateOwnItem } from './repo.ts';
+import { itemsOf, typesOf } from './reads.ts';
 import { catalogItem, catalogType, supplierRow } from './replies.ts';
 
 /** Suppliers keep their own catalog; the company's other staff read the catalogs of its suppliers. */
-const catalogReader = access.anyOf(companyStaff(), supplierOnly());
-
-
-/**
- * The supplier whose catalog is read. A supplier only ever reads their own, whatever the body
- * says; anyone else names a supplier of their company.
- */
-async function catalogOwner(db: DbOrTrx, u: SessionUser, named: number | null) {
-  const supplierId = isSupplier(u.type) ? u.id : named;
-  if (supplierId === null) refuse(SUPPLIER_NOT_FOUND);
-  const supplier = await findSupplier(db, u.companyId!, supplierId);
-  if (!supplier) refuse(SUPPLIER_NOT_FOUND);
-  return supplier;
-}
+const catalogReader = access.anyOf(access.companyStaff(), access.suppliers());
 
 const price = absentAsNull(z.union([z.string(), z.number(), z.null()])
   .refine((v) => v !== null && String(v).trim() !== '', { message: '请输入价格！' })
@@ -41,11 +22,11 @@ const itemFields = {
 
 const suppliers = endpoint({
   name: 'getcailiaoshanglist',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ ...paging }),
   reply: z.object({ page: z.object({ list: z.array(supplierRow), total: z.number() }) }),
   async handler({ db, body, user }) {
-    const { list, total } = await listSuppliers(db, user.companyId!, body);
+    const { list, total } = await listSuppliers(db, user.companyId, body);
     return paged(list, total);
   },
 });
@@ -56,29 +37,24 @@ const itemTypes = endpoint({
   schema: z.object({ ...pickerPaging, token: optId() }),
   reply: z.object({ page: z.object({ list: z.array(catalogType), total: z.number() }) }),
   async handler({ db, body, user }) {
-    const supplier = await catalogOwner(db, user, body.token);
-    const { rows, total } = await listTypes(db, user.companyId!, supplier.id, body);
-    return paged(rows.map((t) => wireType(t, supplier.type)), total);
+    const { list, total } = await typesOf(db, user, body.token, body);
+    return paged(list, total);
   },
 });
 
 const addItemType = endpoint({
   name: 'addcailiaotype',
-  access: supplierOnly(),
+  access: access.suppliers(),
   schema: z.object({ name: requiredText('请输入名称！', 100) }),
   reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
-    // The type is always the signed-in supplier's; a main-material supplier's types are 主材.
-    const typeId = await createCatalogType(db, {
-      companyId: user.companyId!, supplierId: user.id, name: body.name, kind: user.type === ROLE.MAIN_MATERIAL_SUPPLIER ? '2' : '1',
-    });
-    return ok({ id: typeId });
+    return ok({ id: await addOwnType(db, user, body.name) });
   },
 });
 
 const editItemType = endpoint({
   name: 'updatecailiaotype',
-  access: supplierOnly(),
+  access: access.suppliers(),
   schema: z.object({ id: mustId('缺少分类编号'), name: requiredText('请输入名称！', 100) }),
   reply: z.object({}),
   async handler({ db, body, user }) {
@@ -89,7 +65,7 @@ const editItemType = endpoint({
 
 const deleteItemType = endpoint({
   name: 'deletecailiaotype',
-  access: supplierOnly(),
+  access: access.suppliers(),
   schema: z.object({ id: mustId('缺少分类编号') }),
   reply: z.object({}),
   async handler({ db, body, user }) {
@@ -98,22 +74,13 @@ const deleteItemType = endpoint({
   },
 });
 
-/** Items of one type; `pid` is the type's supplier. */
-async function typeForReading(db: DbOrTrx, user: SessionUser, typeId: number, pid: number | null) {
-  const supplier = await catalogOwner(db, user, pid);
-  const t = await findType(db, user.companyId!, typeId, supplier.id);
-  if (!t) refuse(TYPE_NOT_FOUND);
-  return t;
-}
-
 const allItems = endpoint({
   name: 'getcailiaolist',
   access: catalogReader,
   schema: z.object({ typeid: mustId('缺少分类编号'), pid: optId() }),
   reply: z.object({ list: z.array(catalogItem) }),
   async handler({ db, body, user }) {
-    const t = await typeForReading(db, user, body.typeid, body.pid);
-    const { list } = await listItems(db, t, { pageNo: 1, pageSize: 10_000 });
+    const { list } = await itemsOf(db, user, body.typeid, body.pid, { pageNo: 1, pageSize: 10_000 });
     return ok({ list });
   },
 });
@@ -124,31 +91,24 @@ const itemPage = endpoint({
   schema: z.object({ ...pickerPaging, typeid: mustId('缺少分类编号'), pid: optId() }),
   reply: z.object({ page: z.object({ list: z.array(catalogItem), total: z.number() }) }),
   async handler({ db, body, user }) {
-    const t = await typeForReading(db, user, body.typeid, body.pid);
-    const { list, total } = await listItems(db, t, body);
+    const { list, total } = await itemsOf(db, user, body.typeid, body.pid, body);
     return paged(list, total);
   },
 });
 
 const addItem = endpoint({
   name: 'addcailiao',
-  access: supplierOnly(),
+  access: access.suppliers(),
   schema: z.object({ ...itemFields, typeid: mustId('缺少分类编号') }),
   reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
-    const t = await findType(db, user.companyId!, body.typeid, user.id);
-    if (!t) refuse(TYPE_NOT_FOUND);
-    const itemId = await createCatalogItem(db, {
-      companyId: user.companyId!, supplierId: user.id, typeId: t.id,
-      name: body.name, danwei: body.danwei, price: body.price,
-    });
-    return ok({ id: itemId });
+    return ok({ id: await addOwnItem(db, user, body.typeid, body) });
   },
 });
 
 const editItem = endpoint({
   name: 'updatecailiao',
-  access: supplierOnly(),
+  access: access.suppliers(),
   schema: z.object({ id: mustId('缺少材料编号'), ...itemFields, model: text(100).optional() }),
   reply: z.object({}),
   async handler({ db, body, user }) {
@@ -159,7 +119,7 @@ const editItem = endpoint({
 
 const deleteItem = endpoint({
   name: 'deletecailiao',
-  access: supplierOnly(),
+  access: access.suppliers(),
   schema: z.object({ id: mustId('缺少材料编号') }),
   reply: z.object({}),
   async handler({ db, body, user }) {

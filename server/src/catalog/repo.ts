@@ -1,9 +1,9 @@
 import Big from 'big.js';
 import type { Selectable } from 'kysely';
 import type { Db, DbOrTrx } from '../db/database.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
-import { ROLE_GROUP } from '../vocabulary.ts';
+import { ROLE, ROLE_GROUP } from '../vocabulary.ts';
 import type { CatalogItemsTable, CatalogTypesTable } from './tables.ts';
 import { dateTimeText } from '../lib/time.ts';
 
@@ -153,16 +153,35 @@ export async function deleteType(db: DbOrTrx, t: CatalogTypeRow): Promise<void> 
 
 // ---------------------------------------------------------------- a supplier's changes to their own catalog
 
+/** A new type of the signed-in supplier's own; a main-material supplier's types are 主材. */
+export async function addOwnType(db: DbOrTrx, supplier: CompanyUser, name: string): Promise<number> {
+  return createCatalogType(db, {
+    companyId: supplier.companyId, supplierId: supplier.id, name, kind: supplier.type === ROLE.MAIN_MATERIAL_SUPPLIER ? '2' : '1',
+  });
+}
+
+/** A new item under one of the supplier's own types. */
+export async function addOwnItem(
+  db: DbOrTrx, supplier: CompanyUser, typeId: number, item: { name: string; danwei: string; price: string },
+): Promise<number> {
+  const t = await findType(db, supplier.companyId, typeId, supplier.id);
+  if (!t) refuse(TYPE_NOT_FOUND);
+  return createCatalogItem(db, {
+    companyId: supplier.companyId, supplierId: supplier.id, typeId: t.id,
+    name: item.name, danwei: item.danwei, price: item.price,
+  });
+}
+
 /** Renames one of the supplier's own types. */
-export async function renameOwnType(db: Db, supplier: SessionUser, typeId: number, name: string): Promise<void> {
-  const t = await findType(db, supplier.companyId!, typeId, supplier.id);
+export async function renameOwnType(db: Db, supplier: CompanyUser, typeId: number, name: string): Promise<void> {
+  const t = await findType(db, supplier.companyId, typeId, supplier.id);
   if (!t) refuse(TYPE_NOT_FOUND);
   await db.updateTable('catalog_types').set({ name }).where('id', '=', t.id).execute();
 }
 
 /** Deletes one of the supplier's own types with its items, in one transaction. */
-export async function deleteOwnType(db: Db, supplier: SessionUser, typeId: number): Promise<void> {
-  const t = await findType(db, supplier.companyId!, typeId, supplier.id);
+export async function deleteOwnType(db: Db, supplier: CompanyUser, typeId: number): Promise<void> {
+  const t = await findType(db, supplier.companyId, typeId, supplier.id);
   if (!t) refuse(TYPE_NOT_FOUND);
   await db.transaction().execute((trx) => deleteType(trx, t));
 }
@@ -170,8 +189,8 @@ export async function deleteOwnType(db: Db, supplier: SessionUser, typeId: numbe
 export interface ItemChange { name: string; danwei: string; price: string; model?: string }
 
 /** Changes one of the supplier's own items; a record sent back without its model keeps the stored one. */
-export async function updateOwnItem(db: Db, supplier: SessionUser, itemId: number, c: ItemChange): Promise<void> {
-  const it = await findItem(db, supplier.companyId!, itemId, supplier.id);
+export async function updateOwnItem(db: Db, supplier: CompanyUser, itemId: number, c: ItemChange): Promise<void> {
+  const it = await findItem(db, supplier.companyId, itemId, supplier.id);
   if (!it) refuse(ITEM_NOT_FOUND);
   await db.updateTable('catalog_items')
     .set({
@@ -182,8 +201,8 @@ export async function updateOwnItem(db: Db, supplier: SessionUser, itemId: numbe
 }
 
 /** Takes one of the supplier's own items off the catalog (orders keep naming it). */
-export async function deleteOwnItem(db: Db, supplier: SessionUser, itemId: number): Promise<void> {
-  const it = await findItem(db, supplier.companyId!, itemId, supplier.id);
+export async function deleteOwnItem(db: Db, supplier: CompanyUser, itemId: number): Promise<void> {
+  const it = await findItem(db, supplier.companyId, itemId, supplier.id);
   if (!it) refuse(ITEM_NOT_FOUND);
   await db.updateTable('catalog_items').set({ deleted: 1, updated_at: dateTimeText() }).where('id', '=', it.id).execute();
 }

@@ -1,4 +1,4 @@
-import type { Ctx } from '../http/context.ts';
+import type { CompanyUser, Ctx } from '../http/context.ts';
 import { ok, refuse, type Reply } from '../http/reply.ts';
 import { refusalMessage } from '../http/refusals.ts';
 import { assignToCustomer } from '../assign/repo.ts';
@@ -15,7 +15,7 @@ export function carriesSlotFields(body: object): boolean {
  * the drawing work) are written. The project name and owner's name the screen also sends are
  * not the customer's to change here.
  */
-export async function saveSlotAssignment(ctx: Ctx<unknown>): Promise<Reply> {
+export async function saveSlotAssignment(ctx: Ctx<unknown, CompanyUser>): Promise<Reply> {
   const parsed = slotSaveSchema.safeParse(ctx.body);
   if (!parsed.success) refuse(refusalMessage(parsed.error, ctx.body));
   await assignToCustomer(ctx.db, ctx.user, parsed.data.id, slotRequest(parsed.data));

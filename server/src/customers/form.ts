@@ -1,4 +1,5 @@
-import { z } from 'zod';
+import type { z } from 'zod';
+import { textOrAbsent, treeValue } from '../http/fields.ts';
 import { treeText, type FormFields, type TreeNode } from './repo.ts';
 
 /** The form of registration and edit; a body carrying any of these is a form save. */
@@ -7,39 +8,20 @@ export const FORM_FIELDS = [
   'jianzhumianji', 'fangwujiegou', 'typepid', 'typeid',
 ] as const;
 
-const sent = z.union([z.string(), z.number(), z.null()]).optional();
-
-/** A text row, trimmed; absent stays absent (undefined), null reads as empty. */
-function formText(max: number) {
-  return sent
-    .transform((v) => (v === undefined ? undefined : v === null ? '' : String(v).trim()))
-    .refine((v) => v === undefined || v.length <= max, { message: `内容过长（最多${max}个字）`, params: { subject: '内容' } });
-}
-
-/**
- * A picked tree value, absent staying absent: empty is "not picked" (null); anything but an integer
- * names no entry (NaN).
- */
-const treeValue = sent.transform((v) => {
-  if (v === undefined) return undefined;
-  if (v === null || String(v).trim() === '') return null;
-  const n = Number(String(v).trim());
-  return Number.isSafeInteger(n) ? n : Number.NaN;
-});
 
 /**
  * The form's fields as they arrive. Absent keys stay absent, so that the endpoint can tell a form
  * body from a staff-assignment body; a form save treats absent as empty.
  */
 export const formFields = {
-  productname: formText(100),
-  name: formText(50),
-  phone: formText(30),
-  address: formText(200),
+  productname: textOrAbsent(100),
+  name: textOrAbsent(50),
+  phone: textOrAbsent(30),
+  address: textOrAbsent(200),
   gongchengpid: treeValue,
   gongchengid: treeValue,
-  jianzhumianji: formText(50),
-  fangwujiegou: formText(100),
+  jianzhumianji: textOrAbsent(50),
+  fangwujiegou: textOrAbsent(100),
   typepid: treeValue,
   typeid: treeValue,
 };

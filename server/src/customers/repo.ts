@@ -1,10 +1,11 @@
-import { sql, type ExpressionBuilder, type Selectable, type RawBuilder } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { DbOrTrx } from '../db/database.ts';
 import { runCompiled } from '../db/compiled.ts';
+import { contains } from '../db/expressions.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { refuse } from '../http/reply.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { ROLE } from '../vocabulary.ts';
 import type { ClassificationTree, CustomersTable } from './tables.ts';
 import type { CustomerRecord } from './record.ts';
@@ -119,13 +120,13 @@ export const CUSTOMER_NOT_FOUND = '客户不存在';
  * "客户不存在", exactly like another company's. A customer without a project is any staff
  * member's, as at registration.
  */
-export async function customerFor(db: DbOrTrx, user: SessionUser, id: number): Promise<CustomerRow> {
-  const c = user.companyId === null ? undefined : await findCustomer(db, user.companyId, id);
+export async function customerFor(db: DbOrTrx, user: CompanyUser, id: number): Promise<CustomerRow> {
+  const c = await findCustomer(db, user.companyId, id);
   if (!c || !(await mayReadCustomer(db, user, c))) refuse(CUSTOMER_NOT_FOUND);
   return c;
 }
 
-async function mayReadCustomer(db: DbOrTrx, user: SessionUser, c: CustomerRow): Promise<boolean> {
+async function mayReadCustomer(db: DbOrTrx, user: CompanyUser, c: CustomerRow): Promise<boolean> {
   if (user.type !== ROLE.PROJECT_MANAGER) return true;
   const managers = await db.selectFrom('projects').select('manager_id')
     .where('company_id', '=', c.company_id).where('kehu_id', '=', c.id).execute();
@@ -145,6 +146,11 @@ export async function projectOfCustomer(db: DbOrTrx, companyId: number, kehuId: 
     .select(['id', 'hetongzonge', 'hetongbegin', 'hetongend', 'shejidingjinmoney'])
     .where('company_id', '=', companyId).where('kehu_id', '=', kehuId)
     .orderBy('id').executeTakeFirst();
+}
+
+/** The customer's record as the customer sheet reads it, of a customer the caller may see. */
+export async function customerRecordFor(db: DbOrTrx, user: CompanyUser, id: number): Promise<CustomerRecord> {
+  return wireCustomer(db, await customerFor(db, user, id));
 }
 
 /**
@@ -199,24 +205,6 @@ export async function wireCustomer(db: DbOrTrx, c: CustomerRow): Promise<Custome
     out[`${prefix}name`] = uid !== null ? (names.get(uid) ?? '') : '';
   }
   return out;
-}
-
-/**
- * `column` contains `keyword` literally: % and _ typed by a user are not wildcards. Latin letters
- * match in either case, on PostgreSQL (whose LIKE tells cases apart) as on SQLite.
- */
-export function contains(column: string, keyword: string): RawBuilder<boolean> {
-  return matches(column, likePattern(keyword));
-}
-
-/** The LIKE pattern of `contains` for a keyword (a value of its own, for queries built once). */
-export function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-}
-
-/** `column` matches a pattern made by `likePattern`, in either case. */
-export function matches(column: string, pattern: string): RawBuilder<boolean> {
-  return sql<boolean>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
 }
 
 export interface CustomerFilter {
@@ -355,7 +343,7 @@ export async function claimCustomerForProject(trx: DbOrTrx, companyId: number, k
 export async function branchForRegistration(db: DbOrTrx, user: { companyId: number | null; branchId: number | null }): Promise<number> {
   if (user.branchId !== null) return user.branchId;
   const head = await db.selectFrom('branches').select('id')
-    .where('company_id', '=', user.companyId!).orderBy('is_head', 'desc').orderBy('id')
+    .where('company_id', '=', user.companyId).orderBy('is_head', 'desc').orderBy('id')
     .executeTakeFirstOrThrow();
   return head.id;
 }

@@ -1,5 +1,5 @@
 import type { Trx } from '../db/database.ts';
-import type { CompanySeedTarget } from '../seed/company.ts';
+import type { CompanySeedTarget } from '../seed/types.ts';
 import type { ClassificationTree } from './tables.ts';
 
 interface TreeEntry {

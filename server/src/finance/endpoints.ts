@@ -2,8 +2,8 @@ import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
 import { day, id, jsonText, paging, text, widePaging, z } from '../http/fields.ts';
-import { MODEL, STATUS } from '../orders/order-status.ts';
-import { companyOf, wireOrder } from '../orders/repo.ts';
+import { ORDER_KIND, ORDER_STATUS } from '../vocabulary.ts';
+import { wireOrder } from '../orders/repo.ts';
 import { orderPage } from '../orders/lists.ts';
 import * as payments from './repo.ts';
 import { orderRecord } from '../orders/replies.ts';
@@ -26,8 +26,8 @@ const labourToPay = endpoint({
   schema: z.object({ productname: text(100), ...paging }),
   reply: z.object({ list: z.array(orderRecord), total: z.number(), sum: z.string() }),
   async handler({ db, user, body }) {
-    const where = { model: MODEL.LABOUR, type: STATUS.APPROVED };
-    const { list, total, sum } = await orderPage(db, companyOf(user), where,
+    const where = { model: ORDER_KIND.LABOUR, type: ORDER_STATUS.APPROVED };
+    const { list, total, sum } = await orderPage(db, user.companyId, where,
       (r) => r.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc'), body,
       body.productname || undefined);
     return ok({ list: list.map(wireOrder), total, sum });
@@ -51,8 +51,8 @@ const supplierReceived = endpoint({
   schema: z.object({ cailiaoshangid: id('缺少材料商编号'), productname: text(100), ...widePaging }),
   reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   async handler({ db, user, body }) {
-    const where = { supplierId: body.cailiaoshangid, model: MODEL.MATERIAL, type: STATUS.RECEIVED };
-    const { list, total, sum } = await orderPage(db, companyOf(user), where,
+    const where = { supplierId: body.cailiaoshangid, model: ORDER_KIND.MATERIAL, type: ORDER_STATUS.RECEIVED };
+    const { list, total, sum } = await orderPage(db, user.companyId, where,
       (r) => r.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc'), body,
       body.productname || undefined);
     return paged(list.map(wireOrder), total, { sum });
@@ -79,14 +79,14 @@ const paidRange = z.object({
 });
 
 function paidList(model: number) {
-  return async ({ db, user, body }: { db: import('../db/database.ts').Db; user: import('../http/context.ts').SessionUser; body: z.output<typeof paidRange> }) => {
+  return async ({ db, user, body }: { db: import('../db/database.ts').Db; user: import('../http/context.ts').CompanyUser; body: z.output<typeof paidRange> }) => {
     if (!body.begin || !body.end) refuse('请选择时间周期！');
-    const where = { model, type: STATUS.PAID, paidFrom: body.begin, paidTo: body.end };
-    const { list, total, sum } = await orderPage(db, companyOf(user), where, (r) => r.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc'), body);
+    const where = { model, type: ORDER_STATUS.PAID, paidFrom: body.begin, paidTo: body.end };
+    const { list, total, sum } = await orderPage(db, user.companyId, where, (r) => r.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc'), body);
     return paged(list.map((o) => ({
       ...wireOrder(o),
       // The paid-materials row names the supplier and, in brackets, who ordered.
-      ...(model === MODEL.MATERIAL ? { name: o.cailiaoshangname ?? '', rengongname: o.username } : {}),
+      ...(model === ORDER_KIND.MATERIAL ? { name: o.cailiaoshangname ?? '', rengongname: o.username } : {}),
     })), total, { sum });
   };
 }
@@ -96,7 +96,7 @@ const paidLabour = endpoint({
   access: readers,
   schema: paidRange,
   reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
-  handler: paidList(MODEL.LABOUR),
+  handler: paidList(ORDER_KIND.LABOUR),
 });
 
 const paidMaterials = endpoint({
@@ -104,7 +104,7 @@ const paidMaterials = endpoint({
   access: readers,
   schema: paidRange,
   reply: z.object({ page: z.object({ list: z.array(namedOrderRecord), total: z.number() }), sum: z.string() }),
-  handler: paidList(MODEL.MATERIAL),
+  handler: paidList(ORDER_KIND.MATERIAL),
 });
 
 export const financeEndpoints = [labourToPay, payLabour, supplierReceived, payMaterials, paidLabour, paidMaterials];

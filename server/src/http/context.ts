@@ -25,6 +25,14 @@ export interface SessionUser {
   };
 }
 
+/**
+ * A user whose company the access rule has checked: every rule but the public one, `anyUser` and
+ * `superAdmin` hands the handler this, so a domain scoped by company takes it as it is.
+ */
+export interface CompanyUser extends SessionUser {
+  companyId: number;
+}
+
 /** Everything a handler may use besides its body. A domain takes only what it needs. */
 export interface Services {
   db: Db;
@@ -33,10 +41,10 @@ export interface Services {
   log: FastifyBaseLogger;
 }
 
-export interface Ctx<B> extends Services {
+export interface Ctx<B, U extends SessionUser = SessionUser> extends Services {
   body: B;
-  /** The acting user. Present for every endpoint whose access rule is not public. */
-  user: SessionUser;
+  /** The acting user. Present for every endpoint whose access rule is not public; typed by that rule. */
+  user: U;
   /** The acting user where the endpoint is public (may be absent). */
   maybeUser: SessionUser | null;
   /** The caller's address, for rate limits. */

@@ -276,4 +276,92 @@ export function jsonText<T extends z.ZodType>(inner: T, msg?: string) {
   });
 }
 
+/*
+ * Pieces of particular screens, kept here with the others so that each is written once.
+ */
+
+/**
+ * An id the app may send empty, absent, or as the text "null" (a project whose customer is not
+ * registered passes its missing customer id on as "null"): all of these read as null.
+ */
+export const idOrNull = z.preprocess(
+  (v) => (v === undefined || v === null || (typeof v === 'string' && ['', 'null', 'undefined', '0'].includes(v.trim())) || v === 0 ? null : v),
+  z.union([z.null(), z.union([z.string(), z.number()]).transform((v, ctx) => {
+    const n = typeof v === 'number' ? v : Number(v.trim());
+    if (!Number.isSafeInteger(n) || n <= 0) {
+      ctx.addIssue({ code: 'custom', message: '编号格式不正确' });
+      return z.NEVER;
+    }
+    return n;
+  })]),
+);
+
+/** A tick as the app holds it (true/false, 1/0, or their texts); absent stays undefined. */
+export const tick = z.union([z.boolean(), z.number(), z.string(), z.null()]).optional().transform((v, ctx) => {
+  if (v === undefined) return undefined;
+  if (v === true || v === 1 || v === '1' || v === 'true') return 1;
+  if (v === false || v === 0 || v === '0' || v === 'false' || v === '' || v === null) return 0;
+  ctx.addIssue({ code: 'custom', message: '勾选状态不正确' });
+  return z.NEVER;
+});
+
+/** A picture field: the upload's "a.jpg,b.jpg," or a list; checked against the uploads in the handler. */
+export const pictureField = z.union([z.string(), z.array(z.string()), z.null()]).optional()
+  .transform((v) => v ?? '');
+
+/** A scalar the app may send as text or number, or leave absent. */
+const sent = z.union([z.string(), z.number(), z.null()]).optional();
+
+/** A text row, trimmed; absent stays absent (undefined), null reads as empty. */
+export function textOrAbsent(max: number) {
+  return sent
+    .transform((v) => (v === undefined ? undefined : v === null ? '' : String(v).trim()))
+    .refine((v) => v === undefined || v.length <= max, { message: `内容过长（最多${max}个字）`, params: { subject: '内容' } });
+}
+
+/**
+ * A picked tree value, absent staying absent: empty is "not picked" (null); anything but an integer
+ * names no entry (NaN).
+ */
+export const treeValue = sent.transform((v) => {
+  if (v === undefined) return undefined;
+  if (v === null || String(v).trim() === '') return null;
+  const n = Number(String(v).trim());
+  return Number.isSafeInteger(n) ? n : Number.NaN;
+});
+
+/** -1, absent or empty: no filter. */
+export const optFilter = absentAsNull(z.union([z.string(), z.number(), z.null()]).transform((v, ctx) => {
+  if (v === null || v === undefined || String(v).trim() === '') return null;
+  const n = Number(String(v).trim());
+  if (!Number.isSafeInteger(n)) {
+    ctx.addIssue({ code: 'custom', message: '筛选条件不正确' });
+    return z.NEVER;
+  }
+  return n < 0 ? null : n;
+}));
+
+/** A role filter: absent, empty or -1 mean every role. */
+export const roleFilter = z.union([z.string(), z.number()]).nullish().transform((v, ctx) => {
+  const s = v === null || v === undefined ? '' : String(v).trim();
+  if (s === '' || s === '-1') return null;
+  const n = Number(s);
+  if (!Number.isSafeInteger(n)) {
+    ctx.addIssue({ code: 'custom', message: '角色格式不正确' });
+    return z.NEVER;
+  }
+  return n;
+});
+
+/** A permission list as stored: ids separated by commas; absent stays absent. */
+export const permList = z.union([z.string(), z.number(), z.null(), z.undefined()]).transform((v, ctx) => {
+  if (v === undefined) return undefined;
+  const s = v === null ? '' : String(v);
+  if (!/^[\d,\s]*$/.test(s) || s.length > 500) {
+    ctx.addIssue({ code: 'custom', message: '权限格式不正确' });
+    return z.NEVER;
+  }
+  return s;
+});
+
 export { z };

@@ -1,11 +1,11 @@
 import type { z } from 'zod';
 import type { AccessRule } from './access.ts';
-import type { Ctx } from './context.ts';
+import type { Ctx, SessionUser } from './context.ts';
 import type { Reply } from './reply.ts';
 import { replyJsonSchema } from './reply-shape.ts';
 
 /** One endpoint: its wire name, the request schema, who may call it, and what it does. */
-export interface Endpoint<S extends z.ZodType = z.ZodType> {
+export interface Endpoint<S extends z.ZodType = z.ZodType, U extends SessionUser = SessionUser> {
   /** As the app writes it, e.g. "login" or "new/getUserDetail"; a leading "/" is ignored. */
   name: string;
   schema: S;
@@ -16,16 +16,16 @@ export interface Endpoint<S extends z.ZodType = z.ZodType> {
    * serialised generically; a test lists the endpoints that still lack it.
    */
   reply?: z.ZodType;
-  access: AccessRule;
+  access: AccessRule<U>;
   /**
    * Runs with the parsed body and the session user already checked against `access`: it calls
    * the domain (which owns its transactions) and answers `ok(...)`/`paged(...)`, or `refuse(msg)`.
    */
-  handler(ctx: Ctx<z.output<S>>): Promise<Reply> | Reply;
+  handler(ctx: Ctx<z.output<S>, U>): Promise<Reply> | Reply;
 }
 
-/** Typed constructor: keeps the handler's body type tied to its schema. */
-export function endpoint<S extends z.ZodType>(def: Endpoint<S>): Endpoint<S> {
+/** Typed constructor: keeps the handler's body type tied to its schema, and its user to its rule. */
+export function endpoint<S extends z.ZodType, U extends SessionUser = SessionUser>(def: Endpoint<S, U>): Endpoint<S, U> {
   return def;
 }
 
@@ -37,7 +37,7 @@ export class Registry {
   private readonly byName = new Map<string, Endpoint>();
   private readonly replySchemas = new Map<Endpoint, Record<string, unknown>>();
 
-  add(defs: Endpoint<any>[]): void {
+  add(defs: Endpoint<any, any>[]): void {
     for (const def of defs) {
       const name = normaliseName(def.name);
       if (!def.access || typeof def.access.check !== 'function') {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { CompiledQuery } from 'kysely';
 import type { DbOrTrx } from '../db/database.ts';
 import type { SessionUser } from './context.ts';
-import { splitList } from '../org/permissions.ts';
+import { splitList } from '../lib/lists.ts';
 
 const DAY = 86_400_000;
 /** A session lives 30 days from its last use. */

@@ -2,8 +2,6 @@ import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok } from '../http/reply.ts';
 import { id, int, jsonText, money, quantity, requiredText, text, z } from '../http/fields.ts';
-import { companyOf } from '../orders/repo.ts';
-import { companyStaff } from '../projects/rules.ts';
 import { labourPrice } from './replies.ts';
 import { priceListOf, requestAdvance, requestSettlement } from './requests.ts';
 
@@ -52,11 +50,11 @@ const settlement = endpoint({
 const priceList = endpoint({
   name: 'rengongguanliIndex',
   // What the company pays its workers is not for its material suppliers to read.
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ type: kind }),
   reply: z.object({ list: z.array(labourPrice) }),
   async handler({ db, user, body }) {
-    const rows = await priceListOf(db, companyOf(user), body.type);
+    const rows = await priceListOf(db, user.companyId, body.type);
     return ok({ list: rows.map((r) => ({ id: r.id, name: r.name, price: r.price, danwei: r.danwei, type: r.kind })) });
   },
 });

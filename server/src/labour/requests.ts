@@ -1,9 +1,9 @@
 import type { Db, DbOrTrx } from '../db/database.ts';
 import { runCompiled } from '../db/compiled.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
-import { MODEL } from '../orders/order-status.ts';
-import { companyOf, createOrder, linesTotal, mergeLines, projectForRequest, yuan } from '../orders/repo.ts';
+import { ORDER_KIND } from '../vocabulary.ts';
+import { createOrder, linesTotal, mergeLines, projectForRequest, yuan } from '../orders/repo.ts';
 
 /**
  * Labour requests: an advance (an amount, no lines) and a settlement priced from the company's
@@ -13,12 +13,12 @@ import { companyOf, createOrder, linesTotal, mergeLines, projectForRequest, yuan
 export interface AdvanceRequest { productid: number; rengongname: string; mount: string; rengongtype: number }
 export interface SettlementRequest extends AdvanceRequest { order: { cailiaoid: number; num: string }[] }
 
-export async function requestAdvance(db: Db, user: SessionUser, body: AdvanceRequest): Promise<number> {
+export async function requestAdvance(db: Db, user: CompanyUser, body: AdvanceRequest): Promise<number> {
   return createOrder(db, async (q) => {
     const project = await projectForRequest(q, user, body.productid);
     return {
       order: {
-        companyId: companyOf(user), branchId: project.branch_id, projectId: project.id, model: MODEL.LABOUR,
+        companyId: user.companyId, branchId: project.branch_id, projectId: project.id, model: ORDER_KIND.LABOUR,
         requesterId: user.id, supplierId: null, mount: body.mount,
         rengongtype: body.rengongtype, rengongname: body.rengongname, rengongmodel: 1,
       },
@@ -28,10 +28,10 @@ export async function requestAdvance(db: Db, user: SessionUser, body: AdvanceReq
 }
 
 /** A settlement: the work done at list prices, less what the crew has already been advanced. */
-export async function requestSettlement(db: Db, user: SessionUser, body: SettlementRequest): Promise<number> {
+export async function requestSettlement(db: Db, user: CompanyUser, body: SettlementRequest): Promise<number> {
   const sent = mergeLines(body.order);
   if (sent.length === 0) refuse('您还没有添加任何申请！');
-  const companyId = companyOf(user);
+  const companyId = user.companyId;
   return createOrder(db, async (q) => {
     const project = await projectForRequest(q, user, body.productid);
     const prices = await q.selectFrom('labour_prices').selectAll()
@@ -51,7 +51,7 @@ export async function requestSettlement(db: Db, user: SessionUser, body: Settlem
     if (due.lt(0)) refuse('已借支金额不能大于结算金额');
     return {
       order: {
-        companyId, branchId: project.branch_id, projectId: project.id, model: MODEL.LABOUR,
+        companyId, branchId: project.branch_id, projectId: project.id, model: ORDER_KIND.LABOUR,
         requesterId: user.id, supplierId: null, mount: yuan(due),
         rengongtype: body.rengongtype, rengongname: body.rengongname, rengongmodel: 2, advanced: body.mount,
       },

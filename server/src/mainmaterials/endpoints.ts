@@ -4,7 +4,6 @@ import { endpoint } from '../http/registry.ts';
 import { ok } from '../http/reply.ts';
 import { flag, int, jsonText, money, mustId, optId, quantity, requiredText, text } from '../http/fields.ts';
 import { projectFor } from '../projects/repo.ts';
-import { companyStaff } from '../projects/rules.ts';
 import {
   findPackage, listCategories, listPackages, projectMainMaterials, retireCategory, retirePackage, saveCategory,
   savePackage, saveProjectChoice, setHalfPackage,
@@ -23,11 +22,11 @@ export const JIJIA = { PER_SQUARE_METRE: 1, PER_SET: 2 } as const;
 
 const getZhucaiDalei = endpoint({
   name: 'new/getZhucaiDalei',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({}),
   reply: z.object({ list: z.array(categoryRow) }),
   async handler({ db, user }) {
-    return ok({ list: await listCategories(db, user.companyId!) });
+    return ok({ list: await listCategories(db, user.companyId) });
   },
 });
 
@@ -43,7 +42,7 @@ const saveZhucaiDalei = endpoint({
   }),
   reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
-    return ok({ id: await saveCategory(db, user.companyId!, { id: body.id, name: body.name, sort: body.sort }) });
+    return ok({ id: await saveCategory(db, user.companyId, { id: body.id, name: body.name, sort: body.sort }) });
   },
 });
 
@@ -53,7 +52,7 @@ const deleteZhucaiDalei = endpoint({
   schema: z.object({ id: mustId('缺少主材大类编号') }),
   reply: z.object({}),
   async handler({ db, body, user }) {
-    await retireCategory(db, user.companyId!, body.id);
+    await retireCategory(db, user.companyId, body.id);
     return ok();
   },
 });
@@ -61,21 +60,21 @@ const deleteZhucaiDalei = endpoint({
 
 const getZhucaiTaocanList = endpoint({
   name: 'new/getZhucaiTaocanList',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({}),
   reply: z.object({ list: z.array(packageRow) }),
   async handler({ db, user }) {
-    return ok({ list: await listPackages(db, user.companyId!) });
+    return ok({ list: await listPackages(db, user.companyId) });
   },
 });
 
 const getZhucaiTaocan = endpoint({
   name: 'new/getZhucaiTaocan',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ id: mustId('缺少主材套餐编号') }),
   reply: z.object({ detail: packageDetail }),
   async handler({ db, body, user }) {
-    return ok({ detail: await findPackage(db, user.companyId!, body.id) });
+    return ok({ detail: await findPackage(db, user.companyId, body.id) });
   },
 });
 
@@ -97,7 +96,7 @@ const saveZhucaiTaocan = endpoint({
   }),
   reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
-    return ok({ id: await savePackage(db, user.companyId!, body) });
+    return ok({ id: await savePackage(db, user.companyId, body) });
   },
 });
 
@@ -107,7 +106,7 @@ const deleteZhucaiTaocan = endpoint({
   schema: z.object({ id: mustId('缺少主材套餐编号') }),
   reply: z.object({}),
   async handler({ db, body, user }) {
-    await retirePackage(db, user.companyId!, body.id);
+    await retirePackage(db, user.companyId, body.id);
     return ok();
   },
 });
@@ -116,7 +115,7 @@ const deleteZhucaiTaocan = endpoint({
 /** Any company staff member who may open the project reads its main materials. */
 const getProductZhucai = endpoint({
   name: 'new/getProductZhucai',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ productid: mustId(NO_PROJECT) }),
   reply: z.object({ detail: projectMainMaterialsReply }),
   async handler({ db, body, user }) {

@@ -3,7 +3,7 @@ import type { DbOrTrx } from '../db/database.ts';
 import { refuse } from '../http/reply.ts';
 import { MONEY_TOO_LARGE, withinMoneyMax } from '../http/fields.ts';
 import { dateTimeText } from '../lib/time.ts';
-import { MODEL } from '../orders/order-status.ts';
+import { ORDER_KIND } from '../vocabulary.ts';
 import { MATERIAL_COST_STATUSES } from '../projects/costs.ts';
 import type { ProjectRow } from '../projects/repo.ts';
 import { mainMaterialTotal } from './figures.ts';
@@ -174,7 +174,7 @@ async function orderedLines(db: DbOrTrx, p: ProjectRow) {
     .innerJoin('catalog_types as t', (j) => j.onRef('t.id', '=', 'i.type_id').onRef('t.company_id', '=', 'i.company_id'))
     .select(['l.id', 'l.order_id', 'l.name', 'l.item_model', 'l.danwei', 'l.price', 'l.num', 'o.type', 'o.created_at'])
     .where('l.company_id', '=', p.company_id).where('o.project_id', '=', p.id)
-    .where('o.model', '=', MODEL.MATERIAL).where('o.type', 'in', [...MATERIAL_COST_STATUSES])
+    .where('o.model', '=', ORDER_KIND.MATERIAL).where('o.type', 'in', [...MATERIAL_COST_STATUSES])
     .where('l.dropped', '=', 0).where('t.kind', '=', '2')
     .orderBy('o.id').orderBy('l.position').execute();
   let total = new Big(0);

@@ -1,24 +1,18 @@
 import { z } from 'zod';
+import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
-import { ok, paged, refuse } from '../http/reply.ts';
-import { text, absentAsNull, day as dayField, mustId, text as optText, paging as pages } from '../http/fields.ts';
-import { dateTimeText } from '../lib/time.ts';
-import { checkPictureNames } from '../uploads/names.ts';
-import { projectFor } from '../projects/repo.ts';
-import { companyStaff } from '../projects/rules.ts';
+import { ok, paged } from '../http/reply.ts';
+import { absentAsNull, day, mustId, paging, text } from '../http/fields.ts';
 import { epochDay } from './days.ts';
-import {
-  latestAcceptance, listMilestones, milestoneFor, regrade, wireAcceptance, wireMilestone,
-} from './repo.ts';
-import { ACCEPT_RIGHT, ALREADY_PASSED, acceptanceMove, PLAN_RIGHT } from './rules.ts';
+import { milestoneFor } from './repo.ts';
+import { latestAcceptanceOf, milestonePage } from './reads.ts';
+import { ACCEPT_RIGHT, PLAN_RIGHT } from './rules.ts';
+import { acceptMilestone, MAX_PHOTOS, savePlan } from './saves.ts';
 
-export const NOT_THIS_PROJECT = '节点不属于该工程';
-export const REPEATED_MILESTONE = '节点重复';
-export const MAX_PHOTOS = 6;
 const MAX_PLAN_ITEMS = 100;
 
 const id = z.union([z.number(), z.string()]);
-const day = z.union([z.number(), z.string()]);
+const dayOrEpoch = z.union([z.number(), z.string()]);
 
 const milestoneReply = z.object({
   id: z.number(),
@@ -26,8 +20,8 @@ const milestoneReply = z.object({
   jiedianname: z.string(),
   sort: z.string(),
   gongqi: z.string(),
-  jiedianBeginTime: day,
-  jiedianEndTime: day,
+  jiedianBeginTime: dayOrEpoch,
+  jiedianEndTime: dayOrEpoch,
   yanshouStatus: z.number(),
   createUser: id,
   productid: z.number(),
@@ -35,20 +29,18 @@ const milestoneReply = z.object({
 
 const projectMilestones = endpoint({
   name: 'new/getProjectJiedianlist',
-  access: companyStaff(),
-  schema: z.object({ productid: mustId('缺少工程编号'), ...pages }),
+  access: access.companyStaff(),
+  schema: z.object({ productid: mustId('缺少工程编号'), ...paging }),
   reply: z.object({ page: z.object({ list: z.array(milestoneReply), total: z.number() }) }),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.productid);
-    const all = await listMilestones(db, p);
-    const rows = all.slice((body.pageNo - 1) * body.pageSize, body.pageNo * body.pageSize);
-    return paged(rows.map(wireMilestone), all.length);
+    const { list, total } = await milestonePage(db, user, body.productid, body);
+    return paged(list, total);
   },
 });
 
 const milestoneDetail = endpoint({
   name: 'new/getJiedianDetail',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ jiedianproductid: mustId('请选择节点') }),
   reply: z.object({
     data: z.object({
@@ -69,7 +61,7 @@ const milestoneDetail = endpoint({
 
 const lastAcceptance = endpoint({
   name: 'new/getProjectJiedianYanshouLatest',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ productid: mustId('缺少工程编号'), id: mustId('请选择节点') }),
   reply: z.object({
     data: z.object({
@@ -78,9 +70,7 @@ const lastAcceptance = endpoint({
     }).nullable(),
   }),
   async handler({ db, body, user }) {
-    const { m } = await milestoneFor(db, user, body.id, body.productid);
-    const a = await latestAcceptance(db, m.id);
-    return ok({ data: a ? wireAcceptance(a, m.name) : null });
+    return ok({ data: await latestAcceptanceOf(db, user, body.id, body.productid) });
   },
 });
 
@@ -102,30 +92,14 @@ const reviewAcceptance = endpoint({
     productid: mustId('缺少工程编号'),
     jiedianproductid: mustId('请选择节点'),
     yanshouPingji: grade,
-    pinglun: optText(500),
+    pinglun: text(500),
     img: absentAsNull(z.union([text(2000), z.array(z.string().max(100)).max(MAX_PHOTOS * 2)])),
     // `shenqinguser` is not read: the applicant is the one stored on the milestone.
   }),
   reply: z.object({}),
   async handler({ db, body, user }) {
-    const { m, p } = await milestoneFor(db, user, body.jiedianproductid, body.productid);
-    const move = acceptanceMove(m.yanshou_status, body.yanshouPingji);
-    if ('refusal' in move) refuse(move.refusal);
-    const photos = await checkPictureNames(db, user.companyId!, body.img, MAX_PHOTOS);
-    await db.transaction().execute(async (trx) => {
-      // Only from the state the decision was taken on: a racing second acceptance changes nothing.
-      const r = await trx.updateTable('project_milestones')
-        .set({ yanshou_status: move.next, updated_at: dateTimeText() })
-        .where('id', '=', m.id).where('yanshou_status', '=', m.yanshou_status)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) !== 1) refuse(ALREADY_PASSED);
-      await trx.insertInto('milestone_acceptances').values({
-        company_id: m.company_id, project_id: m.project_id, milestone_id: m.id,
-        grade: body.yanshouPingji!, comment: body.pinglun, img: photos.join(','),
-        applicant_id: m.applicant_id, accepted_by: user.id, accepted_by_name: user.name,
-        created_at: dateTimeText(),
-      }).execute();
-      await regrade(trx, p);
+    await acceptMilestone(db, user, {
+      projectId: body.productid, milestoneId: body.jiedianproductid, grade: body.yanshouPingji, comment: body.pinglun, img: body.img,
     });
     return ok();
   },
@@ -137,7 +111,7 @@ const reviewAcceptance = endpoint({
  */
 function plannedDay(label: string) {
   const asDay = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && /^\d{1,15}$/.test(v.trim())) ? epochDay(v) ?? v : v);
-  return z.preprocess(asDay, dayField(label));
+  return z.preprocess(asDay, day(label));
 }
 
 function wholeNumber(msg: string, maxDigits: number) {
@@ -154,40 +128,18 @@ const planItem = z.object({
   // `yanshouStatus` travels back unchanged and is not read: the plan never moves a state.
 });
 
-const savePlan = endpoint({
+const planSave = endpoint({
   name: 'new/saveProjectJiedian',
   access: PLAN_RIGHT,
   schema: z.array(planItem, { message: '请求格式不正确' }).max(MAX_PLAN_ITEMS, { message: '节点过多' }),
   reply: z.object({}),
   async handler({ db, body, user }) {
-    if (body.length === 0) return ok();
-    const projectId = body[0]!.productid;
-    if (body.some((it) => it.productid !== projectId)) refuse(NOT_THIS_PROJECT);
-    const p = await projectFor(db, user, projectId);
-    const byTemplate = new Map((await listMilestones(db, p)).map((m) => [m.template_id, m]));
-    const seen = new Set<number>();
-    const changes = body.map((it) => {
-      const m = byTemplate.get(it.jiedianid);
-      if (!m) refuse(NOT_THIS_PROJECT);
-      if (seen.has(m.id)) refuse(REPEATED_MILESTONE);
-      seen.add(m.id);
-      if (it.jiedianBeginTime && it.jiedianEndTime && it.jiedianEndTime < it.jiedianBeginTime) {
-        refuse(`${m.name}：结束时间不能早于开始时间`);
-      }
-      return { id: m.id, sort: it.sort, gongqi: it.gongqi, begin_day: it.jiedianBeginTime, end_day: it.jiedianEndTime };
-    });
-    const now = dateTimeText();
-    await db.transaction().execute(async (trx) => {
-      for (const { id: mid, ...plan } of changes) {
-        await trx.updateTable('project_milestones').set({ ...plan, updated_at: now })
-          .where('id', '=', mid).where('project_id', '=', p.id).execute();
-      }
-    });
+    await savePlan(db, user, body);
     return ok();
   },
 });
 
 export const milestoneEndpoints = [
   projectMilestones, milestoneDetail, lastAcceptance,
-  reviewAcceptance, savePlan,
+  reviewAcceptance, planSave,
 ];

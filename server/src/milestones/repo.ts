@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { DbOrTrx } from '../db/database.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { projectFor, setProjectFields, type ProjectRow } from '../projects/repo.ts';
@@ -71,10 +71,10 @@ export function wireMilestone(m: MilestoneRow): Record<string, unknown> {
 
 /** A milestone with its project, as the acting user may see them; anything else is not found. */
 export async function milestoneFor(
-  db: DbOrTrx, user: SessionUser, milestoneId: number, projectId?: number,
+  db: DbOrTrx, user: CompanyUser, milestoneId: number, projectId?: number,
 ): Promise<{ m: MilestoneRow; p: ProjectRow }> {
   const m = await db.selectFrom('project_milestones').selectAll()
-    .where('company_id', '=', user.companyId!).where('id', '=', milestoneId).executeTakeFirst();
+    .where('company_id', '=', user.companyId).where('id', '=', milestoneId).executeTakeFirst();
   if (!m || (projectId !== undefined && m.project_id !== projectId)) refuse(MILESTONE_NOT_FOUND);
   const p = await projectFor(db, user, m.project_id);
   return { m, p };

@@ -1,4 +1,4 @@
-import { access, type AccessRule } from '../http/access.ts';
+import { access, type CompanyRule } from '../http/access.ts';
 import { RIGHTS } from '../rights.ts';
 
 /** Acceptance grades (`yanshouPingji`) in the order the form offers them. */
@@ -10,9 +10,9 @@ export const NOT_ACCEPTED = 0;
 export const PASSED = 1;
 
 /** Plans the milestones: the project page entry "施工进度与节点" (节点验收与计划). */
-export const PLAN_RIGHT: AccessRule = access.right(RIGHTS.planMilestones);
+export const PLAN_RIGHT: CompanyRule = access.right(RIGHTS.planMilestones);
 /** Accepts a milestone on site: 验收审核. */
-export const ACCEPT_RIGHT: AccessRule = access.right(RIGHTS.acceptMilestone);
+export const ACCEPT_RIGHT: CompanyRule = access.right(RIGHTS.acceptMilestone);
 
 export const NO_GRADE = '请选择验收评级';
 export const BAD_GRADE = '验收评级不正确';

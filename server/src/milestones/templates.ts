@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely';
 import type { Trx } from '../db/database.ts';
-import type { CompanySeedTarget } from '../seed/company.ts';
+import type { CompanySeedTarget } from '../seed/types.ts';
 import { dateTimeText } from '../lib/time.ts';
 
 export interface StandardMilestone {
@@ -82,14 +81,10 @@ export const STANDARD_MILESTONES: StandardMilestone[] = [
   },
 ];
 
-/** A company's standard milestones; used by the company seeder and for companies made before them. */
-export async function insertStandardMilestones(db: Kysely<any>, companyId: number): Promise<void> {
-  const now = dateTimeText();
-  await db.insertInto('milestone_templates')
-    .values(STANDARD_MILESTONES.map((m, i) => ({ company_id: companyId, position: i + 1, created_at: now, ...m })))
-    .execute();
-}
-
+/** A new company's milestone templates: the standard ones. */
 export async function seedMilestones(trx: Trx, co: CompanySeedTarget): Promise<void> {
-  await insertStandardMilestones(trx, co.companyId);
+  const now = dateTimeText();
+  await trx.insertInto('milestone_templates')
+    .values(STANDARD_MILESTONES.map((m, i) => ({ company_id: co.companyId, position: i + 1, created_at: now, ...m })))
+    .execute();
 }

@@ -4,8 +4,8 @@ import { ok, paged, refuse } from '../http/reply.ts';
 import { day, id, int, jsonText, optId, optMoney, paging, quantity, text, widePaging, z } from '../http/fields.ts';
 import { approveOrder, plainMove, shipOrder } from './moves.ts';
 import { fileSupplierReturn, requestMaterials } from './requests.ts';
-import { MODEL, STATUS } from './order-status.ts';
-import { companyOf, wireLine, wireOrder } from './repo.ts';
+import { ORDER_KIND, ORDER_STATUS } from '../vocabulary.ts';
+import { wireLine, wireOrder } from './repo.ts';
 import { orderPage } from './lists.ts';
 import { orderLine, orderRecord } from './replies.ts';
 import { approvalInbox, approvalRecords, managerRecords, orderDetail, projectDeliveries, returnProjectPage } from './reads.ts';
@@ -160,7 +160,7 @@ const deliveries = endpoint({
   },
 });
 
-const DESK_TABS = [STATUS.APPROVED, STATUS.SHIPPED, STATUS.RECEIVED] as number[];
+const DESK_TABS = [ORDER_STATUS.APPROVED, ORDER_STATUS.SHIPPED, ORDER_STATUS.RECEIVED] as number[];
 
 const supplierDesk = endpoint({
   name: 'new/productcailiaoorder',
@@ -169,8 +169,8 @@ const supplierDesk = endpoint({
   reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   async handler({ db, user, body }) {
     if (!DESK_TABS.includes(body.type)) refuse('状态不正确');
-    const where = { supplierId: user.id, model: MODEL.MATERIAL, type: body.type };
-    const { list, total, sum } = await orderPage(db, companyOf(user), where,
+    const where = { supplierId: user.id, model: ORDER_KIND.MATERIAL, type: body.type };
+    const { list, total, sum } = await orderPage(db, user.companyId, where,
       (r) => r.orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc'), body,
       body.productname || undefined);
     return paged(list.map(wireOrder), total, { sum });
@@ -183,8 +183,8 @@ const supplierPaid = endpoint({
   schema: z.object({ begin: day('开始日期'), end: day('结束日期'), ...widePaging }),
   reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   async handler({ db, user, body }) {
-    const where = { supplierId: user.id, model: MODEL.MATERIAL, type: STATUS.PAID, paidFrom: body.begin, paidTo: body.end };
-    const { list, total, sum } = await orderPage(db, companyOf(user), where, (r) => r.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc'), body);
+    const where = { supplierId: user.id, model: ORDER_KIND.MATERIAL, type: ORDER_STATUS.PAID, paidFrom: body.begin, paidTo: body.end };
+    const { list, total, sum } = await orderPage(db, user.companyId, where, (r) => r.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc'), body);
     return paged(list.map(wireOrder), total, { sum });
   },
 });

@@ -1,60 +1,21 @@
 import Big from 'big.js';
-import { expressionBuilder, sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { expressionBuilder, sql, type Expression, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { DbOrTrx } from '../db/database.ts';
 import { isPostgres } from '../db/sql.ts';
 import { runCompiled } from '../db/compiled.ts';
-import { ORDER_VIEW_COLUMNS, orderQuery, type OrderView } from './repo.ts';
+import { contains, likePattern, matches, moneySum, sumText } from '../db/expressions.ts';
+import { ORDER_VIEW_COLUMNS, orderQuery } from './repo.ts';
+import type { OrderView } from './shapes.ts';
 import type { OrdersTable } from './tables.ts';
 
 /**
  * Pieces shared by the order and finance lists.
  */
 
-/** @public The request pieces the lists used to keep here live in `http/fields.ts`. */
-export { optId as absentId, paging as listPaging, text as optText, widePaging } from '../http/fields.ts';
-
-/**
- * `column` contains `needle` literally (no wildcard meaning for % or _ typed by the user); Latin
- * letters match in either case, on PostgreSQL (whose LIKE tells cases apart) as on SQLite.
- */
-export function contains(column: string, needle: string): Expression<SqlBool> {
-  return likePattern(column, containsPattern(needle));
-}
-
-/** The pattern `contains` matches with: the needle literally, anywhere. */
-function containsPattern(needle: string): string {
-  return `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** `column` matches a `containsPattern` (a value or a compiled query's placeholder), in either case. */
-function likePattern(column: string, pattern: unknown): Expression<SqlBool> {
-  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
-}
-
 /** The first and the last stored date-time of a day range, for `between`. */
 export function dayBounds(begin: string, end: string): { from: string | null; to: string | null } {
   return { from: begin ? `${begin} 00:00:00` : null, to: end ? `${end} 23:59:59` : null };
-}
-
-/**
- * The exact sum of a money column, computed by the database. Amounts are decimal texts with at
- * most two places; SQLite's own SUM over text goes through binary floats and drifts, so each
- * amount is first turned into whole cents (the double nearest to a two-place text is far closer
- * than half a cent to it for any amount below 10^13 yuan, so rounding recovers the cents exactly)
- * and integers are summed exactly. PostgreSQL sums the texts as numeric. Read the result with
- * `sumText`.
- */
-export function moneySum(db: Kysely<any>, column: string): RawBuilder<string | number | null> {
-  return isPostgres(db)
-    ? sql<string | null>`sum(cast(nullif(${sql.ref(column)}, '') as numeric))`
-    : sql<number | null>`sum(cast(round(${sql.ref(column)} * 100) as integer))`;
-}
-
-/** The value of `moneySum` as money text, two places. */
-export function sumText(db: Kysely<any>, v: string | number | bigint | null | undefined): string {
-  if (v === null || v === undefined) return '0.00';
-  return isPostgres(db) ? new Big(String(v)).toFixed(2) : new Big(String(v)).div(100).toFixed(2);
 }
 
 /** The order lists' shape: a query over `orderQuery` and its order of rows. */
@@ -120,9 +81,9 @@ export async function tallyOf(db: DbOrTrx, companyId: number, f: OrderFilter): P
  */
 async function namedProjects(db: DbOrTrx, companyId: number, projectName: string): Promise<{ count: number; ids: unknown }> {
   // SQLite's LIKE already ignores the case of Latin letters, as `lower` folds only those there.
-  const rows = await runCompiled(db, 'named-projects', { companyId, pattern: containsPattern(projectName) }, (p) =>
+  const rows = await runCompiled(db, 'named-projects', { companyId, pattern: likePattern(projectName) }, (p) =>
     db.selectFrom('projects').select('id').where('company_id', '=', p.companyId)
-      .where(isPostgres(db) ? likePattern('name', p.pattern) : sql<SqlBool>`${sql.ref('name')} like ${p.pattern} escape '\\'`));
+      .where(isPostgres(db) ? matches('name', p.pattern) : sql<SqlBool>`${sql.ref('name')} like ${p.pattern} escape '\\'`));
   const ids = rows.map((r) => r.id);
   return { count: ids.length, ids: isPostgres(db) ? ids : JSON.stringify(ids) };
 }

@@ -1,10 +1,11 @@
 import type { Db } from '../db/database.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { LINE_DROPPED_AT_APPROVAL, LINE_NOT_SHIPPED } from './tables.ts';
-import { MODEL, type Move } from './order-status.ts';
-import { companyOf, keptLines, linesTotal, prepareMove, runMove, yuan } from './repo.ts';
+import type { Move } from './order-status.ts';
+import { ORDER_KIND } from '../vocabulary.ts';
+import { keptLines, linesTotal, prepareMove, runMove, yuan } from './repo.ts';
 import { checkCostRoom } from '../projects/costs.ts';
 import Big from 'big.js';
 
@@ -14,7 +15,7 @@ import Big from 'big.js';
  */
 
 /** A move that changes only the status (reject, confirm receipt). */
-export async function plainMove(db: Db, actor: SessionUser, orderId: number, move: Move): Promise<void> {
+export async function plainMove(db: Db, actor: CompanyUser, orderId: number, move: Move): Promise<void> {
   await runMove(db, actor, async (q) => {
     const { order, step } = await prepareMove(q, actor, orderId, move);
     return { order, step, move, at: dateTimeText() };
@@ -26,7 +27,7 @@ export async function plainMove(db: Db, actor: SessionUser, orderId: number, mov
  * kept lines' total (less what a labour settlement has already advanced). A labour advance is an
  * amount without lines and is approved as it is.
  */
-export async function approveOrder(db: Db, actor: SessionUser, orderId: number, keptLineIds: number[]): Promise<void> {
+export async function approveOrder(db: Db, actor: CompanyUser, orderId: number, keptLineIds: number[]): Promise<void> {
   await runMove(db, actor, async (q) => {
     const { order, step } = await prepareMove(q, actor, orderId, 'approve');
     const lines = await keptLines(q, order.id);
@@ -39,7 +40,7 @@ export async function approveOrder(db: Db, actor: SessionUser, orderId: number, 
       const kept = lines.filter((l) => keep.has(l.id));
       if (kept.length === 0) refuse('请至少保留一项明细，或直接驳回');
       let total = linesTotal(kept);
-      if (order.model === MODEL.LABOUR) {
+      if (order.model === ORDER_KIND.LABOUR) {
         total = total.minus(order.advanced);
         if (total.lt(0)) refuse('保留的结算金额小于已借支金额');
       }
@@ -47,7 +48,7 @@ export async function approveOrder(db: Db, actor: SessionUser, orderId: number, 
       dropped = lines.filter((l) => !keep.has(l.id)).map((l) => l.id);
     }
     // From the approval on the order is a cost of its project.
-    await checkCostRoom(q, companyOf(actor), order.project_id, mount);
+    await checkCostRoom(q, actor.companyId, order.project_id, mount);
     return { order, step, move: 'approve', set: { mount }, drop: { ids: dropped, mark: LINE_DROPPED_AT_APPROVAL }, at: dateTimeText() };
   });
 }
@@ -56,7 +57,7 @@ export async function approveOrder(db: Db, actor: SessionUser, orderId: number, 
  * Shipping sends the named goods lines (the others are marked not shipped); the order's amount
  * becomes the shipped lines' total plus the freight.
  */
-export async function shipOrder(db: Db, actor: SessionUser, orderId: number, yunfei: string, shippedLineIds: number[]): Promise<void> {
+export async function shipOrder(db: Db, actor: CompanyUser, orderId: number, yunfei: string, shippedLineIds: number[]): Promise<void> {
   await runMove(db, actor, async (q) => {
     const { order, step } = await prepareMove(q, actor, orderId, 'ship');
     const lines = await keptLines(q, order.id);
@@ -67,7 +68,7 @@ export async function shipOrder(db: Db, actor: SessionUser, orderId: number, yun
     const kept = lines.filter((l) => shipped.has(l.id));
     const notShipped = lines.filter((l) => !shipped.has(l.id)).map((l) => l.id);
     const mount = yuan(linesTotal(kept).plus(yunfei));
-    await checkCostRoom(q, companyOf(actor), order.project_id, new Big(mount).minus(order.mount));
+    await checkCostRoom(q, actor.companyId, order.project_id, new Big(mount).minus(order.mount));
     return { order, step, move: 'ship', set: { mount, yunfei }, drop: { ids: notShipped, mark: LINE_NOT_SHIPPED }, at: dateTimeText() };
   });
 }

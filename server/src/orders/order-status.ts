@@ -3,42 +3,30 @@
  * Pure: the repository loads the facts, asks here, then makes the move as one conditional update.
  */
 
-import { ORDER_KIND, ORDER_STATUS, ORDER_STATUS_NAME, ROLE_GROUP, isApprover, isFinance, isSupplier } from '../vocabulary.ts';
-
-export const STATUS = ORDER_STATUS;
-export const STATUS_NAME = ORDER_STATUS_NAME;
-export const MODEL = ORDER_KIND;
+import { ORDER_KIND, ORDER_STATUS, ORDER_STATUS_NAME, isApprover, isFinance, isSupplier } from '../vocabulary.ts';
 
 export type Move = 'approve' | 'reject' | 'ship' | 'receive' | 'pay';
 
-/** @public Older names of the role groups (`ROLE_GROUP` in the vocabulary). */
-export const APPROVER_ROLES: readonly number[] = ROLE_GROUP.APPROVERS;
-/** @public */
-export const SUPPLIER_ROLES: readonly number[] = ROLE_GROUP.SUPPLIERS;
-/** @public */
-export const FINANCE_ROLES: readonly number[] = ROLE_GROUP.FINANCE;
-/** @public */
-export const FINANCE_READER_ROLES: readonly number[] = ROLE_GROUP.FINANCE_READERS;
 /** Never confirm a receipt: they neither ordered nor see the goods arrive. */
 const neverReceives = (type: number) => isFinance(type) || isSupplier(type);
 
 const MOVES: Record<number, Partial<Record<Move, { from: number; to: number }>>> = {
-  [MODEL.MATERIAL]: {
-    approve: { from: STATUS.PENDING, to: STATUS.APPROVED },
-    reject: { from: STATUS.PENDING, to: STATUS.REJECTED },
-    ship: { from: STATUS.APPROVED, to: STATUS.SHIPPED },
-    receive: { from: STATUS.SHIPPED, to: STATUS.RECEIVED },
-    pay: { from: STATUS.RECEIVED, to: STATUS.PAID },
+  [ORDER_KIND.MATERIAL]: {
+    approve: { from: ORDER_STATUS.PENDING, to: ORDER_STATUS.APPROVED },
+    reject: { from: ORDER_STATUS.PENDING, to: ORDER_STATUS.REJECTED },
+    ship: { from: ORDER_STATUS.APPROVED, to: ORDER_STATUS.SHIPPED },
+    receive: { from: ORDER_STATUS.SHIPPED, to: ORDER_STATUS.RECEIVED },
+    pay: { from: ORDER_STATUS.RECEIVED, to: ORDER_STATUS.PAID },
   },
   // Labour is approved and then paid; there is nothing to ship or receive.
-  [MODEL.LABOUR]: {
-    approve: { from: STATUS.PENDING, to: STATUS.APPROVED },
-    reject: { from: STATUS.PENDING, to: STATUS.REJECTED },
-    pay: { from: STATUS.APPROVED, to: STATUS.PAID },
+  [ORDER_KIND.LABOUR]: {
+    approve: { from: ORDER_STATUS.PENDING, to: ORDER_STATUS.APPROVED },
+    reject: { from: ORDER_STATUS.PENDING, to: ORDER_STATUS.REJECTED },
+    pay: { from: ORDER_STATUS.APPROVED, to: ORDER_STATUS.PAID },
   },
-  [MODEL.RETURN]: {
-    approve: { from: STATUS.PENDING, to: STATUS.APPROVED },
-    reject: { from: STATUS.PENDING, to: STATUS.REJECTED },
+  [ORDER_KIND.RETURN]: {
+    approve: { from: ORDER_STATUS.PENDING, to: ORDER_STATUS.APPROVED },
+    reject: { from: ORDER_STATUS.PENDING, to: ORDER_STATUS.REJECTED },
   },
 };
 
@@ -72,7 +60,7 @@ export interface Actor {
 export const NOT_FOUND = '单据不存在';
 
 export function wrongStatusMessage(type: number, move: Move): string {
-  return `该单据当前状态为“${STATUS_NAME[type] ?? type}”，不能${VERB[move]}`;
+  return `该单据当前状态为“${ORDER_STATUS_NAME[type] ?? type}”，不能${VERB[move]}`;
 }
 
 /** Who may make the move, regardless of the status. */

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { ORDER_STATUS } from '../vocabulary.ts';
-import type { MoveWrite, NewLine, NewOrder } from './repo.ts';
+import type { MoveWrite, NewLine, NewOrder } from './shapes.ts';
 
 /*
  * The writes of a move or a new order on PostgreSQL, each sent as one statement (data-modifying

@@ -2,7 +2,7 @@ import Big from 'big.js';
 import type { Updateable } from 'kysely';
 import type { Db, DbOrTrx, Trx } from '../db/database.ts';
 import { isPostgres } from '../db/sql.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { MONEY_TOO_LARGE, withinMoneyMax } from '../http/fields.ts';
 import { dateTimeText } from '../lib/time.ts';
@@ -13,12 +13,7 @@ import {
 } from './order-status.ts';
 import { ORDER_STATUS, ROLE, isSupplier } from '../vocabulary.ts';
 import { insertOrderOnce, writeMoveOnce } from './pg-writes.ts';
-
-/** The company of a staff caller (the access rules already keep the console roles out). */
-export function companyOf(user: SessionUser): number {
-  if (user.companyId === null) refuse('您没有此操作的权限');
-  return user.companyId;
-}
+import type { MoveWrite, NewLine, NewOrder, OrderView } from './shapes.ts';
 
 /**
  * One amount about to be stored (an order's lines plus freight, a labour settlement), half-up to
@@ -60,27 +55,6 @@ export function orderQuery(db: DbOrTrx, companyId: number) {
     .select(ORDER_VIEW_COLUMNS);
 }
 
-export interface OrderView {
-  id: number;
-  project_id: number;
-  model: number;
-  type: number;
-  requester_id: number;
-  supplier_id: number | null;
-  mount: string;
-  yunfei: string;
-  rengongtype: number | null;
-  rengongname: string;
-  rengongmodel: number | null;
-  advanced: string;
-  paid_at: string | null;
-  created_at: string;
-  updated_at: string;
-  productname: string;
-  manager_id: number;
-  username: string;
-  cailiaoshangname: string | null;
-}
 
 /** The order record as the app reads it in lists and as `detail`. */
 export function wireOrder(o: OrderView): Record<string, unknown> {
@@ -134,15 +108,15 @@ export function factsOf(o: OrderView): OrderFacts {
  * Who may read an order: suppliers only their own, a project manager only their projects' or
  * their own requests, other staff of the company any.
  */
-export function maySee(user: SessionUser, o: OrderView): boolean {
+export function maySee(user: CompanyUser, o: OrderView): boolean {
   if (isSupplier(user.type)) return o.supplier_id === user.id;
   if (user.type === ROLE.PROJECT_MANAGER) return o.manager_id === user.id || o.requester_id === user.id;
   return true;
 }
 
 /** Loads an order for a move and checks that the actor may make it from its current status. */
-export async function prepareMove(trx: DbOrTrx, actor: SessionUser, orderId: number, move: Move) {
-  const order = await findOrder(trx, companyOf(actor), orderId);
+export async function prepareMove(trx: DbOrTrx, actor: CompanyUser, orderId: number, move: Move) {
+  const order = await findOrder(trx, actor.companyId, orderId);
   if (!order || (isSupplier(actor.type) && order.supplier_id !== actor.id)) refuse(NOT_FOUND);
   const step = checkMove(actor, factsOf(order), move);
   if (typeof step === 'string') refuse(step);
@@ -156,7 +130,7 @@ export async function prepareMove(trx: DbOrTrx, actor: SessionUser, orderId: num
  */
 export async function commitMove(
   trx: Trx,
-  actor: SessionUser,
+  actor: CompanyUser,
   order: OrderView,
   step: { from: number; to: number },
   move: Move,
@@ -166,12 +140,12 @@ export async function commitMove(
   const res = await trx.updateTable('orders')
     .set({ ...set, type: step.to, updated_at: now })
     .where('id', '=', order.id)
-    .where('company_id', '=', companyOf(actor))
+    .where('company_id', '=', actor.companyId)
     .where('type', '=', step.from)
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) await refuseStale(trx, order, move);
   await trx.insertInto('order_events')
-    .values({ company_id: companyOf(actor), order_id: order.id, actor_id: actor.id, action: move, from_type: step.from, to_type: step.to, at: now })
+    .values({ company_id: actor.companyId, order_id: order.id, actor_id: actor.id, action: move, from_type: step.from, to_type: step.to, at: now })
     .execute();
 }
 
@@ -186,19 +160,9 @@ async function refuseStale(db: DbOrTrx, order: OrderView, move: Move): Promise<n
  * the columns it sets besides the status, the lines it marks, and whether it books a payment (of
  * the order's amount as read).
  */
-export interface MoveWrite {
-  order: OrderView;
-  step: { from: number; to: number };
-  move: Move;
-  set?: Updateable<OrdersTable>;
-  drop?: { ids: number[]; mark: number };
-  payment?: boolean;
-  /** The time of the move: the order's update, its event and its payment. */
-  at: string;
-}
 
 /** Writes a move in the caller's transaction, one statement after the other. */
-export async function writeMove(trx: Trx, actor: SessionUser, w: MoveWrite): Promise<void> {
+export async function writeMove(trx: Trx, actor: CompanyUser, w: MoveWrite): Promise<void> {
   if (w.drop && w.drop.ids.length > 0) {
     await trx.updateTable('order_lines').set({ dropped: w.drop.mark })
       .where('order_id', '=', w.order.id).where('id', 'in', w.drop.ids).execute();
@@ -206,7 +170,7 @@ export async function writeMove(trx: Trx, actor: SessionUser, w: MoveWrite): Pro
   await commitMove(trx, actor, w.order, w.step, w.move, w.set, w.at);
   if (w.payment) {
     await trx.insertInto('payments')
-      .values({ company_id: companyOf(actor), order_id: w.order.id, kind: w.order.model, mount: w.order.mount, paid_by: actor.id, paid_at: w.at })
+      .values({ company_id: actor.companyId, order_id: w.order.id, kind: w.order.model, mount: w.order.mount, paid_by: actor.id, paid_at: w.at })
       .execute();
   }
 }
@@ -218,37 +182,16 @@ export async function writeMove(trx: Trx, actor: SessionUser, w: MoveWrite): Pro
  * whose conditional update refuses a stale move: no connection waits idle inside a transaction
  * while the server does other work.
  */
-export async function runMove(db: Db, actor: SessionUser, plan: (q: DbOrTrx) => Promise<MoveWrite>): Promise<void> {
+export async function runMove(db: Db, actor: CompanyUser, plan: (q: DbOrTrx) => Promise<MoveWrite>): Promise<void> {
   if (!isPostgres(db)) {
     await db.transaction().execute(async (trx) => writeMove(trx, actor, await plan(trx)));
     return;
   }
   const w = await plan(db);
-  if (!(await writeMoveOnce(db, companyOf(actor), actor.id, w))) await refuseStale(db, w.order, w.move);
+  if (!(await writeMoveOnce(db, actor.companyId, actor.id, w))) await refuseStale(db, w.order, w.move);
 }
 
-export interface NewOrder {
-  companyId: number;
-  branchId: number;
-  projectId: number;
-  model: number;
-  requesterId: number;
-  supplierId: number | null;
-  mount: string;
-  rengongtype?: number | null;
-  rengongname?: string;
-  rengongmodel?: number | null;
-  advanced?: string;
-}
 
-export interface NewLine {
-  itemId: number;
-  name: string;
-  price: string;
-  danwei: string;
-  model?: string;
-  num: string;
-}
 
 /** A new order at status 1 with its lines and its first event, in the caller's transaction. */
 async function insertOrder(trx: Trx, o: NewOrder, lines: NewLine[], now: string): Promise<number> {
@@ -318,9 +261,9 @@ export function mergeLines<T extends { cailiaoid: number; num: string }>(lines: 
  * The project an order is made for: it must be the caller's company's; a project manager may
  * only request for the projects they run.
  */
-export async function projectForRequest(db: DbOrTrx, user: SessionUser, projectId: number) {
+export async function projectForRequest(db: DbOrTrx, user: CompanyUser, projectId: number) {
   const project = await db.selectFrom('projects').select(['id', 'branch_id', 'manager_id', 'name'])
-    .where('id', '=', projectId).where('company_id', '=', companyOf(user))
+    .where('id', '=', projectId).where('company_id', '=', user.companyId)
     .executeTakeFirst();
   if (!project) refuse('工程不存在');
   if (user.type === ROLE.PROJECT_MANAGER && project.manager_id !== user.id) {

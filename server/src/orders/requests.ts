@@ -1,9 +1,9 @@
 import type { Db, DbOrTrx } from '../db/database.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { ROLE_GROUP } from '../vocabulary.ts';
-import { MODEL } from './order-status.ts';
-import { companyOf, createOrder, linesTotal, mergeLines, projectForRequest, yuan } from './repo.ts';
+import { ORDER_KIND } from '../vocabulary.ts';
+import { createOrder, linesTotal, mergeLines, projectForRequest, yuan } from './repo.ts';
 
 /**
  * New orders: a material request from a project's staff and a supplier's return. The lines are
@@ -43,22 +43,22 @@ function pricedLines(
  * Projects this supplier has delivered to: the ones a return may be filed against. Read from the
  * kept rows of `supplier_projects` (one per project), not from the supplier's deliveries.
  */
-export function suppliedProjects(db: DbOrTrx, user: SessionUser) {
+export function suppliedProjects(db: DbOrTrx, user: CompanyUser) {
   return db.selectFrom('supplier_projects as sp')
     .innerJoin('projects as p', 'p.id', 'sp.project_id')
     .select(['p.id', 'p.name'])
-    .where('sp.company_id', '=', companyOf(user))
+    .where('sp.company_id', '=', user.companyId)
     .where('sp.supplier_id', '=', user.id)
     .where('sp.n', '>', 0)
-    .where('p.company_id', '=', companyOf(user))
+    .where('p.company_id', '=', user.companyId)
     .orderBy('sp.project_id', 'desc');
 }
 
 /** A material order to one supplier for a project the requester may order for; its id. */
-export async function requestMaterials(db: Db, user: SessionUser, projectId: number, sentLines: SentLine[]): Promise<number> {
+export async function requestMaterials(db: Db, user: CompanyUser, projectId: number, sentLines: SentLine[]): Promise<number> {
   const sent = mergeLines(sentLines);
   if (sent.length === 0) refuse('您还没有添加任何材料！');
-  const companyId = companyOf(user);
+  const companyId = user.companyId;
   return createOrder(db, async (q) => {
     const project = await projectForRequest(q, user, projectId);
     const items = await catalogItems(q, companyId, sent.map((l) => l.cailiaoid));
@@ -73,7 +73,7 @@ export async function requestMaterials(db: Db, user: SessionUser, projectId: num
     if (!supplier) refuse('该材料商已不可用');
     return {
       order: {
-        companyId, branchId: project.branch_id, projectId: project.id, model: MODEL.MATERIAL,
+        companyId, branchId: project.branch_id, projectId: project.id, model: ORDER_KIND.MATERIAL,
         requesterId: user.id, supplierId, mount: yuan(linesTotal(lines)),
       },
       lines,
@@ -82,10 +82,10 @@ export async function requestMaterials(db: Db, user: SessionUser, projectId: num
 }
 
 /** A supplier's return of their own catalog items, against a project they have delivered to; its id. */
-export async function fileSupplierReturn(db: Db, user: SessionUser, projectId: number, sentLines: SentLine[]): Promise<number> {
+export async function fileSupplierReturn(db: Db, user: CompanyUser, projectId: number, sentLines: SentLine[]): Promise<number> {
   const sent = mergeLines(sentLines);
   if (sent.length === 0) refuse('您还没有添加任何材料！');
-  const companyId = companyOf(user);
+  const companyId = user.companyId;
   return createOrder(db, async (q) => {
     const project = await suppliedProjects(q, user).where('p.id', '=', projectId)
       .select('p.branch_id').executeTakeFirst();
@@ -95,7 +95,7 @@ export async function fileSupplierReturn(db: Db, user: SessionUser, projectId: n
     const lines = pricedLines(sent, items);
     return {
       order: {
-        companyId, branchId: project.branch_id, projectId: project.id, model: MODEL.RETURN,
+        companyId, branchId: project.branch_id, projectId: project.id, model: ORDER_KIND.RETURN,
         requesterId: user.id, supplierId: user.id, mount: yuan(linesTotal(lines)),
       },
       lines,

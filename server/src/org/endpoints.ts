@@ -1,17 +1,14 @@
 import { z } from 'zod';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
-import { ok, refuse } from '../http/reply.ts';
-import { flag, id, optId, text } from '../http/fields.ts';
+import { ok } from '../http/reply.ts';
+import { flag, id, optId, permList, roleFilter, text } from '../http/fields.ts';
 import { PERM_LISTS } from './permissions.ts';
 import { BUILTIN_DEPARTMENTS, ROLES } from './roles.ts';
+import type { PermUpdate } from './repo.ts';
+import { branchesOf, departmentsOf, headOfficeOf, parentUsers, rolePermissionsOf, staffOf, staffRecordOf } from './reads.ts';
 import {
-  BRANCH_NOT_FOUND, USER_NOT_FOUND, findBranch, findRolePermissions, findStaff, headOffice,
-  listBranchDepartments, listBranches, listStaff, managedBranch, managerScope, parentCandidates,
-  wireRolePermissions, wireStaff, type PermUpdate,
-} from './repo.ts';
-import {
-  addBranchDepartment, deleteBranchDepartment, deleteStaff, enabledRoles, managedStaff, openBranch,
+  addBranchDepartment, deleteBranchDepartment, deleteStaff, enabledRoles, openBranch,
   parentChoices, renameBranchDepartment, saveRolePermissions, saveStaff, setStaffParent, setStaffPassword,
   updateRolePermissions,
 } from './staff.ts';
@@ -20,28 +17,6 @@ import { branchDepartment, branchRow, engineeringStaffRow, rolePermissions, role
 /** Changes to the organisation: the company's leaders, or a branch administrator for their branch. */
 const managers = access.managers();
 const staff = access.staff();
-
-/** A role filter: absent, empty or -1 mean every role. */
-const roleFilter = z.union([z.string(), z.number()]).nullish().transform((v, ctx) => {
-  const s = v === null || v === undefined ? '' : String(v).trim();
-  if (s === '' || s === '-1') return null;
-  const n = Number(s);
-  if (!Number.isSafeInteger(n)) {
-    ctx.addIssue({ code: 'custom', message: '角色格式不正确' });
-    return z.NEVER;
-  }
-  return n;
-});
-
-const permList = z.union([z.string(), z.number(), z.null(), z.undefined()]).transform((v, ctx) => {
-  if (v === undefined) return undefined;
-  const s = v === null ? '' : String(v);
-  if (!/^[\d,\s]*$/.test(s) || s.length > 500) {
-    ctx.addIssue({ code: 'custom', message: '权限格式不正确' });
-    return z.NEVER;
-  }
-  return s;
-});
 
 const wireRole = (r: (typeof ROLES)[number]) => ({ id: r.code, value: r.code, label: r.label, remarks: r.department });
 
@@ -53,8 +28,7 @@ const branches = endpoint({
   schema: z.object({}).passthrough(),
   reply: z.object({ list: z.array(branchRow) }),
   async handler({ db, user }) {
-    const scope = await managerScope(db, user);
-    return ok({ list: await listBranches(db, scope) });
+    return ok({ list: await branchesOf(db, user) });
   },
 });
 
@@ -65,9 +39,7 @@ const headOfficeId = endpoint({
   schema: z.object({}).passthrough(),
   reply: z.object({ data: z.object({ id: z.number(), name: z.string() }).nullable() }),
   async handler({ db, user }) {
-    const scope = await managerScope(db, user);
-    const head = await headOffice(db, scope.companyId);
-    return ok({ data: head ? { id: head.id, name: head.name } : null });
+    return ok({ data: await headOfficeOf(db, user) });
   },
 });
 
@@ -77,7 +49,7 @@ const addBranch = endpoint({
   schema: z.object({ name: text(30), parentId: optId() }),
   reply: z.object({ msg: z.string(), id: z.number() }),
   async handler({ db, body, user }) {
-    const branchId = await openBranch(db, await managerScope(db, user), body.name);
+    const branchId = await openBranch(db, user, body.name);
     return ok({ msg: '添加成功！', id: branchId });
   },
 });
@@ -90,9 +62,7 @@ const branchDepartments = endpoint({
   schema: z.object({ fengongsimendianId: id('缺少分公司/门店') }),
   reply: z.object({ list: z.array(branchDepartment) }),
   async handler({ db, body, user }) {
-    const companyId = user.companyId!;
-    if (!(await findBranch(db, companyId, body.fengongsimendianId))) refuse(BRANCH_NOT_FOUND);
-    return ok({ list: await listBranchDepartments(db, companyId, body.fengongsimendianId) });
+    return ok({ list: await departmentsOf(db, user, body.fengongsimendianId) });
   },
 });
 
@@ -114,7 +84,7 @@ const saveDepartment = endpoint({
   }),
   reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    await addBranchDepartment(db, await managerScope(db, user), body.fengongsimendianId, body.belongDepartId, body.name);
+    await addBranchDepartment(db, user, body.fengongsimendianId, body.belongDepartId, body.name);
     return ok({ msg: '添加成功!' });
   },
 });
@@ -125,7 +95,7 @@ const updateDepartment = endpoint({
   schema: z.object({ id: id('缺少部门编号'), name: text(30) }),
   reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    await renameBranchDepartment(db, await managerScope(db, user), body.id, body.name);
+    await renameBranchDepartment(db, user, body.id, body.name);
     return ok({ msg: '修改成功!' });
   },
 });
@@ -136,7 +106,7 @@ const deleteDepartment = endpoint({
   schema: z.object({ id: id('缺少部门编号') }),
   reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    await deleteBranchDepartment(db, await managerScope(db, user), body.id);
+    await deleteBranchDepartment(db, user, body.id);
     return ok({ msg: '删除成功!' });
   },
 });
@@ -149,7 +119,7 @@ const getRoleList = endpoint({
   schema: z.object({}).passthrough(),
   reply: z.object({ roleList: z.array(roleOption) }),
   async handler({ db, user }) {
-    return ok({ roleList: (await enabledRoles(db, user.companyId!)).map(wireRole) });
+    return ok({ roleList: (await enabledRoles(db, user.companyId)).map(wireRole) });
   },
 });
 
@@ -159,7 +129,7 @@ const getRoleListByDepartment = endpoint({
   schema: z.object({ remarks: optId() }),
   reply: z.object({ roleList: z.array(roleOption) }),
   async handler({ db, body, user }) {
-    const roles = (await enabledRoles(db, user.companyId!)).filter((r) => r.department === body.remarks);
+    const roles = (await enabledRoles(db, user.companyId)).filter((r) => r.department === body.remarks);
     return ok({ roleList: roles.map(wireRole) });
   },
 });
@@ -170,12 +140,8 @@ const getParentRoleUserList = endpoint({
   schema: z.object({ parentId: optId(), fengongsiMendianId: optId() }),
   reply: z.object({ userList: z.array(z.object({ id: z.number(), name: z.string(), type: z.number() })) }),
   async handler({ db, body, user }) {
-    const scope = await managerScope(db, user);
     if (body.parentId === null) return ok({ userList: [] });
-    let branchId: number | null = null;
-    if (body.fengongsiMendianId !== null) branchId = (await managedBranch(db, scope, body.fengongsiMendianId)).id;
-    const rows = await parentCandidates(db, scope.companyId, branchId, body.parentId);
-    return ok({ userList: rows.map((r) => ({ id: r.id, name: r.name, type: r.type })) });
+    return ok({ userList: await parentUsers(db, user, body.parentId, body.fengongsiMendianId) });
   },
 });
 
@@ -187,9 +153,7 @@ const branchStaff = endpoint({
   schema: z.object({ type: roleFilter, fengongsimendianId: id('缺少分公司/门店') }),
   reply: z.object({ list: z.array(staffRecord) }),
   async handler({ db, body, user }) {
-    const scope = await managerScope(db, user);
-    const branch = await managedBranch(db, scope, body.fengongsimendianId);
-    return ok({ list: await listStaff(db, scope.companyId, branch.id, body.type) });
+    return ok({ list: await staffOf(db, user, body.fengongsimendianId, body.type) });
   },
 });
 
@@ -199,13 +163,7 @@ const getUserDetail = endpoint({
   schema: z.object({ id: id('缺少用户编号') }),
   reply: z.object({ data: staffRecord }),
   async handler({ db, body, user }) {
-    if (body.id !== user.id) {
-      const scope = await managerScope(db, user);
-      return ok({ data: wireStaff(await managedStaff(db, scope, body.id)) });
-    }
-    const self = await findStaff(db, user.companyId!, user.id);
-    if (!self) refuse(USER_NOT_FOUND);
-    return ok({ data: wireStaff(self) });
+    return ok({ data: await staffRecordOf(db, user, body.id) });
   },
 });
 
@@ -227,7 +185,7 @@ const staffMember = endpoint({
   }),
   reply: z.object({ msg: z.string(), id: z.number().optional() }),
   async handler({ db, body, user, sessionSecret }) {
-    const saved = await saveStaff(db, await managerScope(db, user), body, sessionSecret);
+    const saved = await saveStaff(db, user, body, sessionSecret);
     return saved.created ? ok({ msg: '添加用户成功!', id: saved.id }) : ok({ msg: '修改用户成功!' });
   },
 });
@@ -238,7 +196,7 @@ const removeStaff = endpoint({
   schema: z.object({ id: id('缺少用户编号') }),
   reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    await deleteStaff(db, await managerScope(db, user), body.id);
+    await deleteStaff(db, user, body.id);
     return ok({ msg: '删除成功!' });
   },
 });
@@ -249,7 +207,7 @@ const staffPassword = endpoint({
   schema: z.object({ id: id('缺少用户编号'), password: text(100) }),
   reply: z.object({ msg: z.string() }),
   async handler({ db, body, user, sessionSecret }) {
-    await setStaffPassword(db, await managerScope(db, user), body.id, body.password, sessionSecret);
+    await setStaffPassword(db, user, body.id, body.password, sessionSecret);
     return ok({ msg: '修改用户密码成功!' });
   },
 });
@@ -261,7 +219,7 @@ const parentOptions = endpoint({
   schema: z.object({}).passthrough(),
   reply: z.object({ list: z.array(engineeringStaffRow) }),
   async handler({ db, user }) {
-    return ok({ list: await parentChoices(db, await managerScope(db, user)) });
+    return ok({ list: await parentChoices(db, user) });
   },
 });
 
@@ -271,7 +229,7 @@ const setParent = endpoint({
   schema: z.object({ id: id('缺少用户编号'), gcid: id('请选择归属') }),
   reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    await setStaffParent(db, await managerScope(db, user), body.id, body.gcid);
+    await setStaffParent(db, user, body.id, body.gcid);
     return ok({ msg: '修改成功!' });
   },
 });
@@ -286,12 +244,9 @@ const getRolePermissionList = endpoint({
   schema: z.object({ roleId: optId(), fengongsiMendianId: optId() }),
   reply: z.object({ list: z.array(rolePermissions) }),
   async handler({ db, body, user }) {
-    const scope = await managerScope(db, user);
     // Opened without a role (from a user's detail screen) there is nothing to show.
     if (body.roleId === null || body.fengongsiMendianId === null) return ok({ list: [] });
-    const branch = await managedBranch(db, scope, body.fengongsiMendianId);
-    const row = await findRolePermissions(db, scope.companyId, branch.id, body.roleId);
-    return ok({ list: row ? [wireRolePermissions(row)] : [] });
+    return ok({ list: await rolePermissionsOf(db, user, body.roleId, body.fengongsiMendianId) });
   },
 });
 
@@ -309,7 +264,7 @@ const saveRolePermission = endpoint({
   schema: permSchema,
   reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    await saveRolePermissions(db, await managerScope(db, user), body.fengongsiMendianId, body.roleId, sentLists(body));
+    await saveRolePermissions(db, user, body.fengongsiMendianId, body.roleId, sentLists(body));
     return ok({ msg: '修改成功!' });
   },
 });
@@ -320,7 +275,7 @@ const updateRolePermission = endpoint({
   schema: permSchema.extend({ id: id('缺少权限记录编号') }),
   reply: z.object({ msg: z.string() }),
   async handler({ db, body, user }) {
-    await updateRolePermissions(db, await managerScope(db, user), body.id, sentLists(body));
+    await updateRolePermissions(db, user, body.id, sentLists(body));
     return ok({ msg: '修改成功!' });
   },
 });

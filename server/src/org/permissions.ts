@@ -1,12 +1,9 @@
 import type { DbOrTrx } from '../db/database.ts';
 import type { SessionUser } from '../http/context.ts';
+import { splitList } from '../lib/lists.ts';
 
 export type PermLists = SessionUser['perms'];
 export const PERM_LISTS = ['quanxiannew1', 'quanxiannew3', 'quanxiannew4', 'quanxiannew5', 'quanxiannew6'] as const;
-
-export function splitList(s: string | null | undefined): string[] {
-  return (s ?? '').split(',').map((x) => x.trim()).filter((x) => x !== '');
-}
 
 /** The permission lists of a role in a branch (empty lists where none are kept). */
 export async function loadPermissions(

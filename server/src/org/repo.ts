@@ -1,10 +1,11 @@
 import type { DbOrTrx, Trx } from '../db/database.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { NO_RIGHT } from '../http/access.ts';
 import { refuse } from '../http/reply.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { BUILTIN_DEPARTMENTS, ROLES, TOP_ROLES, departmentName, roleOf } from './roles.ts';
-import { PERM_LISTS, splitList } from './permissions.ts';
+import { splitList } from '../lib/lists.ts';
+import { PERM_LISTS } from './permissions.ts';
 import { DEFAULT_PERMISSIONS } from './default-permissions.ts';
 import { ROLE, isLeader } from '../vocabulary.ts';
 
@@ -32,8 +33,7 @@ export interface ManagerScope {
  * The branches the acting manager runs (the `managers` rule has let them in). The database is no
  * longer read here (the session knows a branch administrator); the argument stays for callers.
  */
-export async function managerScope(_db: DbOrTrx, user: SessionUser): Promise<ManagerScope> {
-  if (user.companyId === null) refuse(NO_RIGHT);
+export function managerScope(user: CompanyUser): ManagerScope {
   if (isLeader(user.type)) {
     return { userId: user.id, companyId: user.companyId, type: user.type, branchId: null };
   }

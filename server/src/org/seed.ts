@@ -1,5 +1,5 @@
 import type { Trx } from '../db/database.ts';
-import type { CompanySeedTarget } from '../seed/company.ts';
+import type { CompanySeedTarget } from '../seed/types.ts';
 import { seedBranch } from './repo.ts';
 
 /** The head office starts with every built-in department and the default permissions of each role. */

@@ -1,4 +1,5 @@
 import type { Db, DbOrTrx } from '../db/database.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { NO_RIGHT } from '../http/access.ts';
 import { refuse } from '../http/reply.ts';
 import { destroyUserSessions } from '../http/sessions.ts';
@@ -9,7 +10,7 @@ import { BUILTIN_DEPARTMENTS, PARENT_ROLES, ROLES, SUPPLIER_DEPARTMENT, roleOf }
 import { ROLE_GROUP } from '../vocabulary.ts';
 import {
   DEPARTMENT_NOT_FOUND, USER_NOT_FOUND, addBranch, childCount, departmentStaffCount, findDepartment, findStaff,
-  managedBranch, mayGiveRole, mayManageBranch, parentCandidates, saveProfile, wouldCycle, writeRolePermissions,
+  managedBranch, managerScope, mayGiveRole, mayManageBranch, parentCandidates, saveProfile, wouldCycle, writeRolePermissions,
   type ManagerScope, type PermUpdate, type StaffRow,
 } from './repo.ts';
 
@@ -54,7 +55,8 @@ const PHONE = /^1\d{10}$/;
  * order, so the user is told about the first one missing. A new password ends every session that
  * knew the old one, except the manager's own.
  */
-export async function saveStaff(db: Db, scope: ManagerScope, body: StaffForm, sessionSecret: string): Promise<{ created: boolean; id: number }> {
+export async function saveStaff(db: Db, manager: CompanyUser, body: StaffForm, sessionSecret: string): Promise<{ created: boolean; id: number }> {
+  const scope = managerScope(manager);
   const editing = body.id !== null;
   if (!body.name) refuse('请输入用户姓名！');
   if (!body.phone) refuse('请输入用户手机号！');
@@ -109,7 +111,8 @@ export async function saveStaff(db: Db, scope: ManagerScope, body: StaffForm, se
 }
 
 /** Takes a built-in department into a branch, under the alias given (once per branch). */
-export async function addBranchDepartment(db: DbOrTrx, scope: ManagerScope, branchId: number, builtinId: number | null, name: string): Promise<void> {
+export async function addBranchDepartment(db: DbOrTrx, manager: CompanyUser, branchId: number, builtinId: number | null, name: string): Promise<void> {
+  const scope = managerScope(manager);
   const branch = await managedBranch(db, scope, branchId);
   if (builtinId === null) refuse('请选择部门！');
   if (!BUILTIN_DEPARTMENTS.some((d) => d.id === builtinId)) refuse(DEPARTMENT_NOT_FOUND);
@@ -126,7 +129,8 @@ export async function addBranchDepartment(db: DbOrTrx, scope: ManagerScope, bran
 }
 
 /** Opens a branch; the company must have the function switched on, and only its leaders open one. */
-export async function openBranch(db: Db, scope: ManagerScope, name: string): Promise<number> {
+export async function openBranch(db: Db, manager: CompanyUser, name: string): Promise<number> {
+  const scope = managerScope(manager);
   // A branch administrator runs one branch; opening new ones is the general management's.
   if (scope.branchId !== null) refuse(NO_RIGHT);
   if (!name) refuse('请输入分公司/门店名称');
@@ -142,13 +146,15 @@ async function managedDepartment(db: DbOrTrx, scope: ManagerScope, departmentId:
   return d;
 }
 
-export async function renameBranchDepartment(db: Db, scope: ManagerScope, departmentId: number, name: string): Promise<void> {
+export async function renameBranchDepartment(db: Db, manager: CompanyUser, departmentId: number, name: string): Promise<void> {
+  const scope = managerScope(manager);
   const d = await managedDepartment(db, scope, departmentId);
   await db.updateTable('branch_departments').set({ name }).where('id', '=', d.id).execute();
 }
 
 /** Only an empty department goes. */
-export async function deleteBranchDepartment(db: Db, scope: ManagerScope, departmentId: number): Promise<void> {
+export async function deleteBranchDepartment(db: Db, manager: CompanyUser, departmentId: number): Promise<void> {
+  const scope = managerScope(manager);
   const d = await managedDepartment(db, scope, departmentId);
   const n = await departmentStaffCount(db, d);
   if (n > 0) refuse(`该部门下还有${n}名员工，请先调整他们的部门`);
@@ -156,7 +162,8 @@ export async function deleteBranchDepartment(db: Db, scope: ManagerScope, depart
 }
 
 /** Marks a staff member deleted (never oneself, never one others belong to) and ends their sessions. */
-export async function deleteStaff(db: Db, scope: ManagerScope, userId: number): Promise<void> {
+export async function deleteStaff(db: Db, manager: CompanyUser, userId: number): Promise<void> {
+  const scope = managerScope(manager);
   if (userId === scope.userId) refuse('不能删除自己');
   await db.transaction().execute(async (trx) => {
     const target = await managedStaff(trx, scope, userId);
@@ -169,7 +176,8 @@ export async function deleteStaff(db: Db, scope: ManagerScope, userId: number): 
 }
 
 /** Sets a password (one's own, or of staff one manages); the other sessions of that user end. */
-export async function setStaffPassword(db: Db, scope: ManagerScope, userId: number, password: string, sessionSecret: string): Promise<void> {
+export async function setStaffPassword(db: Db, manager: CompanyUser, userId: number, password: string, sessionSecret: string): Promise<void> {
+  const scope = managerScope(manager);
   if (!password) refuse('请输入密码！');
   const target = userId === scope.userId
     ? await findStaff(db, scope.companyId, userId)
@@ -183,7 +191,8 @@ export async function setStaffPassword(db: Db, scope: ManagerScope, userId: numb
 }
 
 /** Staff who can be somebody's parent user ("修改归属"): in a branch administrator's branch, or the leaders. */
-export function parentChoices(db: DbOrTrx, scope: ManagerScope) {
+export function parentChoices(db: DbOrTrx, manager: CompanyUser) {
+  const scope = managerScope(manager);
   let q = db.selectFrom('users').select(['id', 'name', 'phone', 'type'])
     .where('company_id', '=', scope.companyId).where('deleted', '=', 0)
     .where('type', 'in', [...PARENT_ROLES]);
@@ -195,7 +204,8 @@ export function parentChoices(db: DbOrTrx, scope: ManagerScope) {
 }
 
 /** Moves a staff member under another parent, never under themselves or their own subordinates. */
-export async function setStaffParent(db: Db, scope: ManagerScope, userId: number, parentId: number): Promise<void> {
+export async function setStaffParent(db: Db, manager: CompanyUser, userId: number, parentId: number): Promise<void> {
+  const scope = managerScope(manager);
   await db.transaction().execute(async (trx) => {
     const target = await managedStaff(trx, scope, userId);
     const parent = await findStaff(trx, scope.companyId, parentId);
@@ -220,15 +230,17 @@ async function editableRole(db: DbOrTrx, scope: ManagerScope, branchId: number |
 
 /** Sets the permission lists sent for a role of a branch the scope manages. */
 export async function saveRolePermissions(
-  db: Db, scope: ManagerScope, branchId: number | null, roleId: number | null, lists: PermUpdate,
+  db: Db, manager: CompanyUser, branchId: number | null, roleId: number | null, lists: PermUpdate,
 ): Promise<void> {
+  const scope = managerScope(manager);
   const { branch, role } = await editableRole(db, scope, branchId, roleId);
   // A record made meanwhile (another manager, a second tap) is updated rather than duplicated.
   await db.transaction().execute((trx) => writeRolePermissions(trx, scope.companyId, branch.id, role.code, lists));
 }
 
 /** Sets the permission lists sent on a stored permission record, for the branch and role it names. */
-export async function updateRolePermissions(db: Db, scope: ManagerScope, recordId: number, lists: PermUpdate): Promise<void> {
+export async function updateRolePermissions(db: Db, manager: CompanyUser, recordId: number, lists: PermUpdate): Promise<void> {
+  const scope = managerScope(manager);
   const row = await db.selectFrom('role_permissions').selectAll()
     .where('id', '=', recordId).where('company_id', '=', scope.companyId).executeTakeFirst();
   if (!row) refuse('权限记录不存在');

@@ -4,8 +4,9 @@ import type { DbOrTrx } from '../db/database.ts';
 import { isPostgres } from '../db/sql.ts';
 import { runCompiled } from '../db/compiled.ts';
 import { refuse } from '../http/reply.ts';
-import { MODEL, STATUS } from '../orders/order-status.ts';
-import { orderQuery, sumYuan, type OrderView } from '../orders/repo.ts';
+import { ORDER_KIND, ORDER_STATUS } from '../vocabulary.ts';
+import { orderQuery, sumYuan } from '../orders/repo.ts';
+import type { OrderView } from '../orders/shapes.ts';
 
 /**
  * What a project has cost: its material orders, its labour requests and the costs booked beside
@@ -18,11 +19,11 @@ import { orderQuery, sumYuan, type OrderView } from '../orders/repo.ts';
  * approval on the company has ordered the goods at that amount (shipping only settles the freight);
  * a pending order may still be rejected, a rejected one never cost anything.
  */
-export const MATERIAL_COST_STATUSES: readonly number[] = [STATUS.APPROVED, STATUS.SHIPPED, STATUS.RECEIVED, STATUS.PAID];
+export const MATERIAL_COST_STATUSES: readonly number[] = [ORDER_STATUS.APPROVED, ORDER_STATUS.SHIPPED, ORDER_STATUS.RECEIVED, ORDER_STATUS.PAID];
 /** "已付款材料统计": what the finance desk has actually paid. */
-export const MATERIAL_PAID_STATUSES: readonly number[] = [STATUS.PAID];
+export const MATERIAL_PAID_STATUSES: readonly number[] = [ORDER_STATUS.PAID];
 /** Labour requests that cost the project: approved (owed to the crew) and paid. */
-export const LABOUR_COST_STATUSES: readonly number[] = [STATUS.APPROVED, STATUS.PAID];
+export const LABOUR_COST_STATUSES: readonly number[] = [ORDER_STATUS.APPROVED, ORDER_STATUS.PAID];
 
 /** The two books of supplementary costs and their categories, by `type` (position + 1). */
 export const BOOKS = {
@@ -58,7 +59,7 @@ export async function materialOrders(
   db: DbOrTrx, companyId: number, projectId: number, statuses: readonly number[], limit: number,
 ): Promise<OrderView[]> {
   return orderQuery(db, companyId)
-    .where('o.project_id', '=', projectId).where('o.model', '=', MODEL.MATERIAL)
+    .where('o.project_id', '=', projectId).where('o.model', '=', ORDER_KIND.MATERIAL)
     .where('o.type', 'in', [...statuses])
     .orderBy('s.name').orderBy('o.supplier_id').orderBy('o.created_at').orderBy('o.id')
     .limit(limit)
@@ -137,8 +138,8 @@ export async function projectCosts(db: DbOrTrx, companyId: number, projectIds: r
     .select(['t.project_id as id', 't.model as model', asText(sql`sum(t.cents)`).as('cents')])
     .where('t.company_id', '=', p.companyId).where('t.project_id', 'in', idList(p))
     .where((w) => w.or([
-      w.and([w('t.model', '=', MODEL.MATERIAL), w('t.type', 'in', [...MATERIAL_COST_STATUSES])]),
-      w.and([w('t.model', '=', MODEL.LABOUR), w('t.type', 'in', [...LABOUR_COST_STATUSES])]),
+      w.and([w('t.model', '=', ORDER_KIND.MATERIAL), w('t.type', 'in', [...MATERIAL_COST_STATUSES])]),
+      w.and([w('t.model', '=', ORDER_KIND.LABOUR), w('t.type', 'in', [...LABOUR_COST_STATUSES])]),
     ]))
     .groupBy(['t.project_id', 't.model']));
   const cents = pg
@@ -157,7 +158,7 @@ export async function projectCosts(db: DbOrTrx, companyId: number, projectIds: r
   for (const r of orders as { id: number; model: number; cents: unknown }[]) {
     const v = of(Number(r.id));
     const yuanOf = exactCents(r.cents).div(100);
-    if (Number(r.model) === MODEL.MATERIAL) v.mo = v.mo.plus(yuanOf);
+    if (Number(r.model) === ORDER_KIND.MATERIAL) v.mo = v.mo.plus(yuanOf);
     else v.lo = v.lo.plus(yuanOf);
   }
   for (const r of extras as { id: number; book: number; cents: unknown }[]) {
@@ -213,7 +214,7 @@ export interface LabourTable {
 export async function labourTable(db: DbOrTrx, companyId: number, projectId: number): Promise<LabourTable> {
   const cells = new Map<string, Big>();
   const add = (key: string, amount: string) => cells.set(key, (cells.get(key) ?? new Big(0)).plus(amount === '' ? 0 : amount));
-  for (const o of await orderAmounts(db, companyId, projectId, MODEL.LABOUR, LABOUR_COST_STATUSES)) {
+  for (const o of await orderAmounts(db, companyId, projectId, ORDER_KIND.LABOUR, LABOUR_COST_STATUSES)) {
     add(`type${rowOfLabourKind(o.rengongtype)}${o.rengongmodel === 1 ? 'm1' : 'm2'}`, o.mount);
   }
   for (const s of await supplements(db, companyId, projectId, BOOKS.labour.book)) add(`type${rowOfSupplement(s.category)}n`, s.num);

@@ -1,39 +1,21 @@
 import { z } from 'zod';
-import { projectMainMaterialTotal } from '../mainmaterials/repo.ts';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
-import { ok, paged, refuse } from '../http/reply.ts';
-import { dateTimeText } from '../lib/time.ts';
-import { claimCustomerForProject, customersWithoutProject, findCustomer, loadTree, listCustomers, wireCustomer } from '../customers/repo.ts';
-import {
-  createProject, findProjectManagerByPhone, listProjectManagers, managersOf, projectFor,
-  updateProject, wireProject,
-} from './repo.ts';
-import { listHomeProjects, listManagerProjects, type HomeView } from './lists.ts';
-import { absentAsNull, mustId, mustInt, optId, paging, pickerPaging, text } from '../http/fields.ts';
-import { companyStaff } from './rules.ts';
+import { ok, paged } from '../http/reply.ts';
+import { customersWithoutProject, loadTree, listCustomers } from '../customers/repo.ts';
+import { listProjectManagers } from './repo.ts';
+import { openProject } from './opening.ts';
+import { homeProjects, projectPage } from './page.ts';
+import { finishProject, renameProject, setStopped } from './states.ts';
+import { listManagerProjects, type HomeView } from './lists.ts';
+import { mustId, mustInt, optFilter, optId, paging, pickerPaging, text } from '../http/fields.ts';
 import { ROLE } from '../vocabulary.ts';
 import { RIGHTS } from '../rights.ts';
 import { customerRecord, customerRow, projectListRow, projectRecord, treeNode } from './replies.ts';
-import { openedWithManager } from '../assign/repo.ts';
-import { withRowFigures } from './row-figures.ts';
 
-export const NO_MANAGER = '请选择监理！';
-export const UNKNOWN_MANAGER = '所选项目经理不存在';
-export const EMPTY_NAME = '工程名称不能为空';
 
-/** -1, absent or empty: no filter. */
-const optFilter = absentAsNull(z.union([z.string(), z.number(), z.null()]).transform((v, ctx) => {
-  if (v === null || v === undefined || String(v).trim() === '') return null;
-  const n = Number(String(v).trim());
-  if (!Number.isSafeInteger(n)) {
-    ctx.addIssue({ code: 'custom', message: '筛选条件不正确' });
-    return z.NEVER;
-  }
-  return n < 0 ? null : n;
-}));
 
-const openProject = endpoint({
+const newProject = endpoint({
   name: 'addproduct',
   access: access.group('PROJECT_CREATORS'),
   schema: z.object({
@@ -45,56 +27,28 @@ const openProject = endpoint({
   }),
   reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
-    const phone = body.phone || body.userid;
-    if (!phone) refuse(NO_MANAGER);
-    const manager = await findProjectManagerByPhone(db, user.companyId!, phone);
-    if (!manager) refuse(UNKNOWN_MANAGER);
-    const projectId = await db.transaction().execute(async (trx) => {
-      if (body.kehuid !== null) await claimCustomerForProject(trx, user.companyId!, body.kehuid);
-      const id = await createProject(trx, {
-        companyId: user.companyId!,
-        // The project belongs to the branch of the manager who runs it.
-        branchId: manager.branch_id ?? user.branchId!,
-        name: body.name,
-        managerId: manager.id,
-        createdBy: user.id,
-        kehuId: body.kehuid,
-      });
-      if (body.kehuid !== null) await openedWithManager(trx, user, body.kehuid, id, manager.id);
-      return id;
-    });
-    return ok({ id: projectId });
+    const id = await openProject(db, user, { name: body.name, managerPhone: body.phone || body.userid, kehuId: body.kehuid });
+    return ok({ id });
   },
 });
 
 const readProject = endpoint({
   name: '/getproductinfo',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ id: mustId('缺少工程编号') }),
   reply: z.object({ detail: projectRecord, kehu: customerRecord }),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.id);
-    const customer = p.kehu_id !== null ? await findCustomer(db, p.company_id, p.kehu_id) : undefined;
-    const kehu: Record<string, unknown> = customer ? await wireCustomer(db, customer) : {};
-    const manager = (await managersOf(db, [p.manager_id])).get(p.manager_id);
-    // The page names the manager from the customer record; until the customer has one assigned
-    // (or exists at all), the project's own manager is the one running it.
-    if (!kehu.xiangmujingliname && manager) kehu.xiangmujingliname = manager.name;
-    // 主材合计 beside the contract total: computed by the main-material domain (mainmaterials/README.md).
-    return ok({ detail: { ...wireProject(p, manager, String(kehu.shejishiname ?? '')), ...(await projectMainMaterialTotal(db, p)) }, kehu });
+    return ok(await projectPage(db, user, body.id));
   },
 });
 
-const renameProject = endpoint({
+const projectRename = endpoint({
   name: 'updateproductname',
   access: access.group('PROJECT_RENAMERS'),
   schema: z.object({ id: mustId('缺少工程编号'), name: text(100) }),
   reply: z.object({}),
   async handler({ db, body, user }) {
-    // An empty name would leave the project nameless in every list.
-    if (!body.name) refuse(EMPTY_NAME);
-    const p = await projectFor(db, user, body.id);
-    await updateProject(db, p, { name: body.name });
+    await renameProject(db, user, body.id, body.name);
     return ok();
   },
 });
@@ -108,8 +62,7 @@ const stopWork = endpoint({
   }),
   reply: z.object({}),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.id);
-    await updateProject(db, p, { tinggong_status: body.tinggongStatus });
+    await setStopped(db, user, body.id, body.tinggongStatus);
     return ok();
   },
 });
@@ -123,18 +76,16 @@ const finishWork = endpoint({
   }),
   reply: z.object({}),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.id);
-    // Finishing twice keeps the first date.
-    if (p.wangong_status !== 1) await updateProject(db, p, { wangong_status: 1, wangong_at: dateTimeText() });
+    await finishProject(db, user, body.id);
     return ok();
   },
 });
 
 const SORT_APPS = ['shigong', 'shoukuan', 'hetongend'] as const;
 
-const homeProjects = endpoint({
+const homeProjectList = endpoint({
   name: 'gongchengguanliyuanIndex',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({
     ...paging,
     name: text(100),
@@ -149,8 +100,8 @@ const homeProjects = endpoint({
       : body.sortApp === 'shoukuan' ? { kind: 'receipts', state: k }
       : body.sortApp === 'hetongend' ? { kind: 'contractEnd', within: k }
       : { kind: 'grade', pingji: body.pingji };
-    const { list, total } = await listHomeProjects(db, user, { view, keyword: body.name, ...body });
-    return paged(await withRowFigures(db, user.companyId!, list), total);
+    const { list, total } = await homeProjects(db, user, { view, keyword: body.name, ...body });
+    return paged(list, total);
   },
 });
 
@@ -167,11 +118,11 @@ const managerProjects = endpoint({
 
 const projectManagers = endpoint({
   name: 'getxiangmujingliList2',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ ...pickerPaging }),
   reply: z.object({ page: z.object({ list: z.array(z.object({ id: z.number(), name: z.string(), phone: z.string() })), total: z.number() }) }),
   async handler({ db, body, user }) {
-    const { list, total } = await listProjectManagers(db, user.companyId!, body);
+    const { list, total } = await listProjectManagers(db, user.companyId, body);
     return paged(list, total);
   },
 });
@@ -179,11 +130,11 @@ const projectManagers = endpoint({
 /** Customers without a project yet: names a new project could take (their house). */
 const houseChoices = endpoint({
   name: 'new/getProductList',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({}).passthrough(),
   reply: z.object({ list: z.array(z.object({ id: z.number(), productname: z.string() })) }),
   async handler({ db, user }) {
-    return ok({ list: await customersWithoutProject(db, user.companyId!) });
+    return ok({ list: await customersWithoutProject(db, user.companyId) });
   },
 });
 
@@ -193,7 +144,7 @@ const statusTree = endpoint({
   schema: z.object({}).passthrough(),
   reply: z.object({ list: z.array(treeNode) }),
   async handler({ db, user }) {
-    return ok({ list: await loadTree(db, user.companyId!, 'status') });
+    return ok({ list: await loadTree(db, user.companyId, 'status') });
   },
 });
 
@@ -203,18 +154,18 @@ const projectTypeTree = endpoint({
   schema: z.object({}).passthrough(),
   reply: z.object({ list: z.array(treeNode) }),
   async handler({ db, user }) {
-    return ok({ list: await loadTree(db, user.companyId!, 'project_type') });
+    return ok({ list: await loadTree(db, user.companyId, 'project_type') });
   },
 });
 
 const customerList = endpoint({
   name: 'new/getKehuList',
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({ ...paging, name: text(100), typepid: optFilter, typeid: optFilter }),
   reply: z.object({ page: z.object({ list: z.array(customerRow), total: z.number() }) }),
   async handler({ db, body, user }) {
     const { list, total } = await listCustomers(db, {
-      companyId: user.companyId!, projectManagerId: user.type === ROLE.PROJECT_MANAGER ? user.id : null, typepid: body.typepid, typeid: body.typeid, keyword: body.name,
+      companyId: user.companyId, projectManagerId: user.type === ROLE.PROJECT_MANAGER ? user.id : null, typepid: body.typepid, typeid: body.typeid, keyword: body.name,
       pageNo: body.pageNo, pageSize: body.pageSize,
     });
     return paged(list, total);
@@ -222,7 +173,7 @@ const customerList = endpoint({
 });
 
 export const projectEndpoints = [
-  openProject, readProject, renameProject, stopWork, finishWork,
-  homeProjects, managerProjects, projectManagers, houseChoices,
+  newProject, readProject, projectRename, stopWork, finishWork,
+  homeProjectList, managerProjects, projectManagers, houseChoices,
   statusTree, projectTypeTree, customerList,
 ];

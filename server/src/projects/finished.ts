@@ -5,7 +5,7 @@ import { paging, text, z } from '../http/fields.ts';
 import { sql } from 'kysely';
 import type { DbOrTrx } from '../db/database.ts';
 import type { SessionUser } from '../http/context.ts';
-import { likePattern, matches } from '../customers/repo.ts';
+import { likePattern, matches } from '../db/expressions.ts';
 import { managersOf, PROJECT_MANAGER } from './repo.ts';
 import { LIST_COLUMNS, wireProjectListRow } from './lists.ts';
 import { projectListRow } from './replies.ts';
@@ -15,7 +15,7 @@ import { projectListRow } from './replies.ts';
  * address. A project manager holding the right still lists only their own, as everywhere.
  */
 async function listFinishedProjects(db: DbOrTrx, user: SessionUser, q: { keyword: string; pageNo: number; pageSize: number }) {
-  let sel = db.selectFrom('projects').where('company_id', '=', user.companyId!).where('wangong_status', '=', 1);
+  let sel = db.selectFrom('projects').where('company_id', '=', user.companyId).where('wangong_status', '=', 1);
   if (user.type === PROJECT_MANAGER) sel = sel.where('manager_id', '=', user.id);
   if (q.keyword) {
     const pattern = likePattern(q.keyword);

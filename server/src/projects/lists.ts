@@ -2,9 +2,9 @@ import Big from 'big.js';
 import { sql, type RawBuilder } from 'kysely';
 import type { DbOrTrx } from '../db/database.ts';
 import { isPostgres } from '../db/sql.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { dateText } from '../lib/time.ts';
-import { likePattern, matches } from '../customers/repo.ts';
+import { likePattern, matches } from '../db/expressions.ts';
 import { runCompiled } from '../db/compiled.ts';
 import { managersOf, PROJECT_MANAGER, type ProjectRow } from './repo.ts';
 import { PROJECT_GRADES } from '../milestones/rules.ts';
@@ -139,7 +139,7 @@ function receiptCondition(db: DbOrTrx, state: number): RawBuilder<boolean> {
 }
 
 /** Projects of the company for the management homes; a project manager only ever gets their own. */
-export async function listHomeProjects(db: DbOrTrx, user: SessionUser, q: HomeQuery) {
+export async function listHomeProjects(db: DbOrTrx, user: CompanyUser, q: HomeQuery) {
   const v = q.view;
   const ownOnly = user.type === PROJECT_MANAGER;
   const stage = v.kind === 'stage' ? STAGES[v.stage] : undefined;
@@ -154,7 +154,7 @@ export async function listHomeProjects(db: DbOrTrx, user: SessionUser, q: HomeQu
       : String(days ?? 'none'),
   ].join(':');
   const values = {
-    companyId: user.companyId!, userId: user.id, pattern: q.keyword ? likePattern(q.keyword) : '',
+    companyId: user.companyId, userId: user.id, pattern: q.keyword ? likePattern(q.keyword) : '',
     pingji: v.kind === 'grade' ? v.pingji : null, endBy: days !== undefined ? addDays(dateText(), days) : '',
     limit: q.pageSize, offset: (q.pageNo - 1) * q.pageSize,
   };
@@ -196,9 +196,9 @@ export async function listHomeProjects(db: DbOrTrx, user: SessionUser, q: HomeQu
 
 /** The project manager's own projects: 0 在建工程, 1 已完工, 2 已结算. */
 export async function listManagerProjects(
-  db: DbOrTrx, user: SessionUser, state: number, page: { pageNo: number; pageSize: number },
+  db: DbOrTrx, user: CompanyUser, state: number, page: { pageNo: number; pageSize: number },
 ) {
-  const values = { companyId: user.companyId!, userId: user.id, limit: page.pageSize, offset: (page.pageNo - 1) * page.pageSize };
+  const values = { companyId: user.companyId, userId: user.id, limit: page.pageSize, offset: (page.pageNo - 1) * page.pageSize };
   const filtered = (p: Record<string, any>) => {
     const sel = db.selectFrom('projects').where('company_id', '=', p.companyId).where('manager_id', '=', p.userId);
     if (state === 0) return sel.where('wangong_status', '=', 0).where('jiesuan_status', '=', 0);

@@ -1,21 +1,18 @@
 import { z } from 'zod';
-import { access, type AccessRule } from '../http/access.ts';
+import { access, type CompanyRule } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
-import { day, flag, money, mustId, mustInt, text as optText, pickerPaging as widePaging } from '../http/fields.ts';
-import { dateTimeText } from '../lib/time.ts';
-import { FINANCE_READER_ROLES, FINANCE_ROLES } from '../orders/order-status.ts';
-import { sumYuan, wireOrder } from '../orders/repo.ts';
+import { day, flag, money, mustId, mustInt, pickerPaging, text } from '../http/fields.ts';
+import { ROLE_GROUP } from '../vocabulary.ts';
 import Big from 'big.js';
-import { contractChanges, contractSchema } from './contract.ts';
+import { contractSchema } from './contract.ts';
+import { BOOKS, type BookName } from './costs.ts';
 import {
-  BOOKS, checkCostRoom, costsOf, labourTable, MATERIAL_COST_STATUSES, MATERIAL_PAID_STATUSES, materialOrders,
-  supplementEntries, supplementTotals, type BookName,
-} from './costs.ts';
-import { projectFor, saveProjectRecord, STALE_PROJECT } from './repo.ts';
-import { settle, settlementRecord } from './settlement.ts';
+  addSupplement, labourCosts, materialCosts, paidMaterials, removeSupplement, saveContract, settlementOf,
+  supplementsOf, supplementTotalsOf,
+} from './money.ts';
+import { settleProject } from './settlement.ts';
 import { receivables } from './receivables.ts';
-import type { ProjectTextField } from './tables.ts';
 
 /*
  * Who may do what with a project's money (the project page's ids of `quanxiannew5`, and the
@@ -23,33 +20,28 @@ import type { ProjectTextField } from './tables.ts';
  */
 const projectPerm = (id: string) => access.perm('quanxiannew5', id);
 /** "总款与收款": the entry's "2" (or the catalog's "3" 编辑总额与收款), and the finance desk. */
-const contractEditors = access.anyOf(projectPerm('2'), projectPerm('3'), access.roles(...FINANCE_ROLES));
-const materialReaders = access.anyOf(projectPerm('4'), access.roles(...FINANCE_READER_ROLES));
-const labourReaders = access.anyOf(projectPerm('5'), access.roles(...FINANCE_READER_ROLES));
+const contractEditors = access.anyOf(projectPerm('2'), projectPerm('3'), access.roles(...ROLE_GROUP.FINANCE));
+const materialReaders = access.anyOf(projectPerm('4'), access.roles(...ROLE_GROUP.FINANCE_READERS));
+const labourReaders = access.anyOf(projectPerm('5'), access.roles(...ROLE_GROUP.FINANCE_READERS));
 /** Supplements are booked by the finance desk or by who may see that cost of the project. */
-const bookers: Record<BookName, AccessRule> = {
-  material: access.anyOf(projectPerm('4'), access.roles(...FINANCE_ROLES)),
-  labour: access.anyOf(projectPerm('5'), access.roles(...FINANCE_ROLES)),
+const bookers: Record<BookName, CompanyRule> = {
+  material: access.anyOf(projectPerm('4'), access.roles(...ROLE_GROUP.FINANCE)),
+  labour: access.anyOf(projectPerm('5'), access.roles(...ROLE_GROUP.FINANCE)),
 };
 /** "结算": the finance desk, or the catalog's "21". */
-const settlers = access.anyOf(projectPerm('21'), access.roles(...FINANCE_ROLES));
-const settlementReaders = access.anyOf(projectPerm('21'), access.roles(...FINANCE_READER_ROLES));
+const settlers = access.anyOf(projectPerm('21'), access.roles(...ROLE_GROUP.FINANCE));
+const settlementReaders = access.anyOf(projectPerm('21'), access.roles(...ROLE_GROUP.FINANCE_READERS));
 
 const projectId = mustId('缺少工程编号');
 const amountText = z.string();
 
-const saveContract = endpoint({
+const contractSave = endpoint({
   name: '/new/updateProduct',
   access: contractEditors,
   schema: contractSchema,
   reply: z.object({ version: z.number() }),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.id);
-    if (body.version === null) refuse(STALE_PROJECT);
-    const { fields, error } = contractChanges(body, p as unknown as Record<ProjectTextField, string>);
-    if (error) refuse(error);
-    const version = await saveProjectRecord(db, p, body.version, fields);
-    return ok({ version });
+    return ok({ version: await saveContract(db, user, body.id, body.version, body) });
   },
 });
 
@@ -65,17 +57,13 @@ const orderRow = z.object({
 const materialCostList = endpoint({
   name: 'new/xiangmujinglicailiaotongji',
   access: materialReaders,
-  schema: z.object({ id: projectId, ...widePaging }),
+  schema: z.object({ id: projectId, ...pickerPaging }),
   reply: z.object({
     page: z.object({ list: z.array(orderRow), total: z.number() }), sum: amountText, bulu: amountText, cailiao: amountText,
   }),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.id);
-    const rows = await materialOrders(db, p.company_id, p.id, MATERIAL_COST_STATUSES, body.pageSize);
-    const costs = await costsOf(db, p.company_id, p.id);
-    return paged(rows.map(wireOrder), rows.length, {
-      sum: sumYuan(costs.materialOrders), bulu: sumYuan(costs.materialExtra), cailiao: sumYuan(costs.material),
-    });
+    const { list, ...sums } = await materialCosts(db, user, body.id, body.pageSize);
+    return paged(list, list.length, sums);
   },
 });
 
@@ -83,12 +71,10 @@ const materialCostList = endpoint({
 const materialPaidList = endpoint({
   name: 'getCailiaoshangTongji',
   access: materialReaders,
-  schema: z.object({ id: projectId, ...widePaging }),
+  schema: z.object({ id: projectId, ...pickerPaging }),
   reply: z.object({ list: z.array(orderRow), sum: amountText }),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.id);
-    const rows = await materialOrders(db, p.company_id, p.id, MATERIAL_PAID_STATUSES, body.pageSize);
-    return ok({ list: rows.map(wireOrder), sum: sumYuan(rows.reduce((a, r) => a.plus(r.mount), new Big(0))) });
+    return ok(await paidMaterials(db, user, body.id, body.pageSize));
   },
 });
 
@@ -98,9 +84,7 @@ const labourCostTable = endpoint({
   schema: z.object({ id: projectId }),
   reply: z.object({ detail: z.record(z.string(), z.string()), total: amountText }),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.id);
-    const t = await labourTable(db, p.company_id, p.id);
-    return ok({ detail: t.detail, total: sumYuan(t.total) });
+    return ok(await labourCosts(db, user, body.id));
   },
 });
 
@@ -116,7 +100,6 @@ function category(name: BookName) {
 /** The read and write calls of one book of supplements. */
 function supplementEndpoints(name: BookName, calls: { total: string; list: string; add: string; remove: string }) {
   const readers = name === 'material' ? materialReaders : labourReaders;
-  const { book } = BOOKS[name];
   return [
     endpoint({
       name: calls.total,
@@ -124,8 +107,7 @@ function supplementEndpoints(name: BookName, calls: { total: string; list: strin
       schema: z.object({ id: projectId }),
       reply: z.object({ list: z.array(amountText) }),
       async handler({ db, body, user }) {
-        const p = await projectFor(db, user, body.id);
-        return ok({ list: await supplementTotals(db, p.company_id, p.id, name) });
+        return ok({ list: await supplementTotalsOf(db, user, body.id, name) });
       },
     }),
     endpoint({
@@ -134,8 +116,7 @@ function supplementEndpoints(name: BookName, calls: { total: string; list: strin
       schema: z.object({ id: projectId, type: category(name) }),
       reply: z.object({ list: z.array(entryRow) }),
       async handler({ db, body, user }) {
-        const p = await projectFor(db, user, body.id);
-        return ok({ list: await supplementEntries(db, p.company_id, p.id, name, body.type) });
+        return ok({ list: await supplementsOf(db, user, body.id, name, body.type) });
       },
     }),
     endpoint({
@@ -145,19 +126,11 @@ function supplementEndpoints(name: BookName, calls: { total: string; list: strin
         id: projectId,
         type: category(name),
         num: money('请输入大于0且最多两位小数的金额').refine((v) => new Big(v).gt(0), { message: '请输入大于0且最多两位小数的金额' }),
-        note: optText(200),
+        note: text(200),
       }),
       reply: z.object({ id: z.number() }),
       async handler({ db, body, user }) {
-        const row = await db.transaction().execute(async (trx) => {
-          const p = await projectFor(trx, user, body.id);
-          await checkCostRoom(trx, p.company_id, p.id, body.num);
-          return trx.insertInto('project_costs').values({
-            company_id: p.company_id, project_id: p.id, book, category: body.type, num: body.num, note: body.note,
-            created_by: user.id, created_at: dateTimeText(), deleted_by: null, deleted_at: null,
-          }).returning('id').executeTakeFirstOrThrow();
-        });
-        return ok({ id: row.id });
+        return ok({ id: await addSupplement(db, user, name, { projectId: body.id, category: body.type, num: body.num, note: body.note }) });
       },
     }),
     endpoint({
@@ -166,14 +139,7 @@ function supplementEndpoints(name: BookName, calls: { total: string; list: strin
       schema: z.object({ id: mustId('缺少补录编号') }),
       reply: z.object({}),
       async handler({ db, body, user }) {
-        const entry = await db.selectFrom('project_costs').select(['id', 'project_id'])
-          .where('company_id', '=', user.companyId!).where('id', '=', body.id)
-          .where('book', '=', book).where('deleted', '=', 0)
-          .executeTakeFirst();
-        if (!entry) refuse('补录记录不存在');
-        await projectFor(db, user, entry.project_id);
-        await db.updateTable('project_costs').set({ deleted: 1, deleted_by: user.id, deleted_at: dateTimeText() })
-          .where('id', '=', entry.id).where('company_id', '=', user.companyId!).where('deleted', '=', 0).execute();
+        await removeSupplement(db, user, name, body.id);
         return ok();
       },
     }),
@@ -195,8 +161,7 @@ const settlementSheet = endpoint({
   // the save and the confirmation only to them.
   reply: z.object({ detail: settlementDetail, rengong: amountText, editable: z.boolean() }),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.id);
-    const detail = await settlementRecord(db, p);
+    const detail = await settlementOf(db, user, body.id);
     return ok({ detail, rengong: detail.rengong, editable: settlers.check(user) === true });
   },
 });
@@ -234,10 +199,7 @@ const saveSettlement = endpoint({
   }),
   reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
-    const id = await db.transaction().execute(async (trx) => {
-      const p = await projectFor(trx, user, body.productid);
-      return settle(trx, p, user.id, { ...body, confirm: body.jiesuanStatus === 1 });
-    });
+    const id = await settleProject(db, user, body.productid, { ...body, confirm: body.jiesuanStatus === 1 });
     return ok({ id });
   },
 });
@@ -245,18 +207,18 @@ const saveSettlement = endpoint({
 /** The finance desk's "应收/实收" of a period, over every project of the company. */
 const receivablesOfPeriod = endpoint({
   name: 'new/getShoukuanTongji',
-  access: access.roles(...FINANCE_READER_ROLES),
+  access: access.roles(...ROLE_GROUP.FINANCE_READERS),
   schema: z.object({ begin: day('开始时间'), end: day('结束时间') }),
   reply: z.object({ yingshou: amountText, shishou: amountText }),
   async handler({ db, body, user }) {
     if (!body.begin || !body.end) refuse('请选择时间周期！');
-    return ok(await receivables(db, user.companyId!, body.begin, body.end));
+    return ok(await receivables(db, user.companyId, body.begin, body.end));
   },
 });
 
 export const moneyEndpoints = [
   receivablesOfPeriod,
-  saveContract, materialCostList, materialPaidList, labourCostTable, settlementSheet, saveSettlement,
+  contractSave, materialCostList, materialPaidList, labourCostTable, settlementSheet, saveSettlement,
   ...supplementEndpoints('material', {
     total: 'new/getCailiaobuluTotal', list: 'new/getCailiaobulu', add: 'new/addCailiaobulu', remove: 'new/deleteCailiaobulu',
   }),

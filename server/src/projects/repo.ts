@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import { runCompiled } from '../db/compiled.ts';
 import type { DbOrTrx } from '../db/database.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { PROJECT_FLAG_FIELDS, PROJECT_TEXT_FIELDS, type ProjectFlagField, type ProjectTextField, type ProjectsTable } from './tables.ts';
@@ -54,10 +54,18 @@ export const PROJECT_NOT_FOUND = '工程不存在';
  * The project as the acting user may see it. A project manager sees only the projects they run;
  * for them anyone else's project does not exist.
  */
-export async function projectFor(db: DbOrTrx, user: SessionUser, id: number): Promise<ProjectRow> {
-  const p = user.companyId === null ? undefined : await findProject(db, user.companyId, id);
+export async function projectFor(db: DbOrTrx, user: CompanyUser, id: number): Promise<ProjectRow> {
+  const p = await findProject(db, user.companyId, id);
   if (!p || (user.type === PROJECT_MANAGER && p.manager_id !== user.id)) refuse(PROJECT_NOT_FOUND);
   return p;
+}
+
+/** The project's customer, set only while it has none: false when another save linked one first. */
+export async function linkCustomer(trx: DbOrTrx, project: ProjectRow, kehuId: number): Promise<boolean> {
+  const linked = await trx.updateTable('projects').set({ kehu_id: kehuId })
+    .where('company_id', '=', project.company_id).where('id', '=', project.id).where('kehu_id', 'is', null)
+    .executeTakeFirst();
+  return Number(linked.numUpdatedRows) === 1;
 }
 
 export const PROJECT_MANAGER = 5;

@@ -1,11 +1,12 @@
 import Big from 'big.js';
-import type { DbOrTrx } from '../db/database.ts';
+import type { Db, DbOrTrx } from '../db/database.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { sumYuan } from '../orders/repo.ts';
 import { costsOf } from './costs.ts';
 import { received } from './lists.ts';
-import { setProjectFields, type ProjectRow } from './repo.ts';
+import { projectFor, setProjectFields, type ProjectRow } from './repo.ts';
 
 /** The project's figures as the server sums them: what came in, materials, labour. */
 export interface Figures {
@@ -70,9 +71,16 @@ function sameAmount(sent: string, server: string): boolean {
  * final settlement, which moves the project to 已结算. Figures that differ from the server's (a
  * receipt or a cost was booked since the screen opened) are refused, like a payment of a wrong
  * amount. A draft may be saved again and again; a confirmed settlement is not changed, and only a
- * finished project is confirmed (a running one stays 在建 everywhere).
+ * finished project is confirmed (a running one stays 在建 everywhere). One transaction, the
+ * project read in it.
  */
-export async function settle(
+export async function settleProject(
+  db: Db, user: CompanyUser, projectId: number, sent: { zong: string; cailiao: string; confirm: boolean } & Percentages,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => settle(trx, await projectFor(trx, user, projectId), user.id, sent));
+}
+
+async function settle(
   trx: DbOrTrx, p: ProjectRow, actorId: number,
   sent: { zong: string; cailiao: string; confirm: boolean } & Percentages,
 ): Promise<number> {

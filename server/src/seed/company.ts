@@ -4,12 +4,7 @@ import { createUser } from '../org/users.ts';
 import { hashPassword } from '../auth/password.ts';
 import { COMPANY_SEEDERS } from './seeders.ts';
 import { ROLE } from '../vocabulary.ts';
-
-export interface CompanySeedTarget {
-  companyId: number;
-  headOfficeId: number;
-  adminUserId: number;
-}
+import type { CompanySeedTarget } from './types.ts';
 
 export const HEAD_OFFICE_NAME = '总公司';
 

@@ -1,5 +1,5 @@
 import type { Trx } from '../db/database.ts';
-import type { CompanySeedTarget } from './company.ts';
+import type { CompanySeedTarget } from './types.ts';
 import { seedOrg } from '../org/seed.ts';
 import { seedCustomers } from '../customers/seed.ts';
 import { seedLabourPrices } from '../labour/seed.ts';

@@ -3,19 +3,13 @@ import { access } from '../http/access.ts';
 import { RIGHTS } from '../rights.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged, refuse } from '../http/reply.ts';
-import { checkPictureNames } from '../uploads/names.ts';
-import { projectFor } from '../projects/repo.ts';
-import { absentAsNull, mustId, text as optText, paging as pages } from '../http/fields.ts';
-import { companyStaff } from '../projects/rules.ts';
-import { pictureField } from '../site/fields.ts';
-import { MAX_PICTURES } from '../site/endpoints.ts';
-import { addTicket, listTickets, updateTicket, type TicketRow } from './repo.ts';
+import { absentAsNull, mustId, paging, pictureField, text } from '../http/fields.ts';
+import { ticketWire } from './replies.ts';
+import { changeTicket, openTicket, ticketsOf, TICKET_NOT_FOUND } from './tickets.ts';
 
 export const NO_CONTENT = '请填写回访内容！';
 export const NO_GRADE = '请选择客户评价！';
-export const NO_PICTURE = '请选择图片！';
 export const NO_TICKET = '缺少客户服务编号';
-export const TICKET_NOT_FOUND = '客户服务记录不存在';
 
 /** The after-sales right "2" 客户服务评价编辑 writes tickets; company staff may read them. */
 const ticketWriters = access.right(RIGHTS.writeTickets);
@@ -44,38 +38,19 @@ const gradeFilter = absentAsNull(z.union([z.string(), z.number(), z.null()]).tra
 }));
 
 const ticketFields = {
-  content: optText(2000).refine((v) => v !== '', { message: NO_CONTENT }),
+  content: text(2000).refine((v) => v !== '', { message: NO_CONTENT }),
   kehupingjia: grade,
   img: pictureField,
 };
 
-const ticketWire = z.object({
-  id: z.number(), productid: z.number(), content: z.string(), kehupingjia: z.number(), img: z.string(),
-  createDate: z.string(), updateDate: z.string(),
-});
-
-function wireTicket(r: TicketRow): z.infer<typeof ticketWire> {
-  return {
-    id: r.id, productid: r.project_id, content: r.content, kehupingjia: r.kehupingjia, img: r.img,
-    createDate: r.created_at, updateDate: r.updated_at,
-  };
-}
-
-async function pictures(db: import('../db/database.ts').DbOrTrx, companyId: number, value: string | string[]) {
-  const names = await checkPictureNames(db, companyId, value, MAX_PICTURES);
-  if (names.length === 0) refuse(NO_PICTURE);
-  return names;
-}
-
 const tickets = endpoint({
   name: 'new/getKehufuwu',
-  access: companyStaff(),
-  schema: z.object({ ...pages, productid: mustId('缺少工程编号'), kehupingjia: gradeFilter }),
+  access: access.companyStaff(),
+  schema: z.object({ ...paging, productid: mustId('缺少工程编号'), kehupingjia: gradeFilter }),
   reply: z.object({ page: z.object({ list: z.array(ticketWire), total: z.number() }) }),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.productid);
-    const { list, total } = await listTickets(db, p, body.kehupingjia, body);
-    return paged(list.map(wireTicket), total);
+    const { list, total } = await ticketsOf(db, user, body.productid, body.kehupingjia, body);
+    return paged(list, total);
   },
 });
 
@@ -85,10 +60,7 @@ const newTicket = endpoint({
   schema: z.object({ productid: mustId('缺少工程编号'), ...ticketFields }),
   reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
-    const p = await projectFor(db, user, body.productid);
-    const images = await pictures(db, p.company_id, body.img);
-    const id = await addTicket(db, p, user.id, { content: body.content, kehupingjia: body.kehupingjia, images });
-    return ok({ id });
+    return ok({ id: await openTicket(db, user, body.productid, body) });
   },
 });
 
@@ -110,10 +82,7 @@ const editTicket = endpoint({
     if (body.productid !== null && String(body.productid).trim() !== '' && Number(body.productid) !== body.id) {
       refuse(TICKET_NOT_FOUND);
     }
-    const p = await projectFor(db, user, body.id);
-    const images = await pictures(db, p.company_id, body.img);
-    const changed = await updateTicket(db, p, body.kehufuwuid, { content: body.content, kehupingjia: body.kehupingjia, images });
-    if (!changed) refuse(TICKET_NOT_FOUND);
+    await changeTicket(db, user, body.id, body.kehufuwuid, body);
     return ok();
   },
 });

@@ -3,7 +3,6 @@ import { endpoint } from '../http/registry.ts';
 import { ok } from '../http/reply.ts';
 import { absentAsNull, int, money, mustId, optId, requiredText, text, z } from '../http/fields.ts';
 import { dateTimeText } from '../lib/time.ts';
-import { companyStaff } from '../projects/rules.ts';
 import type { ClassificationTree } from '../customers/tables.ts';
 import { editorTop, milestoneStandard } from './replies.ts';
 import { addEntry, editorTree, moveEntry, removeEntry, renameEntry, restoreEntry } from './trees.ts';
@@ -28,7 +27,7 @@ const getFenleiShezhi = endpoint({
   schema: z.object({ tree }),
   reply: z.object({ list: z.array(editorTop) }),
   async handler({ db, user, body }) {
-    return ok({ list: await editorTree(db, user.companyId!, body.tree) });
+    return ok({ list: await editorTree(db, user.companyId, body.tree) });
   },
 });
 
@@ -39,7 +38,7 @@ const addFenlei = endpoint({
   schema: z.object({ tree, parentid: optId(), label }),
   reply: z.object({ id: z.number() }),
   async handler({ db, user, body }) {
-    return ok({ id: await addEntry(db, user.companyId!, body.tree, body.parentid, body.label) });
+    return ok({ id: await addEntry(db, user.companyId, body.tree, body.parentid, body.label) });
   },
 });
 
@@ -49,7 +48,7 @@ const updateFenlei = endpoint({
   schema: z.object({ id: mustId('缺少类型编号'), label }),
   reply: z.object({}),
   async handler({ db, user, body }) {
-    await renameEntry(db, user.companyId!, body.id, body.label);
+    await renameEntry(db, user.companyId, body.id, body.label);
     return ok();
   },
 });
@@ -60,7 +59,7 @@ const sortFenlei = endpoint({
   schema: z.object({ id: mustId('缺少类型编号'), move }),
   reply: z.object({}),
   async handler({ db, user, body }) {
-    await moveEntry(db, user.companyId!, body.id, body.move);
+    await moveEntry(db, user.companyId, body.id, body.move);
     return ok();
   },
 });
@@ -72,7 +71,7 @@ const deleteFenlei = endpoint({
   // `retired` 1: the entry is in use and was retired instead of deleted.
   reply: z.object({ retired: z.number() }),
   async handler({ db, user, body }) {
-    const r = await removeEntry(db, user.companyId!, body.id);
+    const r = await removeEntry(db, user.companyId, body.id);
     return ok({ retired: r.retired ? 1 : 0 });
   },
 });
@@ -83,7 +82,7 @@ const restoreFenlei = endpoint({
   schema: z.object({ id: mustId('缺少类型编号') }),
   reply: z.object({}),
   async handler({ db, user, body }) {
-    await restoreEntry(db, user.companyId!, body.id);
+    await restoreEntry(db, user.companyId, body.id);
     return ok();
   },
 });
@@ -104,7 +103,7 @@ const addRengongdanjia = endpoint({
   reply: z.object({ id: z.number() }),
   async handler({ db, user, body }) {
     const { type, ...f } = body;
-    return ok({ id: await addPrice(db, user.companyId!, type, f, dateTimeText()) });
+    return ok({ id: await addPrice(db, user.companyId, type, f, dateTimeText()) });
   },
 });
 
@@ -115,7 +114,7 @@ const updateRengongdanjia = endpoint({
   reply: z.object({}),
   async handler({ db, user, body }) {
     const { id, ...f } = body;
-    await updatePrice(db, user.companyId!, id, f);
+    await updatePrice(db, user.companyId, id, f);
     return ok();
   },
 });
@@ -126,7 +125,7 @@ const deleteRengongdanjia = endpoint({
   schema: z.object({ id: mustId('缺少人工项目编号') }),
   reply: z.object({}),
   async handler({ db, user, body }) {
-    await retirePrice(db, user.companyId!, body.id);
+    await retirePrice(db, user.companyId, body.id);
     return ok();
   },
 });
@@ -134,11 +133,11 @@ const deleteRengongdanjia = endpoint({
 const getGongchengbiaozhunList = endpoint({
   name: 'new/getGongchengbiaozhunList',
   // Every member of staff reads the company's standards from the workbench.
-  access: companyStaff(),
+  access: access.companyStaff(),
   schema: z.object({}).passthrough(),
   reply: z.object({ list: z.array(milestoneStandard) }),
   async handler({ db, user }) {
-    return ok({ list: await listStandards(db, user.companyId!) });
+    return ok({ list: await listStandards(db, user.companyId) });
   },
 });
 
@@ -156,7 +155,7 @@ const updateGongchengbiaozhun = endpoint({
   reply: z.object({}),
   async handler({ db, user, body }) {
     const { id, ...f } = body;
-    await updateStandard(db, user.companyId!, id, f);
+    await updateStandard(db, user.companyId, id, f);
     return ok();
   },
 });
@@ -167,7 +166,7 @@ const sortGongchengbiaozhun = endpoint({
   schema: z.object({ id: mustId('缺少工程标准编号'), move }),
   reply: z.object({}),
   async handler({ db, user, body }) {
-    await moveStandard(db, user.companyId!, body.id, body.move);
+    await moveStandard(db, user.companyId, body.id, body.move);
     return ok();
   },
 });

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db, DbOrTrx } from '../db/database.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { projectFor, type ProjectRow } from '../projects/repo.ts';
@@ -27,7 +27,7 @@ export async function namesOf(db: DbOrTrx, ids: number[]): Promise<Map<number, s
  * company, and its project one the caller may open (a project manager sees only their own).
  * Either failing reads as "not found", exactly as another company's record.
  */
-async function recordProject(db: DbOrTrx, user: SessionUser, row: { project_id: number } | undefined): Promise<ProjectRow> {
+async function recordProject(db: DbOrTrx, user: CompanyUser, row: { project_id: number } | undefined): Promise<ProjectRow> {
   if (!row) refuse(RECORD_NOT_FOUND);
   return projectFor(db, user, row.project_id);
 }
@@ -51,9 +51,9 @@ export async function addDrawing(db: DbOrTrx, p: ProjectRow, by: number, d: { ki
 }
 
 /** Deletes the entry only; its picture files stay (another record may name them). */
-export async function deleteDrawing(db: DbOrTrx, user: SessionUser, id: number): Promise<void> {
+export async function deleteDrawing(db: DbOrTrx, user: CompanyUser, id: number): Promise<void> {
   const row = await db.selectFrom('project_drawings').select(['id', 'project_id'])
-    .where('company_id', '=', user.companyId!).where('id', '=', id).executeTakeFirst();
+    .where('company_id', '=', user.companyId).where('id', '=', id).executeTakeFirst();
   const p = await recordProject(db, user, row);
   await db.deleteFrom('project_drawings').where('company_id', '=', p.company_id).where('id', '=', id).execute();
 }
@@ -76,9 +76,9 @@ export async function addGift(db: DbOrTrx, p: ProjectRow, by: number, g: { remar
   return row.id;
 }
 
-export async function deleteGift(db: DbOrTrx, user: SessionUser, id: number): Promise<void> {
+export async function deleteGift(db: DbOrTrx, user: CompanyUser, id: number): Promise<void> {
   const row = await db.selectFrom('project_gifts').select(['id', 'project_id'])
-    .where('company_id', '=', user.companyId!).where('id', '=', id).executeTakeFirst();
+    .where('company_id', '=', user.companyId).where('id', '=', id).executeTakeFirst();
   const p = await recordProject(db, user, row);
   await db.deleteFrom('project_gifts').where('company_id', '=', p.company_id).where('id', '=', id).execute();
 }

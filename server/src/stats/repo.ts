@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
 import type { DbOrTrx } from '../db/database.ts';
-import type { SessionUser } from '../http/context.ts';
+import type { CompanyUser } from '../http/context.ts';
 import { refuse } from '../http/reply.ts';
 import { departmentName, roleOf } from '../org/roles.ts';
-import { contains, tallyOf } from '../orders/lists.ts';
+import { contains } from '../db/expressions.ts';
+import { tallyOf } from '../orders/lists.ts';
 import { ORDER_KIND, ORDER_STATUS, ROLE_GROUP } from '../vocabulary.ts';
 import Big from 'big.js';
 import {
@@ -15,7 +16,6 @@ import type { Period } from './period.ts';
 /** Not colleagues on these screens: the console accounts and the suppliers. */
 const NOT_STAFF = [...ROLE_GROUP.CONSOLE, ...ROLE_GROUP.SUPPLIERS];
 
-const companyOf = (u: SessionUser) => u.companyId!;
 
 interface Person { id: number; name: string; department: string; deleted: number }
 
@@ -43,8 +43,8 @@ export function periodReply(p: Period) {
 }
 
 /** 我的数据统计: the user's own figures. */
-export async function myFigures(db: DbOrTrx, user: SessionUser, p: Period) {
-  const co = companyOf(user);
+export async function myFigures(db: DbOrTrx, user: CompanyUser, p: Period) {
+  const co = user.companyId;
   const me = [user.id];
   const [y2, y3, s2, s3, building, sgt, xgt, sdt] = await Promise.all([
     entriesByPerson(db, co, p, STATUS_GROUP.PROSPECT, 'yewu', me),
@@ -70,8 +70,8 @@ export async function myFigures(db: DbOrTrx, user: SessionUser, p: Period) {
 }
 
 /** 我的部门: each colleague of the user's department (their branch when they have none). */
-export async function departmentFigures(db: DbOrTrx, user: SessionUser, p: Period) {
-  const co = companyOf(user);
+export async function departmentFigures(db: DbOrTrx, user: CompanyUser, p: Period) {
+  const co = user.companyId;
   if (user.branchId === null) return { list: [], yewuTotal: 0, shejiTotal: 0, months: await signingsByMonth(db, co, p.year, []) };
   const staff = await staffOf(db, co, user.branchId, user.departmentId);
   const ids = staff.map((s) => s.id);
@@ -100,8 +100,8 @@ export async function departmentFigures(db: DbOrTrx, user: SessionUser, p: Perio
 }
 
 /** 大数据统计: the company's branches, and the chosen branch's staff on one side. */
-export async function companyFigures(db: DbOrTrx, user: SessionUser, p: Period, branchId: number | null, side: Side) {
-  const co = companyOf(user);
+export async function companyFigures(db: DbOrTrx, user: CompanyUser, p: Period, branchId: number | null, side: Side) {
+  const co = user.companyId;
   const branches = await db.selectFrom('branches').select(['id', 'name'])
     .where('company_id', '=', co).orderBy('is_head', 'desc').orderBy('id').execute();
   const chosen = branchId ?? branches[0]?.id ?? null;
@@ -134,13 +134,13 @@ export async function companyFigures(db: DbOrTrx, user: SessionUser, p: Period, 
 }
 
 /** 员工KPI: the company's active staff, searched by name. */
-export async function kpiStaff(db: DbOrTrx, user: SessionUser, name: string) {
+export async function kpiStaff(db: DbOrTrx, user: CompanyUser, name: string) {
   let q = db.selectFrom('users')
     .leftJoin('branch_departments as bd', (j) => j
       .onRef('bd.branch_id', '=', 'users.branch_id').onRef('bd.builtin_id', '=', 'users.department_id'))
     .leftJoin('staff_profiles as sp', 'sp.user_id', 'users.id')
     .select(['users.id', 'users.name', 'users.type', 'users.department_id', 'bd.name as alias', 'sp.custom_role_name'])
-    .where('users.company_id', '=', companyOf(user)).where('users.deleted', '=', 0)
+    .where('users.company_id', '=', user.companyId).where('users.deleted', '=', 0)
     .where('users.type', 'not in', NOT_STAFF);
   if (name) q = q.where(contains('users.name', name));
   const rows = await q.orderBy('users.branch_id').orderBy('users.department_id').orderBy('users.id').execute();
@@ -158,8 +158,8 @@ const PROJECT_PEOPLE_COLUMNS = [
 ] as const;
 
 /** 工程列表: the projects a staff member runs or holds any slot on, newest first. */
-export async function kpiProjects(db: DbOrTrx, user: SessionUser, personId: number) {
-  const co = companyOf(user);
+export async function kpiProjects(db: DbOrTrx, user: CompanyUser, personId: number) {
+  const co = user.companyId;
   const person = await db.selectFrom('users').select('id')
     .where('company_id', '=', co).where('id', '=', personId).where('type', 'not in', NOT_STAFF).executeTakeFirst();
   if (!person) refuse('员工不存在');
@@ -179,8 +179,8 @@ export async function kpiProjects(db: DbOrTrx, user: SessionUser, personId: numb
  * (advances and settlements) not yet paid. 实付: what was paid in the period, read from the same
  * tallies as the sums of the paid lists "已付材料" and "已付人工", so the figures agree to the cent.
  */
-export async function payables(db: DbOrTrx, user: SessionUser, p: Period) {
-  const co = companyOf(user);
+export async function payables(db: DbOrTrx, user: CompanyUser, p: Period) {
+  const co = user.companyId;
   const [owedMaterial, owedLabour, paidMaterial, paidLabour] = await Promise.all([
     tallyOf(db, co, { model: ORDER_KIND.MATERIAL, type: ORDER_STATUS.RECEIVED }),
     tallyOf(db, co, { model: ORDER_KIND.LABOUR, type: ORDER_STATUS.APPROVED }),

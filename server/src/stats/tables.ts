@@ -6,7 +6,7 @@ export interface StatsTables {
 /**
  * Running counts of the statistics figures, one row per (company, figure, period, ref): `n` and the
  * contract totals `cents` (whole cents). Kept by triggers (rules in stats/README.md, SQL in
- * stats/tallies.ts); a row that falls to zero stays at zero.
+ * the migration 20261230_2200_stats_tallies); a row that falls to zero stays at zero.
  */
 export interface StatsTalliesTable {
   company_id: number;

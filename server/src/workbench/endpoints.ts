@@ -1,25 +1,22 @@
 import { z } from 'zod';
-import type { DbOrTrx } from '../db/database.ts';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
-import { ok, paged, refuse } from '../http/reply.ts';
+import { ok, paged } from '../http/reply.ts';
 import { day, int, mustId, paging, requiredText } from '../http/fields.ts';
 import { dateText } from '../lib/time.ts';
-import { checkPictureNames, splitPictureNames } from '../uploads/names.ts';
-import { MAX_UPLOAD_FILES, STORED_FILE } from '../uploads/store.ts';
-import { pictureField } from '../site/fields.ts';
+import { checkPictureNames } from '../uploads/names.ts';
+import { MAX_UPLOAD_FILES } from '../uploads/store.ts';
+import { pictureField } from '../http/fields.ts';
 import { ROLE } from '../vocabulary.ts';
 import { REPORT_KIND } from './periods.ts';
 import {
-  addDocument, deleteDocument, listDocuments, myReports, openReport, saveReport, teamReports,
+  addDocument, deleteDocument, documentFiles, listDocuments, myReports, openReport, saveReport, teamReports,
 } from './repo.ts';
 import type { WorkReportRow } from './tables.ts';
 import { documentWire, reportWire, teamRow } from './replies.ts';
 
 /** Photos a report may carry, and files a document may hold: one upload's worth. */
 const MAX_REPORT_PICTURES = MAX_UPLOAD_FILES;
-const MAX_DOCUMENT_FILES = MAX_UPLOAD_FILES;
-const BAD_FILE = '文件不存在，请重新上传';
 
 /** Everyone who works for the company writes and reads reports and reads the documents. */
 const staff = access.companyStaff();
@@ -42,7 +39,7 @@ function wireReport(r: WorkReportRow, user?: { name: string; type: number }): z.
   };
 }
 
-const reader = (u: { id: number; companyId: number | null }) => ({ id: u.id, companyId: u.companyId! });
+const reader = (u: { id: number; companyId: number }) => ({ id: u.id, companyId: u.companyId });
 
 const saveHuibao = endpoint({
   name: 'new/saveHuibao',
@@ -52,7 +49,7 @@ const saveHuibao = endpoint({
   }),
   reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
-    const names = await checkPictureNames(db, user.companyId!, body.img, MAX_REPORT_PICTURES);
+    const names = await checkPictureNames(db, user.companyId, body.img, MAX_REPORT_PICTURES);
     const id = await saveReport(db, reader(user), {
       kind: body.type, day: body.day, content: body.content, img: names.map((n) => `${n},`).join(''),
     });
@@ -99,25 +96,13 @@ const getHuibaoDetail = endpoint({
 
 // ---------------------------------------------------------------- documents
 
-/** The files of a document: PDF or picture uploads of the company, at least one. */
-async function documentFiles(db: DbOrTrx, companyId: number, value: string | string[]): Promise<string[]> {
-  const names = [...new Set(splitPictureNames(value))];
-  if (names.length === 0) refuse('请上传文件');
-  if (names.length > MAX_DOCUMENT_FILES) refuse(`最多上传${MAX_DOCUMENT_FILES}个文件`);
-  if (!names.every((n) => STORED_FILE.test(n))) refuse(BAD_FILE);
-  const found = await db.selectFrom('uploads').select('name').where('company_id', '=', companyId).where('name', 'in', names).execute();
-  if (found.length !== names.length) refuse(BAD_FILE);
-  return names;
-}
-
-
 const getGongsiWendang = endpoint({
   name: 'new/getGongsiWendang',
   access: staff,
   schema: z.object({ type: documentKind, ...paging }),
   reply: z.object({ page: z.object({ list: z.array(documentWire), total: z.number() }), bianji: z.number() }),
   async handler({ db, body, user }) {
-    const { list, total } = await listDocuments(db, user.companyId!, body.type, body);
+    const { list, total } = await listDocuments(db, user.companyId, body.type, body);
     // The screen offers uploading and removing only to those the server lets do it.
     return paged(list.map((d) => ({ id: d.id, title: d.title, files: d.files, createDate: d.created_at, username: d.username ?? '' })), total,
       { bianji: documentKeepers.check(user) === true ? 1 : 0 });
@@ -130,7 +115,7 @@ const addGongsiWendang = endpoint({
   schema: z.object({ type: documentKind, title: requiredText('请输入标题', 100), files: pictureField }),
   reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
-    const files = await documentFiles(db, user.companyId!, body.files);
+    const files = await documentFiles(db, user.companyId, body.files);
     return ok({ id: await addDocument(db, reader(user), { kind: body.type, title: body.title, files }) });
   },
 });
@@ -141,7 +126,7 @@ const deleteGongsiWendang = endpoint({
   schema: z.object({ id: mustId('缺少文件编号') }),
   reply: z.object({}),
   async handler({ db, body, user }) {
-    await deleteDocument(db, user.companyId!, body.id);
+    await deleteDocument(db, user.companyId, body.id);
     return ok();
   },
 });

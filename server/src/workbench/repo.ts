@@ -2,11 +2,15 @@ import type { DbOrTrx } from '../db/database.ts';
 import { refuse } from '../http/reply.ts';
 import { dateText, dateTimeText } from '../lib/time.ts';
 import { reportPeriod } from './periods.ts';
+import { splitPictureNames } from '../uploads/names.ts';
+import { MAX_UPLOAD_FILES, STORED_FILE } from '../uploads/store.ts';
 import type { WorkReportRow } from './tables.ts';
 
 export const REPORT_NOT_FOUND = '汇报不存在';
 export const FUTURE_REPORT = '不能填写尚未开始的时段的汇报';
 export const DOCUMENT_NOT_FOUND = '文件不存在';
+const MAX_DOCUMENT_FILES = MAX_UPLOAD_FILES;
+const BAD_FILE = '文件不存在，请重新上传';
 
 type Reader = { id: number; companyId: number };
 
@@ -137,4 +141,15 @@ export async function deleteDocument(db: DbOrTrx, companyId: number, id: number)
   const r = await db.updateTable('company_documents').set({ deleted: 1 })
     .where('company_id', '=', companyId).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
   if (Number(r.numUpdatedRows) === 0) refuse(DOCUMENT_NOT_FOUND);
+}
+
+/** The files of a document: PDF or picture uploads of the company, at least one. */
+export async function documentFiles(db: DbOrTrx, companyId: number, value: string | string[]): Promise<string[]> {
+  const names = [...new Set(splitPictureNames(value))];
+  if (names.length === 0) refuse('请上传文件');
+  if (names.length > MAX_DOCUMENT_FILES) refuse(`最多上传${MAX_DOCUMENT_FILES}个文件`);
+  if (!names.every((n) => STORED_FILE.test(n))) refuse(BAD_FILE);
+  const found = await db.selectFrom('uploads').select('name').where('company_id', '=', companyId).where('name', 'in', names).execute();
+  if (found.length !== names.length) refuse(BAD_FILE);
+  return names;
 }

@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../sql.ts';
-import { dropTallyTriggers, fillPeriods, rebuildTallies, tallyTriggers } from '../../stats/tallies.ts';
 
 /*
  * The statistics tallies: running counts of a month's and a year's figures per person, side and
@@ -8,6 +7,9 @@ import { dropTallyTriggers, fillPeriods, rebuildTallies, tallyTriggers } from '.
  * screens read a few rows instead of counting over the company's history. Kept by triggers on
  * customers, their status moves, projects and settlements (rules in stats/README.md), filled here
  * from the rows already there.
+ *
+ * The triggers' SQL is kept here, as it was when they were made: a later change to the tallies
+ * ships as a migration of its own that drops these triggers and makes its own.
  */
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createTable('stats_tallies')
@@ -38,3 +40,266 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('stats_periods').execute();
   await db.schema.dropTable('stats_tallies').execute();
 }
+
+// ---------------------------------------------------------------- the tallies' SQL
+
+/**
+ * The statistics tallies (`stats_tallies`): what a month's or a year's figures would otherwise count
+ * over the company's customers, moves and projects, kept as running counts by triggers on the four
+ * tables they come from, inside the statement that writes the row — whichever code path writes it.
+ * Rules in README.md ("The tallies"). Each trigger takes off what the old row gave and adds what
+ * the new row gives, both computed by the SQL below from the row and the tables it reads; the same
+ * SQL over every row is the recount that fills the tallies (the migration, the bench's raw fills)
+ * and that the tests hold the running tallies against.
+ */
+
+/**
+ * Where a trigger or the recount reads a row's columns from: a table alias, or OLD / NEW. A row's
+ * own rows are found by their customer or project (`+x.company_id` keeps SQLite's planner off the
+ * company-wide indexes there: a trigger reads a customer's rows, not the company's).
+ */
+type Row = string;
+
+const ENTRY = (m: Row) => `${m}.to_typepid IN (2, 3) AND (${m}.from_typepid IS NULL OR ${m}.from_typepid <> ${m}.to_typepid)`;
+
+const SLOTS = ['shejishi_id', 'shigongtu_id', 'xiaoguotu_id', 'baojia_id', 'yewujingli_id',
+  'zhucairenyuan_id', 'kehurenyuan_id', 'gongchengbu_id', 'xiangmujingli_id'];
+
+/** Columns whose change moves the tallies, per table. */
+const WATCHED = {
+  customer_status_changes: ['company_id', 'kehu_id', 'from_typepid', 'to_typepid', 'created_at'],
+  customers: ['company_id', 'branch_id', 'created_by', ...SLOTS],
+  projects: ['company_id', 'kehu_id', 'manager_id', 'hetongzonge', 'hetongbegin', 'created_at', 'wangong_at'],
+  settlements: ['company_id', 'project_id', 'settled_at'],
+} as const;
+
+const cents = (pg: boolean, col: string) => (pg
+  ? `coalesce(round(cast(nullif(${col}, '') as numeric) * 100)::bigint, 0)`
+  : `cast(round(coalesce(${col}, 0) * 100) as integer)`);
+
+/**
+ * Adds the rows of `select` (company_id, figure, period, ref, n, cents) to the tallies, in key
+ * order; every trigger adds the side tallies before the project ones, so that two transactions
+ * on PostgreSQL take the rows' locks in the same order.
+ */
+const addTo = (select: string) => `
+  INSERT INTO stats_tallies (company_id, figure, period, ref, n, cents)
+  SELECT company_id, figure, period, ref, sum(n), sum(cents) FROM (${select}) x
+  WHERE ref IS NOT NULL GROUP BY company_id, figure, period, ref ORDER BY company_id, figure, period, ref
+  ON CONFLICT (company_id, figure, period, ref) DO UPDATE
+    SET n = stats_tallies.n + excluded.n, cents = stats_tallies.cents + excluded.cents;`;
+
+/** Each customer's entries into group 2 or 3: (kehu_id, company_id, grp, period), months and years, once each. */
+const entriesOf = (where: string) => `
+  SELECT m.kehu_id, m.company_id, m.to_typepid AS grp, substr(m.created_at, 1, 7) AS period
+    FROM customer_status_changes m WHERE ${ENTRY('m')} AND ${where}
+  UNION
+  SELECT m.kehu_id, m.company_id, m.to_typepid AS grp, substr(m.created_at, 1, 4) AS period
+    FROM customer_status_changes m WHERE ${ENTRY('m')} AND ${where}`;
+
+/** The entries a move makes: its month and its year, each unless another entry of the customer already has it. */
+const entriesOfMove = (r: Row) => `
+  SELECT ${r}.kehu_id AS kehu_id, ${r}.company_id AS company_id, ${r}.to_typepid AS grp, k.period
+  FROM (SELECT substr(${r}.created_at, 1, 7) AS period UNION ALL SELECT substr(${r}.created_at, 1, 4)) k
+  WHERE ${ENTRY(r)} AND NOT EXISTS (SELECT 1 FROM customer_status_changes o
+    WHERE o.kehu_id = ${r}.kehu_id AND +o.company_id = ${r}.company_id AND o.to_typepid = ${r}.to_typepid
+      AND ${ENTRY('o')} AND o.id <> ${r}.id AND substr(o.created_at, 1, length(k.period)) = k.period)`;
+
+/**
+ * The side tallies of entries `e` of customers read from `c` (a row, or the customers table when
+ * `join` is set): y business side, s design side, b the customer's branch, each with the group.
+ */
+function sideRows(pg: boolean, o: { entries: string; c: Row; join: boolean; sign: string; n?: string; cents?: string }) {
+  const c = o.c;
+  const projectCents = o.cents ?? `(SELECT coalesce(sum(${cents(pg, 'p.hetongzonge')}), 0) FROM projects p
+      WHERE p.kehu_id = e.kehu_id AND +p.company_id = e.company_id)`;
+  return `SELECT e.company_id AS company_id, f.side || e.grp AS figure, e.period AS period,
+      CASE f.side WHEN 'y' THEN coalesce(${c}.yewujingli_id, ${c}.created_by) WHEN 's' THEN ${c}.shejishi_id ELSE ${c}.branch_id END AS ref,
+      ${o.sign}${o.n ?? '1'} AS n, ${o.sign}${projectCents} AS cents
+    FROM (${o.entries}) e
+    ${o.join ? 'JOIN customers c ON c.id = e.kehu_id AND c.company_id = e.company_id' : ''}
+    CROSS JOIN (SELECT 'y' AS side UNION ALL SELECT 's' UNION ALL SELECT 'b') f`;
+}
+
+/** The day a project started: the contract's start day, or its creation while it has none. */
+const start = (p: Row) => `(CASE WHEN ${p}.hetongbegin <> '' THEN ${p}.hetongbegin ELSE ${p}.created_at END)`;
+
+/**
+ * A project's figures (company_id, pid, figure, period, cents) for projects read from `p` over
+ * `from` filtered by `where`: build (each month and year from its start to its finish, when
+ * finished), open (its start month, while unfinished), done and settled (month and year).
+ */
+function projectFigures(pg: boolean, p: Row, from: string, where: string) {
+  const head = (figure: string) => `SELECT ${p}.company_id AS company_id, ${p}.id AS pid, '${figure}' AS figure`;
+  const money = cents(pg, `${p}.hetongzonge`);
+  const finished = `${p}.wangong_at IS NOT NULL`;
+  const built = (kind: number, len: number) => `${head('build')}, cal.period AS period, ${money} AS cents
+    FROM ${from} JOIN stats_periods cal ON cal.kind = ${kind}
+      AND cal.period >= substr(${start(p)}, 1, ${len}) AND cal.period <= substr(${p}.wangong_at, 1, ${len})
+    WHERE ${where} AND ${finished}`;
+  const settled = (len: number) => `${head('settled')}, substr(s.settled_at, 1, ${len}) AS period, 0 AS cents
+    FROM ${from} JOIN settlements s ON s.project_id = ${p}.id AND s.company_id = ${p}.company_id WHERE ${where}`;
+  return [
+    built(1, 7), built(2, 4),
+    `${head('open')}, substr(${start(p)}, 1, 7) AS period, ${money} AS cents FROM ${from} WHERE ${where} AND ${p}.wangong_at IS NULL`,
+    `${head('done')}, substr(${p}.wangong_at, 1, 7) AS period, 0 AS cents FROM ${from} WHERE ${where} AND ${finished}`,
+    `${head('done')}, substr(${p}.wangong_at, 1, 4) AS period, 0 AS cents FROM ${from} WHERE ${where} AND ${finished}`,
+    settled(7), settled(4),
+  ].join('\nUNION ALL\n');
+}
+
+/**
+ * A project's people (pid, person), once each: its manager and the nine slots of its customer,
+ * read through `slot` (the customers table joined as c, a customer row, or none).
+ */
+function projectPeople(p: Row, from: string, where: string, slot: ((col: string) => string) | 'join') {
+  const places = ['0', ...SLOTS.map((_, i) => String(i + 1))].map((k) => `SELECT ${k} AS k`).join(' UNION ALL ');
+  const read = slot === 'join' ? (col: string) => `c.${col}` : slot;
+  const person = `CASE k.k WHEN 0 THEN ${p}.manager_id ${SLOTS.map((col, i) => `WHEN ${i + 1} THEN ${read(col)}`).join(' ')} END`;
+  return `SELECT DISTINCT ${p}.id AS pid, ${person} AS person FROM ${from} CROSS JOIN (${places}) k
+    ${slot === 'join' ? `LEFT JOIN customers c ON c.id = ${p}.kehu_id AND c.company_id = ${p}.company_id` : ''}
+    WHERE ${where}`;
+}
+
+/** Every person's project tallies for the projects read from `p` (see projectFigures / projectPeople). */
+function projectRows(pg: boolean, sign: string, p: Row, from: string, where: string, slot: ((col: string) => string) | 'join') {
+  return `SELECT f.company_id AS company_id, f.figure AS figure, f.period AS period, pp.person AS ref,
+      ${sign}count(*) AS n, ${sign}sum(f.cents) AS cents
+    FROM (${projectFigures(pg, p, from, where)}) f
+    JOIN (${projectPeople(p, from, where, slot)}) pp ON pp.pid = f.pid
+    WHERE pp.person IS NOT NULL
+    GROUP BY f.company_id, f.figure, f.period, pp.person`;
+}
+
+const ONE = '(SELECT 1 AS one) one';
+const none = () => 'NULL';
+const of = (r: Row) => (col: string) => `${r}.${col}`;
+
+/** What a status move row gives (sign '' adds, '-' takes off). */
+const moveStatements = (pg: boolean, r: Row, sign: string) => [
+  addTo(sideRows(pg, { entries: entriesOfMove(r), c: 'c', join: true, sign })),
+];
+
+/** What a customer row gives: its entries on its sides, and its places on its projects. */
+function customerStatements(pg: boolean, r: Row, sign: string): string[] {
+  const other = sign ? '' : '-';
+  const theirs = `p.kehu_id = ${r}.id AND +p.company_id = ${r}.company_id`;
+  return [
+    addTo(sideRows(pg, { entries: entriesOf(`m.kehu_id = ${r}.id AND +m.company_id = ${r}.company_id`), c: r, join: false, sign })),
+    // The customer's projects: with the customer's slots instead of without any (or back).
+    addTo(projectRows(pg, sign, 'p', 'projects p', theirs, of(r))),
+    addTo(projectRows(pg, other, 'p', 'projects p', theirs, none)),
+  ];
+}
+
+/** What a project row gives: its own figures for its people, and its contract total on its customer's entries. */
+const projectStatements = (pg: boolean, r: Row, sign: string) => [
+  addTo(sideRows(pg, {
+    entries: entriesOf(`m.kehu_id = ${r}.kehu_id AND +m.company_id = ${r}.company_id`), c: 'c', join: true, sign,
+    n: '0', cents: cents(pg, `${r}.hetongzonge`),
+  })),
+  addTo(projectRows(pg, sign, r, ONE, 'TRUE', 'join')),
+];
+
+/** What a settlement row gives: the settled figure of its project's people, its month and year. */
+const settlementStatements = (r: Row, sign: string) => [
+  addTo(`SELECT p.company_id AS company_id, 'settled' AS figure, k.period AS period, pp.person AS ref, ${sign}1 AS n, 0 AS cents
+    FROM projects p
+    CROSS JOIN (SELECT substr(${r}.settled_at, 1, 7) AS period UNION ALL SELECT substr(${r}.settled_at, 1, 4)) k
+    JOIN (${projectPeople('p', 'projects p', `p.id = ${r}.project_id`, 'join')}) pp ON pp.pid = p.id
+    WHERE p.id = ${r}.project_id AND p.company_id = ${r}.company_id`),
+];
+
+const STATEMENTS: Record<keyof typeof WATCHED, (pg: boolean, r: Row, sign: string) => string[]> = {
+  customer_status_changes: moveStatements,
+  customers: customerStatements,
+  projects: projectStatements,
+  settlements: (_pg, r, sign) => settlementStatements(r, sign),
+};
+
+/** The triggers that keep the tallies, as statements for the migration (SQLite or PostgreSQL). */
+export function tallyTriggers(pg: boolean): string[] {
+  const out: string[] = [];
+  for (const [table, run] of Object.entries(STATEMENTS) as [keyof typeof WATCHED, typeof moveStatements][]) {
+    const cols = WATCHED[table];
+    if (pg) {
+      const same = cols.map((c) => `NEW.${c} IS NOT DISTINCT FROM OLD.${c}`).join(' AND ');
+      out.push(`CREATE FUNCTION stats_tally_${table}() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP = 'UPDATE' AND ${same} THEN RETURN NULL; END IF;
+        IF TG_OP IN ('UPDATE', 'DELETE') THEN ${run(true, 'OLD', '-').join('\n')}
+        END IF;
+        IF TG_OP IN ('UPDATE', 'INSERT') THEN ${run(true, 'NEW', '').join('\n')}
+        END IF;
+        RETURN NULL;
+      END $$`);
+      out.push(`CREATE TRIGGER stats_tally_${table} AFTER INSERT OR UPDATE OR DELETE ON ${table}
+        FOR EACH ROW EXECUTE FUNCTION stats_tally_${table}()`);
+    } else {
+      const changed = cols.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
+      out.push(`CREATE TRIGGER stats_tally_${table}_insert AFTER INSERT ON ${table} BEGIN ${run(false, 'NEW', '').join('\n')} END`);
+      out.push(`CREATE TRIGGER stats_tally_${table}_delete AFTER DELETE ON ${table} BEGIN ${run(false, 'OLD', '-').join('\n')} END`);
+      out.push(`CREATE TRIGGER stats_tally_${table}_update AFTER UPDATE OF ${cols.join(', ')} ON ${table} WHEN ${changed}
+        BEGIN ${run(false, 'OLD', '-').join('\n')} ${run(false, 'NEW', '').join('\n')} END`);
+    }
+  }
+  return out;
+}
+
+/** Drops what tallyTriggers made. */
+export function dropTallyTriggers(pg: boolean): string[] {
+  return Object.keys(WATCHED).flatMap((table) => (pg
+    ? [`DROP TRIGGER stats_tally_${table} ON ${table}`, `DROP FUNCTION stats_tally_${table}()`]
+    : ['insert', 'delete', 'update'].map((op) => `DROP TRIGGER stats_tally_${table}_${op}`)));
+}
+
+/** The tallies counted afresh from every row: (company_id, figure, period, ref, n, cents). */
+function recount(pg: boolean): string {
+  const rows = [
+    sideRows(pg, { entries: entriesOf('TRUE'), c: 'c', join: true, sign: '' }),
+    projectRows(pg, '', 'p', 'projects p', 'TRUE', 'join'),
+  ].join('\nUNION ALL\n');
+  return `SELECT company_id, figure, period, ref, sum(n) AS n, sum(cents) AS cents FROM (${rows}) x
+    WHERE ref IS NOT NULL GROUP BY company_id, figure, period, ref`;
+}
+
+/** The calendar of months and years the construction figures are spread over. */
+export async function fillPeriods(db: Kysely<any>): Promise<void> {
+  const rows: { kind: number; period: string }[] = [];
+  for (let y = 1900; y < 2200; y++) {
+    rows.push({ kind: 2, period: String(y) });
+    for (let m = 1; m <= 12; m++) rows.push({ kind: 1, period: `${y}-${String(m).padStart(2, '0')}` });
+  }
+  for (let i = 0; i < rows.length; i += 500) await db.insertInto('stats_periods').values(rows.slice(i, i + 500)).execute();
+}
+
+/**
+ * Counts the tallies afresh from the rows, replacing what is there: for a database filled by
+ * other means than its triggers (the migration's start, a bench's raw fill).
+ */
+export async function rebuildTallies(db: Kysely<any>): Promise<void> {
+  await db.deleteFrom('stats_tallies').execute();
+  await sql.raw(`INSERT INTO stats_tallies (company_id, figure, period, ref, n, cents) ${recount(isPostgres(db))}`).execute(db);
+}
+
+export interface TallyRow { company_id: number; figure: string; period: string; ref: number; n: number; cents: number }
+
+/** The tallies as they should be, counted from the rows (only the rows that are not zero), in key order. */
+export async function recountedTallies(db: Kysely<any>): Promise<TallyRow[]> {
+  const { rows } = await sql.raw<Record<keyof TallyRow, unknown>>(`SELECT * FROM (${recount(isPostgres(db))}) r
+    WHERE n <> 0 OR cents <> 0 ORDER BY company_id, figure, period, ref`).execute(db);
+  return rows.map(tallyRow);
+}
+
+/** The running tallies that are not zero, in key order. */
+export async function keptTallies(db: Kysely<any>): Promise<TallyRow[]> {
+  const rows = await db.selectFrom('stats_tallies').selectAll()
+    .where((eb) => eb.or([eb('n', '<>', 0), eb('cents', '<>', 0)]))
+    .orderBy('company_id').orderBy('figure').orderBy('period').orderBy('ref').execute();
+  return rows.map(tallyRow);
+}
+
+const tallyRow = (r: Record<string, unknown>): TallyRow => ({
+  company_id: Number(r.company_id), figure: String(r.figure), period: String(r.period),
+  ref: Number(r.ref), n: Number(r.n), cents: Number(r.cents),
+});
