@@ -12,6 +12,12 @@ import {
  * (each waiter is woken once, in turn) and takes a free connection without waiting. It also keeps
  * prepared statements by their SQL text: the builder prepares every statement anew, and preparing
  * costs more than running most of our queries.
+ *
+ * Several server processes may share one database file (WAL). The queue orders writers inside one
+ * process only, so a transaction takes the database's write lock when it begins (`begin immediate`)
+ * and waits for it up to the busy time-out of the handle (`busy_timeout`): a deferred transaction
+ * would read first, then find at its first write that another process has written since, and fail
+ * (SQLITE_BUSY) instead of waiting. Reads outside transactions never wait for a writer in WAL.
  */
 
 const STATEMENT_CACHE = 1000;
@@ -88,7 +94,7 @@ class QueuedSqliteDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'));
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
