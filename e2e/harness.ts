@@ -81,7 +81,8 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn',
       VARNEL_ADMIN_PHONE: ADMIN_PHONE, VARNEL_ADMIN_PASSWORD: ADMIN_PASSWORD, APP_DIST: path.join(ROOT, 'app', 'dist'),
-      VARNEL_TZ: COMPANY_ZONE, ...opts.env,
+      // One server process unless E2E_WORKERS asks for several (the same screens against workers).
+      VARNEL_TZ: COMPANY_ZONE, WORKERS: process.env.E2E_WORKERS || '1', ...opts.env,
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

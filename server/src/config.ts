@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,6 +24,20 @@ export interface Settings {
   uploadQuotaBytes: number;
   /** `npm run demo`: an empty database is filled with a demo company before the server listens. */
   demo: boolean;
+  /** Server processes sharing the port (`WORKERS`); 1 serves in this process alone. */
+  workers: number;
+}
+
+/** Worker processes when `WORKERS` is not set: one per core, at most this many. */
+export const DEFAULT_MAX_WORKERS = 4;
+
+/** `WORKERS`: a whole number of at least 1; by default one per core up to DEFAULT_MAX_WORKERS. */
+export function workerCount(env: NodeJS.ProcessEnv, cores = os.availableParallelism()): number {
+  const raw = env.WORKERS;
+  if (raw === undefined || raw === '') return Math.max(1, Math.min(cores, DEFAULT_MAX_WORKERS));
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`WORKERS must be a whole number of at least 1, not "${raw}"`);
+  return n;
 }
 
 /** A positive size setting in the given unit; anything else stops the start with its name. */
@@ -53,5 +68,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     uploadRateBytes: sizeSetting(env, 'VARNEL_UPLOAD_RATE_MB', 100, MB),
     uploadQuotaBytes: sizeSetting(env, 'VARNEL_UPLOAD_QUOTA_GB', 50, 1024 * MB),
     demo: env.VARNEL_DEMO === '1',
+    workers: workerCount(env),
   };
 }
