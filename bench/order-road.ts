@@ -82,7 +82,7 @@ function rng(seed: number) {
 const WORKER_BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
   .then((m) => { m.register(); return import(${JSON.stringify(new URL('./load-client.ts', import.meta.url).href)}); })`;
 
-function runWorkers(task: FixedTask | RoadTask): Promise<LoadResult> {
+export function runWorkers(task: FixedTask | RoadTask): Promise<LoadResult> {
   const threads = Math.max(1, Math.min(CLIENT_THREADS, task.connections));
   const parts = Array.from({ length: threads }, (_, i) => {
     const connections = Math.floor(task.connections / threads) + (i < task.connections % threads ? 1 : 0);
@@ -472,7 +472,7 @@ interface FillPlan {
  * that happened), one event per move, and the payment row of a paid order. Statuses follow a
  * company two years in: most orders paid, a few percent waiting at each desk.
  */
-function fill(file: string, count: number, seed: number, plan: FillPlan): void {
+export function fill(file: string, count: number, seed: number, plan: FillPlan): void {
   const sqlite = new SQLite(file);
   sqlite.pragma('busy_timeout = 5000');
   const insOrder = sqlite.prepare(`insert into orders (company_id, branch_id, project_id, model, type, requester_id, supplier_id, mount, yunfei,

@@ -3,6 +3,7 @@
 //   npm run bench -- bundle    only the bundle figure (what Chromium loads for the login screen)
 //   npm run bench -- road      the order road, the list calls beside their ceilings with 100 000
 //                              orders, and the 1 000 / 100 000 (/ 1 000 000 with SCALE_1M=1) scale run
+//   npm run bench -- workers   reads and roads per second with 1, 2 and 4 server processes
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -156,3 +157,4 @@ async function throughput(): Promise<void> {
 if (!only || only === 'bundle') await bundle();
 if (!only || only === 'throughput') await throughput();
 if (!only || only === 'road') await (await import('./order-road.ts')).orderRoad();
+if (!only || only === 'workers') await (await import('./workers.ts')).workersBench();

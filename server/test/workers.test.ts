@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { workerCount } from '../src/config.ts';
 import { wrongStatusMessage } from '../src/orders/order-status.ts';
 import { ADMIN_PASSWORD, ADMIN_PHONE, catalog, orderAt, orderCast, testServer, type BuiltOrder, type Json } from './helpers.ts';
 
@@ -131,6 +132,18 @@ async function storedOrders(ids: number[]): Promise<number> {
   const rows = await srv.db.selectFrom('orders').select('id').where('id', 'in', ids).execute();
   return rows.length;
 }
+
+describe('the WORKERS setting', () => {
+  it.each<[string | undefined, number, number]>([
+    [undefined, 8, 4], ['', 2, 2], [undefined, 1, 1], ['1', 8, 1], ['6', 2, 6],
+  ])('reads %s on %i cores as %i workers', (raw, cores, workers) => {
+    expect(workerCount({ WORKERS: raw }, cores)).toBe(workers);
+  });
+
+  it.each(['0', '-2', '1.5', 'two'])('refuses "%s" by name', (raw) => {
+    expect(() => workerCount({ WORKERS: raw }, 4)).toThrow(`WORKERS must be a whole number of at least 1, not "${raw}"`);
+  });
+});
 
 describe('several worker processes on one port', () => {
   let c: Cluster;

@@ -17,7 +17,10 @@ import {
  * process only, so a transaction takes the database's write lock when it begins (`begin immediate`)
  * and waits for it up to the busy time-out of the handle (`busy_timeout`): a deferred transaction
  * would read first, then find at its first write that another process has written since, and fail
- * (SQLITE_BUSY) instead of waiting. Reads outside transactions never wait for a writer in WAL.
+ * (SQLITE_BUSY) instead of waiting. The wait is on timers, not in SQLite's own busy handler, which
+ * sleeps the whole process in growing steps (up to 100 ms) while the lock is often free again
+ * within a millisecond. A single statement outside a transaction still waits in SQLite. Reads
+ * never wait for a writer in WAL.
  */
 
 const STATEMENT_CACHE = 1000;
@@ -26,7 +29,32 @@ class Connection implements DatabaseConnection {
   /** Prepared statements by SQL text, with whether each returns rows (read once: it asks the native side). */
   private readonly statements = new Map<string, { stmt: SQLite.Statement; reader: boolean }>();
 
-  constructor(private readonly sqlite: SQLite.Database) {}
+  /** The handle's busy time-out, in ms: how long a transaction waits for the write lock. */
+  readonly busyMs: number;
+  private readonly begin: SQLite.Statement;
+  private readonly noWait: SQLite.Statement;
+  private readonly wait: SQLite.Statement;
+
+  constructor(private readonly sqlite: SQLite.Database) {
+    this.busyMs = Number(sqlite.pragma('busy_timeout', { simple: true }));
+    this.begin = sqlite.prepare('begin immediate');
+    this.noWait = sqlite.prepare('pragma busy_timeout = 0');
+    this.wait = sqlite.prepare(`pragma busy_timeout = ${this.busyMs}`);
+  }
+
+  /** Begins a transaction holding the write lock; false, at once, while another process holds it. */
+  tryBegin(): boolean {
+    this.noWait.get();
+    try {
+      this.begin.run();
+      return true;
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_BUSY') return false;
+      throw error;
+    } finally {
+      this.wait.get();
+    }
+  }
 
   private prepare(source: string): { stmt: SQLite.Statement; reader: boolean } {
     let kept = this.statements.get(source);
@@ -93,8 +121,26 @@ class QueuedSqliteDriver implements Driver {
     return Promise.resolve();
   }
 
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  /**
+   * Begins with the write lock (see above). While another process holds it, the queries queued
+   * behind this transaction in this process run meanwhile (they are not in it: it has not begun),
+   * and it tries again when they are done, or on the next turn of the event loop when none wait.
+   */
+  async beginTransaction(): Promise<void> {
+    const deadline = Date.now() + this.connection.busyMs;
+    for (let attempt = 0; !this.connection.tryBegin(); attempt++) {
+      if (Date.now() >= deadline) throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+      await this.lend(attempt);
+    }
+  }
+
+  /** Hands the held connection to the waiters queued now, and takes it back after them. */
+  private lend(attempt: number): Promise<void> {
+    if (!this.waiting.length) return new Promise((resolve) => (attempt < 64 ? setImmediate(resolve) : setTimeout(resolve, 1)));
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      this.waiting.shift()!();
+    });
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
