@@ -26,7 +26,7 @@ const env = (name: string, fallback: number) => {
 const COUNTS = (process.env.WORKERS_LIST || '1,2,4').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
 const ROUNDS = env('WORKERS_ROUNDS', 2);
 const ORDERS = env('WORKERS_ORDERS', 100_000);
-const ROADS = env('WORKERS_ROAD_N', 400);
+const ROADS = env('WORKERS_ROAD_N', 1000);
 const ROAD_CLIENTS = env('WORKERS_ROAD_C', 32);
 const LIST_CLIENTS = env('LIST_C', 32);
 const LIST_SECONDS = env('LIST_SECONDS', 3);

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { openDatabase, type Db } from '../src/db/database.ts';
 
@@ -97,4 +98,28 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the SQLite connection',
     expect((await sql<{ n: number }>`select n from counter`.execute(again)).rows[0].n).toBe(3 * rounds);
     await again.destroy();
   }, 60000);
+
+  it('lets this process read while a transaction waits for the write lock another handle holds', async () => {
+    const db = await fresh();
+    const file = (await sql<{ file: string }>`select file from pragma_database_list where name = 'main'`.execute(db)).rows[0].file;
+    const other = new SQLite(file);
+    other.exec('begin immediate');
+    other.exec("insert into t (v) values ('other')");
+    const seen: string[] = [];
+    const trx = db.transaction().execute(async (t) => {
+      const inside = await sql<{ v: string }>`select v from t order by id`.execute(t);
+      seen.push(`transaction saw ${inside.rows.map((r) => r.v).join('|')}`);
+      await sql`insert into t (v) values ('mine')`.execute(t);
+    });
+    // The transaction has not begun: the read queued behind it runs, and sees nothing uncommitted.
+    const read = values(db).then((v) => { seen.push(`read ${v.length}`); });
+    await read;
+    await new Promise((r) => setTimeout(r, 30));
+    expect(seen).toEqual(['read 0']);
+    other.exec('commit');
+    other.close();
+    await trx;
+    expect(seen).toEqual(['read 0', 'transaction saw other']);
+    expect(await values(db)).toEqual(['other', 'mine']);
+  });
 });
