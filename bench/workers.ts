@@ -83,7 +83,7 @@ export async function workersBench(): Promise<void> {
     };
     const approver = await staff(4, '工程经理');
     const cashier = await staff(6, '财务');
-    const managers = [];
+    const managers: { id: number; phone: string }[] = [];
     const suppliers: { id: number; phone: string; items: { id: number; name: string; price: string; danwei: string }[] }[] = [];
     for (let i = 0; i < PAIRS; i++) {
       managers.push(await staff(5, `项目经理${i + 1}`));

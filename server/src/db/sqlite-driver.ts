@@ -24,6 +24,8 @@ import {
  */
 
 const STATEMENT_CACHE = 1000;
+/** Commits of this process between attempts to start the write-ahead log over. */
+const RESTART_LOG_EVERY = 64;
 
 class Connection implements DatabaseConnection {
   /** Prepared statements by SQL text, with whether each returns rows (read once: it asks the native side). */
@@ -34,12 +36,15 @@ class Connection implements DatabaseConnection {
   private readonly begin: SQLite.Statement;
   private readonly noWait: SQLite.Statement;
   private readonly wait: SQLite.Statement;
+  private readonly restartLog: SQLite.Statement;
+  private commitsSinceRestart = 0;
 
   constructor(private readonly sqlite: SQLite.Database) {
     this.busyMs = Number(sqlite.pragma('busy_timeout', { simple: true }));
     this.begin = sqlite.prepare('begin immediate');
     this.noWait = sqlite.prepare('pragma busy_timeout = 0');
     this.wait = sqlite.prepare(`pragma busy_timeout = ${this.busyMs}`);
+    this.restartLog = sqlite.prepare('pragma wal_checkpoint(restart)');
   }
 
   /** Begins a transaction holding the write lock; false, at once, while another process holds it. */
@@ -51,6 +56,26 @@ class Connection implements DatabaseConnection {
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_BUSY') return false;
       throw error;
+    } finally {
+      this.wait.get();
+    }
+  }
+
+  /**
+   * Starts the log file over once its pages are all in the database. With several processes one of
+   * them is nearly always reading, and SQLite's own checkpoints, which never wait for readers, then
+   * never get to start the log over: it grows by every write (hundreds of MB a minute under load),
+   * and every read gets slower as it grows. This tries, without waiting, after every few commits;
+   * it succeeds at a moment no reader is inside the log, which comes within a few tries.
+   */
+  restartLogNowAndThen(): void {
+    if (++this.commitsSinceRestart < RESTART_LOG_EVERY) return;
+    this.noWait.get();
+    try {
+      const [row] = this.restartLog.all() as { busy: number }[];
+      if (row?.busy === 0) this.commitsSinceRestart = 0;
+    } catch {
+      // busy: tried again after the next commit
     } finally {
       this.wait.get();
     }
@@ -145,6 +170,7 @@ class QueuedSqliteDriver implements Driver {
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('commit'));
+    this.connection.restartLogNowAndThen();
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
