@@ -1,6 +1,8 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -40,14 +42,15 @@ interface Cluster {
   exited: Promise<number | null>;
 }
 
-async function startCluster(): Promise<Cluster> {
+/** The cluster on the test server's database, or with `env` on another. */
+async function startCluster(env: Record<string, string> = {}): Promise<Cluster> {
   const port = await freePort();
   const { settings } = srv.services;
   const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
       ...process.env, WORKERS: String(WORKERS), PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'error',
       DATA_DIR: settings.dataDir, UPLOAD_DIR: settings.uploadDir, APP_DIST: settings.appDist, DATABASE_URL: settings.databaseUrl ?? '',
-      VARNEL_ADMIN_PHONE: ADMIN_PHONE, VARNEL_ADMIN_PASSWORD: ADMIN_PASSWORD,
+      VARNEL_ADMIN_PHONE: ADMIN_PHONE, VARNEL_ADMIN_PASSWORD: ADMIN_PASSWORD, ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -56,7 +59,7 @@ async function startCluster(): Promise<Cluster> {
   for (let i = 0; i < 200 && (await workerPids(c)).length < WORKERS; i++) await new Promise((r) => setTimeout(r, 100));
   // Every worker listens once the port answers as often as there are workers.
   for (let i = 0; i < 200; i++) {
-    const ok = await Promise.all(Array.from({ length: WORKERS }, () => call(c, 'login', { phone: ADMIN_PHONE, password: 'wrong' }).then(() => true, () => false)));
+    const ok = await Promise.all(Array.from({ length: WORKERS }, () => call(c, 'no-such-endpoint', {}).then(() => true, () => false)));
     if (ok.every(Boolean)) return c;
     if (proc.exitCode !== null) break;
     await new Promise((r) => setTimeout(r, 150));
@@ -239,3 +242,25 @@ describe('several worker processes on one port', () => {
     for (const pid of pids) expect(() => process.kill(pid, 0)).toThrow();
   }, 30000);
 });
+
+describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('several workers starting on an empty data folder', () => {
+  it('migrate and create the first administrator once, with one generated password that works', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-workers-'));
+    try {
+      const fresh = await startCluster({ DATA_DIR: dataDir, UPLOAD_DIR: path.join(dataDir, 'uploads'), DATABASE_URL: '', VARNEL_ADMIN_PASSWORD: '' });
+      const [phone, password] = fs.readFileSync(path.join(dataDir, 'initial-admin-password'), 'utf8').trim().split('\n');
+      expect(phone).toBe(ADMIN_PHONE);
+      // Each sign-in on a connection of its own, so on each worker in turn.
+      for (let i = 0; i < WORKERS; i++) expect((await call(fresh, 'login', { phone, password })).code).toBe(1);
+      expect(await stopCluster(fresh)).toBe(0);
+      const { openDatabase } = await import('../src/db/database.ts');
+      const { db } = await openDatabase({ dataDir });
+      const admins = await db.selectFrom('users').select('id').where('type', '=', 1).execute();
+      await db.destroy();
+      expect(admins).toHaveLength(1);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60000);
+});
+
