@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type SQLite from 'better-sqlite3';
 import {
   CompiledQuery, markAsAbortedTransactionErrorOrThrow, SqliteDialect,
@@ -24,8 +25,12 @@ import {
  */
 
 const STATEMENT_CACHE = 1000;
-/** Commits of this process between attempts to start the write-ahead log over. */
-const RESTART_LOG_EVERY = 64;
+/** Commits of this process between looks at the write-ahead log's size. */
+const LOOK_AT_LOG_EVERY = 64;
+/** A log larger than this is emptied (SQLite's own checkpoints keep it near 4 MB in one process). */
+const LOG_RESTART_BYTES = 32 * 1024 * 1024;
+/** How long emptying the log waits for its readers (the process waits with it). */
+const LOG_RESTART_WAIT_MS = 5;
 
 class Connection implements DatabaseConnection {
   /** Prepared statements by SQL text, with whether each returns rows (read once: it asks the native side). */
@@ -37,14 +42,19 @@ class Connection implements DatabaseConnection {
   private readonly noWait: SQLite.Statement;
   private readonly wait: SQLite.Statement;
   private readonly restartLog: SQLite.Statement;
-  private commitsSinceRestart = 0;
+  private readonly shortWait: SQLite.Statement;
+  private readonly logFile: string;
+  private commitsSinceLook = 0;
+  private logLarge = false;
 
   constructor(private readonly sqlite: SQLite.Database) {
     this.busyMs = Number(sqlite.pragma('busy_timeout', { simple: true }));
     this.begin = sqlite.prepare('begin immediate');
     this.noWait = sqlite.prepare('pragma busy_timeout = 0');
     this.wait = sqlite.prepare(`pragma busy_timeout = ${this.busyMs}`);
-    this.restartLog = sqlite.prepare('pragma wal_checkpoint(restart)');
+    this.restartLog = sqlite.prepare('pragma wal_checkpoint(truncate)');
+    this.shortWait = sqlite.prepare(`pragma busy_timeout = ${Math.min(this.busyMs, LOG_RESTART_WAIT_MS)}`);
+    this.logFile = `${sqlite.name}-wal`;
   }
 
   /** Begins a transaction holding the write lock; false, at once, while another process holds it. */
@@ -62,18 +72,29 @@ class Connection implements DatabaseConnection {
   }
 
   /**
-   * Starts the log file over once its pages are all in the database. With several processes one of
-   * them is nearly always reading, and SQLite's own checkpoints, which never wait for readers, then
-   * never get to start the log over: it grows by every write (hundreds of MB a minute under load),
-   * and every read gets slower as it grows. This tries, without waiting, after every few commits;
-   * it succeeds at a moment no reader is inside the log, which comes within a few tries.
+   * Starts the log file over when it has grown large. With several processes one of them is nearly
+   * always reading, and SQLite's own checkpoints, which never wait for readers, then never get to
+   * start the log over: it grows by every write (hundreds of MB a minute under load), and reads slow
+   * down as it grows. Every few commits the log's size is looked at; past the limit the log is
+   * checkpointed and emptied, waiting a few milliseconds for the readers inside it to finish (new
+   * ones read the database), tried again after the next commit when that was not enough. A lone
+   * process never gets there: its own checkpoints suffice.
    */
-  restartLogNowAndThen(): void {
-    if (++this.commitsSinceRestart < RESTART_LOG_EVERY) return;
-    this.noWait.get();
+  restartLogWhenLarge(): void {
+    if (!this.logLarge) {
+      if (++this.commitsSinceLook < LOOK_AT_LOG_EVERY) return;
+      this.commitsSinceLook = 0;
+      try {
+        this.logLarge = fs.statSync(this.logFile).size > LOG_RESTART_BYTES;
+      } catch {
+        return; // no log file: not in WAL mode, or in memory
+      }
+      if (!this.logLarge) return;
+    }
+    this.shortWait.get();
     try {
       const [row] = this.restartLog.all() as { busy: number }[];
-      if (row?.busy === 0) this.commitsSinceRestart = 0;
+      if (row?.busy === 0) this.logLarge = false;
     } catch {
       // busy: tried again after the next commit
     } finally {
@@ -170,7 +191,7 @@ class QueuedSqliteDriver implements Driver {
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('commit'));
-    this.connection.restartLogNowAndThen();
+    this.connection.restartLogWhenLarge();
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
