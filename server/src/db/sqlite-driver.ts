@@ -39,10 +39,6 @@ class Connection implements DatabaseConnection {
   /** The handle's busy time-out, in ms: how long a transaction waits for the write lock. */
   readonly busyMs: number;
   private readonly begin: SQLite.Statement;
-  private readonly noWait: SQLite.Statement;
-  private readonly wait: SQLite.Statement;
-  private readonly restartLog: SQLite.Statement;
-  private readonly shortWait: SQLite.Statement;
   private readonly logFile: string;
   private commitsSinceLook = 0;
   private logLarge = false;
@@ -50,16 +46,20 @@ class Connection implements DatabaseConnection {
   constructor(private readonly sqlite: SQLite.Database) {
     this.busyMs = Number(sqlite.pragma('busy_timeout', { simple: true }));
     this.begin = sqlite.prepare('begin immediate');
-    this.noWait = sqlite.prepare('pragma busy_timeout = 0');
-    this.wait = sqlite.prepare(`pragma busy_timeout = ${this.busyMs}`);
-    this.restartLog = sqlite.prepare('pragma wal_checkpoint(truncate)');
-    this.shortWait = sqlite.prepare(`pragma busy_timeout = ${Math.min(this.busyMs, LOG_RESTART_WAIT_MS)}`);
     this.logFile = `${sqlite.name}-wal`;
+  }
+
+  /**
+   * Sets the busy time-out. Through `pragma()`, which prepares the statement each time: a kept
+   * prepared `pragma busy_timeout = n` sets the value when prepared, and its next run does not.
+   */
+  private waitUpTo(ms: number): void {
+    this.sqlite.pragma(`busy_timeout = ${ms}`);
   }
 
   /** Begins a transaction holding the write lock; false, at once, while another process holds it. */
   tryBegin(): boolean {
-    this.noWait.get();
+    this.waitUpTo(0);
     try {
       this.begin.run();
       return true;
@@ -67,7 +67,7 @@ class Connection implements DatabaseConnection {
       if ((error as { code?: string }).code === 'SQLITE_BUSY') return false;
       throw error;
     } finally {
-      this.wait.get();
+      this.waitUpTo(this.busyMs);
     }
   }
 
@@ -91,14 +91,14 @@ class Connection implements DatabaseConnection {
       }
       if (!this.logLarge) return;
     }
-    this.shortWait.get();
+    this.waitUpTo(Math.min(this.busyMs, LOG_RESTART_WAIT_MS));
     try {
-      const [row] = this.restartLog.all() as { busy: number }[];
+      const [row] = this.sqlite.pragma('wal_checkpoint(truncate)') as { busy: number }[];
       if (row?.busy === 0) this.logLarge = false;
     } catch {
       // busy: tried again after the next commit
     } finally {
-      this.wait.get();
+      this.waitUpTo(this.busyMs);
     }
   }
 
