@@ -472,7 +472,7 @@ interface FillPlan {
  * that happened), one event per move, and the payment row of a paid order. Statuses follow a
  * company two years in: most orders paid, a few percent waiting at each desk.
  */
-function fill(file: string, count: number, seed: number, plan: FillPlan): void {
+export function fill(file: string, count: number, seed: number, plan: FillPlan): void {
   const sqlite = new SQLite(file);
   sqlite.pragma('busy_timeout = 5000');
   const insOrder = sqlite.prepare(`insert into orders (company_id, branch_id, project_id, model, type, requester_id, supplier_id, mount, yunfei,

@@ -6,6 +6,7 @@
 //   npm run bench -- road      the order road, the list calls beside their ceilings with 100 000
 //                              orders, and the 1 000 / 100 000 (/ 1 000 000 with SCALE_1M=1) scale run
 //   npm run bench -- servers   the order road on PostgreSQL with 1, 2 and 4 server processes (bench/servers.ts)
+//   npm run bench -- workers   reads and roads per second with 1, 2 and 4 server processes
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -163,3 +164,4 @@ if (!only || only === 'stats') await (await import('./stats.ts')).statsBench();
 // Needs a PostgreSQL: run when asked, or with the rest when BENCH_DATABASE_URL names one.
 if (only === 'servers' || (!only && process.env.BENCH_DATABASE_URL)) await (await import('./servers.ts')).severalServers();
 if (only === 'phone') await (await import('./phone.ts')).phone();
+if (!only || only === 'workers') await (await import('./workers.ts')).workersBench();

@@ -103,8 +103,9 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
     env: {
       ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info',
       VARNEL_ADMIN_PHONE: ADMIN_PHONE, VARNEL_ADMIN_PASSWORD: ADMIN_PASSWORD, APP_DIST: path.join(ROOT, 'app', 'dist'),
-      // sign-ins stay quick: passwords are hashed at a test cost
-      VARNEL_TZ: COMPANY_ZONE, VARNEL_SCRYPT_COST: '1024', ...opts.env,
+      // sign-ins stay quick: passwords are hashed at a test cost; one server process unless
+      // E2E_WORKERS asks for several (the same screens against workers).
+      VARNEL_TZ: COMPANY_ZONE, VARNEL_SCRYPT_COST: '1024', WORKERS: process.env.E2E_WORKERS || '1', ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,6 +41,8 @@ export interface Settings {
   logLevel: string;
   /** A request slower than this (ms; `SLOW_REQUEST_MS`) is logged as a warning. */
   slowRequestMs: number;
+  /** Server processes sharing the port (`WORKERS`); 1 serves in this process alone. */
+  workers: number;
 }
 
 /** A whole number of at least `min` from the environment, or the default. */
@@ -56,6 +59,18 @@ export function trustProxyFrom(value: string | undefined): boolean | string[] {
   if (v === '' || v === '0' || v === 'false') return false;
   if (v === '1' || v === 'true') return true;
   return v.split(',').map((a) => a.trim()).filter(Boolean);
+}
+
+/** Worker processes when `WORKERS` is not set: one per core, at most this many. */
+export const DEFAULT_MAX_WORKERS = 4;
+
+/** `WORKERS`: a whole number of at least 1; by default one per core up to DEFAULT_MAX_WORKERS. */
+export function workerCount(env: NodeJS.ProcessEnv, cores = os.availableParallelism()): number {
+  const raw = env.WORKERS;
+  if (raw === undefined || raw === '') return Math.max(1, Math.min(cores, DEFAULT_MAX_WORKERS));
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`WORKERS must be a whole number of at least 1, not "${raw}"`);
+  return n;
 }
 
 /** A positive size setting in the given unit; anything else stops the start with its name. */
@@ -93,6 +108,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demo: env.VARNEL_DEMO === '1',
     logLevel: env.LOG_LEVEL || 'info',
     slowRequestMs: slowRequestMsFrom(env.SLOW_REQUEST_MS),
+    workers: workerCount(env),
   };
 }
 

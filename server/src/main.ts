@@ -1,9 +1,12 @@
 import { buildApp } from './app.ts';
 import { settingsFromEnv } from './config.ts';
 import { logCrash } from './http/operations.ts';
+import { superviseWorkers } from './cluster.ts';
 import { startDemo } from './demo/start.ts';
 
 const settings = settingsFromEnv();
+// With several workers (WORKERS) this process only supervises them; it ends the process itself.
+if (await superviseWorkers(settings)) await new Promise<never>(() => {});
 const built = await buildApp({ settings });
 const { app, drain } = built;
 process.on('uncaughtException', (err) => {

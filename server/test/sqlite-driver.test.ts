@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { spawn } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { openDatabase, type Db } from '../src/db/database.ts';
 
@@ -59,5 +61,65 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the SQLite connection',
     for (const v of ['x', 'y', 'z']) await db.insertInto('t' as never).values({ v } as never).execute();
     const one = (id: number) => sql<{ v: string }>`select v from t where id = ${id}`.execute(db).then((r) => r.rows[0]?.v);
     expect(await Promise.all([one(1), one(2), one(3), one(4)])).toEqual(['x', 'y', 'z', undefined]);
+  });
+
+  it('lets transactions of several processes on one file each read and write in turn, none failing', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-driver-'));
+    dirs.push(dataDir);
+    const { db } = await openDatabase({ dataDir });
+    await sql`create table counter (n integer not null)`.execute(db);
+    await sql`insert into counter (n) values (0)`.execute(db);
+    await db.destroy();
+    // Each process reads the counter, waits a moment inside its transaction and writes it back one
+    // higher: a transaction that did not hold the write lock from its start would either lose the
+    // other's increments or fail on its write once the other process had committed.
+    const rounds = 40;
+    const child = `
+      const { openDatabase } = await import(${JSON.stringify(new URL('../src/db/database.ts', import.meta.url).href)});
+      const { sql } = await import('kysely');
+      const { db } = await openDatabase({ dataDir: ${JSON.stringify(dataDir)} });
+      for (let i = 0; i < ${rounds}; i++) {
+        await db.transaction().execute(async (t) => {
+          const { rows } = await sql\`select n from counter\`.execute(t);
+          await new Promise((r) => setTimeout(r, 1));
+          await sql\`update counter set n = \${rows[0].n + 1}\`.execute(t);
+        });
+      }
+      await db.destroy();`;
+    const run = () => new Promise<{ code: number | null; err: string }>((resolve) => {
+      const p = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', child], { cwd: path.dirname(new URL(import.meta.url).pathname), stdio: ['ignore', 'ignore', 'pipe'] });
+      let err = '';
+      p.stderr.on('data', (c: Buffer) => { err += c.toString(); });
+      p.on('exit', (code) => resolve({ code, err }));
+    });
+    const results = await Promise.all([run(), run(), run()]);
+    expect(results).toEqual([{ code: 0, err: '' }, { code: 0, err: '' }, { code: 0, err: '' }]);
+    const again = (await openDatabase({ dataDir })).db;
+    expect((await sql<{ n: number }>`select n from counter`.execute(again)).rows[0].n).toBe(3 * rounds);
+    await again.destroy();
+  }, 60000);
+
+  it('lets this process read while a transaction waits for the write lock another handle holds', async () => {
+    const db = await fresh();
+    const file = (await sql<{ file: string }>`select file from pragma_database_list where name = 'main'`.execute(db)).rows[0].file;
+    const other = new SQLite(file);
+    other.exec('begin immediate');
+    other.exec("insert into t (v) values ('other')");
+    const seen: string[] = [];
+    const trx = db.transaction().execute(async (t) => {
+      const inside = await sql<{ v: string }>`select v from t order by id`.execute(t);
+      seen.push(`transaction saw ${inside.rows.map((r) => r.v).join('|')}`);
+      await sql`insert into t (v) values ('mine')`.execute(t);
+    });
+    // The transaction has not begun: the read queued behind it runs, and sees nothing uncommitted.
+    const read = values(db).then((v) => { seen.push(`read ${v.length}`); });
+    await read;
+    await new Promise((r) => setTimeout(r, 30));
+    expect(seen).toEqual(['read 0']);
+    other.exec('commit');
+    other.close();
+    await trx;
+    expect(seen).toEqual(['read 0', 'transaction saw other']);
+    expect(await values(db)).toEqual(['other', 'mine']);
   });
 });
