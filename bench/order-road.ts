@@ -248,6 +248,7 @@ export async function orderRoad(): Promise<void> {
       // The floor under every list: a signed-in call that reads two rows (session, permissions, one tiny query).
       { name: 'rengongguanliIndex', who: 'pm', session: pmSession, body: { type: 1 }, note: 'floor: 2-row call', kind: 'floor' },
       { name: 'new/getZhuangtaileixing', who: 'pm', session: pmSession, body: {}, note: 'status tree: a few rows', kind: 'few' },
+      { name: 'loginupdate', who: 'pm', session: pmSession, body: {}, note: 'profile read: five rows', kind: 'few' },
       { name: 'gongchengguanliPage1', who: 'approver', session: approverSession, body: {}, note: 'approval inbox', kind: 'rows' },
       { name: 'gongchengguanlipishi', who: 'approver', session: approverSession, body: {}, note: 'approval records', kind: 'rows' },
       { name: 'xiangmujinglipishi', who: 'pm', session: pmSession, body: {}, note: 'manager records', kind: 'rows' },
@@ -429,7 +430,9 @@ export async function orderRoad(): Promise<void> {
           // Per row: what a call costs beyond the signed-in floor, over the rows it returns.
           const perRow = l.kind === 'rows' && floor && probes[i].rows ? (1e6 / rate - 1e6 / floor) / probes[i].rows : NaN;
           const cPerRow = l.kind === 'rows' && floorCeiling && probes[i].rows ? (1e6 / cRate - 1e6 / floorCeiling) / probes[i].rows : NaN;
-          const goal = l.kind === 'floor' || l.kind === 'few'
+          const goal = l.kind === 'floor'
+            ? `≥ 0.85 of ceiling: ${ofCeiling >= 0.85 ? 'yes' : 'NO'}, ≥ 0.45 of empty: ${ofEmpty >= 0.45 ? 'yes' : 'NO'}`
+            : l.kind === 'few'
             ? `≥ 0.45 of empty: ${ofEmpty >= 0.45 ? 'yes' : 'NO'}`
             : l.kind === 'page'
               ? `≥ 0.85 of ceiling: ${ofCeiling >= 0.85 ? 'yes' : 'NO'}, ≥ 0.15 of empty: ${ofEmpty >= 0.15 ? 'yes' : 'NO'}`
