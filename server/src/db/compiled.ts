@@ -71,7 +71,6 @@ function prepareDirect(handle: SQLite.Database, sqlText: string): Shape['direct'
   const names = stmt.columns().map((c) => c.name);
   if (names.includes('__proto__')) return null;
   stmt.raw(true);
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval
   const row = new Function('r', `return {${names.map((n, i) => `${JSON.stringify(n)}: r[${i}]`).join(', ')}};`) as (values: unknown[]) => unknown;
   return { stmt, row };
 }
