@@ -56,7 +56,10 @@ interface Shape {
   direct?: { stmt: SQLite.Statement; row: (values: unknown[]) => unknown } | null;
 }
 
-/** Shapes by the database they were built for: the adapter, which a database and its transactions share. */
+/**
+ * Shapes by the database they were built for: its adapter, which the database and its transactions
+ * share (no query-builder plugin is used here; one would change the compiled text under the same key).
+ */
 const shapes = new WeakMap<object, Map<string, Shape>>();
 
 /**
