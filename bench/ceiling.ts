@@ -42,11 +42,14 @@ export interface CeilingCall {
   statements: Recorded[];
   /** The reply the real server gave, parsed; the ceiling stringifies it again (the same bytes). */
   reply: unknown;
+  /** The headers the real server added to it (security, caching), sent by `/dressed/<n>` too. */
+  headers: Record<string, string>;
 }
 
 /**
  * The bare server: `/session` resolves the session only; `/prebuilt` sends a prebuilt 3 KB reply;
- * `/call/<n>` runs call n's statements and answers with its reply.
+ * `/call/<n>` runs call n's statements and answers with its reply; `/dressed/<n>` does the same
+ * and also sends the headers the real server added to that reply.
  */
 export async function ceilingServer(file: string, calls: CeilingCall[]): Promise<FastifyInstance> {
   const db = new SQLite(file, { readonly: true });
@@ -75,13 +78,16 @@ export async function ceilingServer(file: string, calls: CeilingCall[]): Promise
     reply.type('application/json');
     return prebuilt;
   });
-  app.post('/call/:n', async (req, reply) => {
-    reply.type('application/json');
-    if (!signedIn(req.headers.authorization)) return '{"code":0}';
-    const n = Number((req.params as { n: string }).n);
-    for (const s of prepared[n]) s.stmt.all(...s.params);
-    return JSON.stringify(calls[n].reply);
-  });
+  for (const route of ['call', 'dressed']) {
+    app.post(`/${route}/:n`, async (req, reply) => {
+      reply.type('application/json');
+      if (!signedIn(req.headers.authorization)) return '{"code":0}';
+      const n = Number((req.params as { n: string }).n);
+      if (route === 'dressed') reply.headers(calls[n].headers);
+      for (const s of prepared[n]) s.stmt.all(...s.params);
+      return JSON.stringify(calls[n].reply);
+    });
+  }
   app.addHook('onClose', async () => {
     db.close();
   });

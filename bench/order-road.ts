@@ -248,6 +248,7 @@ export async function orderRoad(): Promise<void> {
       // The floor under every list: a signed-in call that reads two rows (session, permissions, one tiny query).
       { name: 'rengongguanliIndex', who: 'pm', session: pmSession, body: { type: 1 }, note: 'floor: 2-row call', kind: 'floor' },
       { name: 'new/getZhuangtaileixing', who: 'pm', session: pmSession, body: {}, note: 'status tree: a few rows', kind: 'few' },
+      { name: 'loginupdate', who: 'pm', session: pmSession, body: {}, note: 'profile read: five rows', kind: 'few' },
       { name: 'gongchengguanliPage1', who: 'approver', session: approverSession, body: {}, note: 'approval inbox', kind: 'rows' },
       { name: 'gongchengguanlipishi', who: 'approver', session: approverSession, body: {}, note: 'approval records', kind: 'rows' },
       { name: 'xiangmujinglipishi', who: 'pm', session: pmSession, body: {}, note: 'manager records', kind: 'rows' },
@@ -371,7 +372,10 @@ export async function orderRoad(): Promise<void> {
         }));
         const reply = probe.json();
         if (reply.code !== 1) throw new Error(`${l.name} refused: ${probe.body}`);
-        calls.push({ statements, reply });
+        // The headers the server adds beyond what any Fastify reply has.
+        const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+        const headers = Object.fromEntries(Object.entries(probe.headers).filter(([k]) => !own.has(k)).map(([k, v]) => [k, String(v)]));
+        calls.push({ statements, reply, headers });
         probes.push({ rows: (reply.page?.list ?? reply.list ?? []).length, total: reply.page?.total ?? reply.total ?? '', bytes: Buffer.byteLength(probe.body) });
       }
       const ceiling = await ceilingServer(path.join(dataDir, 'varnel.sqlite'), calls);
@@ -394,24 +398,26 @@ export async function orderRoad(): Promise<void> {
         const prebuilt = await beside(bare('/prebuilt'));
         console.log(`bare Fastify + better-sqlite3, session only: ${sessionOnly.rate.toFixed(0)} req/s (${sessionOnly.ratio.toFixed(2)} of the empty route)`);
         console.log(`bare Fastify, prebuilt ${PREBUILT_BYTES} B reply: ${prebuilt.rate.toFixed(0)} req/s (${prebuilt.ratio.toFixed(2)} of the empty route)`);
-        console.log(`\n${pad('call', 30)}${pad('what', 26)}${lpad('rows', 6)}${lpad('total', 7)}${lpad('bytes', 8)}${lpad('empty', 7)}${lpad('req/s', 8)}${lpad('ceiling', 9)}${lpad('of ceil', 9)}${lpad('of empty', 10)}${lpad('p50 ms', 8)}${lpad('µs/row', 8)}${lpad('ceil µs/row', 12)}  goal`);
+        console.log(`\n${pad('call', 30)}${pad('what', 26)}${lpad('rows', 6)}${lpad('total', 7)}${lpad('bytes', 8)}${lpad('empty', 7)}${lpad('req/s', 8)}${lpad('ceiling', 9)}${lpad('of ceil', 9)}${lpad('+headers', 9)}${lpad('of empty', 10)}${lpad('p50 ms', 8)}${lpad('µs/row', 8)}${lpad('ceil µs/row', 12)}  goal`);
         let floor = 0;
         let floorCeiling = 0;
         const summary: string[] = [];
         for (const [i, l] of lists.entries()) {
           await runWorkers(listTask(l, LIST_CLIENTS, 0.3, 5000));
           const ceilTask = { ...bare(`/call/${i}`), headers: { authorization: `Bearer ${l.session}` } };
+          const dressedTask = { ...ceilTask, path: `/dressed/${i}` };
           await runWorkers({ ...ceilTask, seconds: 0.3, maxRequests: 5000 });
-          // Slices of the call, its ceiling and the empty route in turn, so that drift hits all three alike.
+          // Slices of the call, its ceiling (bare and with the same headers) and the empty route in turn, so that drift hits them alike.
           const slice = LIST_SECONDS / ROUNDS;
-          const sums = { real: { done: 0, ms: 0 }, ceil: { done: 0, ms: 0 }, empty: { done: 0, ms: 0 } };
+          const sums = { real: { done: 0, ms: 0 }, ceil: { done: 0, ms: 0 }, dressed: { done: 0, ms: 0 }, empty: { done: 0, ms: 0 } };
           const lat: number[] = [];
           for (let k = 0; k < ROUNDS; k++) {
             const e = await runWorkers({ ...emptyTask(LIST_CLIENTS), seconds: slice });
             const r = await runWorkers(listTask(l, LIST_CLIENTS, slice));
             if (r.failed) console.log(`  ${l.name}: ${r.failed} failed (${r.firstFailure})`);
             const c = await runWorkers({ ...ceilTask, seconds: slice });
-            for (const [key, x] of [['empty', e], ['real', r], ['ceil', c]] as const) {
+            const d = await runWorkers({ ...dressedTask, seconds: slice });
+            for (const [key, x] of [['empty', e], ['real', r], ['ceil', c], ['dressed', d]] as const) {
               sums[key].done += x.done;
               sums[key].ms += x.elapsedMs;
             }
@@ -422,6 +428,7 @@ export async function orderRoad(): Promise<void> {
           const emptyRate = sums.empty.done / (sums.empty.ms / 1000);
           const ofEmpty = rate / emptyRate;
           const ofCeiling = rate / cRate;
+          const ofDressed = rate / (sums.dressed.done / (sums.dressed.ms / 1000));
           if (l.kind === 'floor') {
             floor = rate;
             floorCeiling = cRate;
@@ -429,14 +436,16 @@ export async function orderRoad(): Promise<void> {
           // Per row: what a call costs beyond the signed-in floor, over the rows it returns.
           const perRow = l.kind === 'rows' && floor && probes[i].rows ? (1e6 / rate - 1e6 / floor) / probes[i].rows : NaN;
           const cPerRow = l.kind === 'rows' && floorCeiling && probes[i].rows ? (1e6 / cRate - 1e6 / floorCeiling) / probes[i].rows : NaN;
-          const goal = l.kind === 'floor' || l.kind === 'few'
+          const goal = l.kind === 'floor'
+            ? `≥ 0.85 of ceiling: ${ofCeiling >= 0.85 ? 'yes' : 'NO'}, ≥ 0.45 of empty: ${ofEmpty >= 0.45 ? 'yes' : 'NO'}`
+            : l.kind === 'few'
             ? `≥ 0.45 of empty: ${ofEmpty >= 0.45 ? 'yes' : 'NO'}`
             : l.kind === 'page'
               ? `≥ 0.85 of ceiling: ${ofCeiling >= 0.85 ? 'yes' : 'NO'}, ≥ 0.15 of empty: ${ofEmpty >= 0.15 ? 'yes' : 'NO'}`
               : 'per row';
           if (/NO/.test(goal)) summary.push(`${l.name} (${l.note}) ${ofCeiling.toFixed(2)} of ceiling, ${ofEmpty.toFixed(2)} of empty`);
           const p = probes[i];
-          console.log(`${pad(l.name, 30)}${pad(l.note, 26)}${lpad(p.rows, 6)}${lpad(p.total, 7)}${lpad(p.bytes, 8)}${lpad(emptyRate.toFixed(0), 7)}${lpad(rate.toFixed(0), 8)}${lpad(cRate.toFixed(0), 9)}${lpad(ofCeiling.toFixed(2), 9)}${lpad(ofEmpty.toFixed(2), 10)}${lpad(ms(percentile(lat, 50)), 8)}${lpad(Number.isNaN(perRow) ? '' : perRow.toFixed(1), 8)}${lpad(Number.isNaN(cPerRow) ? '' : cPerRow.toFixed(1), 12)}  ${goal}`);
+          console.log(`${pad(l.name, 30)}${pad(l.note, 26)}${lpad(p.rows, 6)}${lpad(p.total, 7)}${lpad(p.bytes, 8)}${lpad(emptyRate.toFixed(0), 7)}${lpad(rate.toFixed(0), 8)}${lpad(cRate.toFixed(0), 9)}${lpad(ofCeiling.toFixed(2), 9)}${lpad(ofDressed.toFixed(2), 9)}${lpad(ofEmpty.toFixed(2), 10)}${lpad(ms(percentile(lat, 50)), 8)}${lpad(Number.isNaN(perRow) ? '' : perRow.toFixed(1), 8)}${lpad(Number.isNaN(cPerRow) ? '' : cPerRow.toFixed(1), 12)}  ${goal}`);
         }
         const again = await measureEmpty();
         console.log(`empty Fastify route again: ${again.rate.toFixed(0)} req/s (drift ${(((again.rate - first.rate) / first.rate) * 100).toFixed(1)}%)`);

@@ -56,3 +56,34 @@ describe('the receipts view of the management homes', async () => {
     expect(ids.length).toBe(amounts.length);
   });
 });
+
+/*
+ * The unfiltered home reads its total from a count kept by triggers on `projects`: it must follow
+ * projects added, removed and moved to another company, and the migration must count the
+ * projects a database already holds.
+ */
+describe('the total of every project on the management home', () => {
+  const other = srv.company();
+  const total = async () => (await viewer.post('gongchengguanliyuanIndex', { pageNo: 1, pageSize: 10, name: '' })).page.total;
+  const counted = async () => Number((await srv.db.selectFrom('projects').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('company_id', '=', co.companyId).executeTakeFirstOrThrow()).n);
+
+  it('follows projects added, removed and moved, and is rebuilt by its migration', async () => {
+    const elsewhere = await other;
+    const added = [await b.project(co, { name: '计数1' }), await b.project(co, { name: '计数2' }), await b.project(elsewhere, { name: '计数3' })];
+    expect(await total()).toBe(await counted());
+    await srv.db.deleteFrom('projects').where('id', '=', added[0]).execute();
+    await srv.db.updateTable('projects').set({ company_id: elsewhere.companyId }).where('id', '=', added[1]).execute();
+    await srv.db.updateTable('projects').set({ company_id: co.companyId }).where('id', '=', added[2]).execute();
+    await srv.db.updateTable('projects').set({ name: '计数3改' }).where('id', '=', added[2]).execute();
+    const now = await counted();
+    expect(await total()).toBe(now);
+    const migration = await import('../src/db/migrations/20261230_2100_company_project_counts.ts');
+    await migration.down(srv.db);
+    await b.project(co, { name: '计数4' });
+    await migration.up(srv.db);
+    expect(await total()).toBe(now + 1);
+    await b.project(co, { name: '计数5' });
+    expect(await total()).toBe(now + 2);
+  });
+});

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import type SQLite from 'better-sqlite3';
 import {
   CompiledQuery, markAsAbortedTransactionErrorOrThrow, SqliteDialect,
-  type DatabaseConnection, type Driver, type QueryResult,
+  type DatabaseConnection, type DialectAdapter, type Driver, type QueryResult,
 } from 'kysely';
+import { DirectSqliteAdapter, sqliteText } from './compiled.ts';
 
 /*
  * The SQLite connection the query builder runs on. SQLite has one connection, and a transaction
@@ -105,7 +106,7 @@ class Connection implements DatabaseConnection {
   private prepare(source: string): { stmt: SQLite.Statement; reader: boolean } {
     let kept = this.statements.get(source);
     if (!kept) {
-      const stmt = this.sqlite.prepare(source);
+      const stmt = this.sqlite.prepare(sqliteText(source));
       kept = { stmt, reader: stmt.reader };
       if (this.statements.size >= STATEMENT_CACHE) this.statements.delete(this.statements.keys().next().value as string);
       this.statements.set(source, kept);
@@ -140,7 +141,8 @@ class Connection implements DatabaseConnection {
 
 class QueuedSqliteDriver implements Driver {
   private readonly connection: Connection;
-  private held = false;
+  /** Whether a query or a transaction has the connection (read by statements built once, `compiled.ts`). */
+  held = false;
   private readonly waiting: (() => void)[] = [];
 
   constructor(private readonly sqlite: SQLite.Database) {
@@ -209,7 +211,14 @@ export class QueuedSqliteDialect extends SqliteDialect {
     super({ database: sqlite });
   }
 
+  private driver?: QueuedSqliteDriver;
+
   createDriver(): Driver {
-    return new QueuedSqliteDriver(this.sqlite);
+    this.driver = new QueuedSqliteDriver(this.sqlite);
+    return this.driver;
+  }
+
+  createAdapter(): DialectAdapter {
+    return new DirectSqliteAdapter(this.sqlite, () => !this.driver?.held);
   }
 }

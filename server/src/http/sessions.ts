@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import type { CompiledQuery } from 'kysely';
 import type { DbOrTrx } from '../db/database.ts';
+import { runCompiled } from '../db/compiled.ts';
 import type { SessionUser } from './context.ts';
 import { splitList } from '../lib/lists.ts';
 
@@ -35,7 +35,7 @@ export async function destroyUserSessions(db: DbOrTrx, userId: number, exceptSec
 
 /**
  * The session, its user and the permission lists of the user's role in their branch, in one query.
- * It runs on every request, so it is built and compiled once per database handle and only its
+ * It runs on every request, so it is built once per database (`db/compiled.ts`) and only its
  * parameter changes (building and compiling cost more than running it).
  */
 function buildSessionQuery(db: DbOrTrx, hash: string) {
@@ -54,17 +54,10 @@ function buildSessionQuery(db: DbOrTrx, hash: string) {
     ])
     .where('sessions.token_hash', '=', hash);
 }
-type SessionRow = NonNullable<Awaited<ReturnType<ReturnType<typeof buildSessionQuery>['executeTakeFirst']>>>;
-const compiledSessionQuery = new WeakMap<object, CompiledQuery<SessionRow>>();
 
-async function sessionQuery(db: DbOrTrx, hash: string): Promise<SessionRow | undefined> {
-  let compiled = compiledSessionQuery.get(db);
-  if (!compiled) {
-    compiled = buildSessionQuery(db, hash).compile();
-    compiledSessionQuery.set(db, compiled);
-  }
-  const { rows } = await db.executeQuery<SessionRow>({ ...compiled, parameters: [hash] });
-  return rows[0];
+async function sessionQuery(db: DbOrTrx, hash: string) {
+  const [row] = await runCompiled(db, 'session', { hash }, (p) => buildSessionQuery(db, p.hash));
+  return row;
 }
 
 /**

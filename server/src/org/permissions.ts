@@ -1,6 +1,7 @@
 import type { DbOrTrx } from '../db/database.ts';
 import type { SessionUser } from '../http/context.ts';
 import { splitList } from '../lib/lists.ts';
+import { runCompiled } from '../db/compiled.ts';
 
 export type PermLists = SessionUser['perms'];
 export const PERM_LISTS = ['quanxiannew1', 'quanxiannew3', 'quanxiannew4', 'quanxiannew5', 'quanxiannew6'] as const;
@@ -12,12 +13,9 @@ export async function loadPermissions(
 ): Promise<PermLists> {
   const empty: PermLists = { quanxiannew1: [], quanxiannew3: [], quanxiannew4: [], quanxiannew5: [], quanxiannew6: [] };
   if (who.companyId === null || who.branchId === null) return empty;
-  const row = await db.selectFrom('role_permissions')
-    .selectAll()
-    .where('company_id', '=', who.companyId)
-    .where('branch_id', '=', who.branchId)
-    .where('role', '=', who.type)
-    .executeTakeFirst();
+  const [row] = await runCompiled(db, 'role-permissions', { companyId: who.companyId, branchId: who.branchId, type: who.type },
+    (p) => db.selectFrom('role_permissions').selectAll()
+      .where('company_id', '=', p.companyId).where('branch_id', '=', p.branchId).where('role', '=', p.type));
   if (!row) return empty;
   return {
     quanxiannew1: splitList(row.quanxiannew1),

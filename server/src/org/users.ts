@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 import type { DbOrTrx } from '../db/database.ts';
 import type { UsersTable } from '../db/core-tables.ts';
 import { hashPassword } from '../auth/password.ts';
+import { runCompiled } from '../db/compiled.ts';
 import { refuse } from '../http/reply.ts';
 import { dateTimeText } from '../lib/time.ts';
 import { loadPermissions } from './permissions.ts';
@@ -16,12 +17,13 @@ export const PHONE_TAKEN = '该手机号已被注册';
  * It never carries the password or its hash.
  */
 export async function wireUser(db: DbOrTrx, u: UserRow): Promise<Record<string, unknown>> {
-  const branch = u.branch_id
-    ? await db.selectFrom('branches').select('name').where('id', '=', u.branch_id).executeTakeFirst()
-    : undefined;
+  // Read on every sign-in and every refresh of the stored user: each query is built once (`db/compiled.ts`).
+  const [branch] = u.branch_id
+    ? await runCompiled(db, 'user-branch-name', { id: u.branch_id }, (p) => db.selectFrom('branches').select('name').where('id', '=', p.id))
+    : [];
   const perms = await loadPermissions(db, { companyId: u.company_id, branchId: u.branch_id, type: u.type });
-  const profile = await db.selectFrom('staff_profiles').select(['custom_role_name', 'is_branch_admin'])
-    .where('user_id', '=', u.id).executeTakeFirst();
+  const [profile] = await runCompiled(db, 'user-staff-profile', { id: u.id }, (p) => db.selectFrom('staff_profiles')
+    .select(['custom_role_name', 'is_branch_admin']).where('user_id', '=', p.id));
   return {
     id: u.id,
     pid: u.company_id ?? '',
@@ -112,5 +114,6 @@ export function isUniqueViolation(err: unknown): boolean {
 }
 
 export async function findUserById(db: DbOrTrx, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
+  const [row] = await runCompiled(db, 'user-by-id', { id }, (p) => db.selectFrom('users').selectAll().where('id', '=', p.id).where('deleted', '=', 0));
+  return row;
 }

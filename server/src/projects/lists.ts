@@ -183,8 +183,13 @@ export async function listHomeProjects(db: DbOrTrx, user: CompanyUser, q: HomeQu
     if (v.kind === 'receipts') sel = sel.where(receiptCondition(db, v.state));
     return sel;
   };
-  const [count] = await runCompiled<{ n: number | string }>(db, `home-count:${shape}`, values,
-    (p) => filtered(p).select((eb) => eb.fn.countAll<number>().as('n')));
+  // Every project of the company: the count kept by the triggers, one row instead of one entry per project.
+  const everyProject = !ownOnly && !q.keyword && v.kind === 'grade' && v.pingji === null;
+  const [count] = everyProject
+    ? await runCompiled<{ n: number | string | bigint }>(db, 'home-count:every', values,
+      (p) => db.selectFrom('company_project_counts').select('n').where('company_id', '=', p.companyId))
+    : await runCompiled<{ n: number | string | bigint }>(db, `home-count:${shape}`, values,
+      (p) => filtered(p).select((eb) => eb.fn.countAll<number>().as('n')));
   const total = Number(count?.n ?? 0);
   const rows = total === 0 ? [] : await runCompiled<ListRow>(db, `home-page:${shape}`, values, (p) => {
     const sel = filtered(p).select(LIST_COLUMNS);

@@ -27,6 +27,13 @@ export type ProjectFlagField = (typeof PROJECT_FLAG_FIELDS)[number];
 
 export interface ProjectsTables {
   projects: ProjectsTable;
+  company_project_counts: CompanyProjectCountsTable;
+}
+
+/** How many projects a company has, kept by triggers on `projects` (migration 20261230_2100_company_project_counts). */
+export interface CompanyProjectCountsTable {
+  company_id: number;
+  n: number | string | bigint;
 }
 
 /** One decoration project ("工程"; `product` on the wire). */
