@@ -73,8 +73,11 @@ const WATCHED = {
   settlements: ['company_id', 'project_id', 'settled_at'],
 } as const;
 
+// An amount kept as text counts in cents; a text that is no number (rows written before amounts
+// were checked) counts as 0 on PostgreSQL rather than failing the write that fires the trigger.
 const cents = (pg: boolean, col: string) => (pg
-  ? `coalesce(round(cast(nullif(${col}, '') as numeric) * 100)::bigint, 0)`
+  ? `(CASE WHEN btrim(${col}) ~ '^[+-]?([0-9]+[.]?[0-9]*|[.][0-9]+)([eE][+-]?[0-9]{1,3})?$'
+      THEN least(greatest(round(cast(btrim(${col}) as numeric) * 100), -9e18), 9e18)::bigint ELSE 0 END)`
   : `cast(round(coalesce(${col}, 0) * 100) as integer)`);
 
 /**
