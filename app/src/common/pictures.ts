@@ -17,6 +17,8 @@ export interface PickedPicture {
   message?: string;
   /** The stored name of a picture the record already names. */
   stored?: string;
+  /** The upload reply's names (`imgs`) of a picture a self-uploading picker has sent. */
+  uploaded?: string;
 }
 
 /** The picker's items for the pictures a record already names. */
