@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath, $, $$, byText, shown, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
 import { getStorage, setStorage, KEY } from '../src/platform/storage';
 import { currentPage, navigateBack, navigateTo } from '../src/platform/pageStack';
-import { getDate } from '../src/common/dates';
+import { getDate } from '../src/common/format/dates';
 
 afterEach(resetApp);
 

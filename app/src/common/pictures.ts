@@ -1,6 +1,6 @@
 import { toRaw } from 'vue';
-import { uploadBatch } from './request';
-import { pictureNames, pictureUrl } from './config';
+import { uploadBatch } from './api/request';
+import { pictureNames, pictureUrl } from './api/config';
 
 /** The most pictures one record carries. */
 export const MAX_PICTURES = 6;

@@ -1,6 +1,6 @@
-import { post } from '../request';
+import { post } from './request';
 import { signOut } from '../signIn';
-import type { Id, Reply, UserRecord } from '../types';
+import type { Id, Reply, UserRecord } from './types';
 
 /** The signed-in user's own account: password reset, profile, sign-out. */
 export const accountApi = {

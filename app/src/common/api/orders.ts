@@ -1,7 +1,7 @@
-import { post } from '../request';
+import { post } from './request';
 import { getToken } from '../../store/tabBer';
 import { asMove } from '../../store/orderMoves';
-import type { Id, ListReply, PagedReply, Reply } from '../types';
+import type { Id, ListReply, PagedReply, Reply } from './types';
 import type { OrderDetail, OrderLine, OrderRecord as WireOrder } from '../../../../server/src/replies';
 
 /** Status codes of an order (1 待审批 … 5 已结款, 10 被驳回). */

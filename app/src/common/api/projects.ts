@@ -1,7 +1,7 @@
-import { post } from '../request';
+import { post } from './request';
 import { getToken } from '../../store/tabBer';
 import { navigateTo } from '../../platform/pageStack';
-import type { Id, ListReply, PagedReply, Reply } from '../types';
+import type { Id, ListReply, PagedReply, Reply } from './types';
 import type { CustomerRecord, CustomerRow as WireCustomerRow, ProjectListRow, ProjectRecord } from '../../../../server/src/replies';
 
 /** A row of the project lists of the management homes (`gongchengguanliyuanIndex`). */

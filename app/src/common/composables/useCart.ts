@@ -1,11 +1,11 @@
-import { dec, isDecimal } from './money';
+import { dec, isDecimal } from '../format/money';
 import { readBasket, useBasket } from './useBasket';
-import { post } from './request';
-import { getToken } from '../store/tabBer';
-import { asMove } from '../store/orderMoves';
-import { setStorage, cartKey, KEY } from '../platform/storage';
-import type { CatalogItem } from './api/catalog';
-import type { Id } from './types';
+import { post } from '../api/request';
+import { getToken } from '../../store/tabBer';
+import { asMove } from '../../store/orderMoves';
+import { setStorage, cartKey, KEY } from '../../platform/storage';
+import type { CatalogItem } from '../api/catalog';
+import type { Id } from '../api/types';
 
 /** A cart line: the catalog item as it was listed, with the quantity entered. */
 export interface CartLine extends CatalogItem {

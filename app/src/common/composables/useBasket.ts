@@ -1,9 +1,9 @@
 import { computed, ref, type Ref } from 'vue';
 import Big from 'big.js';
-import { dec } from './money';
-import { getStorage, removeStorage, setStorage } from '../platform/storage';
+import { dec } from '../format/money';
+import { getStorage, removeStorage, setStorage } from '../../platform/storage';
 import { useBusy } from './useBusy';
-import type { Id } from './types';
+import type { Id } from '../api/types';
 
 export interface BasketLine {
   id: Id;

@@ -1,11 +1,11 @@
 import { computed, ref } from 'vue';
-import { setStorage, KEY } from '../platform/storage';
-import { toast, confirmDialog } from '../platform/ui';
-import { fail, COMMON_ERROR, failureMessage } from './request';
+import { setStorage, KEY } from '../../platform/storage';
+import { toast, confirmDialog } from '../../platform/ui';
+import { fail, COMMON_ERROR, failureMessage } from '../api/request';
 import {
   loadProjectInfo, setWorkStopped, setFinished, isStopped, openScreen, type Product, type Kehu,
-} from './api/projects';
-import type { Id } from './types';
+} from '../api/projects';
+import type { Id } from '../api/types';
 
 type ProjectInfo = Awaited<ReturnType<typeof loadProjectInfo>>;
 

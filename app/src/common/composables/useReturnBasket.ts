@@ -1,7 +1,7 @@
 import { useBasket, type BasketLine } from './useBasket';
-import { fileReturn } from './api/orders';
-import { KEY } from '../platform/storage';
-import type { Id } from './types';
+import { fileReturn } from '../api/orders';
+import { KEY } from '../../platform/storage';
+import type { Id } from '../api/types';
 
 export const RETURN_SENT_TEXT = '材料退单申请已经发送成功，请耐心等待工程管理的审核！';
 

@@ -1,8 +1,8 @@
 import { useBasket } from './useBasket';
 import { addToBasket, type BasketTexts } from './useCart';
-import { requestSettlement, type LabourItem, type SettlementLine } from './api/labour';
-import { settlementKey } from '../platform/storage';
-import type { Id } from './types';
+import { requestSettlement, type LabourItem, type SettlementLine } from '../api/labour';
+import { settlementKey } from '../../platform/storage';
+import type { Id } from '../api/types';
 
 export const LABOUR_TEXTS: BasketTexts = {
   limit: '此项最大数量为：',
