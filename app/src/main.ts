@@ -6,14 +6,14 @@ import App from './App.vue';
 import { installPages, reLaunch, currentPage, onStackChange } from './platform/pageStack';
 import { installHistory } from './platform/backKey';
 import { pushService } from './platform/device';
-import { showJuese, showJueseValue, showRengong, showZhuangtai, formatEvaluate } from './common/codes';
+import { showJuese, showJueseValue, showRengong, showZhuangtai, formatEvaluate } from './common/format/codes';
 import { hasPerm } from './store/tabBer';
 import { getStorage, KEY } from './platform/storage';
 import { openAddressed } from './common/rights';
 import { pageMeta } from './pages';
 import { completeSignIn, landingPage, storedUser } from './common/signIn';
-import { sendEarly } from './common/earlyCall';
-import { postText } from './common/request';
+import { sendEarly } from './common/api/earlyCall';
+import { postText } from './common/api/request';
 import './theme.css';
 import './styles.css';
 

@@ -319,13 +319,24 @@ describe('settings', () => {
     });
     await pick();
     await until(() => server.callsTo('uploadImages').length === 1, 'upload');
+    await until(() => byText('.van-uploader__mask-message', '上传中...'), 'the uploading mark');
     await clickText('button', '提交');
     expect(toastsNow()).toContain('图片尚未上传！');
     finish();
-    await settle();
+    await until(() => !document.querySelector('.van-uploader__mask'), 'the mark gone once uploaded');
     await clickText('button', '提交');
     expect(server.lastBody('updatePicture')).toMatchObject({ picture: 'new1.jpg' });
     await landedOn('pages/my/index');
+  });
+
+  it('marks a refused upload and keeps refusing to save without a picture', async () => {
+    const server = await openSetting({ picture: '' }, { uploadImages: { code: 0, msg: '图片格式不正确' } });
+    await pick();
+    await until(() => byText('.van-uploader__mask-message', '上传失败'), 'the failed mark');
+    expect(toastsNow()).toContain('图片格式不正确');
+    await clickText('button', '提交');
+    expect(toastsNow()).toContain('图片尚未上传！');
+    expect(server.callsTo('updatePicture')).toHaveLength(0);
   });
 
   it('picks the sex from the sheet', async () => {

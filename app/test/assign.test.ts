@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath, $, $$, byText, clickAndLoad as clickText, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
 import { recordEntries, type AssignmentRecord } from '../src/common/api/assign';
-import { clampDay } from '../src/common/calendarDays';
+import { clampDay } from '../src/common/format/calendarDays';
 
 const calls = vi.hoisted(() => ({ phone: [] as string[] }));
 vi.mock('../src/platform/device', async (importOriginal) => ({

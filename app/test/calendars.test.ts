@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeServer, openPage, resetApp, shown, signInAs, texts, until, $ } from './helpers';
 import { setStorage, KEY } from '../src/platform/storage';
-import { clampDate, FIRST_DAY, LAST_DAY } from '../src/common/calendarDays';
+import { clampDate, FIRST_DAY, LAST_DAY } from '../src/common/format/calendarDays';
 import * as server from '../../server/src/http/fields';
 
 afterEach(resetApp);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
 import { $, $$, byText, clickAndLoad as clickText, shown, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
-import { addToBasket, cartTotal, CART_TEXTS, RETURN_TEXTS, RETURN_KEY } from '../src/common/useCart';
+import { addToBasket, cartTotal, CART_TEXTS, RETURN_TEXTS, RETURN_KEY } from '../src/common/composables/useCart';
 import { getStorage, setStorage, KEY } from '../src/platform/storage';
 import { currentPage } from '../src/platform/pageStack';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { orderStatusText, showJuese, showJueseValue } from '../src/common/codes';
-import { getDate, formatTime, certainFunction, businessToday } from '../src/common/dates';
+import { orderStatusText, showJuese, showJueseValue } from '../src/common/format/codes';
+import { getDate, formatTime, certainFunction, businessToday } from '../src/common/format/dates';
 import { hasPerm, permList, useTabBer } from '../src/store/tabBer';
 import { currentPage } from '../src/platform/pageStack';
 import { getStorage, KEY } from '../src/platform/storage';

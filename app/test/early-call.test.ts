@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath, until } from './helpers';
-import { sendEarly, EARLY_REPLY_FRESH_MS } from '../src/common/earlyCall';
-import { post, postText } from '../src/common/request';
+import { sendEarly, EARLY_REPLY_FRESH_MS } from '../src/common/api/earlyCall';
+import { post, postText } from '../src/common/api/request';
 import { getStorage, KEY } from '../src/platform/storage';
 
 afterEach(() => {

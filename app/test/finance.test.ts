@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeServer, resetApp, settle, signInAs, topPath } from './helpers';
 import { currentPage, navigateBack, navigateTo } from '../src/platform/pageStack';
-import { businessToday, getDate } from '../src/common/dates';
+import { businessToday, getDate } from '../src/common/format/dates';
 import { toastText as shownToasts, openScreen, waitFor, onPage } from './helpers';
 
 afterEach(resetApp);

@@ -4,8 +4,8 @@ import { vi } from 'vitest';
 import App from '../src/App.vue';
 import { installPages, reLaunch, navigateTo, resetStack, currentPage } from '../src/platform/pageStack';
 import { setStorage, clearStorage, KEY } from '../src/platform/storage';
-import type { UserRecord } from '../src/common/types';
-import { showJuese, showJueseValue, showRengong, showZhuangtai, formatEvaluate } from '../src/common/codes';
+import type { UserRecord } from '../src/common/api/types';
+import { showJuese, showJueseValue, showRengong, showZhuangtai, formatEvaluate } from '../src/common/format/codes';
 import { hasPerm } from '../src/store/tabBer';
 import { resetToasts } from '../src/platform/ui';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ROLE_NAMES } from '../src/common/codes';
+import { ROLE_NAMES } from '../src/common/format/codes';
 import { landingPage } from '../src/common/signIn';
 import { tabSetOf, TAB_SETS } from '../src/store/tabBer';
 import { pageMeta } from '../src/pages';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { businessToday } from '../src/common/dates';
+import { businessToday } from '../src/common/format/dates';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath, $, $$, clickAndLoad as clickText, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
 import {
   acceptancePhotos, baseImgUrl, FAILED_UPLOAD_TEXT, milestoneDay, NO_GRADE_TEXT, UPLOADING_TEXT,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath, $, $$, byText, shown, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
 import { getStorage, setStorage, KEY } from '../src/platform/storage';
 import { currentPage, navigateBack, navigateTo } from '../src/platform/pageStack';
-import { getDate } from '../src/common/dates';
+import { getDate } from '../src/common/format/dates';
 
 afterEach(resetApp);
 
@@ -27,8 +27,10 @@ describe('contract and receipts', () => {
 
   async function pick(field: string) {
     ($(`[data-test="${field}"] input`) as HTMLElement).click();
-    await until(() => $('.van-picker__confirm'), 'date picker');
-    ($$('.van-picker__confirm').at(-1) as HTMLElement).click();
+    // Each date field has its picker: the one shown is the field's.
+    const shownConfirm = () => $$<HTMLElement>('.van-popup:not([style*="display: none"]) .van-picker__confirm').at(-1);
+    await until(shownConfirm, 'date picker');
+    shownConfirm()!.click();
     await settle();
   }
 

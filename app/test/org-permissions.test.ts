@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { fakeServer, resetApp, settle, signInAs, toastText, topPath } from './helpers';
 import { openScreen as openOrgPage, button } from './helpers';
 import { navigateBack, navigateTo } from '../src/platform/pageStack';
-import { BACK_AFTER_SAVE_MS } from '../src/common/request';
+import { BACK_AFTER_SAVE_MS } from '../src/common/api/request';
 import { ROLE } from '../src/common/vocabulary';
 
 afterEach(async () => {

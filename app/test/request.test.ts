@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetApp } from './helpers';
-import { post, RequestFailure } from '../src/common/request';
+import { post, RequestFailure } from '../src/common/api/request';
 
 // The user's answer when a call could not get through and the app offers "重试".
 const retry = vi.hoisted(() => ({ answers: [] as boolean[], asked: 0 }));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, toastText, topPath } from './helpers';
-import { post, fail, COMMON_ERROR, NETWORK_ERROR } from '../src/common/request';
+import { post, fail, COMMON_ERROR, NETWORK_ERROR } from '../src/common/api/request';
 import { toastSuccess } from '../src/platform/ui';
 import { until } from './helpers';
 import { getStorage, KEY } from '../src/platform/storage';
@@ -114,7 +114,7 @@ describe('request layer', () => {
     ['icon', NETWORK_ERROR],
   ] as const)('the %s form says the network is off for a failure that never reached the server', async (form, shown) => {
     await openPage('pages/login/login');
-    const { RequestFailure } = await import('../src/common/request');
+    const { RequestFailure } = await import('../src/common/api/request');
     fail[form](new RequestFailure('Failed to fetch', 'network'));
     await settle();
     expect(toastText()).toContain(shown);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath, $, $$, byText, clickAndLoad as clickText, shown, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
 import { setStorage, KEY } from '../src/platform/storage';
-import { businessToday } from '../src/common/dates';
+import { businessToday } from '../src/common/format/dates';
 
 afterEach(() => {
   vi.useRealTimers();

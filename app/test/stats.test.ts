@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   $$, all, byText, clickText, fakeServer, onPage, openPage, resetApp, settle, signInAs, texts, toastText, topPath, typeInto, until,
 } from './helpers';
-import { getDate } from '../src/common/dates';
+import { getDate } from '../src/common/format/dates';
 
 afterEach(resetApp);
 vi.setConfig({ testTimeout: 20000 });

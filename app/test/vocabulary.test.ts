@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as app from '../src/common/vocabulary';
-import { ROLE_NAMES } from '../src/common/codes';
+import { ROLE_NAMES } from '../src/common/format/codes';
 import * as server from '../../server/src/vocabulary';
 
 // The app takes the shared codes from the server's module; these checks keep a second copy from creeping back: a code that drifts

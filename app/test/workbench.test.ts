@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { $, all, button, clickText, fakeServer, openScreen, resetApp, settle, shown, signInAs, texts, topPath, typeIntoInput, until } from './helpers';
-import { businessToday } from '../src/common/dates';
+import { businessToday } from '../src/common/format/dates';
 
 afterEach(resetApp);
 

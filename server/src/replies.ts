@@ -8,7 +8,7 @@ export type { UserRecord } from './auth/replies.ts';
 export type { CatalogItem, CatalogType, SupplierRow } from './catalog/replies.ts';
 export type { NamedOrderRecord } from './finance/replies.ts';
 export type { LabourPrice } from './labour/replies.ts';
-export type { OrderLine, OrderRecord } from './orders/replies.ts';
+export type { OrderDetail, OrderLine, OrderRecord } from './orders/replies.ts';
 export type { BranchDepartment, BranchRow, EngineeringStaffRow, RolePermissions, RoleOption, StaffRecord } from './org/replies.ts';
 export type { CustomerRecord, CustomerRow, ProjectListRow, ProjectRecord, TreeNode } from './projects/replies.ts';
 export type {

@@ -1,6 +1,6 @@
 import { toRaw } from 'vue';
-import { uploadBatch } from './request';
-import { pictureNames, pictureUrl } from './config';
+import { uploadBatch } from './api/request';
+import { pictureNames, pictureUrl } from './api/config';
 
 /** The most pictures one record carries. */
 export const MAX_PICTURES = 6;
@@ -17,6 +17,8 @@ export interface PickedPicture {
   message?: string;
   /** The stored name of a picture the record already names. */
   stored?: string;
+  /** The upload reply's names (`imgs`) of a picture a self-uploading picker has sent. */
+  uploaded?: string;
 }
 
 /** The picker's items for the pictures a record already names. */

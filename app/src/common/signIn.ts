@@ -1,10 +1,10 @@
 import { useTabBer } from '../store/tabBer';
 import { clearStorage, getStorage, setStorage, KEY } from '../platform/storage';
 import { reLaunch } from '../platform/pageStack';
-import type { UserRecord } from './types';
-import { apiBase } from './config';
+import type { UserRecord } from './api/types';
+import { apiBase } from './api/config';
 import { ROLE_GROUP } from './vocabulary';
-import { expectFirstCalls } from './earlyCall';
+import { expectFirstCalls } from './api/earlyCall';
 
 /** Role code → landing page. Roles 35, 36, 37 and 40 are our own decisions (docs/decisions.md). */
 const LANDING: [readonly number[], (role: number) => string][] = [

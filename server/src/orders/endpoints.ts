@@ -7,7 +7,7 @@ import { fileSupplierReturn, requestMaterials } from './requests.ts';
 import { ORDER_KIND, ORDER_STATUS } from '../vocabulary.ts';
 import { wireLine, wireOrder } from './repo.ts';
 import { orderPage } from './lists.ts';
-import { orderLine, orderRecord } from './replies.ts';
+import { orderDetailReply, orderRecord } from './replies.ts';
 import { approvalInbox, approvalRecords, managerRecords, orderDetail, projectDeliveries, returnProjectPage } from './reads.ts';
 
 const newLine = z.object({
@@ -108,7 +108,7 @@ const detail = endpoint({
   name: 'new/getorderdetail',
   access: access.staff(),
   schema: z.object({ id: id('缺少单据编号'), productid: optId() }),
-  reply: z.object({ detail: orderRecord, list: z.array(orderLine), product: z.object({ id: z.number(), name: z.string() }), sum: z.string() }),
+  reply: orderDetailReply,
   async handler({ db, user, body }) {
     const { order, lines, sum } = await orderDetail(db, user, body.id, body.productid);
     return ok({

@@ -32,3 +32,12 @@ export const orderLine = z.object({
   model: z.string(),
 });
 export type OrderLine = z.infer<typeof orderLine>;
+
+/** One order with its goods lines, its project and the lines' sum (`new/getorderdetail`). */
+export const orderDetailReply = z.object({
+  detail: orderRecord,
+  list: z.array(orderLine),
+  product: z.object({ id: z.number(), name: z.string() }),
+  sum: z.string(),
+});
+export type OrderDetail = z.infer<typeof orderDetailReply>;

@@ -1,9 +1,11 @@
-import { post } from '../request';
+import { post } from './request';
 import { signOut } from '../signIn';
-import type { Id, Reply, UserRecord } from '../types';
+import type { Id, Reply, UserRecord } from './types';
 
 /** The signed-in user's own account: password reset, profile, sign-out. */
 export const accountApi = {
+  signIn: (phone: string, password: string) =>
+    post<Reply & { user: UserRecord; session: string; zone?: string }>('login', { phone, password }),
   /** The phone number travels in the field named `token`. */
   sendCode: (phone: string) => post('sendsms2', { token: phone }, { loading: false }),
   resetPassword: (fields: { code: string; password: string; token: string }) => post('updatemypassword2', fields),

@@ -1,5 +1,5 @@
-import { post } from '../request';
-import type { Id, ListReply, Reply } from '../types';
+import { post } from './request';
+import type { Id, ListReply, Reply } from './types';
 import type { CompanyAccount, GeneralManagerRow } from '../../../../server/src/replies';
 
 /** The console's mode: 1 the super administrator's companies, 2 a company's general managers. */

@@ -1,6 +1,6 @@
-import { post } from '../request';
+import { post } from './request';
 import { getToken, hasPerm, permList } from '../../store/tabBer';
-import type { Id, ListReply, PagedReply, Reply, UserRecord } from '../types';
+import type { Id, ListReply, PagedReply, Reply, UserRecord } from './types';
 import { ASSIGN_SLOT_RIGHTS, assignRight, noAssignRightText, userMay, type AssignSlotKey } from '../rights';
 
 /** One assignment slot of the assignment screen. */

@@ -1,6 +1,6 @@
-import { post } from '../request';
+import { post } from './request';
 import { getToken } from '../../store/tabBer';
-import type { Id, ListReply, PagedReply } from '../types';
+import type { Id, ListReply, PagedReply } from './types';
 import type { CatalogType, SupplierRow } from '../../../../server/src/replies';
 
 /** A supplier as the supplier list gives it; `id` is also the supplier's sign-in id. */

@@ -1,6 +1,6 @@
-import { post } from '../request';
+import { post } from './request';
 import { getToken } from '../../store/tabBer';
-import type { Id, ListReply, Reply } from '../types';
+import type { Id, ListReply, Reply } from './types';
 
 /** An entry of the project type tree or the customer status tree. */
 export interface TreeEntry {

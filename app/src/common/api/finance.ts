@@ -1,7 +1,7 @@
-import { post } from '../request';
+import { post } from './request';
 import { getToken } from '../../store/tabBer';
 import { asMove } from '../../store/orderMoves';
-import type { Id, ListReply, PagedReply } from '../types';
+import type { Id, ListReply, PagedReply } from './types';
 import type { OrderRecord } from './orders';
 import type { CustomerRow, NamedOrderRecord, ProjectListRow, SupplierRow as WireSupplierRow } from '../../../../server/src/replies';
 

@@ -1,8 +1,8 @@
-import { post } from '../request';
+import { post } from './request';
 import { getToken } from '../../store/tabBer';
 import { asMove } from '../../store/orderMoves';
-import type { Id, ListReply } from '../types';
-import { LABOUR_KINDS } from '../codes';
+import type { Id, ListReply } from './types';
+import { LABOUR_KINDS } from '../format/codes';
 
 /** A priced labour item of a kind (`rengongguanliIndex`). */
 export interface LabourItem {

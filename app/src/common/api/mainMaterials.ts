@@ -1,5 +1,5 @@
-import { post } from '../request';
-import type { Id, ListReply, Reply } from '../types';
+import { post } from './request';
+import type { Id, ListReply, Reply } from './types';
 import type {
   MainMaterialCategory, MainMaterialPackage, MainMaterialPackageRow, ProjectMainMaterials,
 } from '../../../../server/src/replies';

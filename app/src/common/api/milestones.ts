@@ -1,8 +1,8 @@
-import { post } from '../request';
-import { hostUrl } from '../config';
+import { post } from './request';
+import { hostUrl } from './config';
 import { getToken } from '../../store/tabBer';
-import { businessToday } from '../dates';
-import type { Id, PagedReply, Reply } from '../types';
+import { businessToday } from '../format/dates';
+import type { Id, PagedReply, Reply } from './types';
 
 /** One milestone of a project (`new/getProjectJiedianlist`). */
 export interface Milestone {

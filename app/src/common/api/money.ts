@@ -1,8 +1,8 @@
 import Big from 'big.js';
-import { post } from '../request';
-import { dec } from '../money';
+import { post } from './request';
+import { dec } from '../format/money';
 import { getToken } from '../../store/tabBer';
-import type { Id, ListReply, PagedReply, Reply } from '../types';
+import type { Id, ListReply, PagedReply, Reply } from './types';
 
 /** A material order as the cost lists show it. */
 export interface CostOrderRow {

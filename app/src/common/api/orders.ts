@@ -1,8 +1,8 @@
-import { post } from '../request';
+import { post } from './request';
 import { getToken } from '../../store/tabBer';
 import { asMove } from '../../store/orderMoves';
-import type { Id, ListReply, PagedReply, Reply } from '../types';
-import type { OrderLine, OrderRecord as WireOrder } from '../../../../server/src/replies';
+import type { Id, ListReply, PagedReply, Reply } from './types';
+import type { OrderDetail, OrderLine, OrderRecord as WireOrder } from '../../../../server/src/replies';
 
 /** Status codes of an order (1 待审批 … 5 已结款, 10 被驳回). */
 
@@ -12,12 +12,8 @@ export type OrderRecord = WireOrder;
 /** A goods line (sub-order) of an order. */
 export type GoodsLine = OrderLine;
 
-export interface OrderDetailReply extends Reply {
-  detail: OrderRecord;
-  list: GoodsLine[];
-  product: { id: number; name: string };
-  sum: string;
-}
+/** One order with its goods lines (`new/getorderdetail`). */
+export type OrderDetailReply = Reply & OrderDetail;
 
 /** The approval inbox (status 1) of the signed-in approver. */
 export const loadPendingApprovals = () => post<ListReply<OrderRecord>>('gongchengguanliPage1', { token: getToken() });

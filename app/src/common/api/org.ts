@@ -1,5 +1,5 @@
-import { post } from '../request';
-import type { Id, Reply } from '../types';
+import { post } from './request';
+import type { Id, Reply } from './types';
 import type { BranchDepartment as WireBranchDepartment, BranchRow, RoleOption as WireRoleOption, StaffRecord } from '../../../../server/src/replies';
 
 /** A branch (分公司/门店); `type` 1 is the head office. */

@@ -1,7 +1,7 @@
-import { post } from '../request';
+import { post } from './request';
 import { getToken } from '../../store/tabBer';
 import { navigateTo } from '../../platform/pageStack';
-import type { Id, ListReply, PagedReply, Reply } from '../types';
+import type { Id, ListReply, PagedReply, Reply } from './types';
 import type { CustomerRecord, CustomerRow as WireCustomerRow, ProjectListRow, ProjectRecord } from '../../../../server/src/replies';
 
 /** A row of the project lists of the management homes (`gongchengguanliyuanIndex`). */
@@ -82,6 +82,48 @@ export function loadProjectViewPage(
     ...viewFilter(view, value),
     pageNo: paging.pageNo,
     ...(name === undefined ? {} : { name }),
+  });
+}
+
+/** A page of a customer list of the general manager's home: one status group, one status. */
+export function loadCustomerListPage(
+  filter: { typeid: number | string; typepid: string; current: number; name: string },
+  paging: { pageNo: number; pageSize: number },
+) {
+  return post<PagedReply<CustomerRow>>('new/getKehuList', {
+    token: getToken(),
+    typeid: filter.typeid,
+    typepid: filter.typepid,
+    current: filter.current,
+    pageSize: paging.pageSize,
+    pageNo: paging.pageNo,
+    name: filter.name,
+  });
+}
+
+/** A page of the signed-in project manager's own projects in one state (0 at work, 1 finished, 2 settled). */
+export function loadManagerProjectPage(state: number | string, paging: { pageNo: number; pageSize: number }) {
+  return post<PagedReply<ManagerProjectRow>>('xiangmujingliIndex', {
+    token: getToken(),
+    xiangmujingliIndex: state,
+    pageSize: paging.pageSize,
+    pageNo: paging.pageNo,
+  });
+}
+
+/** The project managers a new project can be given to. */
+export const loadManagerChoices = () =>
+  post<PagedReply<{ name: string; phone: string }>>('getxiangmujingliList2', { token: getToken(), pageSize: 999, pageNo: 1 });
+
+/** The registered customers without a project. */
+export const loadCustomersWithoutProject = () =>
+  post<ListReply<{ id: string | number; productname: string }>>('new/getProductList', { token: getToken() });
+
+/** Opens a project under a manager (by phone), for a registered customer when one is named. */
+export function addProject(f: { name: string; managerPhone: string; kehuid?: string }) {
+  return post('addproduct', {
+    name: f.name, userid: f.managerPhone, phone: f.managerPhone, token: getToken(),
+    ...(f.kehuid ? { kehuid: f.kehuid } : {}),
   });
 }
 

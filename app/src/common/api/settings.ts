@@ -1,6 +1,6 @@
-import { post } from '../request';
+import { post } from './request';
 import { getToken, hasPerm, permList } from '../../store/tabBer';
-import type { Id, ListReply, PagedReply } from '../types';
+import type { Id, ListReply, PagedReply } from './types';
 import type { EditorTreeEntry, MilestoneStandard, ProjectListRow } from '../../../../server/src/replies';
 
 /** The company's own settings: its two classification trees, labour prices and milestone standards. */

@@ -1,7 +1,7 @@
-import { post } from '../request';
+import { post } from './request';
 import { getToken } from '../../store/tabBer';
-import type { Id, PagedReply, Reply } from '../types';
-import { formatEvaluate } from '../codes';
+import type { Id, PagedReply, Reply } from './types';
+import { formatEvaluate } from '../format/codes';
 
 /** A day's construction log (`new/getShigonglogDetail`). */
 export interface LogRecord {

@@ -1,6 +1,6 @@
-import { post } from '../request';
+import { post } from './request';
 import { getStorage, KEY } from '../../platform/storage';
-import type { Id, ListReply, Reply } from '../types';
+import type { Id, ListReply, Reply } from './types';
 import type {
   CompanyStatRow, DepartmentStatRow, KpiProjectRow, KpiStaffRow, MonthSignings, MyStatistics, PayablesFigures,
   StatStore, StatsPeriod, StoreAmount,

@@ -1,5 +1,5 @@
-import { post } from '../request';
-import type { Id, PagedReply, Reply } from '../types';
+import { post } from './request';
+import type { Id, PagedReply, Reply } from './types';
 import type { CompanyDocument, TeamReport, WorkReport } from '../../../../server/src/replies';
 
 export type { CompanyDocument, TeamReport, WorkReport };

@@ -1,5 +1,5 @@
-import { usePage } from '../platform/usePage';
-import { useOrderMoves } from '../store/orderMoves';
+import { usePage } from '../../platform/usePage';
+import { useOrderMoves } from '../../store/orderMoves';
 
 /** Loads the screen's orders again when it is shown after an order moved elsewhere on the phone. */
 export function useReloadAfterMoves(reload: () => unknown): void {

@@ -1,5 +1,5 @@
 import { showRengong } from './codes';
-import { ORDER_KIND } from './vocabulary';
+import { ORDER_KIND } from '../vocabulary';
 
 /**
  * What a request is, in the words an approver or the finance desk reads: a material order, a

@@ -1,4 +1,4 @@
-import { getStorage, setStorage, KEY } from '../platform/storage';
+import { getStorage, setStorage, KEY } from '../../platform/storage';
 import type { Reply } from './types';
 
 /**

@@ -1,12 +1,11 @@
-import { dec, isDecimal } from './money';
+import { dec, isDecimal } from '../format/money';
 import { readBasket, useBasket } from './useBasket';
-import { useBusy } from './useBusy';
-import { post } from './request';
-import { getToken } from '../store/tabBer';
-import { asMove } from '../store/orderMoves';
-import { setStorage, removeStorage, cartKey, KEY } from '../platform/storage';
-import type { CatalogItem } from './api/catalog';
-import type { Id } from './types';
+import { post } from '../api/request';
+import { getToken } from '../../store/tabBer';
+import { asMove } from '../../store/orderMoves';
+import { setStorage, cartKey, KEY } from '../../platform/storage';
+import type { CatalogItem } from '../api/catalog';
+import type { Id } from '../api/types';
 
 /** A cart line: the catalog item as it was listed, with the quantity entered. */
 export interface CartLine extends CatalogItem {
@@ -90,7 +89,6 @@ export function useCart(productid: Id, supplierId: Id) {
   const basket = useBasket<CartLine>(() => key);
   basket.reload();
   const { lines } = basket;
-  const submitting = useBusy();
 
   /**
    * Sends the cart as one order. Resolves 'empty' without a call when there is nothing to send,
@@ -99,16 +97,11 @@ export function useCart(productid: Id, supplierId: Id) {
    */
   async function submit(): Promise<'empty' | 'busy' | 'sent'> {
     if (lines.value.length === 0) return 'empty';
-    const sent = await submitting.run(async () => {
-      await asMove(post('ordershenhe1', {
-        productid,
-        token: getToken(),
-        order: lines.value.map((l) => ({ cailiaoid: l.id, num: l.num })),
-      }));
-      removeStorage(key);
-      return 'sent' as const;
-    });
-    return sent ?? 'busy';
+    return basket.send(() => asMove(post('ordershenhe1', {
+      productid,
+      token: getToken(),
+      order: lines.value.map((l) => ({ cailiaoid: l.id, num: l.num })),
+    })));
   }
 
   return { key, ...basket, submit };

@@ -1,5 +1,5 @@
 import { computed, ref, type Ref } from 'vue';
-import type { Id } from './types';
+import type { Id } from '../api/types';
 
 /**
  * Which rows of a list are selected, by id (compared as text). The rows may be reloaded; a

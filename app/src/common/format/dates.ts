@@ -1,4 +1,4 @@
-import { getStorage, KEY } from '../platform/storage';
+import { getStorage, KEY } from '../../platform/storage';
 
 /**
  * Business days are the company's: a period picked on the phone, today's date in a form, a paid

@@ -1,8 +1,9 @@
 import { computed, ref, type Ref } from 'vue';
 import Big from 'big.js';
-import { dec } from './money';
-import { getStorage, setStorage } from '../platform/storage';
-import type { Id } from './types';
+import { dec } from '../format/money';
+import { getStorage, removeStorage, setStorage } from '../../platform/storage';
+import { useBusy } from './useBusy';
+import type { Id } from '../api/types';
 
 export interface BasketLine {
   id: Id;
@@ -53,5 +54,21 @@ export function useBasket<L extends BasketLine>(key: () => string) {
     setStorage(key(), lines.value);
   }
 
-  return { lines, total, reload, decrease, increase, remove };
+  const sending = useBusy();
+
+  /**
+   * Sends the basket once: 'busy' without a call while an earlier send waits (a second tap must not
+   * send it twice), 'sent' once the server took it and the stored basket is gone. A refusal rejects
+   * and keeps the basket.
+   */
+  async function send(request: () => Promise<unknown>): Promise<'busy' | 'sent'> {
+    const sent = await sending.run(async () => {
+      await request();
+      removeStorage(key());
+      return 'sent' as const;
+    });
+    return sent ?? 'busy';
+  }
+
+  return { lines, total, reload, decrease, increase, remove, send };
 }

@@ -1,9 +1,9 @@
 import { ref, type Ref } from 'vue';
-import { afterSave, fail } from './request';
-import { toastSuccess } from '../platform/ui';
+import { afterSave, fail } from '../api/request';
+import { toastSuccess } from '../../platform/ui';
 import { useBusy } from './useBusy';
-import { uploadPicked, type PickedPicture } from './pictures';
-import type { Id } from './types';
+import { uploadPicked, type PickedPicture } from '../pictures';
+import type { Id } from '../api/types';
 
 /**
  * A project's list of entries with pictures (drawings, gifts): loaded on show, deleted one at a

@@ -1,8 +1,8 @@
 import { apiBase, fileUploadUrl, uploadUrl, REQUEST_TIMEOUT_MS } from './config';
 import type { Reply } from './types';
-import { getStorage, clearStorage, KEY } from '../platform/storage';
-import { reLaunch, navigateBack } from '../platform/pageStack';
-import { toast, toastFail, toastSuccess, showLoading, hideLoading, offerRetry } from '../platform/ui';
+import { getStorage, clearStorage, KEY } from '../../platform/storage';
+import { reLaunch, navigateBack } from '../../platform/pageStack';
+import { toast, toastFail, toastSuccess, showLoading, hideLoading, offerRetry } from '../../platform/ui';
 import { takeEarly } from './earlyCall';
 
 export const COMMON_ERROR = '服务器异常，请稍后重试!';

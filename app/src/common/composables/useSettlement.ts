@@ -1,9 +1,8 @@
 import { useBasket } from './useBasket';
-import { useBusy } from './useBusy';
 import { addToBasket, type BasketTexts } from './useCart';
-import { requestSettlement, type LabourItem, type SettlementLine } from './api/labour';
-import { removeStorage, settlementKey } from '../platform/storage';
-import type { Id } from './types';
+import { requestSettlement, type LabourItem, type SettlementLine } from '../api/labour';
+import { settlementKey } from '../../platform/storage';
+import type { Id } from '../api/types';
 
 export const LABOUR_TEXTS: BasketTexts = {
   limit: '此项最大数量为：',
@@ -26,16 +25,10 @@ export function addToSettlement(productid: Id, kind: Id, item: LabourItem, quant
 export function useSettlement(productid: () => Id, kind: () => Id) {
   const key = () => settlementKey(productid(), kind());
   const basket = useBasket<SettlementLine>(key);
-  const sending = useBusy();
 
   /** 'busy' while an earlier request waits: a second tap must not ask to pay the crew twice. */
-  async function submit(f: { rengongname: string; mount: string }): Promise<'busy' | 'sent'> {
-    const sent = await sending.run(async () => {
-      await requestSettlement({ productid: productid(), rengongtype: kind(), ...f, lines: basket.lines.value });
-      removeStorage(key());
-      return 'sent' as const;
-    });
-    return sent ?? 'busy';
+  function submit(f: { rengongname: string; mount: string }): Promise<'busy' | 'sent'> {
+    return basket.send(() => requestSettlement({ productid: productid(), rengongtype: kind(), ...f, lines: basket.lines.value }));
   }
 
   return { ...basket, submit };

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { fail, type FailureForm } from './request';
-import type { PagedReply } from './types';
+import { fail, type FailureForm } from '../api/request';
+import type { PagedReply } from '../api/types';
 
 export const FINISHED_TEXT = '-- 已无更多 --';
 export const EMPTY_TEXT = '~ 暂无数据 ~';

@@ -1,8 +1,8 @@
 import { ref, shallowRef } from 'vue';
-import { toast } from '../platform/ui';
-import { post, fail, afterSave } from './request';
+import { toast } from '../../platform/ui';
+import { post, fail, afterSave } from '../api/request';
 import { useBusy } from './useBusy';
-import { formFault, loadProjectTypes, loadStatuses, type CustomerRecord, type TreeEntry } from './api/customers';
+import { formFault, loadProjectTypes, loadStatuses, type CustomerRecord, type TreeEntry } from '../api/customers';
 
 /**
  * What registration and edit share: the record with the two picked texts, the two trees, and the

@@ -1,5 +1,5 @@
 import { nextTick, ref, shallowRef } from 'vue';
-import type { Segment } from './api/projects';
+import type { Segment } from '../api/projects';
 
 const SEGMENT_DELAY_MS = 50;
 

@@ -1,4 +1,4 @@
-import type { UserRecord as WireUser } from '../../../server/src/replies';
+import type { UserRecord as WireUser } from '../../../../server/src/replies';
 
 /**
  * The records that travel between server and screens. Fields are the server's own words; the
