@@ -128,14 +128,14 @@ async function tapEvery(page: Page, who: string, path: string, wrong: string[], 
     const label = labels[i] || '头像';
     const where = `${who} ${path} › ${label}`;
     tapped.push(where);
-    const before = (await shown(page)).toasts;
+    // the answer of the tap before is gone first, so that it is not taken for this one's
+    const before = (await waitFor(page, (s) => !s.toasts.includes(NOT_BUILT), 3000)).toasts;
     const titleButton = await entries.nth(i).evaluate((el) => el.classList.contains('van-nav-bar__right'));
     await entries.nth(i).click();
     const fresh = (s: Shown) => s.toasts.filter((t) => !before.includes(t));
     const after = await waitFor(page, (s) => s.path !== path || s.dialog || fresh(s).length > 0, 4000);
-    if (after.toasts.includes(NOT_BUILT)) {
-      wrong.push(`${where}: "${NOT_BUILT}"`);
-    } else if (after.path !== path) {
+    if (fresh(after).includes(NOT_BUILT)) wrong.push(`${where}: "${NOT_BUILT}"`);
+    if (after.path !== path) {
       const opened = after.path;
       const ready = EMPTY_WITHOUT_ROWS.has(opened) ? (s: Shown) => s.mounted : (s: Shown) => s.drawn;
       const s = await waitFor(page, (x) => x.path !== opened || ready(x), WAIT);
@@ -149,7 +149,7 @@ async function tapEvery(page: Page, who: string, path: string, wrong: string[], 
       await expect.poll(async () => (await shown(page)).dialog, { ...poll, message: `${where}: the dialog closes` }).toBe(false);
     } else if (fresh(after).length > 0) {
       // the title bar's button is shown to everybody and answers a refusal with a toast; an entry opens something
-      if (!titleButton) wrong.push(`${where}: only the toast "${fresh(after).join(' ')}"`);
+      if (!titleButton && !fresh(after).includes(NOT_BUILT)) wrong.push(`${where}: only the toast "${fresh(after).join(' ')}"`);
     } else {
       wrong.push(`${where}: nothing happened`);
     }
