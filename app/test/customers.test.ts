@@ -283,8 +283,8 @@ describe('customer detail', () => {
 
 describe('customer sheet', () => {
   const SHEET = 'pages/gongchengxiangqing/kehu';
-  async function openSheet(data: object) {
-    signInAs({ type: 3 });
+  async function openSheet(data: object, user: Parameters<typeof signInAs>[0] = { type: 3, quanxiannew5: '26' }) {
+    signInAs(user);
     const server = fakeServer({
       'new/getKehuById': { code: 1, data },
       '/getproductinfo': { code: 1, detail: { id: 9, name: '翠湖苑工程', version: 2 }, kehu: { id: 5, name: '王先生' } },
@@ -332,6 +332,16 @@ describe('customer sheet', () => {
     await settle(30);
     // back from the owner's record: loaded again
     expect(server.callsTo('new/getKehuById').length).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each([
+    ['the gift right "26"', { type: 8, quanxiannew5: '26' }, true],
+    ['the finance desk', { type: 6 }, true],
+    ['neither', { type: 8, quanxiannew5: '1,2,9' }, false],
+  ])('赠送与优惠 is offered to a user with %s only, as the server reads the list', async (_who, user, seen) => {
+    await openSheet({ ...LOADED, productid: 9 }, user);
+    expect(entryTexts().includes('赠送与优惠')).toBe(seen);
+    expect(entryTexts()).toContain('施工图纸');
   });
 });
 

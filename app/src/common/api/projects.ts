@@ -141,8 +141,6 @@ export const setFinished = (id: Id) => post('new/xiangmujingliProjectDetailSetWa
 /** Work is stopped only when `tinggongStatus` is 1; a record without it is at work. */
 export const isStopped = (p: Partial<Product> | null | undefined) => Number(p?.tinggongStatus ?? 0) === 1;
 
-export { NOT_BUILT_TEXT } from '../../platform/pageStack';
-
 /** Opens a screen; one this installation does not have yet says so (the page stack does that). */
 export function openScreen(url: string): void {
   navigateTo(url);
