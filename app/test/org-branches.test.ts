@@ -1,15 +1,44 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { fakeServer, resetApp, settle, signInAs, toastText, topPath } from './helpers';
 import { openScreen as openOrgPage, button, pick, typeIntoField as typeInto } from './helpers';
 import { getStorage, setStorage, KEY } from '../src/platform/storage';
 import { currentPage, pressTitleButton } from '../src/platform/pageStack';
+import { BACK_AFTER_SAVE_MS } from '../src/common/api/request';
 
-afterEach(resetApp);
+afterEach(async () => {
+  vi.useRealTimers();
+  await resetApp();
+});
 
-const wait = async (ms: number) => {
-  await new Promise((r) => setTimeout(r, ms));
+/**
+ * Makes the tap that saves with the clock held: the way back after a save (half a second after its
+ * toast) comes only when the test moves the clock on, never early on a busy machine.
+ */
+async function holdingTheClock(tap: () => void) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  tap();
+  for (let i = 0; i < 5; i++) {
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+/** Picks `text` in the open picker and confirms it with the clock held. */
+async function pickHoldingTheClock(text: string) {
+  const popup = Array.from(document.querySelectorAll<HTMLElement>('.van-popup'))
+    .filter((p) => p.style.display !== 'none' && p.querySelector('.van-picker')).pop()!;
+  Array.from(popup.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((i) => i.textContent?.trim() === text)!.click();
   await settle();
-};
+  await holdingTheClock(() => popup.querySelector<HTMLElement>('.van-picker__confirm')!.click());
+}
+
+/** Moves the clock past the delay of the way back, then lets the screens settle on real timers. */
+async function pastTheDelay() {
+  await vi.advanceTimersByTimeAsync(BACK_AFTER_SAVE_MS);
+  vi.useRealTimers();
+  await settle();
+}
 
 describe('the branch list', () => {
   const BRANCHES = [{ id: 3, name: '总公司', type: 1 }, { id: 8, name: '城东店', type: 2 }];
@@ -113,11 +142,11 @@ describe('departments', () => {
     const options = () => Array.from(document.querySelectorAll('.van-picker-column__item')).map((i) => i.textContent?.trim());
     expect(options()).toEqual(['工程部', '设计部']);
     await pick('设计部');
-    button('提交').click();
-    await settle();
+    await holdingTheClock(() => button('提交').click());
     expect(srv.lastBody('new/saveDepartment')).toEqual({ token: 101, pid: 7, fengongsimendianId: '3', name: '', belongDepartId: 4 });
     expect(toastText()).toContain('添加成功!');
-    await wait(550);
+    expect(topPath()).toBe('pages/zhuangshiguanliyuan/addDepartment');
+    await pastTheDelay();
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/indexDepartment');
   });
 
@@ -197,11 +226,11 @@ describe('the user detail screen', () => {
     button('删除').click();
     await settle();
     expect(document.body.textContent).toContain('确定要删除该用户？');
-    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
-    await settle(20);
+    await holdingTheClock(() => document.querySelector<HTMLElement>('.van-dialog__confirm')!.click());
     expect(srv.lastBody('deleteuserinfo')).toEqual({ id: 301 });
     expect(toastText()).toContain('删除成功');
-    await wait(550);
+    expect(topPath()).toBe('pages/zhuangshiguanliyuan/show');
+    await pastTheDelay();
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/index');
   });
 
@@ -216,10 +245,11 @@ describe('the user detail screen', () => {
     expect(document.body.textContent).toContain('归属:');
     button('修改归属').click();
     await settle();
-    await pick('王经理-13800000002');
+    await pickHoldingTheClock('王经理-13800000002');
     expect(srv.lastBody('updateGongchengguanli')).toEqual({ gcid: 202, id: 301, token: 101 });
     expect(toastText()).toContain('修改成功!');
-    await wait(550);
+    expect(topPath()).toBe('pages/zhuangshiguanliyuan/show');
+    await pastTheDelay();
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/index');
   });
 });

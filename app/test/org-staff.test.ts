@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { fakeServer, resetApp, settle, signInAs, toastText, topPath } from './helpers';
 import { openScreen as openPage, pick, typeIntoField as type, button } from './helpers';
 import { getStorage, KEY } from '../src/platform/storage';
+import { BACK_AFTER_SAVE_MS } from '../src/common/api/request';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -55,8 +57,23 @@ function shown(name: 'department' | 'role' | 'parent'): string {
   return row(name).querySelector('input')!.value;
 }
 
+/**
+ * Presses "提交" with the clock held: the way back after a save (half a second after its toast)
+ * comes only when the test moves the clock on, never early on a busy machine.
+ */
 async function submit() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   button('提交').click();
+  for (let i = 0; i < 5; i++) {
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+/** Moves the clock past the delay of the way back, then lets the screens settle on real timers. */
+async function pastTheDelay() {
+  await vi.advanceTimersByTimeAsync(BACK_AFTER_SAVE_MS);
+  vi.useRealTimers();
   await settle();
 }
 
@@ -116,7 +133,8 @@ describe('the staff form (add)', () => {
       gcid: 201, fengongsimendianId: '3', isFengongsiMendianAdmin: 0,
     });
     expect(toastText()).toContain('添加用户成功!');
-    await wait(550);
+    expect(topPath()).toBe('pages/zhuangshiguanliyuan/add');
+    await pastTheDelay();
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/index');
   });
 
@@ -172,7 +190,7 @@ describe('the staff form (add)', () => {
     await settle();
     await pick('张总');
     await submit();
-    await wait(550);
+    await pastTheDelay();
     expect(toastText()).toContain('该手机号已被注册');
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/add');
   });
@@ -222,7 +240,8 @@ describe('the staff form (edit)', () => {
       id: 301, name: '赵工', phone: '13700000000', departmentid: 7, type: 4, roleId: 4, gcid: 101,
       fengongsimendianId: 3, isFengongsiMendianAdmin: 0,
     });
-    await wait(550);
+    expect(topPath()).toBe('pages/zhuangshiguanliyuan/add');
+    await pastTheDelay();
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/index');
   });
 });
