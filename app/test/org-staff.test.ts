@@ -42,14 +42,19 @@ function row(name: 'department' | 'role' | 'parent'): HTMLElement {
   return document.querySelector<HTMLElement>(`[data-row="${name}"]`)!;
 }
 
-/** The role picker opens on a timer after the tap, not on the reply. */
+/**
+ * The role picker opens on a timer after the tap, not on the reply: the reply comes in with the
+ * clock held, then the picker's timer is run, never raced by a real wait.
+ */
 async function tapRole() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   row('role').click();
-  await wait(550);
-}
-
-async function wait(ms: number) {
-  await new Promise((r) => setTimeout(r, ms));
+  for (let i = 0; i < 5; i++) {
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  await vi.runOnlyPendingTimersAsync();
+  vi.useRealTimers();
   await settle();
 }
 
