@@ -5,6 +5,7 @@ import { openScreen as openOrgPage, button, pick, typeIntoField as typeInto } fr
 import { getStorage, setStorage, KEY } from '../src/platform/storage';
 import { currentPage, pressTitleButton } from '../src/platform/pageStack';
 import { BACK_AFTER_SAVE_MS } from '../src/common/api/request';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -44,7 +45,7 @@ describe('the branch list', () => {
   const BRANCHES = [{ id: 3, name: '总公司', type: 1 }, { id: 8, name: '城东店', type: 2 }];
 
   it('shows the company icon for the head office and the branch icon for the others', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getFengongsimendianList': { code: 1, list: BRANCHES }, 'new/getUserParentId': { code: 1, data: { id: 3 } } });
     await openOrgPage('pages/zhuangshiguanliyuan/filiale/filiale');
     const icons = Array.from(document.querySelectorAll<HTMLImageElement>('.filiale__icon')).map((i) => i.getAttribute('src'));
@@ -57,7 +58,7 @@ describe('the branch list', () => {
   });
 
   it('adds a branch, closes the dialog and lists it; a failure keeps the dialog open', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const list = [...BRANCHES];
     let refuse = true;
     const srv = fakeServer({
@@ -94,7 +95,7 @@ describe('the branch list', () => {
     ['角色管理', 'pages/zhuangshiguanliyuan/roleManger/roleManger'],
     ['员工管理', 'pages/zhuangshiguanliyuan/index'],
   ])('the company management entry %s opens %s with the branch it was given', async (entry, path) => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     fakeServer({});
     await openOrgPage('pages/zhuangshiguanliyuan/manger?id=8&type=2');
     Array.from(document.querySelectorAll<HTMLElement>('.van-cell')).find((c) => c.textContent?.includes(entry))!.click();
@@ -111,7 +112,7 @@ describe('departments', () => {
   ];
 
   it('lists an empty alias under the built-in name, and opens a row with its record stored', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getFengongsimendianDepartmentList': { code: 1, list: DEPTS } });
     await openOrgPage('pages/zhuangshiguanliyuan/indexDepartment?id=3&type=2');
     expect(srv.lastBody('new/getFengongsimendianDepartmentList')).toEqual({ pid: 7, fengongsimendianId: '3' });
@@ -126,7 +127,7 @@ describe('departments', () => {
   });
 
   it('refuses the form without a built-in department, then adds one without an alias, each option once', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({
       'new/getDepartmentExistList': { code: 1, list: [{ id: 7, name: '工程部' }, { id: 4, name: '设计部' }] },
       'new/saveDepartment': { code: 1 },
@@ -151,7 +152,7 @@ describe('departments', () => {
   });
 
   it('deletes a department after confirming and returns to a list without it', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const list = [...DEPTS];
     const srv = fakeServer({
       'new/getFengongsimendianDepartmentList': () => ({ code: 1, list }),
@@ -176,7 +177,7 @@ describe('departments', () => {
   });
 
   it('renames with the alias as typed and the id of the address', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/updateDepartment': { code: 1 }, 'new/getFengongsimendianDepartmentList': { code: 1, list: DEPTS } });
     setStorage(KEY.currentUserDepartment, DEPTS[1]);
     await openOrgPage('pages/zhuangshiguanliyuan/showDepartment?id=22', { below: ['pages/zhuangshiguanliyuan/indexDepartment?id=3'] });
@@ -197,7 +198,7 @@ describe('the user detail screen', () => {
   };
 
   it('keeps the password dialog open while the passwords differ, then saves and empties it', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getUserDetail': { code: 1, data: USER }, getGongchengguanliList: { code: 1, list: [] }, updateuserpassword: { code: 1 } });
     await openOrgPage('pages/zhuangshiguanliyuan/show?id=301');
     expect(document.body.textContent).not.toContain('归属:');
@@ -220,7 +221,7 @@ describe('the user detail screen', () => {
   });
 
   it('deletes the user after asking, says so and goes back', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getUserDetail': { code: 1, data: USER }, getGongchengguanliList: { code: 1, list: [] }, deleteuserinfo: { code: 1 } });
     await openOrgPage('pages/zhuangshiguanliyuan/show?id=301', { below: ['pages/zhuangshiguanliyuan/index?id=3'] });
     button('删除').click();
@@ -235,7 +236,7 @@ describe('the user detail screen', () => {
   });
 
   it('changes the parent of the user shown, not of the signed-in user', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({
       'new/getUserDetail': { code: 1, data: { ...USER, gcname: '张总' } },
       getGongchengguanliList: { code: 1, list: [{ id: 101, name: '张总', phone: '13800000001' }, { id: 202, name: '王经理', phone: '13800000002' }] },

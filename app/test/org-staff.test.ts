@@ -4,6 +4,7 @@ import { fakeServer, resetApp, settle, signInAs, toastText, topPath } from './he
 import { openScreen as openPage, pick, typeIntoField as type, button } from './helpers';
 import { getStorage, KEY } from '../src/platform/storage';
 import { BACK_AFTER_SAVE_MS } from '../src/common/api/request';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -91,7 +92,7 @@ describe('the staff form (add)', () => {
     [['name', 'phone', 'password', 'department'], '请选择角色类型！'],
     [['name', 'phone', 'password', 'department', 'role'], '请选择角色归属！'],
   ])('with %j filled stops at "%s" and sends nothing', async (filled, msg) => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = server();
     await openPage('pages/zhuangshiguanliyuan/add?id=3&pageType=1');
     if (filled.includes('name')) await type('名称:', '李四');
@@ -112,7 +113,7 @@ describe('the staff form (add)', () => {
   });
 
   it('walks department → role → parent and sends the whole record', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = server();
     await openPage('pages/zhuangshiguanliyuan/add?id=3&pageType=1', { below: ['pages/zhuangshiguanliyuan/index?id=3'] });
     expect(srv.lastBody('new/getFengongsimendianDepartmentList')).toEqual({ pid: 7, fengongsimendianId: '3' });
@@ -144,7 +145,7 @@ describe('the staff form (add)', () => {
   });
 
   it('says the person above must be added first when a role has nobody to belong to', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     server({ 'new/getParentRoleUserList': { code: 1, userList: [] } });
     await openPage('pages/zhuangshiguanliyuan/add?id=3&pageType=1', { below: ['pages/zhuangshiguanliyuan/index?id=3'] });
     row('department').click();
@@ -159,7 +160,7 @@ describe('the staff form (add)', () => {
   });
 
   it('empties the role and parent rows when another department is chosen', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     server();
     await openPage('pages/zhuangshiguanliyuan/add?id=3&pageType=1');
     row('department').click();
@@ -180,7 +181,7 @@ describe('the staff form (add)', () => {
   });
 
   it('shows the server\'s message when the save is refused and stays', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     server({ 'new/adduserinfo': { code: 0, msg: '该手机号已被注册' } });
     await openPage('pages/zhuangshiguanliyuan/add?id=3&pageType=1');
     await type('名称:', '李四');
@@ -201,7 +202,7 @@ describe('the staff form (add)', () => {
   });
 
   it('opens a user\'s account screen, where the user is deleted or given a new password', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = server({
       zhuangshiguanliyuanIndexByme: { code: 1, list: ROWS },
       'new/getUserDetail': { code: 1, data: { id: 301, name: '赵工', phone: '13700000000', roleName: '监理（项目经理）' } },
@@ -225,7 +226,7 @@ describe('the staff form (edit)', () => {
   };
 
   it('asks for a new role before the parent, then offers that role\'s parents', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = server({ 'new/getUserDetail': { code: 1, data: USER } });
     await openPage('pages/zhuangshiguanliyuan/add?userId=301&pageType=2&id=3', { below: ['pages/zhuangshiguanliyuan/index?id=3'] });
     expect([shown('department'), shown('role'), shown('parent')]).toEqual(['工程部', '监理（项目经理）', '张总']);
@@ -258,7 +259,7 @@ const ROWS = [
 describe('the staff list', () => {
 
   it('filters by role, sends -1 for all, and opens a row in the form without its password', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = server({ zhuangshiguanliyuanIndexByme: { code: 1, list: ROWS } });
     await openPage('pages/zhuangshiguanliyuan/index?id=3&type=2');
     expect(srv.lastBody('zhuangshiguanliyuanIndexByme')).toEqual({ token: 101, type: '', fengongsimendianId: '3' });
