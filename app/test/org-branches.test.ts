@@ -1,21 +1,51 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { fakeServer, resetApp, settle, signInAs, toastText, topPath } from './helpers';
 import { openScreen as openOrgPage, button, pick, typeIntoField as typeInto } from './helpers';
 import { getStorage, setStorage, KEY } from '../src/platform/storage';
 import { currentPage, pressTitleButton } from '../src/platform/pageStack';
+import { BACK_AFTER_SAVE_MS } from '../src/common/api/request';
+import { ROLE } from '../src/common/vocabulary';
 
-afterEach(resetApp);
+afterEach(async () => {
+  vi.useRealTimers();
+  await resetApp();
+});
 
-const wait = async (ms: number) => {
-  await new Promise((r) => setTimeout(r, ms));
+/**
+ * Makes the tap that saves with the clock held: the way back after a save (half a second after its
+ * toast) comes only when the test moves the clock on, never early on a busy machine.
+ */
+async function holdingTheClock(tap: () => void) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  tap();
+  for (let i = 0; i < 5; i++) {
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+/** Picks `text` in the open picker and confirms it with the clock held. */
+async function pickHoldingTheClock(text: string) {
+  const popup = Array.from(document.querySelectorAll<HTMLElement>('.van-popup'))
+    .filter((p) => p.style.display !== 'none' && p.querySelector('.van-picker')).pop()!;
+  Array.from(popup.querySelectorAll<HTMLElement>('.van-picker-column__item')).find((i) => i.textContent?.trim() === text)!.click();
   await settle();
-};
+  await holdingTheClock(() => popup.querySelector<HTMLElement>('.van-picker__confirm')!.click());
+}
+
+/** Moves the clock past the delay of the way back, then lets the screens settle on real timers. */
+async function pastTheDelay() {
+  await vi.advanceTimersByTimeAsync(BACK_AFTER_SAVE_MS);
+  vi.useRealTimers();
+  await settle();
+}
 
 describe('the branch list', () => {
   const BRANCHES = [{ id: 3, name: '总公司', type: 1 }, { id: 8, name: '城东店', type: 2 }];
 
   it('shows the company icon for the head office and the branch icon for the others', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getFengongsimendianList': { code: 1, list: BRANCHES }, 'new/getUserParentId': { code: 1, data: { id: 3 } } });
     await openOrgPage('pages/zhuangshiguanliyuan/filiale/filiale');
     const icons = Array.from(document.querySelectorAll<HTMLImageElement>('.filiale__icon')).map((i) => i.getAttribute('src'));
@@ -28,7 +58,7 @@ describe('the branch list', () => {
   });
 
   it('adds a branch, closes the dialog and lists it; a failure keeps the dialog open', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const list = [...BRANCHES];
     let refuse = true;
     const srv = fakeServer({
@@ -65,7 +95,7 @@ describe('the branch list', () => {
     ['角色管理', 'pages/zhuangshiguanliyuan/roleManger/roleManger'],
     ['员工管理', 'pages/zhuangshiguanliyuan/index'],
   ])('the company management entry %s opens %s with the branch it was given', async (entry, path) => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     fakeServer({});
     await openOrgPage('pages/zhuangshiguanliyuan/manger?id=8&type=2');
     Array.from(document.querySelectorAll<HTMLElement>('.van-cell')).find((c) => c.textContent?.includes(entry))!.click();
@@ -82,7 +112,7 @@ describe('departments', () => {
   ];
 
   it('lists an empty alias under the built-in name, and opens a row with its record stored', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getFengongsimendianDepartmentList': { code: 1, list: DEPTS } });
     await openOrgPage('pages/zhuangshiguanliyuan/indexDepartment?id=3&type=2');
     expect(srv.lastBody('new/getFengongsimendianDepartmentList')).toEqual({ pid: 7, fengongsimendianId: '3' });
@@ -97,7 +127,7 @@ describe('departments', () => {
   });
 
   it('refuses the form without a built-in department, then adds one without an alias, each option once', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({
       'new/getDepartmentExistList': { code: 1, list: [{ id: 7, name: '工程部' }, { id: 4, name: '设计部' }] },
       'new/saveDepartment': { code: 1 },
@@ -113,16 +143,16 @@ describe('departments', () => {
     const options = () => Array.from(document.querySelectorAll('.van-picker-column__item')).map((i) => i.textContent?.trim());
     expect(options()).toEqual(['工程部', '设计部']);
     await pick('设计部');
-    button('提交').click();
-    await settle();
+    await holdingTheClock(() => button('提交').click());
     expect(srv.lastBody('new/saveDepartment')).toEqual({ token: 101, pid: 7, fengongsimendianId: '3', name: '', belongDepartId: 4 });
     expect(toastText()).toContain('添加成功!');
-    await wait(550);
+    expect(topPath()).toBe('pages/zhuangshiguanliyuan/addDepartment');
+    await pastTheDelay();
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/indexDepartment');
   });
 
   it('deletes a department after confirming and returns to a list without it', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const list = [...DEPTS];
     const srv = fakeServer({
       'new/getFengongsimendianDepartmentList': () => ({ code: 1, list }),
@@ -147,7 +177,7 @@ describe('departments', () => {
   });
 
   it('renames with the alias as typed and the id of the address', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/updateDepartment': { code: 1 }, 'new/getFengongsimendianDepartmentList': { code: 1, list: DEPTS } });
     setStorage(KEY.currentUserDepartment, DEPTS[1]);
     await openOrgPage('pages/zhuangshiguanliyuan/showDepartment?id=22', { below: ['pages/zhuangshiguanliyuan/indexDepartment?id=3'] });
@@ -168,7 +198,7 @@ describe('the user detail screen', () => {
   };
 
   it('keeps the password dialog open while the passwords differ, then saves and empties it', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getUserDetail': { code: 1, data: USER }, getGongchengguanliList: { code: 1, list: [] }, updateuserpassword: { code: 1 } });
     await openOrgPage('pages/zhuangshiguanliyuan/show?id=301');
     expect(document.body.textContent).not.toContain('归属:');
@@ -191,22 +221,22 @@ describe('the user detail screen', () => {
   });
 
   it('deletes the user after asking, says so and goes back', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getUserDetail': { code: 1, data: USER }, getGongchengguanliList: { code: 1, list: [] }, deleteuserinfo: { code: 1 } });
     await openOrgPage('pages/zhuangshiguanliyuan/show?id=301', { below: ['pages/zhuangshiguanliyuan/index?id=3'] });
     button('删除').click();
     await settle();
     expect(document.body.textContent).toContain('确定要删除该用户？');
-    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
-    await settle(20);
+    await holdingTheClock(() => document.querySelector<HTMLElement>('.van-dialog__confirm')!.click());
     expect(srv.lastBody('deleteuserinfo')).toEqual({ id: 301 });
     expect(toastText()).toContain('删除成功');
-    await wait(550);
+    expect(topPath()).toBe('pages/zhuangshiguanliyuan/show');
+    await pastTheDelay();
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/index');
   });
 
   it('changes the parent of the user shown, not of the signed-in user', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({
       'new/getUserDetail': { code: 1, data: { ...USER, gcname: '张总' } },
       getGongchengguanliList: { code: 1, list: [{ id: 101, name: '张总', phone: '13800000001' }, { id: 202, name: '王经理', phone: '13800000002' }] },
@@ -216,10 +246,11 @@ describe('the user detail screen', () => {
     expect(document.body.textContent).toContain('归属:');
     button('修改归属').click();
     await settle();
-    await pick('王经理-13800000002');
+    await pickHoldingTheClock('王经理-13800000002');
     expect(srv.lastBody('updateGongchengguanli')).toEqual({ gcid: 202, id: 301, token: 101 });
     expect(toastText()).toContain('修改成功!');
-    await wait(550);
+    expect(topPath()).toBe('pages/zhuangshiguanliyuan/show');
+    await pastTheDelay();
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/index');
   });
 });

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { fakeServer, resetApp, settle, signInAs, toastText, topPath } from './helpers';
 import { openScreen as openPage, pick, typeIntoField as type, button } from './helpers';
 import { getStorage, KEY } from '../src/platform/storage';
+import { BACK_AFTER_SAVE_MS } from '../src/common/api/request';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -40,14 +43,19 @@ function row(name: 'department' | 'role' | 'parent'): HTMLElement {
   return document.querySelector<HTMLElement>(`[data-row="${name}"]`)!;
 }
 
-/** The role picker opens on a timer after the tap, not on the reply. */
+/**
+ * The role picker opens on a timer after the tap, not on the reply: the reply comes in with the
+ * clock held, then the picker's timer is run, never raced by a real wait.
+ */
 async function tapRole() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   row('role').click();
-  await wait(550);
-}
-
-async function wait(ms: number) {
-  await new Promise((r) => setTimeout(r, ms));
+  for (let i = 0; i < 5; i++) {
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  await vi.runOnlyPendingTimersAsync();
+  vi.useRealTimers();
   await settle();
 }
 
@@ -55,8 +63,23 @@ function shown(name: 'department' | 'role' | 'parent'): string {
   return row(name).querySelector('input')!.value;
 }
 
+/**
+ * Presses "提交" with the clock held: the way back after a save (half a second after its toast)
+ * comes only when the test moves the clock on, never early on a busy machine.
+ */
 async function submit() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   button('提交').click();
+  for (let i = 0; i < 5; i++) {
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+/** Moves the clock past the delay of the way back, then lets the screens settle on real timers. */
+async function pastTheDelay() {
+  await vi.advanceTimersByTimeAsync(BACK_AFTER_SAVE_MS);
+  vi.useRealTimers();
   await settle();
 }
 
@@ -69,7 +92,7 @@ describe('the staff form (add)', () => {
     [['name', 'phone', 'password', 'department'], '请选择角色类型！'],
     [['name', 'phone', 'password', 'department', 'role'], '请选择角色归属！'],
   ])('with %j filled stops at "%s" and sends nothing', async (filled, msg) => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = server();
     await openPage('pages/zhuangshiguanliyuan/add?id=3&pageType=1');
     if (filled.includes('name')) await type('名称:', '李四');
@@ -90,7 +113,7 @@ describe('the staff form (add)', () => {
   });
 
   it('walks department → role → parent and sends the whole record', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = server();
     await openPage('pages/zhuangshiguanliyuan/add?id=3&pageType=1', { below: ['pages/zhuangshiguanliyuan/index?id=3'] });
     expect(srv.lastBody('new/getFengongsimendianDepartmentList')).toEqual({ pid: 7, fengongsimendianId: '3' });
@@ -116,12 +139,13 @@ describe('the staff form (add)', () => {
       gcid: 201, fengongsimendianId: '3', isFengongsiMendianAdmin: 0,
     });
     expect(toastText()).toContain('添加用户成功!');
-    await wait(550);
+    expect(topPath()).toBe('pages/zhuangshiguanliyuan/add');
+    await pastTheDelay();
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/index');
   });
 
   it('says the person above must be added first when a role has nobody to belong to', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     server({ 'new/getParentRoleUserList': { code: 1, userList: [] } });
     await openPage('pages/zhuangshiguanliyuan/add?id=3&pageType=1', { below: ['pages/zhuangshiguanliyuan/index?id=3'] });
     row('department').click();
@@ -136,7 +160,7 @@ describe('the staff form (add)', () => {
   });
 
   it('empties the role and parent rows when another department is chosen', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     server();
     await openPage('pages/zhuangshiguanliyuan/add?id=3&pageType=1');
     row('department').click();
@@ -157,7 +181,7 @@ describe('the staff form (add)', () => {
   });
 
   it('shows the server\'s message when the save is refused and stays', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     server({ 'new/adduserinfo': { code: 0, msg: '该手机号已被注册' } });
     await openPage('pages/zhuangshiguanliyuan/add?id=3&pageType=1');
     await type('名称:', '李四');
@@ -172,13 +196,13 @@ describe('the staff form (add)', () => {
     await settle();
     await pick('张总');
     await submit();
-    await wait(550);
+    await pastTheDelay();
     expect(toastText()).toContain('该手机号已被注册');
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/add');
   });
 
   it('opens a user\'s account screen, where the user is deleted or given a new password', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = server({
       zhuangshiguanliyuanIndexByme: { code: 1, list: ROWS },
       'new/getUserDetail': { code: 1, data: { id: 301, name: '赵工', phone: '13700000000', roleName: '监理（项目经理）' } },
@@ -202,7 +226,7 @@ describe('the staff form (edit)', () => {
   };
 
   it('asks for a new role before the parent, then offers that role\'s parents', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = server({ 'new/getUserDetail': { code: 1, data: USER } });
     await openPage('pages/zhuangshiguanliyuan/add?userId=301&pageType=2&id=3', { below: ['pages/zhuangshiguanliyuan/index?id=3'] });
     expect([shown('department'), shown('role'), shown('parent')]).toEqual(['工程部', '监理（项目经理）', '张总']);
@@ -222,7 +246,8 @@ describe('the staff form (edit)', () => {
       id: 301, name: '赵工', phone: '13700000000', departmentid: 7, type: 4, roleId: 4, gcid: 101,
       fengongsimendianId: 3, isFengongsiMendianAdmin: 0,
     });
-    await wait(550);
+    expect(topPath()).toBe('pages/zhuangshiguanliyuan/add');
+    await pastTheDelay();
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/index');
   });
 });
@@ -234,7 +259,7 @@ const ROWS = [
 describe('the staff list', () => {
 
   it('filters by role, sends -1 for all, and opens a row in the form without its password', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = server({ zhuangshiguanliyuanIndexByme: { code: 1, list: ROWS } });
     await openPage('pages/zhuangshiguanliyuan/index?id=3&type=2');
     expect(srv.lastBody('zhuangshiguanliyuanIndexByme')).toEqual({ token: 101, type: '', fengongsimendianId: '3' });

@@ -35,3 +35,6 @@ const inGroup = (group: readonly number[]) => (role: unknown) => group.includes(
 
 /** The one definition of a supplier on this side. */
 export const isSupplier = inGroup(ROLE_GROUP.SUPPLIERS);
+
+/** The finance desk (cashier and accountant). */
+export const isFinance = inGroup(ROLE_GROUP.FINANCE);

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { getStorage, KEY } from '../platform/storage';
-import { ROLE_GROUP } from '../common/vocabulary';
+import { ROLE, ROLE_GROUP } from '../common/vocabulary';
 
 export interface TabEntry {
   iconPath: string;
@@ -63,7 +63,7 @@ export const useTabBer = defineStore('tabBer', {
     tabBerList: (s) => s.tabbarList,
   },
   actions: {
-    SET_ROLE(role: string | number = 1) {
+    SET_ROLE(role: string | number = ROLE.SUPER_ADMIN) {
       this.roleType = role;
       const set = tabSetOf(role);
       this.tabbarList = set ? [TAB_SETS[set], ...COMMON_TABS] : [];

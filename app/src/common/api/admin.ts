@@ -1,5 +1,6 @@
 import { post } from './request';
 import type { Id, ListReply, Reply } from './types';
+import { ROLE } from '../vocabulary';
 import type { CompanyAccount, GeneralManagerRow } from '../../../../server/src/replies';
 
 /** The console's mode: 1 the super administrator's companies, 2 a company's general managers. */
@@ -25,8 +26,8 @@ export const adminApi = {
   list: (mode: ConsoleMode, token: Id) =>
     post<ListReply<AdminAccount>>(mode === 1 ? 'zongguanliyuanIndex' : 'guanliyuanIndex', { token }),
   add: (mode: ConsoleMode, fields: AccountFields) => post(mode === 1 ? 'addzhuangshi' : 'new/addZongjingli', fields),
-  /** `type` is the role of the account edited: 2 a company administrator, 3 a general manager. */
-  update: (fields: AccountFields & { id: Id; type: 2 | 3 }) => post('new/superAdminUpdateuser', fields),
+  /** `type` is the role of the account edited: a company administrator or a general manager. */
+  update: (fields: AccountFields & { id: Id; type: typeof ROLE.COMPANY_ADMIN | typeof ROLE.GENERAL_MANAGER }) => post('new/superAdminUpdateuser', fields),
   setSwitches: (fields: { id: Id; roleButton: string; functionButton: string; token: Id }) =>
     post<Reply>('new/superAdminSetRoleAndFunctionButton', fields),
 };

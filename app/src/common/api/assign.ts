@@ -1,6 +1,7 @@
 import { post } from './request';
 import { getToken, hasPerm, permList } from '../../store/tabBer';
 import type { Id, ListReply, PagedReply, Reply, UserRecord } from './types';
+import { ROLE } from '../vocabulary';
 import { ASSIGN_SLOT_RIGHTS, assignRight, noAssignRightText, userMay, type AssignSlotKey } from '../rights';
 
 /** One assignment slot of the assignment screen. */
@@ -22,15 +23,15 @@ const perm = (key: AssignSlotKey) => ASSIGN_SLOT_RIGHTS.find((s) => s.key === ke
 
 /** The slots in screen order (customer service stands before engineering and project manager). */
 const ASSIGN_SLOTS: readonly AssignSlot[] = [
-  { perm: perm('shejishi'), label: '设计师:', placeholder: '请选择设计师', role: 32, key: 'shejishi' },
-  { perm: perm('shigongtu'), label: '施工图:', placeholder: '请选择施工图人员', role: 33, key: 'shigongtu', period: ['shigongtubeginTime', 'shigongtuendTime'] },
-  { perm: perm('xiaoguotu'), label: '效果图:', placeholder: '请选择效果图人员', role: 34, key: 'xiaoguotu', period: ['xiaoguotubeginTime', 'xiaoguotuendTime'] },
-  { perm: perm('baojia'), label: '报价:', placeholder: '请选择报价人员', role: 11, key: 'baojia' },
-  { perm: perm('yewujingli'), label: '业务经理:', placeholder: '请选择业务经理', role: 8, key: 'yewujingli' },
-  { perm: perm('zhucairenyuan'), label: '主材人员:', placeholder: '请选择主材人员', role: 24, key: 'zhucairenyuan' },
-  { perm: perm('kehurenyuan'), label: '客服人员:', placeholder: '请选择客户人员', role: 29, key: 'kehurenyuan' },
-  { perm: perm('gongchengbu'), label: '工程管理:', placeholder: '请选择工程管理', role: 4, key: 'gongchengbu' },
-  { perm: perm('xiangmujingli'), label: '项目经理:', placeholder: '请选择项目经理', role: 5, key: 'xiangmujingli' },
+  { perm: perm('shejishi'), label: '设计师:', placeholder: '请选择设计师', role: ROLE.DESIGNER, key: 'shejishi' },
+  { perm: perm('shigongtu'), label: '施工图:', placeholder: '请选择施工图人员', role: ROLE.CONSTRUCTION_DRAFTER, key: 'shigongtu', period: ['shigongtubeginTime', 'shigongtuendTime'] },
+  { perm: perm('xiaoguotu'), label: '效果图:', placeholder: '请选择效果图人员', role: ROLE.RENDERER, key: 'xiaoguotu', period: ['xiaoguotubeginTime', 'xiaoguotuendTime'] },
+  { perm: perm('baojia'), label: '报价:', placeholder: '请选择报价人员', role: ROLE.QUOTER, key: 'baojia' },
+  { perm: perm('yewujingli'), label: '业务经理:', placeholder: '请选择业务经理', role: ROLE.BUSINESS_MANAGER, key: 'yewujingli' },
+  { perm: perm('zhucairenyuan'), label: '主材人员:', placeholder: '请选择主材人员', role: ROLE.MAIN_MATERIAL_STAFF, key: 'zhucairenyuan' },
+  { perm: perm('kehurenyuan'), label: '客服人员:', placeholder: '请选择客户人员', role: ROLE.SERVICE_STAFF, key: 'kehurenyuan' },
+  { perm: perm('gongchengbu'), label: '工程管理:', placeholder: '请选择工程管理', role: ROLE.ENGINEERING_MANAGER, key: 'gongchengbu' },
+  { perm: perm('xiangmujingli'), label: '项目经理:', placeholder: '请选择项目经理', role: ROLE.PROJECT_MANAGER, key: 'xiangmujingli' },
 ];
 
 const EVERY_SLOT = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];

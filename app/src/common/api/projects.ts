@@ -13,12 +13,6 @@ export type ManagerProjectRow = ProjectListRow;
 /** A row of the customer lists (`new/getKehuList`). */
 export type CustomerRow = WireCustomerRow;
 
-/** The project record, kept whole under `productDetail`; sub-screens send it back whole. */
-export type Product = ProjectRecord;
-
-/** The customer of a project, kept under `productKehu`. */
-export type Kehu = CustomerRecord;
-
 export interface Segment {
   name: string;
   value: number | string;
@@ -128,8 +122,10 @@ export function addProject(f: { name: string; managerPhone: string; kehuid?: str
 }
 
 export interface ProjectInfoReply extends Reply {
-  detail: Product;
-  kehu: Kehu;
+  /** The project record, kept whole under `productDetail`; sub-screens send it back whole. */
+  detail: ProjectRecord;
+  /** The customer of the project, kept under `productKehu`. */
+  kehu: CustomerRecord;
 }
 
 export const loadProjectInfo = (id: Id) => post<ProjectInfoReply>('/getproductinfo', { id });
@@ -139,7 +135,7 @@ export const setWorkStopped = (id: Id, tinggongStatus: 0 | 1) =>
 export const setFinished = (id: Id) => post('new/xiangmujingliProjectDetailSetWangong', { id, wangongStatus: 1 });
 
 /** Work is stopped only when `tinggongStatus` is 1; a record without it is at work. */
-export const isStopped = (p: Partial<Product> | null | undefined) => Number(p?.tinggongStatus ?? 0) === 1;
+export const isStopped = (p: Partial<ProjectRecord> | null | undefined) => Number(p?.tinggongStatus ?? 0) === 1;
 
 /** Opens a screen; one this installation does not have yet says so (the page stack does that). */
 export function openScreen(url: string): void {

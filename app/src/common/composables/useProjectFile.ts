@@ -3,9 +3,10 @@ import { setStorage, KEY } from '../../platform/storage';
 import { toast, confirmDialog } from '../../platform/ui';
 import { fail, COMMON_ERROR, failureMessage } from '../api/request';
 import {
-  loadProjectInfo, setWorkStopped, setFinished, isStopped, openScreen, type Product, type Kehu,
+  loadProjectInfo, setWorkStopped, setFinished, isStopped, openScreen,
 } from '../api/projects';
 import type { Id } from '../api/types';
+import type { CustomerRecord, ProjectRecord } from '../../../../server/src/replies';
 
 type ProjectInfo = Awaited<ReturnType<typeof loadProjectInfo>>;
 
@@ -16,7 +17,7 @@ type ProjectInfo = Awaited<ReturnType<typeof loadProjectInfo>>;
  */
 export function storeProjectFile(r: ProjectInfo, workStateText = false) {
   if (!r.detail) throw new Error('project reply without detail');
-  const detail: Omit<Product, 'tinggongStatus'> & { tinggongStatus?: Product['tinggongStatus'] | string } = { ...r.detail };
+  const detail: Omit<ProjectRecord, 'tinggongStatus'> & { tinggongStatus?: ProjectRecord['tinggongStatus'] | string } = { ...r.detail };
   if (workStateText && !Number(detail.tinggongStatus)) detail.tinggongStatus = '0';
   setStorage(KEY.productDetail, detail);
   setStorage(KEY.productKehu, r.kehu ?? '');
@@ -34,8 +35,8 @@ export function openAssignment(a: { kehuId: Id; productname: string; name: strin
  * state, and the actions on it (stop or resume work, finish, assign staff). A failed load is a toast.
  */
 export function useProjectFile(queryId: string, options: { setTitle?: (title: string) => void; workStateText?: boolean } = {}) {
-  const product = ref<Product | null>(null);
-  const kehu = ref<Kehu | null>(null);
+  const product = ref<ProjectRecord | null>(null);
+  const kehu = ref<CustomerRecord | null>(null);
 
   const stopped = computed(() => isStopped(product.value));
   const stopLabel = computed(() => (stopped.value ? '开工' : '停工'));
