@@ -42,7 +42,7 @@ export function moneyText(db: DbOrTrx, v: unknown): string {
 const idList = (ids: readonly number[]) => sql.join(ids.map((i) => sql`${i}`));
 
 /**
- * A month's or a year's figures are read from the tallies (`stats_tallies`, kept by the triggers of the migration 20261230_2200_stats_tallies):
+ * A month's or a year's figures are read from the tallies (`stats_tallies`, kept by the triggers of the migrations 20261230_2200_stats_tallies and 20261230_2500_one_column_name):
  * the period's key there, and the last month a project may have started in to count as in
  * construction. A range of days is counted from the rows.
  */

@@ -60,7 +60,6 @@ export async function down(db: Kysely<any>): Promise<void> {
  * stats/README.md, "The tallies").
  */
 function talliesOver(n: Names) {
-
   /**
    * The statistics tallies (`stats_tallies`): what a month's or a year's figures would otherwise count
    * over the company's customers, moves and projects, kept as running counts by triggers on the four
