@@ -63,12 +63,12 @@ function fill(file: string, cast: Cast, fromIndex: number, toIndex: number, mont
   const text = (d: Date) => `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:00`;
   const DAY = 86_400_000;
   const monthDays = new Date(Date.UTC(monthStart.getUTCFullYear(), monthStart.getUTCMonth() + 1, 0)).getUTCDate();
-  const insCustomer = db.prepare(`insert into customers (company_id, branch_id, created_by, productname, name, typepid, typeid,
-    shejishi_id, shigongtu_id, xiaoguotu_id, yewujingli_id, created_at, updated_at)
+  const insCustomer = db.prepare(`insert into customers (company_id, branch_id, created_by, building, name, typepid, typeid,
+    designer_id, shigongtu_id, xiaoguotu_id, yewujingli_id, created_at, updated_at)
     values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insMove = db.prepare(`insert into customer_status_changes (company_id, kehu_id, user_id, from_typepid, from_typeid, to_typepid, to_typeid, created_at)
+  const insMove = db.prepare(`insert into customer_status_changes (company_id, customer_id, user_id, from_typepid, from_typeid, to_typepid, to_typeid, created_at)
     values (?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insProject = db.prepare(`insert into projects (company_id, branch_id, name, manager_id, kehu_id, designer_id, created_by,
+  const insProject = db.prepare(`insert into projects (company_id, branch_id, name, manager_id, customer_id, designer_id, created_by,
     hetongzonge, hetongbegin, wangong_status, wangong_at, created_at, updated_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const insDrawing = db.prepare(`insert into project_drawings (company_id, project_id, kind, images, content, created_by, created_at)
     values (?, ?, ?, 'a.png,', '图纸', ?, ?)`);

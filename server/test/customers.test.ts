@@ -210,7 +210,7 @@ describe('editing a customer', async () => {
     const id = await register(gm, { touserid: cashier.id });
     const stale = await record(gm, id);
     // Meanwhile the designer is assigned on another phone.
-    await srv.db.updateTable('customers').set({ shejishi_id: designer.id }).where('id', '=', id).execute();
+    await srv.db.updateTable('customers').set({ designer_id: designer.id }).where('id', '=', id).execute();
     const r = await gm.post('new/updateKehuById', {
       ...stale, name: '赵女士（已改）', shejishiid: '', shejishiname: '', xiangmujingliid: gm.id, touserid: '', tousername: '',
       dingjin: '9999', hetongzonge: '88888',

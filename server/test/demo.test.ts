@@ -160,7 +160,7 @@ describe('its figures hold', () => {
     const customers = await db.selectFrom('customers').select(['id', 'typepid', 'typeid', 'created_at']).where('company_id', '=', companyId).execute();
     const changes = await db.selectFrom('customer_status_changes').selectAll().where('company_id', '=', companyId).orderBy('id').execute();
     for (const c of customers) {
-      const mine = changes.filter((h) => h.kehu_id === c.id);
+      const mine = changes.filter((h) => h.customer_id === c.id);
       expect(mine.length, `customer ${c.id}`).toBeGreaterThan(0);
       expect(mine[0].from_typeid, `customer ${c.id}`).toBeNull();
       expect(mine[0].created_at).toBe(c.created_at);

@@ -156,8 +156,8 @@ describe.skipIf(!onPostgres)('the database ending its connections', () => {
     // A request that met a dropped connection got the common message, nothing else.
     expect([...refusals].filter((m) => m !== COMMON_ERROR)).toEqual([]);
     expect(acknowledged.size).toBeGreaterThan(0);
-    const rows = await srv.db.selectFrom('customers').select(['id', 'productname']).where('company_id', '=', co.companyId).execute();
-    const stored = new Map(rows.map((r) => [r.productname, r.id]));
+    const rows = await srv.db.selectFrom('customers').select(['id', 'building']).where('company_id', '=', co.companyId).execute();
+    const stored = new Map(rows.map((r) => [r.building, r.id]));
     const lost = [...acknowledged].filter(([name, id]) => stored.get(name) !== id);
     expect(lost).toEqual([]);
     // And the server answers as before.

@@ -5,7 +5,7 @@ import { createUser } from '../src/org/users.ts';
 import { addBranch } from '../src/org/repo.ts';
 import { createCustomer, recordStatusChange } from '../src/customers/repo.ts';
 import { createProject, findProject, setProjectFields, updateProject } from '../src/projects/repo.ts';
-import { keptTallies, recountedTallies, rebuildTallies } from '../src/db/migrations/20261230_2200_stats_tallies.ts';
+import { keptTallies, recountedTallies, rebuildTallies } from '../src/db/migrations/20261230_2500_one_column_name.ts';
 import {
   STATUS_GROUP, entriesByPerson, entriesTotal, personInConstruction, projectFiguresByPerson, signingsByBranch, signingsByMonth,
 } from '../src/stats/figures.ts';
@@ -26,8 +26,8 @@ function rng(seed: number) {
   };
 }
 
-const SLOTS = ['shejishi_id', 'shigongtu_id', 'xiaoguotu_id', 'baojia_id', 'yewujingli_id',
-  'zhucairenyuan_id', 'kehurenyuan_id', 'gongchengbu_id', 'xiangmujingli_id'] as const;
+const SLOTS = ['designer_id', 'shigongtu_id', 'xiaoguotu_id', 'baojia_id', 'yewujingli_id',
+  'zhucairenyuan_id', 'kehurenyuan_id', 'gongchengbu_id', 'manager_id'] as const;
 
 describe('the statistics tallies', () => {
   it('equal a recount from the rows after a random series of writes', async () => {
@@ -48,7 +48,7 @@ describe('the statistics tallies', () => {
     const groupOf = () => 1 + Math.floor(rand() * 3);
     /** A customer without a project yet (a customer has at most one), or none. */
     const free = async (c: (typeof cast)[number]) => {
-      const taken = new Set((await db.selectFrom('projects').select('kehu_id').where('company_id', '=', c.co.companyId).execute()).map((p) => p.kehu_id));
+      const taken = new Set((await db.selectFrom('projects').select('customer_id').where('company_id', '=', c.co.companyId).execute()).map((p) => p.customer_id));
       const open = c.customers.filter((id) => !taken.has(id));
       return open.length && rand() < 0.8 ? pick(open) : null;
     };
@@ -90,7 +90,7 @@ describe('the statistics tallies', () => {
         const id = pick(c.projects);
         const r = rand();
         if (r < 0.4) await setProjectFields(db, c.co.companyId, id, { hetongzonge: money(), hetongbegin: rand() < 0.2 ? '' : day() });
-        else if (r < 0.6) await setProjectFields(db, c.co.companyId, id, { kehu_id: await free(c) });
+        else if (r < 0.6) await setProjectFields(db, c.co.companyId, id, { customer_id: await free(c) });
         else await db.updateTable('projects').set({ manager_id: pick(c.people) }).where('id', '=', id).execute();
       }],
       // Finished, finished again later, reopened.

@@ -54,7 +54,7 @@ async function move(kehuId: number, from: number | null, to: number, at: string,
     from: from === null ? null : { typepid: from, typeid: 1 }, to: { typepid: to, typeid: toTypeid },
   });
   // The move happened at `at`: the newest row of the customer is dated back.
-  const newest = await db.selectFrom('customer_status_changes').select('id').where('kehu_id', '=', kehuId).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const newest = await db.selectFrom('customer_status_changes').select('id').where('customer_id', '=', kehuId).orderBy('id', 'desc').executeTakeFirstOrThrow();
   await db.updateTable('customer_status_changes').set({ created_at: at }).where('id', '=', newest.id).execute();
 }
 
@@ -83,13 +83,13 @@ async function drawing(projectId: number, kind: number, at: string) {
 
 // ------------------------------------------------------------------ the fixture (hand-computed figures below)
 // C1: business biz1, design des1; 准客户 on 11-03, signed 11-10, back to 准客户 11-12, signed again 11-15.
-const c1 = await customer('2026-10-20 09:00:00', 1, { yewujingli_id: biz1.id, shejishi_id: des1.id, shigongtu_id: drafter.id, xiaoguotu_id: renderer.id });
+const c1 = await customer('2026-10-20 09:00:00', 1, { yewujingli_id: biz1.id, designer_id: des1.id, shigongtu_id: drafter.id, xiaoguotu_id: renderer.id });
 await move(c1, 1, 2, '2026-11-03 10:00:00');
 await move(c1, 2, 3, '2026-11-10 10:00:00');
 await move(c1, 3, 2, '2026-11-12 10:00:00');
 await move(c1, 2, 3, '2026-11-15 10:00:00');
 // C2: no business manager (the registrar counts), design des1; registered straight as signed.
-const c2 = await customer('2026-11-20 08:00:00', 3, { shejishi_id: des1.id, shigongtu_id: drafter.id });
+const c2 = await customer('2026-11-20 08:00:00', 3, { designer_id: des1.id, shigongtu_id: drafter.id });
 // C3: business biz2; 准客户 11-05; a move inside group 2 on 12-02 is no entry.
 const c3 = await customer('2026-11-05 12:00:00', 2, { yewujingli_id: biz2.id });
 await move(c3, 2, 2, '2026-12-02 12:00:00', co.companyId, 2);

@@ -132,7 +132,7 @@ function targetOf(table: string, column: string, row: Row, models: Map<number, n
   if (!column.endsWith('_id') || ['company_id', 'builtin_id', 'department_id'].includes(column)) return null;
   if (column === 'item_id') return models.get(Number(row.order_id)) === 2 ? 'labour_prices' : 'catalog_items';
   const known: Record<string, string> = {
-    project_id: 'projects', kehu_id: 'customers', type_id: 'catalog_types', order_id: 'orders', branch_id: 'branches',
+    project_id: 'projects', customer_id: 'customers', type_id: 'catalog_types', order_id: 'orders', branch_id: 'branches',
     template_id: 'milestone_templates', milestone_id: 'project_milestones',
     category_id: 'main_material_categories', package_id: 'main_material_packages',
   };

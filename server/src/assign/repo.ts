@@ -78,7 +78,7 @@ async function apply(trx: Trx, user: CompanyUser, c: CustomerRow, p: PlannedAssi
 /** The customer's projects, oldest first (a customer normally has one). */
 async function projectsOf(db: DbOrTrx, companyId: number, customerId: number): Promise<number[]> {
   const rows = await db.selectFrom('projects').select('id')
-    .where('company_id', '=', companyId).where('kehu_id', '=', customerId).orderBy('id').execute();
+    .where('company_id', '=', companyId).where('customer_id', '=', customerId).orderBy('id').execute();
   return rows.map((r) => r.id);
 }
 
@@ -97,7 +97,7 @@ export async function assignToCustomer(db: Db, user: CompanyUser, customerId: nu
 export async function assignProjectManager(db: Db, user: CompanyUser, projectId: number, userId: number | null): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const project = await projectFor(trx, user, projectId);
-    const c = project.kehu_id !== null ? await findCustomer(trx, project.company_id, project.kehu_id) : undefined;
+    const c = project.customer_id !== null ? await findCustomer(trx, project.company_id, project.customer_id) : undefined;
     if (!c) refuse(NO_CUSTOMER);
     if (userId === null) refuse(NO_PROJECT_MANAGER);
     const p = plan(user, { users: { [PROJECT_MANAGER_SLOT.key]: userId }, dates: {} }, await candidates(trx, [userId]), c);
@@ -127,7 +127,7 @@ export async function listRecords(db: DbOrTrx, user: CompanyUser, o: { customerI
   if (o.projectId !== null) {
     const p = await projectFor(db, user, o.projectId);
     projectId = p.id;
-    customerId ??= p.kehu_id;
+    customerId ??= p.customer_id;
   } else if (customerId !== null) {
     await customerFor(db, user, customerId);
   }

@@ -70,16 +70,16 @@ export async function listDesignSites(db: DbOrTrx, user: CompanyUser, q: SiteQue
   if (!mine.length) return { list: [], total: 0 };
   let sel = db.selectFrom('customers').selectAll().where('company_id', '=', user.companyId)
     .where((eb) => eb.or(mine.map((d) => (lead ? eb(d.slot.column, 'is not', null) : eb(d.slot.column, '=', user.id)))));
-  if (q.keyword) sel = sel.where((eb) => eb.or(['productname', 'name', 'address'].map((c) => contains(c, q.keyword))));
+  if (q.keyword) sel = sel.where((eb) => eb.or(['building', 'name', 'address'].map((c) => contains(c, q.keyword))));
   const customers: CustomerRow[] = await sel.orderBy('id', 'desc').execute();
 
   const projects = customers.length
-    ? await db.selectFrom('projects').select(['id', 'kehu_id'])
-      .where('company_id', '=', user.companyId).where('kehu_id', 'in', customers.map((c) => c.id))
+    ? await db.selectFrom('projects').select(['id', 'customer_id'])
+      .where('company_id', '=', user.companyId).where('customer_id', 'in', customers.map((c) => c.id))
       .orderBy('id').execute()
     : [];
   const projectOf = new Map<number, number>();
-  for (const p of projects) if (p.kehu_id !== null && !projectOf.has(p.kehu_id)) projectOf.set(p.kehu_id, p.id);
+  for (const p of projects) if (p.customer_id !== null && !projectOf.has(p.customer_id)) projectOf.set(p.customer_id, p.id);
   const kinds = await drawingKinds(db, user.companyId, [...projectOf.values()]);
   const today = dateText();
 
@@ -99,7 +99,7 @@ export async function listDesignSites(db: DbOrTrx, user: CompanyUser, q: SiteQue
       id: c.id,
       kehuid: c.id,
       productid: productId ?? '',
-      productname: c.productname,
+      productname: c.building,
       name: c.name,
       address: c.address,
       gangwei: held.map((d) => d.slot.who).join('、'),

@@ -6,8 +6,8 @@ import { assignRight, noAssignRightText, type AssignSlotKey } from '../rights.ts
 import { ROLE } from '../vocabulary.ts';
 
 /** The customer columns that hold an assigned person. */
-type SlotColumn = 'shejishi_id' | 'shigongtu_id' | 'xiaoguotu_id' | 'baojia_id' | 'yewujingli_id'
-  | 'zhucairenyuan_id' | 'kehurenyuan_id' | 'gongchengbu_id' | 'xiangmujingli_id';
+type SlotColumn = 'designer_id' | 'shigongtu_id' | 'xiaoguotu_id' | 'baojia_id' | 'yewujingli_id'
+  | 'zhucairenyuan_id' | 'kehurenyuan_id' | 'gongchengbu_id' | 'manager_id';
 
 interface SlotPeriod {
   /** Wire fields of the period's two dates. */
@@ -38,7 +38,7 @@ function slot(key: AssignSlotKey & SlotKey): Pick<Slot, 'key' | 'perm' | 'who'> 
 
 /** Every assignment slot, in the order of the assignment screen. */
 export const SLOTS: readonly Slot[] = [
-  { ...slot('shejishi'), role: ROLE.DESIGNER, column: 'shejishi_id' },
+  { ...slot('shejishi'), role: ROLE.DESIGNER, column: 'designer_id' },
   {
     ...slot('shigongtu'), role: ROLE.CONSTRUCTION_DRAFTER, column: 'shigongtu_id',
     period: { beginField: 'shigongtubeginTime', endField: 'shigongtuendTime', beginColumn: 'shigongtu_begin', endColumn: 'shigongtu_end' },
@@ -52,7 +52,7 @@ export const SLOTS: readonly Slot[] = [
   { ...slot('zhucairenyuan'), role: ROLE.MAIN_MATERIAL_STAFF, column: 'zhucairenyuan_id' },
   { ...slot('kehurenyuan'), role: ROLE.SERVICE_STAFF, column: 'kehurenyuan_id' },
   { ...slot('gongchengbu'), role: ROLE.ENGINEERING_MANAGER, column: 'gongchengbu_id' },
-  { ...slot('xiangmujingli'), role: ROLE.PROJECT_MANAGER, column: 'xiangmujingli_id' },
+  { ...slot('xiangmujingli'), role: ROLE.PROJECT_MANAGER, column: 'manager_id' },
 ];
 
 export const PROJECT_MANAGER_SLOT = SLOTS.find((s) => s.key === 'xiangmujingli')!;

@@ -70,7 +70,7 @@ export async function editCustomerForm(db: Db, user: CompanyUser, kehuId: number
 /** The form of a project without a customer yet: it becomes that project's customer, once. */
 export async function customerForProject(db: Db, user: CompanyUser, projectId: number, body: FormBody): Promise<number> {
   const project = await projectFor(db, user, projectId);
-  if (project.kehu_id !== null) refuse(PROJECT_HAS_CUSTOMER);
+  if (project.customer_id !== null) refuse(PROJECT_HAS_CUSTOMER);
   await mustHaveCustomerFunction(db, user.companyId);
   const form = await checkedForm(db, user.companyId, body);
   return db.transaction().execute(async (trx) => {

@@ -82,7 +82,7 @@ export async function createCustomer(db: DbOrTrx, c: NewCustomer): Promise<numbe
       company_id: c.companyId,
       branch_id: c.branchId,
       created_by: c.createdBy,
-      productname: c.productname,
+      building: c.productname,
       name: c.name,
       phone: c.phone ?? '',
       address: c.address ?? '',
@@ -94,10 +94,10 @@ export async function createCustomer(db: DbOrTrx, c: NewCustomer): Promise<numbe
       gongchengid: c.gongchengid ?? null,
       touserid: c.touserid ?? null,
       tousername: c.tousername ?? '',
-      shejishi_id: c.shejishiId ?? null,
+      designer_id: c.shejishiId ?? null,
       shigongtu_id: null, xiaoguotu_id: null, baojia_id: null, yewujingli_id: null,
       zhucairenyuan_id: null, kehurenyuan_id: null, gongchengbu_id: null,
-      xiangmujingli_id: c.xiangmujingliId ?? null,
+      manager_id: c.xiangmujingliId ?? null,
       created_at: now,
       updated_at: now,
     })
@@ -129,22 +129,22 @@ export async function customerFor(db: DbOrTrx, user: CompanyUser, id: number): P
 async function mayReadCustomer(db: DbOrTrx, user: CompanyUser, c: CustomerRow): Promise<boolean> {
   if (user.type !== ROLE.PROJECT_MANAGER) return true;
   const managers = await db.selectFrom('projects').select('manager_id')
-    .where('company_id', '=', c.company_id).where('kehu_id', '=', c.id).execute();
+    .where('company_id', '=', c.company_id).where('customer_id', '=', c.id).execute();
   return managers.length === 0 || managers.some((m) => m.manager_id === user.id);
 }
 
 /** Assigned staff slots: wire prefix and column. */
 const STAFF_SLOTS = [
-  ['shejishi', 'shejishi_id'], ['shigongtu', 'shigongtu_id'], ['xiaoguotu', 'xiaoguotu_id'],
+  ['shejishi', 'designer_id'], ['shigongtu', 'shigongtu_id'], ['xiaoguotu', 'xiaoguotu_id'],
   ['baojia', 'baojia_id'], ['yewujingli', 'yewujingli_id'], ['zhucairenyuan', 'zhucairenyuan_id'],
-  ['kehurenyuan', 'kehurenyuan_id'], ['gongchengbu', 'gongchengbu_id'], ['xiangmujingli', 'xiangmujingli_id'],
+  ['kehurenyuan', 'kehurenyuan_id'], ['gongchengbu', 'gongchengbu_id'], ['xiangmujingli', 'manager_id'],
 ] as const;
 
 /** The project a customer belongs to (a project names its customer), or undefined. */
 export async function projectOfCustomer(db: DbOrTrx, companyId: number, kehuId: number) {
   return db.selectFrom('projects')
     .select(['id', 'hetongzonge', 'hetongbegin', 'hetongend', 'shejidingjinmoney'])
-    .where('company_id', '=', companyId).where('kehu_id', '=', kehuId)
+    .where('company_id', '=', companyId).where('customer_id', '=', kehuId)
     .orderBy('id').executeTakeFirst();
 }
 
@@ -174,7 +174,7 @@ export async function wireCustomer(db: DbOrTrx, c: CustomerRow): Promise<Custome
   ]);
   const out: CustomerRecord = {
     id: c.id,
-    productname: c.productname,
+    productname: c.building,
     name: c.name,
     phone: c.phone,
     address: c.address,
@@ -229,7 +229,7 @@ export async function listCustomers(db: DbOrTrx, f: CustomerFilter): Promise<{ l
   if (pm != null) {
     // The rule of `customerFor`: no project yet, or one the manager runs.
     const projectsOf = (eb: ExpressionBuilder<Database, 'customers'>) => eb.selectFrom('projects').select('projects.id')
-      .whereRef('projects.kehu_id', '=', 'customers.id').where('projects.company_id', '=', f.companyId);
+      .whereRef('projects.customer_id', '=', 'customers.id').where('projects.company_id', '=', f.companyId);
     q = q.where((eb) => eb.or([
       eb.not(eb.exists(projectsOf(eb))),
       eb.exists(projectsOf(eb).where('projects.manager_id', '=', pm)),
@@ -237,11 +237,11 @@ export async function listCustomers(db: DbOrTrx, f: CustomerFilter): Promise<{ l
   }
   if (f.keyword) {
     q = q.where((eb) => eb.or(
-      ['productname', 'name', 'phone', 'address'].map((col) => contains(col, f.keyword)),
+      ['building', 'name', 'phone', 'address'].map((col) => contains(col, f.keyword)),
     ));
   }
   const { total } = await q.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-  const rows = await q.select(['id', 'productname', 'name', 'phone', 'address', 'typepid', 'typeid'])
+  const rows = await q.select(['id', 'building as productname', 'name', 'phone', 'address', 'typepid', 'typeid'])
     .orderBy('id', 'desc').limit(f.pageSize).offset((f.pageNo - 1) * f.pageSize)
     .execute();
   return { list: rows.map((r) => ({ ...r, typepid: r.typepid ?? '', typeid: r.typeid ?? '' })), total: Number(total) };
@@ -289,7 +289,7 @@ export interface FormFields {
 export async function saveCustomerForm(db: DbOrTrx, c: CustomerRow, f: FormFields): Promise<void> {
   await db.updateTable('customers')
     .set({
-      productname: f.productname, name: f.name, phone: f.phone, address: f.address,
+      building: f.productname, name: f.name, phone: f.phone, address: f.address,
       jianzhumianji: f.jianzhumianji, fangwujiegou: f.fangwujiegou,
       gongchengpid: f.gongchengpid, gongchengid: f.gongchengid, typepid: f.typepid, typeid: f.typeid,
       updated_at: dateTimeText(),
@@ -310,7 +310,7 @@ export interface StatusChange {
 export async function recordStatusChange(db: DbOrTrx, s: StatusChange): Promise<void> {
   await db.insertInto('customer_status_changes')
     .values({
-      company_id: s.companyId, kehu_id: s.kehuId, user_id: s.userId,
+      company_id: s.companyId, customer_id: s.kehuId, user_id: s.userId,
       from_typepid: s.from?.typepid ?? null, from_typeid: s.from?.typeid ?? null,
       to_typepid: s.to.typepid, to_typeid: s.to.typeid,
       created_at: dateTimeText(),
@@ -321,7 +321,7 @@ export async function recordStatusChange(db: DbOrTrx, s: StatusChange): Promise<
 /** The status moves of one customer, oldest first. */
 export async function statusChanges(db: DbOrTrx, companyId: number, kehuId: number) {
   return db.selectFrom('customer_status_changes').selectAll()
-    .where('company_id', '=', companyId).where('kehu_id', '=', kehuId)
+    .where('company_id', '=', companyId).where('customer_id', '=', kehuId)
     .orderBy('id').execute();
 }
 
@@ -350,10 +350,10 @@ export async function branchForRegistration(db: DbOrTrx, user: { companyId: numb
 
 /** Customers without a project yet, newest first: the houses a new project could be opened for. */
 export function customersWithoutProject(db: DbOrTrx, companyId: number): Promise<{ id: number; productname: string }[]> {
-  return db.selectFrom('customers').select(['id', 'productname'])
+  return db.selectFrom('customers').select(['id', 'building as productname'])
     .where('company_id', '=', companyId)
     .where((eb) => eb.not(eb.exists(
-      eb.selectFrom('projects').select('projects.id').whereRef('projects.kehu_id', '=', 'customers.id'),
+      eb.selectFrom('projects').select('projects.id').whereRef('projects.customer_id', '=', 'customers.id'),
     )))
     .orderBy('id', 'desc').limit(999).execute();
 }

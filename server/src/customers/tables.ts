@@ -12,8 +12,8 @@ export interface CustomersTable {
   company_id: number;
   branch_id: number;
   created_by: number;
-  /** Building and house number, the customer's headline. */
-  productname: Generated<string>;
+  /** Building and house number (`productname` on the wire), the customer's headline. */
+  building: Generated<string>;
   name: Generated<string>;
   phone: Generated<string>;
   address: Generated<string>;
@@ -27,8 +27,11 @@ export interface CustomersTable {
   typeid: number | null;
   touserid: number | null;
   tousername: Generated<string>;
-  /** Staff assigned to the customer (user ids), with the periods of the drawing work. */
-  shejishi_id: number | null;
+  /**
+   * Staff assigned to the customer (user ids), with the periods of the drawing work; by their wire
+   * slot names, but for the two a project has too: its designer and its project manager.
+   */
+  designer_id: number | null;
   shigongtu_id: number | null;
   shigongtu_begin: Generated<string>;
   shigongtu_end: Generated<string>;
@@ -40,7 +43,8 @@ export interface CustomersTable {
   zhucairenyuan_id: number | null;
   kehurenyuan_id: number | null;
   gongchengbu_id: number | null;
-  xiangmujingli_id: number | null;
+  /** The project manager (`xiangmujingli` on the wire), the same person as the project's `manager_id`. */
+  manager_id: number | null;
   dingjin: Generated<string>;
   hetongzonge: Generated<string>;
   hetongbegin: Generated<string>;
@@ -71,7 +75,7 @@ export interface ClassificationEntriesTable {
 export interface CustomerStatusChangesTable {
   id: Generated<number>;
   company_id: number;
-  kehu_id: number;
+  customer_id: number;
   /** The staff member who made the change. */
   user_id: number;
   from_typepid: number | null;

@@ -13,7 +13,7 @@ import { projectMainMaterialTotal } from '../mainmaterials/repo.ts';
  */
 export async function projectPage(db: Db, user: CompanyUser, projectId: number) {
   const p = await projectFor(db, user, projectId);
-  const customer = p.kehu_id !== null ? await findCustomer(db, p.company_id, p.kehu_id) : undefined;
+  const customer = p.customer_id !== null ? await findCustomer(db, p.company_id, p.customer_id) : undefined;
   const kehu: Record<string, unknown> = customer ? await wireCustomer(db, customer) : {};
   const manager = (await managersOf(db, [p.manager_id])).get(p.manager_id);
   // The page names the manager from the customer record; until the customer has one assigned

@@ -26,7 +26,7 @@ export async function createProject(db: DbOrTrx, p: NewProject): Promise<number>
       branch_id: p.branchId,
       name: p.name,
       manager_id: p.managerId,
-      kehu_id: p.kehuId ?? null,
+      customer_id: p.kehuId ?? null,
       designer_id: null,
       created_by: p.createdBy,
       wangong_at: null,
@@ -62,8 +62,8 @@ export async function projectFor(db: DbOrTrx, user: CompanyUser, id: number): Pr
 
 /** The project's customer, set only while it has none: false when another save linked one first. */
 export async function linkCustomer(trx: DbOrTrx, project: ProjectRow, kehuId: number): Promise<boolean> {
-  const linked = await trx.updateTable('projects').set({ kehu_id: kehuId })
-    .where('company_id', '=', project.company_id).where('id', '=', project.id).where('kehu_id', 'is', null)
+  const linked = await trx.updateTable('projects').set({ customer_id: kehuId })
+    .where('company_id', '=', project.company_id).where('id', '=', project.id).where('customer_id', 'is', null)
     .executeTakeFirst();
   return Number(linked.numUpdatedRows) === 1;
 }
@@ -77,7 +77,7 @@ export function wireProject(p: ProjectRow, manager?: { name: string; phone: stri
     pid: p.company_id,
     fengongsimendianId: p.branch_id,
     name: p.name,
-    kehuid: p.kehu_id,
+    kehuid: p.customer_id,
     tinggongStatus: p.tinggong_status,
     wangongStatus: p.wangong_status,
     jiesuanStatus: p.jiesuan_status,
@@ -134,7 +134,7 @@ export async function updateProject(
 }
 
 export type ProjectFields = Partial<
-  Pick<ProjectRow, ProjectTextField | ProjectFlagField | 'pingji' | 'kehu_id' | 'designer_id' | 'jiesuan_status' | 'wangong_status' | 'tinggong_status'>
+  Pick<ProjectRow, ProjectTextField | ProjectFlagField | 'pingji' | 'customer_id' | 'designer_id' | 'jiesuan_status' | 'wangong_status' | 'tinggong_status'>
 >;
 
 /** Stores edited fields of the project record (contract, schedule, grade, settlement state). */

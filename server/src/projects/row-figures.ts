@@ -19,8 +19,8 @@ export async function withRowFigures<T extends RowIn>(db: DbOrTrx, companyId: nu
   // One statement for the page's designers, built once per page length.
   const designers = await runCompiled(db, `row-designers:${ids.length}`, values, (p) => db.selectFrom('projects as pr')
     // The designer as the project page names it: the customer's, or the project's own without one.
-    .leftJoin('customers as k', (j) => j.onRef('k.id', '=', 'pr.kehu_id').onRef('k.company_id', '=', 'pr.company_id'))
-    .leftJoin('users as kd', 'kd.id', 'k.shejishi_id')
+    .leftJoin('customers as k', (j) => j.onRef('k.id', '=', 'pr.customer_id').onRef('k.company_id', '=', 'pr.company_id'))
+    .leftJoin('users as kd', 'kd.id', 'k.designer_id')
     .leftJoin('users as d', 'd.id', 'pr.designer_id')
     .select((eb) => ['pr.id as id', eb.fn.coalesce('kd.name', 'd.name').as('name')])
     .where('pr.company_id', '=', p.companyId)

@@ -45,7 +45,7 @@ export type ProjectsTable = {
   /** The project manager (role 5) who runs it. */
   manager_id: number;
   /** The customer the project belongs to; null until the customer is registered. */
-  kehu_id: number | null;
+  customer_id: number | null;
   designer_id: number | null;
   created_by: number;
   /** 0 work going on, 1 work stopped. */

@@ -18,13 +18,13 @@ export type Side = 'yewu' | 'sheji';
 
 /** The business side: the customer's 业务经理, or while that slot is empty whoever registered them. */
 const BUSINESS = sql`coalesce(c.yewujingli_id, c.created_by)`;
-const DESIGN = sql`c.shejishi_id`;
+const DESIGN = sql`c.designer_id`;
 const sideColumn = (side: Side) => (side === 'yewu' ? BUSINESS : DESIGN);
 
 /** Every column that makes a person one of a project's people: its manager and the nine slots. */
 const PROJECT_PEOPLE = [
-  'p.manager_id', 'c.shejishi_id', 'c.shigongtu_id', 'c.xiaoguotu_id', 'c.baojia_id', 'c.yewujingli_id',
-  'c.zhucairenyuan_id', 'c.kehurenyuan_id', 'c.gongchengbu_id', 'c.xiangmujingli_id',
+  'p.manager_id', 'c.designer_id', 'c.shigongtu_id', 'c.xiaoguotu_id', 'c.baojia_id', 'c.yewujingli_id',
+  'c.zhucairenyuan_id', 'c.kehurenyuan_id', 'c.gongchengbu_id', 'c.manager_id',
 ] as const;
 
 function cents(db: DbOrTrx, column: string): RawBuilder<unknown> {
@@ -42,7 +42,7 @@ export function moneyText(db: DbOrTrx, v: unknown): string {
 const idList = (ids: readonly number[]) => sql.join(ids.map((i) => sql`${i}`));
 
 /**
- * A month's or a year's figures are read from the tallies (`stats_tallies`, kept by the triggers of the migration 20261230_2200_stats_tallies):
+ * A month's or a year's figures are read from the tallies (`stats_tallies`, kept by the triggers of the migrations 20261230_2200_stats_tallies and 20261230_2500_one_column_name):
  * the period's key there, and the last month a project may have started in to count as in
  * construction. A range of days is counted from the rows.
  */
@@ -67,7 +67,7 @@ async function tallyRows(db: DbOrTrx, companyId: number, figure: string, period:
  * moved: a move counts when it comes from another group (or is the registration itself).
  */
 function entries(companyId: number, p: Period, group: number) {
-  return sql`select distinct m.kehu_id from customer_status_changes m
+  return sql`select distinct m.customer_id from customer_status_changes m
     where m.company_id = ${companyId} and m.to_typepid = ${group}
       and (m.from_typepid is null or m.from_typepid <> m.to_typepid)
       and m.created_at >= ${p.from} and m.created_at < ${p.until}`;
@@ -95,8 +95,8 @@ export async function entriesByPerson(
   const { rows } = await sql<{ person: number; n: number | string; cents: unknown }>`
     select ${person} as person, count(*) as n, ${cents(db, 'p.hetongzonge')} as cents
     from (${entries(companyId, p, group)}) e
-    join customers c on c.id = e.kehu_id and c.company_id = ${companyId}
-    left join projects p on p.kehu_id = c.id and p.company_id = ${companyId}
+    join customers c on c.id = e.customer_id and c.company_id = ${companyId}
+    left join projects p on p.customer_id = c.id and p.company_id = ${companyId}
     where ${person} is not null ${people ? sql`and ${person} in (${idList(people)})` : sql``}
     group by ${person}`.execute(db);
   for (const r of rows) out.set(Number(r.person), { n: Number(r.n), zonge: moneyText(db, r.cents) });
@@ -119,8 +119,8 @@ export async function entriesTotal(
   const { rows } = await sql<{ n: number | string; cents: unknown }>`
     select count(*) as n, ${cents(db, 'p.hetongzonge')} as cents
     from (${entries(companyId, p, group)}) e
-    join customers c on c.id = e.kehu_id and c.company_id = ${companyId}
-    left join projects p on p.kehu_id = c.id and p.company_id = ${companyId}
+    join customers c on c.id = e.customer_id and c.company_id = ${companyId}
+    left join projects p on p.customer_id = c.id and p.company_id = ${companyId}
     ${branchId !== null ? sql`where c.branch_id = ${branchId}` : sql``}`.execute(db);
   return { n: Number(rows[0]?.n ?? 0), zonge: moneyText(db, rows[0]?.cents) };
 }
@@ -135,8 +135,8 @@ export async function signingsByBranch(db: DbOrTrx, companyId: number, p: Period
   const { rows } = await sql<{ branch_id: number; n: number | string; cents: unknown }>`
     select c.branch_id, count(*) as n, ${cents(db, 'p.hetongzonge')} as cents
     from (${entries(companyId, p, STATUS_GROUP.SIGNED)}) e
-    join customers c on c.id = e.kehu_id and c.company_id = ${companyId}
-    left join projects p on p.kehu_id = c.id and p.company_id = ${companyId}
+    join customers c on c.id = e.customer_id and c.company_id = ${companyId}
+    left join projects p on p.customer_id = c.id and p.company_id = ${companyId}
     group by c.branch_id`.execute(db);
   return new Map(rows.map((r) => [Number(r.branch_id), { n: Number(r.n), zonge: moneyText(db, r.cents) }]));
 }
@@ -188,7 +188,7 @@ async function projectsByPerson(
   const { rows } = await sql<{ person: number; n: number | string }>`
     select person, count(distinct project_id) as n from (
       select ${person} as person, p.id as project_id
-      from projects p left join customers c on c.id = p.kehu_id and c.company_id = ${companyId}
+      from projects p left join customers c on c.id = p.customer_id and c.company_id = ${companyId}
       cross join (${places}) k
       where p.company_id = ${companyId} and ${where}) pp
     where person in (${idList(people)}) group by person`.execute(db);
@@ -245,7 +245,7 @@ export async function personInConstruction(db: DbOrTrx, companyId: number, p: Pe
   const theirs = sql.join(PROJECT_PEOPLE.map((col) => sql`${sql.ref(col)} = ${personId}`), sql` or `);
   const { rows } = await sql<{ n: number | string; cents: unknown }>`
     select count(*) as n, ${cents(db, 'p.hetongzonge')} as cents
-    from projects p left join customers c on c.id = p.kehu_id and c.company_id = ${companyId}
+    from projects p left join customers c on c.id = p.customer_id and c.company_id = ${companyId}
     where p.company_id = ${companyId} and ${inConstruction(p)} and (${theirs})`.execute(db);
   return { n: Number(rows[0]?.n ?? 0), zonge: moneyText(db, rows[0]?.cents) };
 }
@@ -264,14 +264,14 @@ export async function drawingWork(
   const slotColumn = sql.ref(`c.${slot}_id`);
   const [done, waiting] = await Promise.all([
     sql<{ n: number | string }>`select count(*) as n from customers c
-      join projects p on p.kehu_id = c.id and p.company_id = ${companyId}
+      join projects p on p.customer_id = c.id and p.company_id = ${companyId}
       join project_drawings d on d.project_id = p.id and d.kind = ${kind}
       where c.company_id = ${companyId} and ${slotColumn} = ${personId}
         and d.created_at >= ${p.from} and d.created_at < ${p.until}`.execute(db),
     sql<{ n: number | string }>`select count(*) as n from customers c
       where c.company_id = ${companyId} and ${slotColumn} = ${personId}
         and not exists (select 1 from projects p join project_drawings d on d.project_id = p.id and d.kind = ${kind}
-          where p.kehu_id = c.id and p.company_id = ${companyId} and d.created_at < ${p.until})`.execute(db),
+          where p.customer_id = c.id and p.company_id = ${companyId} and d.created_at < ${p.until})`.execute(db),
   ]);
   return { daihua: Number(waiting.rows[0]?.n ?? 0), wancheng: Number(done.rows[0]?.n ?? 0) };
 }

@@ -153,8 +153,8 @@ export async function kpiStaff(db: DbOrTrx, user: CompanyUser, name: string) {
 }
 
 const PROJECT_PEOPLE_COLUMNS = [
-  'c.shejishi_id', 'c.shigongtu_id', 'c.xiaoguotu_id', 'c.baojia_id', 'c.yewujingli_id',
-  'c.zhucairenyuan_id', 'c.kehurenyuan_id', 'c.gongchengbu_id', 'c.xiangmujingli_id',
+  'c.designer_id', 'c.shigongtu_id', 'c.xiaoguotu_id', 'c.baojia_id', 'c.yewujingli_id',
+  'c.zhucairenyuan_id', 'c.kehurenyuan_id', 'c.gongchengbu_id', 'c.manager_id',
 ] as const;
 
 /** 工程列表: the projects a staff member runs or holds any slot on, newest first. */
@@ -164,8 +164,8 @@ export async function kpiProjects(db: DbOrTrx, user: CompanyUser, personId: numb
     .where('company_id', '=', co).where('id', '=', personId).where('type', 'not in', NOT_STAFF).executeTakeFirst();
   if (!person) refuse('员工不存在');
   const rows = await db.selectFrom('projects as p')
-    .leftJoin('customers as c', (j) => j.onRef('c.id', '=', 'p.kehu_id').on('c.company_id', '=', co))
-    .leftJoin('users as d', (j) => j.on(sql<boolean>`d.id = coalesce(c.shejishi_id, p.designer_id)`))
+    .leftJoin('customers as c', (j) => j.onRef('c.id', '=', 'p.customer_id').on('c.company_id', '=', co))
+    .leftJoin('users as d', (j) => j.on(sql<boolean>`d.id = coalesce(c.designer_id, p.designer_id)`))
     .innerJoin('users as m', 'm.id', 'p.manager_id')
     .select(['p.id', 'p.name', 'd.name as shejishiname', 'm.name as username'])
     .where('p.company_id', '=', co)

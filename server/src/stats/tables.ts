@@ -6,7 +6,8 @@ export interface StatsTables {
 /**
  * Running counts of the statistics figures, one row per (company, figure, period, ref): `n` and the
  * contract totals `cents` (whole cents). Kept by triggers (rules in stats/README.md, SQL in
- * the migration 20261230_2200_stats_tallies); a row that falls to zero stays at zero.
+ * the migration 20261230_2200_stats_tallies, made again over the renamed columns by
+ * 20261230_2500_one_column_name); a row that falls to zero stays at zero.
  */
 export interface StatsTalliesTable {
   company_id: number;
