@@ -54,4 +54,19 @@ export default tseslint.config(
       }],
     },
   },
+  {
+    // The app's tests sign in and describe staff by the vocabulary's role names, never by the bare code:
+    // the fields below hold nothing but a role code, so a literal in them is always a bare one.
+    files: ['app/test/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        {
+          selector: "CallExpression[callee.name='signInAs'] > ObjectExpression > Property[key.name='type'] > Literal, "
+            + "Property[key.name=/^(juese|roleId)$/] > Literal[raw=/^['\"]?[0-9]+['\"]?$/], "
+            + "CallExpression[callee.property.name='SET_ROLE'] > Literal",
+          message: 'Name the role: ROLE.<NAME> from common/vocabulary, not the bare code.',
+        },
+      ],
+    },
+  },
 );

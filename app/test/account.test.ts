@@ -4,13 +4,14 @@ import { all, byText, clickText, landedOn, texts, titleText, toastText as toasts
 import { currentPage, currentPages } from '../src/platform/pageStack';
 import { getStorage, setStorage, KEY } from '../src/platform/storage';
 import { useTabBer } from '../src/store/tabBer';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(() => {
   vi.useRealTimers();
   resetApp();
 });
 
-const GM_USER = { id: 41, pid: 7, type: 3, phone: '13900000041', name: '王总', picture: '', quanxiannew1: '' };
+const GM_USER = { id: 41, pid: 7, type: ROLE.GENERAL_MANAGER, phone: '13900000041', name: '王总', picture: '', quanxiannew1: '' };
 
 describe('login screen', () => {
   async function openLogin() {
@@ -170,11 +171,11 @@ describe('My page', () => {
   const entries = () => texts('.my__entries .van-cell__title');
 
   it.each([
-    ['a user without permissions', { type: 5, quanxiannew1: '' }, undefined, ['我的设置', '服务协议隐私政策']],
-    ['a record without the permission list', { type: 5, quanxiannew1: undefined }, undefined, ['我的设置', '服务协议隐私政策']],
-    ['a cashier', { type: 6 }, 6, ['我的设置', '服务协议隐私政策', '已付材料', '已付人工', '应付/实付', '应收/实收']],
-    ['a general manager', { type: 3 }, 3, ['我的设置', '服务协议隐私政策', '收货清单', '管理员']],
-    ['every permission', { type: 5, quanxiannew1: '1,2,4,5,6,8,9,10' }, 5, [
+    ['a user without permissions', { type: ROLE.PROJECT_MANAGER, quanxiannew1: '' }, undefined, ['我的设置', '服务协议隐私政策']],
+    ['a record without the permission list', { type: ROLE.PROJECT_MANAGER, quanxiannew1: undefined }, undefined, ['我的设置', '服务协议隐私政策']],
+    ['a cashier', { type: ROLE.CASHIER }, ROLE.CASHIER, ['我的设置', '服务协议隐私政策', '已付材料', '已付人工', '应付/实付', '应收/实收']],
+    ['a general manager', { type: ROLE.GENERAL_MANAGER }, ROLE.GENERAL_MANAGER, ['我的设置', '服务协议隐私政策', '收货清单', '管理员']],
+    ['every permission', { type: ROLE.PROJECT_MANAGER, quanxiannew1: '1,2,4,5,6,8,9,10' }, ROLE.PROJECT_MANAGER, [
       '我的设置', '服务协议隐私政策', '我的数据统计', '我的部门数据统计', '员工KPI数据', '大数据统计分析',
       '全部已竣工工程', '财务管理', '工程人工单价', '材料管理', '其他编辑',
     ]],
@@ -184,7 +185,7 @@ describe('My page', () => {
   });
 
   it('shows the name, the role name and the default avatar', async () => {
-    await openMy({ type: 3, name: '李总' });
+    await openMy({ type: ROLE.GENERAL_MANAGER, name: '李总' });
     expect(texts('.my__name')).toEqual(['李总']);
     expect(texts('.my__role')).toEqual(['总经理']);
     expect(all<HTMLImageElement>('.my__avatar')[0].getAttribute('src')).toBe('./static/touxiang.png');
@@ -196,14 +197,14 @@ describe('My page', () => {
     ['工程人工单价', '5', 'pages/my/rengongdanjia/rengongdanjia'],
     ['材料管理', '6', 'pages/my/cailiaoguanli/cailiaoguanli'],
   ])('opens the screen of "%s"', async (text, perm, path) => {
-    await openMy({ type: 5, quanxiannew1: perm });
+    await openMy({ type: ROLE.PROJECT_MANAGER, quanxiannew1: perm });
     await clickText('.van-cell__title', text);
     await until(() => topPath() === path, path);
     expect(toastsNow()).not.toContain('此功能尚未完善，后续开放');
   });
 
   it('keeps the user signed in when the sign-out dialog is cancelled', async () => {
-    const server = await openMy({ type: 3 });
+    const server = await openMy({ type: ROLE.GENERAL_MANAGER });
     await clickText('button', '退出');
     await until(() => document.querySelector('.van-dialog__cancel'));
     expect(document.querySelector('.van-dialog__header')?.textContent).toBe('提示！');
@@ -215,7 +216,7 @@ describe('My page', () => {
   });
 
   it('signs out on confirm: the session ends on the server, storage is empty, only the login screen is left', async () => {
-    const server = await openMy({ type: 3 });
+    const server = await openMy({ type: ROLE.GENERAL_MANAGER });
     setStorage(KEY.isAgree, true);
     await clickText('button', '退出');
     await until(() => document.querySelector('.van-dialog__confirm'));
@@ -229,7 +230,7 @@ describe('My page', () => {
   });
 
   it('shows a changed profile on return', async () => {
-    await openMy({ type: 3, name: '李总' });
+    await openMy({ type: ROLE.GENERAL_MANAGER, name: '李总' });
     await clickText('.van-cell__title', '我的设置');
     await landedOn('pages/my/setting');
     setStorage(KEY.userLogin, { ...GM_USER, name: '李总', picture: 'abc.jpg' });

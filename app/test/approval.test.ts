@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
 import { toastText, openScreen, until } from './helpers';
 import { currentPage, navigateBack, navigateTo } from '../src/platform/pageStack';
+import { ROLE, ORDER_KIND, ORDER_STATUS } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 // Screens load lazily; on a busy machine that can take a while.
@@ -15,13 +16,13 @@ beforeAll(async () => {
   ]);
 });
 
-const material = { id: 11, productid: 3, productname: '滨江花园', username: '王监理', model: 1, mount: '1200.5', type: 1 };
-const labour = { id: 12, productid: 4, productname: '城南小区', username: '李监理', model: 2, rengongtype: 3, mount: '800', type: 1 };
-const decided = { id: 13, productid: 3, productname: '滨江花园', username: '王监理', model: 1, mount: '50', type: 10 };
+const material = { id: 11, productid: 3, productname: '滨江花园', username: '王监理', model: ORDER_KIND.MATERIAL, mount: '1200.5', type: ORDER_STATUS.PENDING };
+const labour = { id: 12, productid: 4, productname: '城南小区', username: '李监理', model: ORDER_KIND.LABOUR, rengongtype: 3, mount: '800', type: ORDER_STATUS.PENDING };
+const decided = { id: 13, productid: 3, productname: '滨江花园', username: '王监理', model: ORDER_KIND.MATERIAL, mount: '50', type: ORDER_STATUS.REJECTED };
 
 const detailReply = (over: Record<string, unknown> = {}) => ({
   code: 1,
-  detail: { id: 11, model: 1, cailiaoshangname: '华东建材', username: '王监理' },
+  detail: { id: 11, model: ORDER_KIND.MATERIAL, cailiaoshangname: '华东建材', username: '王监理' },
   product: { name: '滨江花园' },
   sum: '5600',
   list: [
@@ -37,7 +38,7 @@ function rowsText() {
 
 describe('message tab', () => {
   it('lists the pending approvals with their kind, amount and status, and the records on the second segment', async () => {
-    signInAs({ type: 4, id: 55 });
+    signInAs({ type: ROLE.ENGINEERING_MANAGER, id: 55 });
     const server = fakeServer({
       gongchengguanliPage1: { code: 1, list: [material, labour] },
       gongchengguanlipishi: { code: 1, list: [decided] },
@@ -65,12 +66,12 @@ describe('message tab', () => {
   });
 
   it.each([
-    ['a material order', { model: 1 }, '材料审批', '申请人：王监理'],
-    ['a supplier return', { model: 3, username: '华东建材' }, '退单审批', '材料商：华东建材'],
-    ['a labour advance', { model: 2, rengongmodel: 1, rengongtype: 2, rengongname: '张师傅' }, '人工借支（水电工）', '人工：张师傅'],
-    ['a labour settlement', { model: 2, rengongmodel: 2, rengongtype: 4, rengongname: '赵师傅' }, '人工结算（木工）', '人工：赵师傅'],
+    ['a material order', { model: ORDER_KIND.MATERIAL }, '材料审批', '申请人：王监理'],
+    ['a supplier return', { model: ORDER_KIND.RETURN, username: '华东建材' }, '退单审批', '材料商：华东建材'],
+    ['a labour advance', { model: ORDER_KIND.LABOUR, rengongmodel: 1, rengongtype: 2, rengongname: '张师傅' }, '人工借支（水电工）', '人工：张师傅'],
+    ['a labour settlement', { model: ORDER_KIND.LABOUR, rengongmodel: 2, rengongtype: 4, rengongname: '赵师傅' }, '人工结算（木工）', '人工：赵师傅'],
   ])('marks %s as such, with who asked', async (_name, over, mark, who) => {
-    signInAs({ type: 4 });
+    signInAs({ type: ROLE.ENGINEERING_MANAGER });
     fakeServer({ gongchengguanliPage1: { code: 1, list: [{ ...material, ...over }] } });
     const w = await openScreen('pages/message/index');
     expect(w.find('[data-test="approval-row"] [data-test="kind"]').text()).toBe(mark);
@@ -80,7 +81,7 @@ describe('message tab', () => {
   });
 
   it('keeps the shown rows when a reload fails, and reloads when it is shown again', async () => {
-    signInAs({ type: 4 });
+    signInAs({ type: ROLE.ENGINEERING_MANAGER });
     const server = fakeServer({ gongchengguanliPage1: { code: 1, list: [material] } });
     await openScreen('pages/message/index');
     server.on('gongchengguanliPage1', { code: 0, msg: '出错了' });
@@ -94,7 +95,7 @@ describe('message tab', () => {
   });
 
   it('drops a late reply of the segment the user has left', async () => {
-    signInAs({ type: 4 });
+    signInAs({ type: ROLE.ENGINEERING_MANAGER });
     let releasePending!: () => void;
     const server = fakeServer({
       gongchengguanliPage1: { code: 1, list: [] },
@@ -113,7 +114,7 @@ describe('message tab', () => {
   });
 
   it('opens the detail of a tapped row with its project, id and mode', async () => {
-    signInAs({ type: 4 });
+    signInAs({ type: ROLE.ENGINEERING_MANAGER });
     fakeServer({ gongchengguanliPage1: { code: 1, list: [labour] }, 'new/getorderdetail': detailReply() });
     const w = await openScreen('pages/message/index');
     await w.find('[data-test="approval-row"]').trigger('click');
@@ -123,7 +124,7 @@ describe('message tab', () => {
   });
 
   it('shows the empty text when nothing waits', async () => {
-    signInAs({ type: 4 });
+    signInAs({ type: ROLE.ENGINEERING_MANAGER });
     fakeServer({ gongchengguanliPage1: { code: 1, list: [] } });
     const w = await openScreen('pages/message/index');
     expect(w.text()).toContain('~ 暂无数据 ~');
@@ -132,10 +133,10 @@ describe('message tab', () => {
 
 describe('approval list screen', () => {
   it.each([
-    [4, '1', 'gongchengguanliPage1', '待审批记录'],
-    [4, '2', 'gongchengguanlipishi', '批示记录'],
-    [5, '1', 'xiangmujinglipishi', '待审批记录'],
-    [5, '2', 'xiangmujinglipishi', '批示记录'],
+    [ROLE.ENGINEERING_MANAGER, '1', 'gongchengguanliPage1', '待审批记录'],
+    [ROLE.ENGINEERING_MANAGER, '2', 'gongchengguanlipishi', '批示记录'],
+    [ROLE.PROJECT_MANAGER, '1', 'xiangmujinglipishi', '待审批记录'],
+    [ROLE.PROJECT_MANAGER, '2', 'xiangmujinglipishi', '批示记录'],
   ])('role %i in mode %s loads %s under the title %s', async (role, mode, endpoint, title) => {
     signInAs({ type: role, id: 9 });
     const server = fakeServer({ [endpoint]: { code: 1, list: [material] } });
@@ -148,7 +149,7 @@ describe('approval list screen', () => {
 });
 
 async function openDetail(mode: 1 | 2, reply = detailReply()) {
-  signInAs({ type: 4 });
+  signInAs({ type: ROLE.ENGINEERING_MANAGER });
   const server = fakeServer({
     'new/getorderdetail': reply,
     gongchengguanliPage1: { code: 1, list: [] },
@@ -180,17 +181,17 @@ describe('approval detail', () => {
   });
 
   it.each([
-    ['a material order', { model: 1, cailiaoshangname: '华东建材', username: '王监理', mount: '4.00' },
+    ['a material order', { model: ORDER_KIND.MATERIAL, cailiaoshangname: '华东建材', username: '王监理', mount: '4.00' },
       ['材料单', '材料商：华东建材', '申请人：王监理', '申请金额：4.00 元', '历史材料单总额：5600.00 元', '材料明细（2项）'], ['人工姓名：']],
-    ['a supplier return', { model: 3, username: '华东建材', cailiaoshangname: '华东建材', mount: '4.00' },
+    ['a supplier return', { model: ORDER_KIND.RETURN, username: '华东建材', cailiaoshangname: '华东建材', mount: '4.00' },
       ['退单', '材料商：华东建材', '申请金额：4.00 元', '退货明细（2项）'], ['历史材料单总额', '申请人：']],
-    ['a labour advance', { model: 2, rengongmodel: 1, rengongtype: 3, rengongname: '张师傅', username: '李监理', mount: '3000' },
+    ['a labour advance', { model: ORDER_KIND.LABOUR, rengongmodel: 1, rengongtype: 3, rengongname: '张师傅', username: '李监理', mount: '3000' },
       ['人工借支（泥工）', '监理：李监理', '人工姓名：张师傅', '申请金额：3000.00 元', '借支无明细'], ['历史材料单总额', '材料商：', '已借支：']],
-    ['a labour settlement', { model: 2, rengongmodel: 2, rengongtype: 4, rengongname: '赵师傅', username: '李监理', mount: '3.00', yijiezhi: '1.00' },
+    ['a labour settlement', { model: ORDER_KIND.LABOUR, rengongmodel: 2, rengongtype: 4, rengongname: '赵师傅', username: '李监理', mount: '3.00', yijiezhi: '1.00' },
       ['人工结算（木工）', '人工姓名：赵师傅', '已借支：1.00 元', '结算明细（2项）'], ['历史材料单总额', '材料商：']],
   ])('says what %s is, for which project, by whom and for how much', async (_name, detail, shownTexts, absent) => {
     const lines = (detail as { rengongmodel?: number }).rengongmodel === 1 ? [] : detailReply().list;
-    const { w } = await openDetail(1, detailReply({ detail: { id: 11, type: 1, ...detail }, list: lines }));
+    const { w } = await openDetail(1, detailReply({ detail: { id: 11, type: ORDER_STATUS.PENDING, ...detail }, list: lines }));
     const head = w.find('[data-test="approve-head"]').text();
     expect(w.find('[data-test="approve-head"] [data-test="kind"]').text()).toBe(shownTexts[0]);
     expect(head).toContain('工程名称：滨江花园');
@@ -200,13 +201,13 @@ describe('approval detail', () => {
   });
 
   it('totals a labour advance, which has no goods lines, at the amount asked for', async () => {
-    const { w } = await openDetail(1, detailReply({ detail: { id: 11, model: 2, username: '李监理', mount: '1200.50' }, list: [] }));
+    const { w } = await openDetail(1, detailReply({ detail: { id: 11, model: ORDER_KIND.LABOUR, username: '李监理', mount: '1200.50' }, list: [] }));
     expect(w.find('.approve [data-test="total"]').text()).toBe('计：1200.50 元');
   });
 
   it('totals a labour settlement as its row does: the priced lines less what the crew was advanced', async () => {
     const { w } = await openDetail(1, detailReply({
-      detail: { id: 11, model: 2, username: '李监理', mount: '820.00', yijiezhi: '200.00' },
+      detail: { id: 11, model: ORDER_KIND.LABOUR, username: '李监理', mount: '820.00', yijiezhi: '200.00' },
       list: [{ id: 201, name: '地砖铺贴', price: '55', num: '12', danwei: '㎡' }, { id: 202, name: '砌墙', price: '80', num: '4.5', danwei: '㎡' }],
     }));
     expect(w.find('.approve [data-test="total"]').text()).toBe('计：820.00 元');

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath, $, $$, byText, clickAndLoad as clickText, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
 import { recordEntries, type AssignmentRecord } from '../src/common/api/assign';
 import { clampDay } from '../src/common/format/calendarDays';
+import { ROLE } from '../src/common/vocabulary';
 
 const calls = vi.hoisted(() => ({ phone: [] as string[] }));
 vi.mock('../src/platform/device', async (importOriginal) => ({
@@ -18,10 +19,13 @@ const ASSIGN = 'pages/message/assignPeople?kehuId=21&productname=%E9%94%A6%E7%BB
 const labels = () => texts('.assign .van-field__label');
 const EVERY = ['设计师:', '施工图:', '周期', '效果图:', '周期', '报价:', '业务经理:', '主材人员:', '客服人员:', '工程管理:', '项目经理:'];
 
+/** The first person the fake staff list offers for a role: id ten times the role code, named after the code. */
+const offered = (role: number) => ({ id: role * 10, name: `员工${role}` });
+
 async function openAssign(user: Record<string, unknown>, url = ASSIGN, table: Record<string, unknown> = {}) {
-  signInAs({ type: 3, fengongsimendianId: 4, ...user });
+  signInAs({ type: ROLE.GENERAL_MANAGER, fengongsimendianId: 4, ...user });
   const server = fakeServer({
-    'new/getUserByRoleAndGongsi': (b) => ({ code: 1, data: [{ id: Number(b.type) * 10, name: `员工${b.type}` }, { id: 2, name: '第二人' }] }),
+    'new/getUserByRoleAndGongsi': (b) => ({ code: 1, data: [offered(Number(b.type)), { id: 2, name: '第二人' }] }),
     'new/updateKehuById': { code: 1 },
     'new/gongchengjingliAddXiangmujingli': { code: 1 },
     'new/getFenpeiRecordByKehuList': { code: 1, list: [] },
@@ -65,12 +69,12 @@ describe('the assignment screen', () => {
   it('offers the slot\'s role and sends the designer alone with twenty empty fields', async () => {
     const server = await openAssign({ quanxiannew3: '1,2,8' });
     await pickFirst('设计师:');
-    expect(server.lastBody('new/getUserByRoleAndGongsi')).toEqual({ token: 101, type: '32', fengongsimendianId: 4, pid: 7 });
-    expect($<HTMLInputElement>('input[name=shejishi]')?.value).toBe('员工32');
+    expect(server.lastBody('new/getUserByRoleAndGongsi')).toEqual({ token: 101, type: String(ROLE.DESIGNER), fengongsimendianId: 4, pid: 7 });
+    expect($<HTMLInputElement>('input[name=shejishi]')?.value).toBe(offered(ROLE.DESIGNER).name);
     await confirmSave();
     const body = server.lastBody('new/updateKehuById')!;
     const { id, productname, name, shejishiid, shejishiname, ...rest } = body;
-    expect({ id, productname, name, shejishiid, shejishiname }).toEqual({ id: '21', productname: '锦绣家园', name: '张业主', shejishiid: '320', shejishiname: '员工32' });
+    expect({ id, productname, name, shejishiid, shejishiname }).toEqual({ id: '21', productname: '锦绣家园', name: '张业主', shejishiid: String(offered(ROLE.DESIGNER).id), shejishiname: offered(ROLE.DESIGNER).name });
     expect(Object.keys(rest)).toHaveLength(20);
     expect(Object.values(rest).every((v) => v === '')).toBe(true);
     expect(toastsNow()).toContain('人员分配成功');
@@ -81,16 +85,16 @@ describe('the assignment screen', () => {
     const server = await openAssign({ quanxiannew3: '4' }, 'pages/message/assignPeople?kehuId=21&productname=x&productid=9');
     await pickFirst('报价:');
     await confirmSave();
-    expect(server.lastBody('new/updateKehuById')).toMatchObject({ name: '', baojiaid: '110' });
+    expect(server.lastBody('new/updateKehuById')).toMatchObject({ name: '', baojiaid: String(offered(ROLE.QUOTER).id) });
   });
 
   it('an engineering manager saves only the project manager, on the project', async () => {
-    const server = await openAssign({ type: 4, quanxiannew3: '1,8' });
+    const server = await openAssign({ type: ROLE.ENGINEERING_MANAGER, quanxiannew3: '1,8' });
     await pickFirst('设计师:');
     await pickFirst('项目经理:');
     await confirmSave();
     expect(server.callsTo('new/updateKehuById')).toHaveLength(0);
-    expect(server.lastBody('new/gongchengjingliAddXiangmujingli')).toEqual({ id: '9', userid: '50' });
+    expect(server.lastBody('new/gongchengjingliAddXiangmujingli')).toEqual({ id: '9', userid: String(offered(ROLE.PROJECT_MANAGER).id) });
   });
 
   it.each(['', 'null'])('a project without a customer (kehuId "%s") is told so and sends nothing', async (kehuId) => {
@@ -118,7 +122,7 @@ describe('the assignment screen', () => {
     expect($('[data-field=shigongtuendTime]')?.textContent?.trim()).toBe('2050-01-01');
     await pickFirst('施工图:');
     await confirmSave();
-    expect(server.lastBody('new/updateKehuById')).toMatchObject({ shigongtubeginTime: '', shigongtuendTime: '2050-01-01', shigongtuid: '330' });
+    expect(server.lastBody('new/updateKehuById')).toMatchObject({ shigongtubeginTime: '', shigongtuendTime: '2050-01-01', shigongtuid: String(offered(ROLE.CONSTRUCTION_DRAFTER).id) });
   });
 
   it.each([['1999-12-31', '2000-01-01'], ['2050-01-02', '2050-01-01'], ['2026-12-24', '2026-12-24']])('a stored day %s opens the picker at %s', (day, shown) => {
@@ -144,7 +148,7 @@ describe('the assignment screen', () => {
     await confirmSave();
     expect(toastsNow()).toContain(shown);
     expect(topPath()).toBe('pages/message/assignPeople');
-    expect($<HTMLInputElement>('input[name=shejishi]')?.value).toBe('员工32');
+    expect($<HTMLInputElement>('input[name=shejishi]')?.value).toBe(offered(ROLE.DESIGNER).name);
   });
 
   it.each([
@@ -190,7 +194,7 @@ describe('the assignment records', () => {
   const params = encodeURIComponent(JSON.stringify({ kehuId: '21', productname: '锦绣家园', name: '张业主', productid: '9' }));
 
   it('shows the server\'s records, newest first as listed', async () => {
-    signInAs({ type: 3 });
+    signInAs({ type: ROLE.GENERAL_MANAGER });
     fakeServer({
       'new/getFenpeiRecordByKehuList': { code: 1, list: [rec('2026-12-24 10:00:00', { xiangmujingli: 5 }), rec('2026-12-23 09:00:00', { shejishi: 3 })] },
     });
@@ -202,7 +206,7 @@ describe('the assignment records', () => {
   });
 
   it('an engineering manager asks by project only', async () => {
-    signInAs({ type: 4 });
+    signInAs({ type: ROLE.ENGINEERING_MANAGER });
     const server = fakeServer({ 'new/getFenpeiRecordByProductIdList': { code: 1, list: [] } });
     await openPage(`pages/message/recordList?params=${params}`);
     await until(() => server.callsTo('new/getFenpeiRecordByProductIdList').length, 'load');
@@ -216,7 +220,7 @@ describe('the designer home', () => {
   });
 
   it('asks for the chosen segment and the searched text, and opens a site\'s project', async () => {
-    signInAs({ type: 33 });
+    signInAs({ type: ROLE.CONSTRUCTION_DRAFTER });
     const server = fakeServer({
       'new/getHuatuGongdiList': (b) => ({ code: 1, page: { list: b.type === 1 ? [site(2)] : [site(1), site(3, { productid: '' })], total: b.type === 1 ? 1 : 2 } }),
     });
@@ -239,7 +243,7 @@ describe('the designer home', () => {
 
 describe('the contacts tab', () => {
   it('a tap on the number calls it; the search finds a department too', async () => {
-    signInAs({ type: 32 });
+    signInAs({ type: ROLE.DESIGNER });
     fakeServer({ 'new/getTongxunluList': { code: 1, list: [
       { id: 1, name: '李工', phone: '13911112222', departmentname: '工程部' },
       { id: 2, name: '赵设计', phone: '13955556666', departmentname: '设计部' },
@@ -253,7 +257,7 @@ describe('the contacts tab', () => {
   });
 
   it('a failed directory shows the server\'s message', async () => {
-    signInAs({ type: 32 });
+    signInAs({ type: ROLE.DESIGNER });
     fakeServer({ 'new/getTongxunluList': { code: 0, msg: '您没有此操作的权限' } });
     await openPage('pages/contacts/index');
     await until(() => toastsNow().includes('您没有此操作的权限'), 'toast');

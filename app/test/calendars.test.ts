@@ -3,6 +3,7 @@ import { fakeServer, openPage, resetApp, shown, signInAs, texts, until, $ } from
 import { setStorage, KEY } from '../src/platform/storage';
 import { clampDate, FIRST_DAY, LAST_DAY } from '../src/common/format/calendarDays';
 import * as server from '../../server/src/http/fields';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 
@@ -11,20 +12,20 @@ const OPEN_PICKER = '.van-popup:not([style*="display: none"])';
 /** [screen, how to open it, the date field to tap] */
 const SCREENS: [string, () => Promise<void>, string][] = [
   ['the log form (the shared date field)', async () => {
-    signInAs({ type: 5, quanxiannew5: '6' });
+    signInAs({ type: ROLE.PROJECT_MANAGER, quanxiannew5: '6' });
     fakeServer({ 'new/getShigonglogDetail': { code: 1, data: null } });
     await openPage('pages/gongchengxiangqing/shigongrizhi_add?productid=12', { below: ['pages/gongchengxiangqing/shigongrizhi?productid=12'] });
     await shown('pages/gongchengxiangqing/shigongrizhi_add');
   }, '.date-field input'],
   ['the contract screen', async () => {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     setStorage(KEY.productDetail, { id: 12, name: '锦绣家园', version: 4 });
     fakeServer({});
     await openPage('pages/gongchengxiangqing/zongkuanyushoukuan', { below: ['pages/caiwu/index'] });
     await shown('pages/gongchengxiangqing/zongkuanyushoukuan');
   }, '[data-test="shejitime"] input'],
   ['the assignment screen', async () => {
-    signInAs({ type: 3, fengongsimendianId: 4, quanxiannew3: '2' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, fengongsimendianId: 4, quanxiannew3: '2' });
     fakeServer({ 'new/getFenpeiRecordByKehuList': { code: 1, list: [] } });
     await openPage('pages/message/assignPeople?kehuId=21&productname=x&name=y&productid=9');
     await until(() => $('.assign__actions'), 'assignment screen');

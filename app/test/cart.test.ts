@@ -4,6 +4,7 @@ import { $, $$, byText, clickAndLoad as clickText, shown, texts, toastText as to
 import { addToBasket, cartTotal, CART_TEXTS, RETURN_TEXTS, RETURN_KEY } from '../src/common/composables/useCart';
 import { getStorage, setStorage, KEY } from '../src/platform/storage';
 import { currentPage } from '../src/platform/pageStack';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 
@@ -66,7 +67,7 @@ describe('adding to a basket', () => {
 
 const cartPage = 'pages/xiangmujingli/yixuancailiao?productid=12&userId=7';
 async function openCart(lines: object[]) {
-  signInAs({ type: 5 });
+  signInAs({ type: ROLE.PROJECT_MANAGER });
   setStorage('dingdan-12-7', lines);
   const server = fakeServer({ ordershenhe1: { code: 1 }, xiangmujingliIndex: { code: 1, page: { list: [], total: 0 } } });
   await openPage(cartPage, { below: ['pages/xiangmujingli/index'] });
@@ -161,10 +162,10 @@ describe('cart screen', () => {
 
 describe('buying from a supplier', () => {
   it('opens a supplier\'s types and the cart of this project and supplier', async () => {
-    signInAs({ type: 5 });
+    signInAs({ type: ROLE.PROJECT_MANAGER });
     const server = fakeServer({
       getcailiaoshanglist: { code: 1, page: { list: [{ id: 7, name: '建材王' }], total: 1 } },
-      getcailiaotypelist: { code: 1, page: { list: [{ id: 31, name: '水泥砂浆', pid: 7, type: 7 }], total: 1 } },
+      getcailiaotypelist: { code: 1, page: { list: [{ id: 31, name: '水泥砂浆', pid: 7, type: ROLE.MATERIAL_SUPPLIER }], total: 1 } },
     });
     await openPage('pages/xiangmujingli/cailiaoshanglist?productid=12', { below: ['pages/xiangmujingli/index'] });
     await until(() => byText('.supplier-row__name', '建材王'), 'supplier row');
@@ -177,7 +178,7 @@ describe('buying from a supplier', () => {
   });
 
   it('adds an item of the chosen type to the cart of the stored project and the type\'s supplier', async () => {
-    signInAs({ type: 5 });
+    signInAs({ type: ROLE.PROJECT_MANAGER });
     setStorage(KEY.productDetail, { id: 12, name: '锦绣家园' });
     setStorage(KEY.xuangouCailiaoDetail, { id: 31, name: '水泥砂浆', pid: 7 });
     const server = fakeServer({ getcailiaolist2: { code: 1, page: { list: [cement], total: 1 } } });
@@ -193,7 +194,7 @@ describe('buying from a supplier', () => {
   });
 
   it('a failed item list shows the common text, not the server\'s', async () => {
-    signInAs({ type: 5 });
+    signInAs({ type: ROLE.PROJECT_MANAGER });
     setStorage(KEY.productDetail, { id: 12 });
     setStorage(KEY.xuangouCailiaoDetail, { id: 31, pid: 7 });
     fakeServer({ getcailiaolist2: { code: 0, msg: 'SQL error' } });

@@ -3,11 +3,12 @@ import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './hel
 import { $, $$, byText, clickAndLoad as clickText, shown, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
 import { getStorage, setStorage, KEY } from '../src/platform/storage';
 import { itemProblem } from '../src/common/api/catalog';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 
 const SUPPLIER = 70;
-const types = [{ id: 31, name: '水泥砂浆', pid: SUPPLIER, type: 7, extra: 'x' }, { id: 32, name: '瓷砖', pid: SUPPLIER, type: 7 }];
+const types = [{ id: 31, name: '水泥砂浆', pid: SUPPLIER, type: ROLE.MATERIAL_SUPPLIER, extra: 'x' }, { id: 32, name: '瓷砖', pid: SUPPLIER, type: ROLE.MATERIAL_SUPPLIER }];
 const items = [{ id: 1, name: '水泥', danwei: '袋', price: '25.5', pid: SUPPLIER, typeid: 31, deal: '常用', type: '辅材', shezhinum: 5 }];
 
 function catalogServer() {
@@ -25,7 +26,7 @@ function catalogServer() {
 }
 
 async function openTypes() {
-  signInAs({ id: SUPPLIER, type: 7 });
+  signInAs({ id: SUPPLIER, type: ROLE.MATERIAL_SUPPLIER });
   const server = catalogServer();
   await openPage('pages/cailiao/material');
   await until(() => byText('.van-cell__title', '水泥砂浆'), 'type rows');
@@ -45,7 +46,7 @@ describe('material types', () => {
     ['pages/cailiao/material', { getcailiaotypelist: { code: 1, page: { list: [], total: 0 } } }, '添加第一个材料分类'],
     ['pages/cailiao/detailindex', { getcailiaolist: { code: 1, list: [] } }, '添加这一类的材料'],
   ])('%s with nothing in it says to tap +', async (path, replies, hint) => {
-    signInAs({ id: SUPPLIER, type: 7 });
+    signInAs({ id: SUPPLIER, type: ROLE.MATERIAL_SUPPLIER });
     setStorage(KEY.currentCailiaoDetail, types[0]);
     const server = catalogServer();
     for (const [name, reply] of Object.entries(replies)) server.on(name, reply);
@@ -138,7 +139,7 @@ describe('catalog items', () => {
   });
 
   it('adds an item to the stored type and the item list reloads on return', async () => {
-    signInAs({ id: SUPPLIER, type: 7 });
+    signInAs({ id: SUPPLIER, type: ROLE.MATERIAL_SUPPLIER });
     setStorage(KEY.currentCailiaoDetail, types[0]);
     const server = catalogServer();
     await openPage('pages/cailiao/detailindex', { below: ['pages/cailiao/material'] });
@@ -158,7 +159,7 @@ describe('catalog items', () => {
   });
 
   it('edits an item by sending the whole record, and deletes it with the same dialog text as a type', async () => {
-    signInAs({ id: SUPPLIER, type: 7 });
+    signInAs({ id: SUPPLIER, type: ROLE.MATERIAL_SUPPLIER });
     setStorage(KEY.currentCailiaoDetail, types[0]);
     const server = catalogServer();
     await openPage('pages/cailiao/detailindex', { below: ['pages/cailiao/material'] });
@@ -184,7 +185,7 @@ describe('catalog items', () => {
 
 describe('return basket pickers', () => {
   it('lists the own types, shows an empty state without any, and adds items to the return basket', async () => {
-    signInAs({ id: SUPPLIER, type: 7 });
+    signInAs({ id: SUPPLIER, type: ROLE.MATERIAL_SUPPLIER });
     const server = catalogServer();
     server.on('getcailiaotypelist', { code: 1, page: { list: [], total: 0 } });
     await openPage('pages/cailiao/xuangoucailiao');

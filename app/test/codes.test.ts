@@ -6,19 +6,19 @@ import { currentPage } from '../src/platform/pageStack';
 import { getStorage, KEY } from '../src/platform/storage';
 import { openPage, resetApp, signInAs } from './helpers';
 import { landedOn } from './helpers';
-import { ROLE } from '../src/common/vocabulary';
+import { ROLE, ORDER_KIND, ORDER_STATUS } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 
 describe('role names', () => {
   it.each([
-    [12, ''], [0, ''], ['', ''], [null, ''], [undefined, ''], ['39', '副总经理'], [5, '监理（项目经理）'], ['abc', ''],
+    [12, ''], [0, ''], ['', ''], [null, ''], [undefined, ''], [String(ROLE.DEPUTY_GENERAL_MANAGER), '副总经理'], [ROLE.PROJECT_MANAGER, '监理（项目经理）'], ['abc', ''],
   ])('showJuese(%j) is "%s"', (code, name) => {
     expect(showJuese(code)).toBe(name);
   });
 
   it.each([
-    ['全部', ''], ['工程经理', undefined], ['工程部经理', 4], ['副总经理', 39], ['', undefined],
+    ['全部', ''], ['工程经理', undefined], ['工程部经理', ROLE.ENGINEERING_MANAGER], ['副总经理', ROLE.DEPUTY_GENERAL_MANAGER], ['', undefined],
   ])('showJueseValue(%j) is %j', (name, code) => {
     expect(showJueseValue(name)).toBe(code);
   });
@@ -26,9 +26,13 @@ describe('role names', () => {
 
 describe('order status texts', () => {
   it.each([
-    [1, 2, '待发货'], [1, 4, '已确认'], [1, 5, '已结款'],
-    [2, 1, '待审批'], [2, 2, '待付款'], [2, 5, '已付款'], [2, 10, '被驳回'], [2, 3, ''],
-    [3, 2, '已同意退货'], ['2', '2', '待付款'], [null, 2, '待发货'], [2, '', ''],
+    [ORDER_KIND.MATERIAL, ORDER_STATUS.APPROVED, '待发货'], [ORDER_KIND.MATERIAL, ORDER_STATUS.RECEIVED, '已确认'],
+    [ORDER_KIND.MATERIAL, ORDER_STATUS.PAID, '已结款'],
+    [ORDER_KIND.LABOUR, ORDER_STATUS.PENDING, '待审批'], [ORDER_KIND.LABOUR, ORDER_STATUS.APPROVED, '待付款'],
+    [ORDER_KIND.LABOUR, ORDER_STATUS.PAID, '已付款'], [ORDER_KIND.LABOUR, ORDER_STATUS.REJECTED, '被驳回'],
+    [ORDER_KIND.LABOUR, ORDER_STATUS.SHIPPED, ''],
+    [ORDER_KIND.RETURN, ORDER_STATUS.APPROVED, '已同意退货'], [String(ORDER_KIND.LABOUR), String(ORDER_STATUS.APPROVED), '待付款'],
+    [null, ORDER_STATUS.APPROVED, '待发货'], [ORDER_KIND.LABOUR, '', ''],
   ])('an order of kind %j in status %j reads "%s"', (model, type, text) => {
     expect(orderStatusText(model, type)).toBe(text);
   });

@@ -7,9 +7,12 @@ import { ROLE } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 
+/** A company's role switches as the wire carries them: the codes joined by commas. */
+const roleButton = (...roles: number[]) => roles.join(',');
+
 const COMPANY = {
   id: 21, name: '甲装饰', phone: '13900000021', createDate: '2026-12-01 09:30:00',
-  roleButton: '3,4,5', functionButton: '2', password: 'leaked-hash',
+  roleButton: roleButton(ROLE.GENERAL_MANAGER, ROLE.ENGINEERING_MANAGER, ROLE.PROJECT_MANAGER), functionButton: '2', password: 'leaked-hash',
 };
 const GM = { id: 31, name: '王总', phone: '13900000031', createDate: '2026-12-02 10:00:00' };
 
@@ -45,7 +48,7 @@ describe('the console list', () => {
     await landedOn('pages/adminPage/edit');
     expect(currentPage()?.query).toEqual({ type: '1', id: '21', pageType: '1' });
     const info = getStorage<Record<string, unknown>>(KEY.adminInfo) as Record<string, unknown>;
-    expect(info).toMatchObject({ id: 21, name: '甲装饰', roleButton: '3,4,5' });
+    expect(info).toMatchObject({ id: 21, name: '甲装饰', roleButton: COMPANY.roleButton });
     expect(info).not.toHaveProperty('password');
   });
 
@@ -181,10 +184,10 @@ describe('the switch screen', () => {
   });
 
   it('sends an untouched group as loaded and a touched one in catalog order', async () => {
-    const server = await openSwitches({ ...COMPANY, roleButton: '5,3', functionButton: '2' });
+    const server = await openSwitches({ ...COMPANY, roleButton: roleButton(ROLE.PROJECT_MANAGER, ROLE.GENERAL_MANAGER), functionButton: '2' });
     await clickText('.van-checkbox', '添加分公司');
     await clickText('button', '确认添加');
-    expect(server.lastBody('new/superAdminSetRoleAndFunctionButton')).toEqual({ id: '21', roleButton: '5,3', functionButton: '1,2', token: 1 });
+    expect(server.lastBody('new/superAdminSetRoleAndFunctionButton')).toEqual({ id: '21', roleButton: roleButton(ROLE.PROJECT_MANAGER, ROLE.GENERAL_MANAGER), functionButton: '1,2', token: 1 });
     await landedOn('pages/adminPage/adminPage');
     expect(toastsNow()).toContain('操作成功！');
   });
@@ -194,6 +197,6 @@ describe('the switch screen', () => {
     expect(ticked()).toEqual([]);
     await clickText('.van-checkbox', '副总经理');
     await clickText('button', '确认添加');
-    expect(server.lastBody('new/superAdminSetRoleAndFunctionButton')).toMatchObject({ roleButton: '39', functionButton: '' });
+    expect(server.lastBody('new/superAdminSetRoleAndFunctionButton')).toMatchObject({ roleButton: roleButton(ROLE.DEPUTY_GENERAL_MANAGER), functionButton: '' });
   });
 });

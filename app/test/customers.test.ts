@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath, type FakeReply, $, $$, byText, clickAndLoad as clickText, shown, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
 import { currentPage, navigateBack, navigateTo, pressTitleButton } from '../src/platform/pageStack';
 import { getStorage, KEY } from '../src/platform/storage';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 // These walk whole forms through pickers and toasts: more steps than the default budget allows under load.
@@ -61,7 +62,7 @@ async function pick(page: string, field: string, choices: string[]): Promise<voi
 }
 
 async function openRegistration(extra: Record<string, FakeReply> = {}) {
-  signInAs({ type: 3 });
+  signInAs({ type: ROLE.GENERAL_MANAGER });
   const server = fakeServer({
     'new/getGongchengleixing': TYPES,
     'new/getZhuangtaileixing': STATUSES,
@@ -191,7 +192,7 @@ const LOADED = {
 
 describe('customer edit', () => {
   async function openEdit(url: string, record: object = LOADED) {
-    signInAs({ type: 3 });
+    signInAs({ type: ROLE.GENERAL_MANAGER });
     const server = fakeServer({
       'new/getGongchengleixing': TYPES,
       'new/getZhuangtaileixing': STATUSES,
@@ -245,7 +246,7 @@ describe('customer detail', () => {
     ['建筑面积:', { jianzhumianji: '120平' }, '建筑面积:120平'],
     ['建筑面积:', { jianzhumianji: '' }, '建筑面积:—'],
   ])('a record without %s shows a dash, never a bare label (%j)', async (label, patch, row) => {
-    signInAs({ type: 3 });
+    signInAs({ type: ROLE.GENERAL_MANAGER });
     fakeServer({ 'new/getKehuById': { code: 1, data: { ...LOADED, ...patch } } });
     await openPage('pages/kehubaobei/detail?id=5', { below: ['pages/home/index'] });
     await shown('pages/kehubaobei/detail');
@@ -254,7 +255,7 @@ describe('customer detail', () => {
   });
 
   it('shows the record\'s display texts, opens the edit screen by its id and shows the saved values on return', async () => {
-    signInAs({ type: 3 });
+    signInAs({ type: ROLE.GENERAL_MANAGER });
     let name = '王先生';
     const server = fakeServer({
       'new/getKehuById': () => ({ code: 1, data: { ...LOADED, name, address: '滨江路1号', tousername: '钱出纳（13700000006）' } }),
@@ -283,7 +284,7 @@ describe('customer detail', () => {
 
 describe('customer sheet', () => {
   const SHEET = 'pages/gongchengxiangqing/kehu';
-  async function openSheet(data: object, user: Parameters<typeof signInAs>[0] = { type: 3, quanxiannew5: '26' }) {
+  async function openSheet(data: object, user: Parameters<typeof signInAs>[0] = { type: ROLE.GENERAL_MANAGER, quanxiannew5: '26' }) {
     signInAs(user);
     const server = fakeServer({
       'new/getKehuById': { code: 1, data },
@@ -335,9 +336,9 @@ describe('customer sheet', () => {
   });
 
   it.each([
-    ['the gift right "26"', { type: 8, quanxiannew5: '26' }, true],
-    ['the finance desk', { type: 6 }, true],
-    ['neither', { type: 8, quanxiannew5: '1,2,9' }, false],
+    ['the gift right "26"', { type: ROLE.BUSINESS_MANAGER, quanxiannew5: '26' }, true],
+    ['the finance desk', { type: ROLE.CASHIER }, true],
+    ['neither', { type: ROLE.BUSINESS_MANAGER, quanxiannew5: '1,2,9' }, false],
   ])('赠送与优惠 is offered to a user with %s only, as the server reads the list', async (_who, user, seen) => {
     await openSheet({ ...LOADED, productid: 9 }, user);
     expect(entryTexts().includes('赠送与优惠')).toBe(seen);
@@ -351,7 +352,7 @@ describe('customer sheet: 分配人员', () => {
     ['may assign some staff kind', '1,5', true],
     ['may assign none', '', false],
   ])('a user who %s sees the button: %s', async (_who, quanxiannew3, seen) => {
-    signInAs({ type: 8, quanxiannew3 });
+    signInAs({ type: ROLE.BUSINESS_MANAGER, quanxiannew3 });
     fakeServer({ 'new/getKehuById': { code: 1, data: { ...LOADED, id: 5, productname: '翠湖苑1-101', name: '王先生', productid: 9 } } });
     await openPage(`${SHEET}?id=5`, { below: ['pages/home/index'] });
     await shown(SHEET);
@@ -380,7 +381,7 @@ describe('general manager home: where a customer is listed', () => {
     return paged(rows);
   }
   async function openHome() {
-    signInAs({ type: 3 });
+    signInAs({ type: ROLE.GENERAL_MANAGER });
     const server = fakeServer({ 'new/getZhuangtaileixing': STATUSES, 'new/getKehuList': getKehuList, 'new/getKehuById': { code: 1, data: LOADED } });
     await openPage('pages/home/index');
     await shown('pages/home/index');
@@ -436,7 +437,7 @@ describe('general manager home: where a customer is listed', () => {
 
 describe('project creation for a registered customer', () => {
   it('names the project after the picked customer and sends its id as kehuid', async () => {
-    signInAs({ type: 4 });
+    signInAs({ type: ROLE.ENGINEERING_MANAGER });
     const server = fakeServer({
       getxiangmujingliList2: paged([{ name: '李工', phone: '13911112222' }]),
       'new/getProductList': { code: 1, list: [{ id: 41, productname: '碧桂园5-1201' }, { id: 42, productname: '龙湖2-202' }] },
@@ -459,7 +460,7 @@ describe('project creation for a registered customer', () => {
 
 describe('finance home: signed customers', () => {
   it('opens the customer sheet from a signed customer and lists the tab again on return', async () => {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     const server = fakeServer({
       ciawuPage1: { code: 1, list: [], sum: '0' },
       'new/getKehuList': paged([{ id: 3, productname: '龙湖2-202', name: '钱先生', phone: '13500000003', address: '江北路3号' }]),

@@ -3,6 +3,7 @@ import { fakeServer, openPage, resetApp, settle, signInAs, topPath, until } from
 import { sendEarly, EARLY_REPLY_FRESH_MS } from '../src/common/api/earlyCall';
 import { post, postText } from '../src/common/api/request';
 import { getStorage, KEY } from '../src/platform/storage';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -15,7 +16,7 @@ const ROW = { id: 5, productname: '翠湖苑3栋', name: '王先生', phone: '13
 
 describe("a returning user's landing screen", () => {
   it('remembers what the landing screen asked for after the sign-in, asks for it at the next start before the screen loads, and the screen uses those replies', async () => {
-    signInAs({ type: 3 });
+    signInAs({ type: ROLE.GENERAL_MANAGER });
     fakeServer({ 'new/getZhuangtaileixing': statusTree, 'new/getKehuList': paged([ROW]) });
     // The stored user is signed in again on the login screen and lands on the home page.
     await openPage('pages/login/login');
@@ -44,7 +45,7 @@ describe("a returning user's landing screen", () => {
     ['a reply that has grown stale', 'pages/home/index', EARLY_REPLY_FRESH_MS + 1, 2],
   ])('asks again for %s', async (what, page, laterMs, expected) => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    signInAs({ type: 3 });
+    signInAs({ type: ROLE.GENERAL_MANAGER });
     const server = fakeServer({ 'new/getKehuList': paged([ROW]) });
     localStorage.setItem(KEY.landingCalls, JSON.stringify({ page: 'pages/home/index', calls: [{ endpoint: 'new/getKehuList', body: '{"pageNo":1}' }] }));
     sendEarly(page, postText);
@@ -64,7 +65,7 @@ describe("a returning user's landing screen", () => {
   });
 
   it('remembers nothing the user set off: the first touch ends the opening', async () => {
-    signInAs({ type: 3 });
+    signInAs({ type: ROLE.GENERAL_MANAGER });
     fakeServer({ 'new/getZhuangtaileixing': statusTree, 'new/getKehuList': paged([ROW]), 'new/deleteKehu': { code: 1 } });
     await openPage('pages/login/login');
     await until(() => topPath() === 'pages/home/index' && document.body.textContent?.includes('王先生'), 'the home list');

@@ -3,6 +3,7 @@ import { fakeServer, resetApp, settle, signInAs, topPath } from './helpers';
 import { currentPage, navigateBack, navigateTo } from '../src/platform/pageStack';
 import { businessToday, getDate } from '../src/common/format/dates';
 import { toastText as shownToasts, openScreen, waitFor, onPage } from './helpers';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 // Screens load lazily; on a busy machine that can take a while.
@@ -26,7 +27,7 @@ const labour = (id: number, mount: string, over: Record<string, unknown> = {}) =
 });
 
 async function openHome(table: Record<string, unknown> = {}) {
-  signInAs({ type: 6, id: 66 });
+  signInAs({ type: ROLE.CASHIER, id: 66 });
   const server = fakeServer({
     ciawuPage1: { code: 1, list: [labour(1, '100.5'), labour(2, '0.25')] },
     getcailiaoshanglist: { code: 1, page: { list: [{ id: 70, name: '华东建材' }], total: 1 } },
@@ -180,7 +181,7 @@ const received = [
 ];
 
 async function openSettlement(type: 1 | 2) {
-  signInAs({ type: 6, id: 66 });
+  signInAs({ type: ROLE.CASHIER, id: 66 });
   const server = fakeServer({
     'new/gethuowuqingdanbycailiaoid': { code: 1, page: { list: received } },
     getcailiaoshanglist: { code: 1, page: { list: [], total: 0 } },
@@ -281,7 +282,7 @@ describe('supplier settlement', () => {
 
 describe('read-only supplier list', () => {
   it('pages the suppliers and opens each without payment', async () => {
-    signInAs({ type: 3, id: 33 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 33 });
     const server = fakeServer({
       getcailiaoshanglist: { code: 1, page: { list: [{ id: 70, name: '华东建材' }], total: 1 } },
       'new/gethuowuqingdanbycailiaoid': { code: 1, page: { list: [] } },
@@ -300,7 +301,7 @@ describe('paid lists', () => {
     ['pages/caiwu/paidMan', 'new/ciawuButtonPage1'],
     ['pages/caiwu/paidCailiao', 'new/ciawuButtonPage2'],
   ])('%s loads the last month on open and totals the rows', async (page, endpoint) => {
-    signInAs({ type: 6, id: 66 });
+    signInAs({ type: ROLE.CASHIER, id: 66 });
     const server = fakeServer({
       [endpoint]: { code: 1, page: { list: [
         { id: 1, productname: '滨江花园', rengongname: '李师傅', rengongtype: 5, name: '水泥', mount: '10.1' },
@@ -321,7 +322,7 @@ describe('paid lists', () => {
   });
 
   it('fetches every page of the period so that the total covers all that was paid', async () => {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     const paid = Array.from({ length: 12 }, (_, i) => ({ id: i + 1, productname: `工地${i + 1}`, rengongname: '李师傅', rengongtype: 2, mount: '0.1' }));
     const server = fakeServer({
       'new/ciawuButtonPage1': (body) => ({ code: 1, page: { list: paid.slice((body.pageNo - 1) * 10, body.pageNo * 10), total: 12 } }),
@@ -333,7 +334,7 @@ describe('paid lists', () => {
   });
 
   it('refuses an empty start date without sending', async () => {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     const server = fakeServer({ 'new/ciawuButtonPage1': { code: 1, page: { list: [] } } });
     const w = await openScreen('pages/caiwu/paidMan');
     expect(w.text()).toContain('~ 暂无数据 ~');
@@ -345,7 +346,7 @@ describe('paid lists', () => {
   });
 
   it('reloads at once with a date picked from the calendar', async () => {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     const server = fakeServer({ 'new/ciawuButtonPage1': { code: 1, page: { list: [] } } });
     const w = await openScreen('pages/caiwu/paidMan');
     await w.find('[data-test="end"] input').trigger('click');
@@ -356,7 +357,7 @@ describe('paid lists', () => {
   });
 
   it('sends a typed range and keeps the rows when a materials load fails', async () => {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     const server = fakeServer({ 'new/ciawuButtonPage2': { code: 1, page: { list: [{ id: 1, productname: '滨江花园', name: '水泥', mount: '5' }] } } });
     const w = await openScreen('pages/caiwu/paidCailiao');
     server.on('new/ciawuButtonPage2', { code: 0, msg: '内部细节' });

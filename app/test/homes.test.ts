@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './helpers';
 import { clickAndLoad as clickText, shown, toastText as toastsNow, until } from './helpers';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 
@@ -17,7 +18,7 @@ const paged = (list: object[], total = list.length) => ({ code: 1, page: { list,
 
 describe('general manager home', () => {
   it('first lists tab 0 with typeid -1 and "全部" selected', async () => {
-    signInAs({ type: 3 });
+    signInAs({ type: ROLE.GENERAL_MANAGER });
     const server = fakeServer({
       'new/getZhuangtaileixing': statusTree,
       'new/getKehuList': paged([{ id: 5, productname: '翠湖苑3栋', name: '王先生', phone: '13900000000', address: '滨江路1号' }]),
@@ -32,7 +33,7 @@ describe('general manager home', () => {
   });
 
   it('switching from tab 2 to tab 4 sends sortApp shigong and sortType 0 without typeid', async () => {
-    signInAs({ type: 3 });
+    signInAs({ type: ROLE.GENERAL_MANAGER });
     const server = fakeServer({
       'new/getZhuangtaileixing': statusTree,
       'new/getKehuList': paged([]),
@@ -56,7 +57,7 @@ describe('general manager home', () => {
     [{ shoukuan1: 0, shoukuan2: 1, shoukuan4: 1 }, '工期：二期、四期'],
     [{}, '工期：'],
   ])('a project row with %j shows "%s"', async (flags, phaseLine) => {
-    signInAs({ type: 3 });
+    signInAs({ type: ROLE.GENERAL_MANAGER });
     fakeServer({
       'new/getZhuangtaileixing': statusTree,
       'new/getKehuList': paged([]),
@@ -72,7 +73,7 @@ describe('general manager home', () => {
   });
 
   it('keeps tab 5 segment and filter after a visit to a project page', async () => {
-    signInAs({ type: 3, quanxiannew5: '' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew5: '' });
     const server = fakeServer({
       'new/getZhuangtaileixing': statusTree,
       'new/getKehuList': paged([]),
@@ -97,7 +98,7 @@ describe('general manager home', () => {
   });
 
   it('a failed status tree shows the common text and no segments', async () => {
-    signInAs({ type: 3 });
+    signInAs({ type: ROLE.GENERAL_MANAGER });
     fakeServer({ 'new/getZhuangtaileixing': { code: 0, msg: '内部错误' }, 'new/getKehuList': paged([]) });
     await openPage('pages/home/index');
     await shown('pages/home/index');
@@ -111,7 +112,7 @@ describe('a home switching segments', () => {
     ['slow', () => new Promise((resolve) => setTimeout(() => resolve(paged([{ id: 2, name: '碧桂园二期' }])), 300))],
     ['failed', { code: 0, msg: '服务器忙' }],
   ])('never shows the earlier segment\'s rows under the new one while its load is %s', async (_how, nextReply) => {
-    signInAs({ type: 3 });
+    signInAs({ type: ROLE.GENERAL_MANAGER });
     const server = fakeServer({
       'new/getZhuangtaileixing': statusTree,
       'new/getKehuList': paged([]),
@@ -135,7 +136,7 @@ describe('a project card', () => {
     [{ hetongzonge: '120000.50', shejishiname: '周设计', username: '李工', zongshouru: '30000.00', zongzhichu: '8200.00' },
       ['合同额：120000.50 元', '设计师：周设计', '项目经理：李工', '总收入：30000.00 元', '总支出：8200.00 元']],
   ])('with %j shows every label with its figure or a dash', async (fields, shownTexts) => {
-    signInAs({ type: 3 });
+    signInAs({ type: ROLE.GENERAL_MANAGER });
     fakeServer({
       'new/getZhuangtaileixing': statusTree,
       'new/getKehuList': paged([]),

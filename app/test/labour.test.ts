@@ -3,6 +3,7 @@ import { fakeServer, resetApp, settle, signInAs, topPath } from './helpers';
 import { currentPage } from '../src/platform/pageStack';
 import { getStorage, setStorage } from '../src/platform/storage';
 import { toastText as shownToasts, openScreen, waitFor, onPage } from './helpers';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 // Screens load lazily; on a busy machine that can take a while.
@@ -21,7 +22,7 @@ const button = (w: W, page: string, text: string) => w.findAll(onPage(page, 'but
 
 describe('labour entry', () => {
   it('names each kind as the approver and the cashier see it, and opens its forms with that kind\'s code', async () => {
-    signInAs({ type: 5 });
+    signInAs({ type: ROLE.PROJECT_MANAGER });
     fakeServer({ rengongguanliIndex: { code: 1, list: [] } });
     const w = await openScreen('pages/xiangmujingli/rengongshenqing?productid=12');
     const kinds = w.findAll('[data-test="kind"]');
@@ -37,7 +38,7 @@ describe('labour entry', () => {
 const ADVANCE = 'pages/xiangmujingli/jiezhi';
 
 async function openAdvance() {
-  signInAs({ type: 5, id: 55 });
+  signInAs({ type: ROLE.PROJECT_MANAGER, id: 55 });
   const server = fakeServer({});
   const w = await openScreen(`${ADVANCE}?productid=12&type=3`, { below: ['pages/xiangmujingli/rengongshenqing?productid=12'] });
   return { server, w };
@@ -99,7 +100,7 @@ const items = [
 
 describe('labour price list', () => {
   it('loads the kind, adds quantities into one line per item, and keeps kinds apart', async () => {
-    signInAs({ type: 5, id: 55 });
+    signInAs({ type: ROLE.PROJECT_MANAGER, id: 55 });
     const server = fakeServer({ rengongguanliIndex: { code: 1, list: items } });
     const w = await openScreen(`${PRICES}?productid=12&type=3`);
     expect(server.lastBody('rengongguanliIndex')).toEqual({ token: 55, type: '3' });
@@ -118,7 +119,7 @@ describe('labour price list', () => {
     ['', '数量不能为空！'],
     ['-1', '请输入正确的数量！'],
   ])('refuses the quantity "%s" with "%s"', async (qty, message) => {
-    signInAs({ type: 5 });
+    signInAs({ type: ROLE.PROJECT_MANAGER });
     fakeServer({ rengongguanliIndex: { code: 1, list: items } });
     const w = await openScreen(`${PRICES}?productid=12&type=3`);
     const row = w.findAll('[data-test="labour-item"]')[1];
@@ -130,7 +131,7 @@ describe('labour price list', () => {
   });
 
   it('shows the common text when the price list fails', async () => {
-    signInAs({ type: 5 });
+    signInAs({ type: ROLE.PROJECT_MANAGER });
     fakeServer({ rengongguanliIndex: { code: 0, msg: '内部细节' } });
     await openScreen(`${PRICES}?productid=12&type=3`);
     expect(shownToasts()).toContain('服务器异常，请稍后重试!');
@@ -144,7 +145,7 @@ const basket = [
 ];
 
 async function openSettlement(lines: unknown[] = basket) {
-  signInAs({ type: 5, id: 55 });
+  signInAs({ type: ROLE.PROJECT_MANAGER, id: 55 });
   setStorage('settlementData-12-3', lines);
   setStorage('settlementData-12-4', [{ ...items[0], num: 1 }]);
   const server = fakeServer({});

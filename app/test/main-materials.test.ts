@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { navigateBack } from '../src/platform/pageStack';
 import { $, all, button, clickText, fakeServer, openScreen, resetApp, settle, shown, signInAs, texts, topPath, typeIntoInput, until } from './helpers';
+import { ROLE, ORDER_STATUS } from '../src/common/vocabulary';
 
 type Json = Record<string, any>;
 
@@ -21,7 +22,7 @@ const fieldOf = (el: Element, label: string) => Array.from(el.querySelectorAll('
 
 describe('选主材 and 材料设置', () => {
   it('a package of the company is chosen, its items adjusted, and the server\'s total shown after the save', async () => {
-    signInAs({ type: 3, quanxiannew5: '11,18' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew5: '11,18' });
     let stored: Json = empty;
     const server = fakeServer({
       'new/getProductZhucai': () => ({ code: 1, detail: stored }),
@@ -63,7 +64,7 @@ describe('选主材 and 材料设置', () => {
   });
 
   it('a refused save shows the server\'s words and keeps what was typed', async () => {
-    signInAs({ type: 3, quanxiannew5: '18' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew5: '18' });
     fakeServer({
       'new/getProductZhucai': { code: 1, detail: { ...empty, lines: [line({ num: '2' })] } },
       'new/getZhucaiTaocanList': { code: 1, list: [] },
@@ -82,7 +83,7 @@ describe('选主材 and 材料设置', () => {
     ['without 材料设置 the edit address opens the list to read', '11', false],
     ['with it the list is edited', '11,18', true],
   ])('%s', async (_what, perms, editing) => {
-    signInAs({ type: 5, quanxiannew5: perms });
+    signInAs({ type: ROLE.PROJECT_MANAGER, quanxiannew5: perms });
     fakeServer({
       'new/getProductZhucai': { code: 1, detail: { ...empty, lines: [line({})] } },
       'new/getZhucaiTaocanList': { code: 1, list: [] },
@@ -96,14 +97,14 @@ describe('选主材 and 材料设置', () => {
 
 describe('主材', () => {
   it('shows the choice by category, the total beside the contract and what has been ordered', async () => {
-    signInAs({ type: 3, quanxiannew5: '11' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew5: '11' });
     fakeServer({
       'new/getProductZhucai': {
         code: 1,
         detail: {
           ...empty, taocanid: 3, taocanname: '699精选套餐', jijia: 1, price: '699.00', mianji: '98.5', zhucaizonge: '71666.75',
           lines: [line({ shengji: '通体大板', chajia: '35.50', chajiamount: '1615.25' }), line({ id: 2, daleiid: 13, daleiname: '木门', name: '室内门', pinpai: 'TATA', xinghao: 'T-01', danwei: '樘', price: '1800.00', num: '4' })],
-          ordered: [{ id: 7, orderid: 70, name: '通体大板', model: 'TT-1', danwei: '㎡', price: '155.50', num: '45.5', mount: '7075.25', type: 2, createDate: '2026-12-01 10:00:00' }],
+          ordered: [{ id: 7, orderid: 70, name: '通体大板', model: 'TT-1', danwei: '㎡', price: '155.50', num: '45.5', mount: '7075.25', type: ORDER_STATUS.APPROVED, createDate: '2026-12-01 10:00:00' }],
           orderedzonge: '7075.25',
         },
       },
@@ -118,7 +119,7 @@ describe('主材', () => {
   });
 
   it('a half-package project lists what the customer supplies, without money', async () => {
-    signInAs({ type: 3, quanxiannew5: '11' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew5: '11' });
     fakeServer({ 'new/getProductZhucai': { code: 1, detail: { ...empty, banbao: 1, lines: [line({ price: '' })] } } });
     await openScreen(`${ZHUCAI}?productid=9`);
     await until(() => all('[data-test=line]').length === 1, 'line');
@@ -131,7 +132,7 @@ describe('主材', () => {
 describe('where the entries lead', () => {
   const SHEET = 'pages/gongchengxiangqing/kehu';
   async function openSheet(perms: string) {
-    signInAs({ type: 3, quanxiannew5: perms });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew5: perms });
     const server = fakeServer({
       'new/getKehuById': { code: 1, data: { id: 5, productid: 9, hetongzonge: '150000.00' } },
       'new/getProductZhucai': { code: 1, detail: { ...empty, zhucaizonge: '71666.75' } },
@@ -173,7 +174,7 @@ describe('where the entries lead', () => {
 
 describe('the project page', () => {
   it('主材 opens the list to read, 材料设置 the same screen to edit', async () => {
-    signInAs({ type: 3, quanxiannew5: '11,18' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew5: '11,18' });
     const server = fakeServer({
       getproductinfo: { code: 1, detail: { id: 12, name: '锦绣家园', kehuid: 40 }, kehu: { id: 40 } },
       'new/getProductZhucai': { code: 1, detail: empty },
@@ -194,7 +195,7 @@ describe('the project page', () => {
   });
 
   it('the finance copy\'s 主材 opens the list to read', async () => {
-    signInAs({ type: 6, quanxiannew5: '2,3,4,5,21' });
+    signInAs({ type: ROLE.CASHIER, quanxiannew5: '2,3,4,5,21' });
     const server = fakeServer({
       getproductinfo: { code: 1, detail: { id: 12, name: '锦绣家园', kehuid: 40 }, kehu: { id: 40 } },
       'new/getProductZhucai': { code: 1, detail: { ...empty, zhucaizonge: '71666.75' } },
@@ -211,7 +212,7 @@ describe('the project page', () => {
 
 describe('主材大类 and 主材套餐', () => {
   it('a package is saved with its items by category', async () => {
-    signInAs({ type: 3, quanxiannew1: '8' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew1: '8' });
     const server = fakeServer({
       'new/getZhucaiDalei': { code: 1, list: [{ id: 11, name: '瓷砖', sort: 1 }] },
       'new/saveZhucaiTaocan': { code: 1, id: 4 },
@@ -236,7 +237,7 @@ describe('主材大类 and 主材套餐', () => {
   });
 
   it('the other-settings entries open the two editors', async () => {
-    signInAs({ type: 3, quanxiannew1: '8' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew1: '8' });
     fakeServer({ 'new/getZhucaiDalei': { code: 1, list: [{ id: 11, name: '瓷砖', sort: 1 }] }, 'new/getZhucaiTaocanList': { code: 1, list: [PACKAGE] } });
     await openScreen('pages/my/otherEdit/otherEdit');
     await clickText('.van-cell__title', '主材大类');

@@ -4,6 +4,7 @@ import { fakeServer, openPage, resetApp, settle, signInAs, topPath, $, $$, click
 import {
   acceptancePhotos, baseImgUrl, FAILED_UPLOAD_TEXT, milestoneDay, NO_GRADE_TEXT, UPLOADING_TEXT,
 } from '../src/common/api/milestones';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 
@@ -22,7 +23,7 @@ const details = (id: unknown) => ({ shigongfangfa: `方法${id}`, yanshoubiaozhu
 const acceptance = { id: 9, jiedianname: '节点2', yanshouPingji: 2, yanshouuser: '质检甲', updateDate: '2026-03-05 10:00:00', pinglun: '合格通过', img: '/a.jpg,,/b.jpg' };
 
 async function openNode(list: object[], table: Record<string, unknown> = {}) {
-  signInAs({ type: 9, quanxiannew5: '7,8' });
+  signInAs({ type: ROLE.QUALITY_MANAGER, quanxiannew5: '7,8' });
   const server = fakeServer({
     'new/getProjectJiedianlist': { code: 1, page: { list, total: list.length } },
     'new/getJiedianDetail': (b) => ({ code: 1, data: details(b.jiedianproductid) }),
@@ -187,7 +188,7 @@ describe('milestone days', () => {
 
 describe('milestone plan screen', () => {
   async function openPlan(list: object[]) {
-    signInAs({ type: 5, quanxiannew5: '7' });
+    signInAs({ type: ROLE.PROJECT_MANAGER, quanxiannew5: '7' });
     const server = fakeServer({
       'new/getProjectJiedianlist': { code: 1, page: { list, total: list.length } },
       'new/saveProjectJiedian': { code: 1 },
@@ -251,7 +252,7 @@ describe('milestone plan screen', () => {
 
 describe('milestone details screen', () => {
   it('shows method, standard and attention points, each after "1、"', async () => {
-    signInAs({ type: 5, quanxiannew5: '7' });
+    signInAs({ type: ROLE.PROJECT_MANAGER, quanxiannew5: '7' });
     fakeServer({ 'new/getJiedianDetail': (b) => ({ code: 1, data: details(b.jiedianproductid) }) });
     await openPage(`${DETAILS}?id=4`, { below: [`${PLAN}?productid=12`] });
     await until(() => texts('.details__text').join('').includes('方法4'), 'details');

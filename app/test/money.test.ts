@@ -3,6 +3,7 @@ import { fakeServer, openPage, resetApp, settle, signInAs, topPath, $, $$, byTex
 import { getStorage, setStorage, KEY } from '../src/platform/storage';
 import { currentPage, navigateBack, navigateTo } from '../src/platform/pageStack';
 import { getDate } from '../src/common/format/dates';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 
@@ -16,7 +17,7 @@ describe('contract and receipts', () => {
   };
 
   async function open(reply: object = { code: 1, version: 5 }) {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     setStorage(KEY.productDetail, record);
     setStorage(KEY.productKehu, { id: 40, name: '王先生' });
     const server = fakeServer({ 'new/updateProduct': reply, ciawuPage1: { code: 1, list: [], total: 0, sum: '0.00' } });
@@ -84,7 +85,7 @@ describe('contract and receipts', () => {
 
 describe('project finance page', () => {
   it('shows every entry, "停工" and an empty period for a project without state or dates, and stores it', async () => {
-    signInAs({ type: 6, quanxiannew5: '19' });
+    signInAs({ type: ROLE.CASHIER, quanxiannew5: '19' });
     const server = fakeServer({ getproductinfo: { code: 1, detail: { id: 12, name: '锦绣家园' }, kehu: { id: 40, shejishiname: '赵设计' } } });
     await openPage('pages/gongchengxiangqing/caiwu/caiwu?id=12', { below: [BASE] });
     await until(() => server.callsTo('getproductinfo').length && $('[data-test="period"]'), 'page');
@@ -107,7 +108,7 @@ describe('project finance page', () => {
 
 describe('settlement', () => {
   async function open(detail: object, save: object = { code: 1, id: 3 }, reply: object = { editable: true }) {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     const server = fakeServer({
       getJiesuanTongji: { code: 1, detail: { id: 3, wangongStatus: 1, jiesuanStatus: 0, ...detail }, rengong: '12.5', ...reply },
       updateJiesuanTongji: save,
@@ -225,7 +226,7 @@ describe('material cost statistics', () => {
     ['2', 'getCailiaoshangTongji', '已付款材料成本统计'],
     ['', 'getCailiaoshangTongji', '材料成本统计'],
   ])('type "%s" asks %s for 999 rows, titled %s, and totals the rows', async (type, call, title) => {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     const server = fakeServer({
       'new/xiangmujinglicailiaotongji': { code: 1, page: { list: rows, total: 3 } },
       getCailiaoshangTongji: { code: 1, list: rows },
@@ -246,7 +247,7 @@ describe('material cost statistics', () => {
   });
 
   it('shows "~ 暂无数据 ~" and 0.00 for a project without orders', async () => {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     fakeServer({ 'new/xiangmujinglicailiaotongji': { code: 1, page: { list: [], total: 0 } } });
     await openPage('pages/gongchengxiangqing/cailiaotongji/index?productid=12&type=1', { below: [BASE] });
     await until(() => document.body.textContent?.includes('~ 暂无数据 ~'), 'empty list');
@@ -258,7 +259,7 @@ describe('material cost statistics', () => {
     [5, '5.00', ['7.00', '10.00'], '22.00'],
     ['0.005', '0.01', ['7.00', '10.00'], '17.01'],
   ])('an order with freight %j (%s) shows subtotals %j and the total %s', async (yunfei, freight, subtotals, total) => {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     fakeServer({
       'new/getorderdetail': {
         code: 1, detail: { cailiaoshangname: '甲建材', yunfei },
@@ -287,7 +288,7 @@ describe('cost figures on return', () => {
       { code: 1, detail: { type1m1: '3730.00', type1n: '20.50' }, total: '3750.50' },
       'pages/gongchengxiangqing/rengongtongji/rengongbulu?id=12', '[data-test="labour-total"]', '总计3730.00', '总计3750.50'],
   ])('%s shows the server\'s figure and the figure as it is now on return from 补录', async (_screen, url, call, before, after, supplements, sel, first, second) => {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     const server = fakeServer({ [call]: before, 'new/getCailiaobuluTotal': { code: 1, list: [] }, 'new/getFeicailiaoTotal': { code: 1, list: [] } });
     await openPage(url, { below: [BASE] });
     await until(() => onTop(sel) === first, 'first figure');
@@ -300,7 +301,7 @@ describe('cost figures on return', () => {
   });
 
   it('labels the orders and the supplements that make up the material cost', async () => {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     fakeServer({ 'new/xiangmujinglicailiaotongji': { code: 1, page: { list: [order], total: 1 }, sum: '8450.00', bulu: '500.00', cailiao: '8950.00' } });
     await openPage('pages/gongchengxiangqing/cailiaotongji/index?productid=12&type=1', { below: [BASE] });
     await until(() => $('[data-test="supplements-total"]'), 'figures');
@@ -310,7 +311,7 @@ describe('cost figures on return', () => {
 
 describe('labour cost table', () => {
   it('shows each kind\'s advances, settlements and supplements and their totals in yuan to the fen, texts and numbers alike', async () => {
-    signInAs({ type: 5, quanxiannew5: '5' });
+    signInAs({ type: ROLE.PROJECT_MANAGER, quanxiannew5: '5' });
     const detail: Record<string, unknown> = {};
     for (let k = 1; k <= 7; k++) Object.assign(detail, { [`type${k}m1`]: 0, [`type${k}m2`]: 0, [`type${k}n`]: 0 });
     Object.assign(detail, { type1m1: 100, type1m2: 50, type1n: 0, type3m1: '100', type3m2: '50', type3n: '0.1', type7n: '0.2' });
@@ -328,7 +329,7 @@ describe('labour cost table', () => {
   });
 
   it('shows "~ 暂无数据 ~" when the table cannot be loaded', async () => {
-    signInAs({ type: 5, quanxiannew5: '5' });
+    signInAs({ type: ROLE.PROJECT_MANAGER, quanxiannew5: '5' });
     fakeServer({ 'new/getJlrengongTongji': { code: 0, msg: '工程不存在' } });
     await openPage('pages/gongchengxiangqing/rengongtongji/index?productid=12');
     await until(() => toastsNow().includes('工程不存在'), 'toast');
@@ -339,7 +340,7 @@ describe('labour cost table', () => {
 
 describe('supplementary costs', () => {
   it('lists the categories with their amounts and opens one category\'s entries', async () => {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     setStorage(KEY.productDetail, { id: 12, hetongzonge: '9000', zongmianji: 88, shi: 3, ting: 2, wei: 1, chu: 1, yangtai: 2, daqiang: 5 });
     const amounts = ['0.00', '1.50', '0.00', '0.00', '0.00', '0.00', '7.00'];
     fakeServer({ 'new/getCailiaobuluTotal': { code: 1, list: amounts } });
@@ -357,7 +358,7 @@ describe('supplementary costs', () => {
     [{ id: 12, hetongzonge: '9000' }, '总额:9000.00 元 总面积:—', '打墙:— 砌墙:— 地砖:— 墙砖:— 天花:— 墙灰:—'],
     [{ id: 12, zongmianji: 0, shi: 2, ting: 1, qiqiang: '12.5' }, '总额:— 总面积:0㎡ 2室1厅', '打墙:— 砌墙:12.5 地砖:—'],
   ])('the house line of %j shows each figure or a dash', async (product, first, second) => {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     setStorage(KEY.productDetail, product);
     fakeServer({ 'new/getCailiaobuluTotal': { code: 1, list: [] } });
     await openPage('pages/gongchengxiangqing/cailiaotongji/cailiaobulu?id=12', { below: [BASE] });
@@ -368,9 +369,9 @@ describe('supplementary costs', () => {
   });
 
   it.each([
-    ['the finance desk', { type: 6 }, true],
-    ['a holder of the labour cost entry', { type: 5, quanxiannew5: '5' }, true],
-    ['a designer', { type: 32, quanxiannew5: '1,4' }, false],
+    ['the finance desk', { type: ROLE.CASHIER }, true],
+    ['a holder of the labour cost entry', { type: ROLE.PROJECT_MANAGER, quanxiannew5: '5' }, true],
+    ['a designer', { type: ROLE.DESIGNER, quanxiannew5: '1,4' }, false],
   ])('%s may book: %s', async (_who, user, may) => {
     signInAs(user);
     const server = fakeServer({ 'new/getFeicailiao': { code: 1, list: [] }, 'new/addFeicailiao': { code: 1, id: 9 } });
@@ -382,7 +383,7 @@ describe('supplementary costs', () => {
   });
 
   it('checks the amount before booking, then books and reloads the entries', async () => {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     let entries: object[] = [];
     const server = fakeServer({
       'new/getFeicailiao': () => ({ code: 1, list: entries }),
@@ -410,7 +411,7 @@ describe('supplementary costs', () => {
 
 describe('receivables of a period', () => {
   it('shows the server\'s figures for the period and asks again for a new one', async () => {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     const server = fakeServer({
       'new/getShoukuanTongji': (body) => (body.begin === '2026-01-01'
         ? { code: 1, yingshou: '10.00', shishou: '0.30' } : { code: 1, yingshou: '0.30', shishou: '0.00' }),
@@ -424,7 +425,7 @@ describe('receivables of a period', () => {
   });
 
   it('keeps "--" on the payables page while the server gives no figures', async () => {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     const server = fakeServer({});
     await openPage('pages/caiwu/payment', { below: [BASE] });
     await until(() => $$('[data-test="summary-item"]').length === 2, 'page');

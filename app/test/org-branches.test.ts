@@ -193,7 +193,7 @@ describe('departments', () => {
 
 describe('the user detail screen', () => {
   const USER = {
-    id: 301, name: '赵工', phone: '13700000000', departmentid: 7, departmentName: '工程部', type: 5, roleName: '监理（项目经理）',
+    id: 301, name: '赵工', phone: '13700000000', departmentid: 7, departmentName: '工程部', type: ROLE.PROJECT_MANAGER, roleName: '监理（项目经理）',
     gcid: 101, gcname: '', fengongsimendianId: 3, mendianname: '总公司', isFengongsiMendianAdmin: 0, createDate: '2026-12-01 10:00:00',
   };
 

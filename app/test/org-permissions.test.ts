@@ -14,10 +14,10 @@ afterEach(async () => {
 const ROLES = {
   code: 1,
   roleList: [
-    { id: 5, value: 5, label: '监理（项目经理）', remarks: 7 },
-    { id: 32, value: 32, label: '设计师', remarks: 4 },
-    { id: 3, value: 3, label: '总经理', remarks: 2 },
-    { id: 7, value: 7, label: '材料商', remarks: 12 },
+    { id: ROLE.PROJECT_MANAGER, value: ROLE.PROJECT_MANAGER, label: '监理（项目经理）', remarks: 7 },
+    { id: ROLE.DESIGNER, value: ROLE.DESIGNER, label: '设计师', remarks: 4 },
+    { id: ROLE.GENERAL_MANAGER, value: ROLE.GENERAL_MANAGER, label: '总经理', remarks: 2 },
+    { id: ROLE.MATERIAL_SUPPLIER, value: ROLE.MATERIAL_SUPPLIER, label: '材料商', remarks: 12 },
   ],
 };
 const RECORD = {
@@ -62,7 +62,7 @@ async function backAfterSave() {
   expect(topPath()).toBe('pages/zhuangshiguanliyuan/roleManger/roleManger');
 }
 
-const EDITOR = 'pages/zhuangshiguanliyuan/quanxian?id=5&roleName=%E7%9B%91%E7%90%86&gongsiId=3';
+const EDITOR = `pages/zhuangshiguanliyuan/quanxian?id=${ROLE.PROJECT_MANAGER}&roleName=%E7%9B%91%E7%90%86&gongsiId=3`;
 
 describe('the role list', () => {
   it('groups roles by department, greys the suppliers and leaves out the general management', async () => {
@@ -87,7 +87,7 @@ describe('the permission editor', () => {
     signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getRolePermissionList': { code: 1, list: [RECORD] }, 'new/updateRolePermission': { code: 1 } });
     await openOrgPage(EDITOR, { below: ['pages/zhuangshiguanliyuan/roleManger/roleManger?id=3'] });
-    expect(srv.lastBody('new/getRolePermissionList')).toEqual({ roleId: '5', pid: 7, fengongsiMendianId: '3' });
+    expect(srv.lastBody('new/getRolePermissionList')).toEqual({ roleId: String(ROLE.PROJECT_MANAGER), pid: 7, fengongsiMendianId: '3' });
     expect(document.querySelector('[data-test="role"]')!.textContent).toBe('角色：监理');
     expect(ticked('工地详情:')).toEqual(['业主电话', '分配人员']);
     expect(ticked('分配人员:')).toEqual(['项目经理']);
@@ -96,7 +96,7 @@ describe('the permission editor', () => {
     await submit();
     expect(srv.callsTo('new/saveRolePermission')).toHaveLength(0);
     expect(srv.lastBody('new/updateRolePermission')).toEqual({
-      id: 55, roleId: '5', roleName: '监理', fengongsiMendianId: '3', pid: 7,
+      id: 55, roleId: String(ROLE.PROJECT_MANAGER), roleName: '监理', fengongsiMendianId: '3', pid: 7,
       quanxiannew1: '2', quanxiannew3: '8', quanxiannew4: '1', quanxiannew5: '15', quanxiannew6: '1,2',
     });
     expect(toastText()).toContain('修改成功!');
@@ -104,7 +104,7 @@ describe('the permission editor', () => {
   });
 
   it('keeps the rights it has no box for when a box of the same group is touched', async () => {
-    signInAs({ type: 3, id: 101, pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     // 1 大数据统计分析, 4 全部已竣工工程, 5 工程人工单价 and 8 其他编辑 have no box under 设置我的.
     const srv = fakeServer({
       'new/getRolePermissionList': { code: 1, list: [{ ...RECORD, quanxiannew1: '1,2,4,5,8,9' }] }, 'new/updateRolePermission': { code: 1 },
@@ -140,7 +140,7 @@ describe('the permission editor', () => {
     await submit();
     expect(srv.callsTo('new/updateRolePermission')).toHaveLength(0);
     expect(srv.lastBody('new/saveRolePermission')).toEqual({
-      roleId: '5', roleName: '监理', fengongsiMendianId: '3', pid: 7, quanxiannew5: '1,22',
+      roleId: String(ROLE.PROJECT_MANAGER), roleName: '监理', fengongsiMendianId: '3', pid: 7, quanxiannew5: '1,22',
     });
     await backAfterSave();
   });
@@ -159,13 +159,13 @@ describe('the permission editor', () => {
     signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     fakeServer({
       'new/getRoleList': ROLES,
-      'new/getRolePermissionList': (b) => ({ code: 1, list: String(b.roleId) === '5' ? [RECORD] : [] }),
+      'new/getRolePermissionList': (b) => ({ code: 1, list: String(b.roleId) === String(ROLE.PROJECT_MANAGER) ? [RECORD] : [] }),
     });
     await openOrgPage(EDITOR, { below: ['pages/zhuangshiguanliyuan/roleManger/roleManger?id=3'] });
     expect(ticked('工地详情:')).toEqual(['业主电话', '分配人员']);
     navigateBack(1);
     await settle();
-    navigateTo('pages/zhuangshiguanliyuan/quanxian?id=32&roleName=%E8%AE%BE%E8%AE%A1%E5%B8%88&gongsiId=3');
+    navigateTo(`pages/zhuangshiguanliyuan/quanxian?id=${ROLE.DESIGNER}&roleName=%E8%AE%BE%E8%AE%A1%E5%B8%88&gongsiId=3`);
     await settle(20);
     expect(document.querySelectorAll('section[data-page="pages/zhuangshiguanliyuan/quanxian"]')).toHaveLength(1);
     expect([ticked('设置我的:'), ticked('分配人员:'), ticked('工地详情:')]).toEqual([[], [], []]);

@@ -19,13 +19,13 @@ const DEPARTMENTS = {
   ],
 };
 const ROLES_BY_DEPT: Record<string, { value: number; label: string }[]> = {
-  7: [{ value: 4, label: '工程部经理' }, { value: 5, label: '监理（项目经理）' }],
-  4: [{ value: 32, label: '设计师' }],
+  7: [{ value: ROLE.ENGINEERING_MANAGER, label: '工程部经理' }, { value: ROLE.PROJECT_MANAGER, label: '监理（项目经理）' }],
+  4: [{ value: ROLE.DESIGNER, label: '设计师' }],
 };
 const PARENTS: Record<string, { id: number; name: string }[]> = {
-  5: [{ id: 201, name: '王经理' }, { id: 101, name: '张总' }],
-  4: [{ id: 101, name: '张总' }],
-  32: [{ id: 101, name: '张总' }],
+  [ROLE.PROJECT_MANAGER]: [{ id: 201, name: '王经理' }, { id: 101, name: '张总' }],
+  [ROLE.ENGINEERING_MANAGER]: [{ id: 101, name: '张总' }],
+  [ROLE.DESIGNER]: [{ id: 101, name: '张总' }],
 };
 
 function server(extra: Record<string, any> = {}) {
@@ -128,14 +128,14 @@ describe('the staff form (add)', () => {
     expect(srv.lastBody('new/getRoleListByDepartment')).toMatchObject({ remarks: 7 });
     await tapRole();
     await pick('监理（项目经理）');
-    expect(srv.lastBody('new/getParentRoleUserList')).toEqual({ parentId: 5, fengongsiMendianId: '3', guanliyuanId: 7 });
+    expect(srv.lastBody('new/getParentRoleUserList')).toEqual({ parentId: ROLE.PROJECT_MANAGER, fengongsiMendianId: '3', guanliyuanId: 7 });
     row('parent').click();
     await settle();
     await pick('王经理');
     expect([shown('department'), shown('role'), shown('parent')]).toEqual(['工程部', '监理（项目经理）', '王经理']);
     await submit();
     expect(srv.lastBody('new/adduserinfo')).toEqual({
-      token: 101, name: '李四', phone: '13912345678', password: 'pw123456', departmentid: 7, type: 5, roleId: 5,
+      token: 101, name: '李四', phone: '13912345678', password: 'pw123456', departmentid: 7, type: ROLE.PROJECT_MANAGER, roleId: ROLE.PROJECT_MANAGER,
       gcid: 201, fengongsimendianId: '3', isFengongsiMendianAdmin: 0,
     });
     expect(toastText()).toContain('添加用户成功!');
@@ -220,7 +220,7 @@ describe('the staff form (add)', () => {
 
 describe('the staff form (edit)', () => {
   const USER = {
-    id: 301, name: '赵工', phone: '13700000000', departmentid: 7, departmentName: '工程部', type: 5, roleId: 5,
+    id: 301, name: '赵工', phone: '13700000000', departmentid: 7, departmentName: '工程部', type: ROLE.PROJECT_MANAGER, roleId: ROLE.PROJECT_MANAGER,
     roleName: '监理（项目经理）', juesezidingyiname: null, gcid: 101, gcname: '张总', fengongsimendianId: 3,
     mendianname: '总公司', isFengongsiMendianAdmin: 0, createDate: '2026-12-01 10:00:00',
   };
@@ -235,7 +235,7 @@ describe('the staff form (edit)', () => {
     expect(toastText()).toContain('重置归属，请先重置角色');
     await tapRole();
     await pick('工程部经理');
-    expect(srv.lastBody('new/getParentRoleUserList')).toMatchObject({ parentId: 4 });
+    expect(srv.lastBody('new/getParentRoleUserList')).toMatchObject({ parentId: ROLE.ENGINEERING_MANAGER });
     row('parent').click();
     await settle();
     await pick('张总');
@@ -243,7 +243,7 @@ describe('the staff form (edit)', () => {
     // No password typed: the current one stays; the record names the user it changes.
     const sent = srv.lastBody('new/adduserinfo')!;
     expect(sent).toEqual({
-      id: 301, name: '赵工', phone: '13700000000', departmentid: 7, type: 4, roleId: 4, gcid: 101,
+      id: 301, name: '赵工', phone: '13700000000', departmentid: 7, type: ROLE.ENGINEERING_MANAGER, roleId: ROLE.ENGINEERING_MANAGER, gcid: 101,
       fengongsimendianId: 3, isFengongsiMendianAdmin: 0,
     });
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/add');
@@ -253,7 +253,7 @@ describe('the staff form (edit)', () => {
 });
 
 const ROWS = [
-  { id: 301, name: '赵工', phone: '13700000000', type: 5, departmentname: '工程部', password: 'leaked' },
+  { id: 301, name: '赵工', phone: '13700000000', type: ROLE.PROJECT_MANAGER, departmentname: '工程部', password: 'leaked' },
 ];
 
 describe('the staff list', () => {
@@ -275,7 +275,7 @@ describe('the staff list', () => {
     expect(document.querySelector('.van-dropdown-menu__title')!.textContent).toContain('全部');
     document.querySelector<HTMLElement>('.staff__row')!.click();
     await settle();
-    expect(getStorage(KEY.currentUserDetail)).toEqual({ id: 301, name: '赵工', phone: '13700000000', type: 5, departmentname: '工程部' });
+    expect(getStorage(KEY.currentUserDetail)).toEqual({ id: 301, name: '赵工', phone: '13700000000', type: ROLE.PROJECT_MANAGER, departmentname: '工程部' });
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/add');
   });
 });

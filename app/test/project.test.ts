@@ -3,6 +3,7 @@ import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './hel
 import { $, byText, clickAndLoad as clickText, shown, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
 import { getStorage, setStorage, KEY } from '../src/platform/storage';
 import { currentPage, installPages } from '../src/platform/pageStack';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 
@@ -13,7 +14,7 @@ const project = (over: object = {}) => ({
 const customer = { id: 40, name: '王先生', shejishiname: '赵设计', xiangmujingliname: '李工' };
 
 async function openProject(opts: { perms?: string; type?: number; detail?: object; url?: string } = {}) {
-  signInAs({ type: opts.type ?? 5, quanxiannew5: opts.perms ?? ALL });
+  signInAs({ type: opts.type ?? ROLE.PROJECT_MANAGER, quanxiannew5: opts.perms ?? ALL });
   const server = fakeServer({
     getproductinfo: { code: 1, detail: opts.detail ?? project(), kehu: customer },
     'new/xiangmujingliProjectDetailSetTinggong': { code: 1 },
@@ -131,7 +132,7 @@ describe('project page', () => {
 
   it('a failed load shows the server message and keeps the stored keys', async () => {
     setStorage(KEY.productDetail, { id: 5 });
-    signInAs({ type: 5, quanxiannew5: ALL });
+    signInAs({ type: ROLE.PROJECT_MANAGER, quanxiannew5: ALL });
     fakeServer({ getproductinfo: { code: 0, msg: '工程不存在' }, xiangmujingliIndex: { code: 1, page: { list: [], total: 0 } } });
     await openPage('pages/gongchengxiangqing/index?id=77', { below: ['pages/xiangmujingli/index'] });
     await until(() => toastsNow().includes('工程不存在'), 'toast');
@@ -161,7 +162,7 @@ describe('renaming a project', () => {
   };
 
   it('is refused for a role other than the engineering manager', async () => {
-    const server = await openProject({ type: 5 });
+    const server = await openProject({ type: ROLE.PROJECT_MANAGER });
     await pressTitleButton();
     expect(toastsNow()).toContain('您暂无此操作权限');
     expect(byText('.van-dialog__header', '修改工程名称')).toBeUndefined();
@@ -169,7 +170,7 @@ describe('renaming a project', () => {
   });
 
   it('sends the new name and shows it in the title bar', async () => {
-    const server = await openProject({ type: 4 });
+    const server = await openProject({ type: ROLE.ENGINEERING_MANAGER });
     await pressTitleButton();
     await until(() => byText('.van-dialog__header', '修改工程名称'), 'rename dialog');
     const input = $<HTMLInputElement>('.project__rename input');
@@ -183,7 +184,7 @@ describe('renaming a project', () => {
   });
 
   it('refuses an empty name and keeps the dialog open', async () => {
-    const server = await openProject({ type: 4 });
+    const server = await openProject({ type: ROLE.ENGINEERING_MANAGER });
     await pressTitleButton();
     await until(() => $('.project__rename input'), 'rename dialog');
     await typeInto($<HTMLInputElement>('.project__rename input'), '  ');

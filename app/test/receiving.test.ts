@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeServer, resetApp, settle, signInAs, topPath } from './helpers';
 import { currentPage } from '../src/platform/pageStack';
 import { toastText as shownToasts, openScreen, waitFor, onPage } from './helpers';
-import { ROLE } from '../src/common/vocabulary';
+import { ROLE, ORDER_STATUS } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 // Screens load lazily; on a busy machine that can take a while.
@@ -19,8 +19,8 @@ describe('delivery list', () => {
   it('loads the project deliveries once, with their stage and the date only', async () => {
     signInAs({ type: ROLE.PROJECT_MANAGER });
     const server = fakeServer({
-      xiangmujingliyishouhuo: { code: 1, list: [delivery(1, 3), delivery(2, 4), delivery(3, 5)] },
-      'new/getorderdetail': { code: 1, detail: delivery(1, 3), list: [] },
+      xiangmujingliyishouhuo: { code: 1, list: [delivery(1, ORDER_STATUS.SHIPPED), delivery(2, ORDER_STATUS.RECEIVED), delivery(3, ORDER_STATUS.PAID)] },
+      'new/getorderdetail': { code: 1, detail: delivery(1, ORDER_STATUS.SHIPPED), list: [] },
     });
     const w = await openScreen('pages/xiangmujingli/shouhuoliebiao?productid=3');
     expect(server.callsTo('xiangmujingliyishouhuo').map((c) => c.body)).toEqual([{ id: '3' }]);
@@ -56,7 +56,7 @@ const page = 'pages/xiangmujingli/shouhuoDetails';
 
 describe('delivery detail', () => {
   it('shows rounded subtotals, the delivery\'s amount with its freight, the line count and the order time', async () => {
-    const { server, w } = await openDetail(5, 3);
+    const { server, w } = await openDetail(ROLE.PROJECT_MANAGER, ORDER_STATUS.SHIPPED);
     expect(server.lastBody('new/getorderdetail')).toEqual({ productid: '3', id: '9' });
     const text = w.find(onPage(page)).text();
     expect(text).toContain('材料商：华东建材');
@@ -72,18 +72,18 @@ describe('delivery detail', () => {
   });
 
   it('writes every field of a short order time in two digits, and freight 0 when there is none', async () => {
-    const { w } = await openDetail(5, 3, { createDate: '2026-3-9 8:5:7', yunfei: '' });
+    const { w } = await openDetail(ROLE.PROJECT_MANAGER, ORDER_STATUS.SHIPPED, { createDate: '2026-3-9 8:5:7', yunfei: '' });
     expect(w.find(onPage(page)).text()).toContain('下单时间：2026-03-09 08:05:07');
     expect(w.find(onPage(page)).text()).toContain('运费：0');
   });
 
   it.each([
-    [5, 3, true, false],
-    [5, 4, false, true],
-    [5, 5, false, true],
-    [4, 2, false, true],
-    [6, 3, false, false],
-    [6, 4, false, false],
+    [ROLE.PROJECT_MANAGER, ORDER_STATUS.SHIPPED, true, false],
+    [ROLE.PROJECT_MANAGER, ORDER_STATUS.RECEIVED, false, true],
+    [ROLE.PROJECT_MANAGER, ORDER_STATUS.PAID, false, true],
+    [ROLE.ENGINEERING_MANAGER, ORDER_STATUS.APPROVED, false, true],
+    [ROLE.CASHIER, ORDER_STATUS.SHIPPED, false, false],
+    [ROLE.CASHIER, ORDER_STATUS.RECEIVED, false, false],
   ])('role %i, status %i: button %s, label %s', async (role, type, hasButton, hasLabel) => {
     const { w } = await openDetail(role, type);
     const buttons = w.findAll(onPage(page, 'button')).filter((b) => b.text() === '确认收货');
@@ -92,9 +92,9 @@ describe('delivery detail', () => {
   });
 
   it('confirms receipt after the dialog, says so, and the list it returns to shows the delivery received', async () => {
-    const { server, w } = await openDetail(5, 3);
+    const { server, w } = await openDetail(ROLE.PROJECT_MANAGER, ORDER_STATUS.SHIPPED);
     server.on('ordershenhe4', { code: 1 });
-    server.on('xiangmujingliyishouhuo', { code: 1, list: [delivery(9, 4)] });
+    server.on('xiangmujingliyishouhuo', { code: 1, list: [delivery(9, ORDER_STATUS.RECEIVED)] });
     await w.findAll(onPage(page, 'button')).find((b) => b.text() === '确认收货')!.trigger('click');
     expect((await waitFor('.van-dialog__message')).textContent).toBe('是否确认收货？');
     (await waitFor('.van-dialog__confirm')).click();
@@ -108,7 +108,7 @@ describe('delivery detail', () => {
   });
 
   it('stays with the button and "服务器异常！" when the confirmation is refused', async () => {
-    const { server, w } = await openDetail(5, 3);
+    const { server, w } = await openDetail(ROLE.PROJECT_MANAGER, ORDER_STATUS.SHIPPED);
     server.on('ordershenhe4', { code: 0, msg: '订单状态已变化' });
     await w.findAll(onPage(page, 'button')).find((b) => b.text() === '确认收货')!.trigger('click');
     (await waitFor('.van-dialog__confirm')).click();
@@ -118,7 +118,7 @@ describe('delivery detail', () => {
   });
 
   it('sends nothing when the dialog is cancelled', async () => {
-    const { server, w } = await openDetail(5, 3);
+    const { server, w } = await openDetail(ROLE.PROJECT_MANAGER, ORDER_STATUS.SHIPPED);
     await w.findAll(onPage(page, 'button')).find((b) => b.text() === '确认收货')!.trigger('click');
     (await waitFor('.van-dialog__cancel')).click();
     await settle();

@@ -4,6 +4,7 @@ import {
   topPath, typeIntoField, until,
 } from './helpers';
 import { currentPage } from '../src/platform/pageStack';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 vi.setConfig({ testTimeout: 20000 });
@@ -46,7 +47,7 @@ describe('the customer status editor (准客户类型)', () => {
   ];
 
   async function open() {
-    signInAs({ type: 3, quanxiannew1: '8' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew1: '8' });
     const server = fakeServer({
       'new/getFenleiShezhi': { code: 1, list: STATUS },
       'new/addFenlei': { code: 1, id: 30 },
@@ -106,7 +107,7 @@ describe('the customer status editor (准客户类型)', () => {
 
 describe('the project type editor (工程类型区域)', () => {
   it('adds a new type from the foot of the screen and renames an area', async () => {
-    signInAs({ type: 3, quanxiannew1: '8' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew1: '8' });
     const server = fakeServer({
       'new/getFenleiShezhi': { code: 1, list: [{ ...entry(1, 1, '家装'), children: [entry(11, 101, '新房全包')] }] },
       'new/addFenlei': { code: 1, id: 5 },
@@ -137,7 +138,7 @@ describe('the labour price list (工程人工单价)', () => {
     3: [{ id: 7, name: '地砖铺贴', price: '55.00', danwei: '㎡', type: 3 }],
   };
   async function open() {
-    signInAs({ type: 3, quanxiannew1: '5' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew1: '5' });
     const server = fakeServer({
       rengongguanliIndex: (b) => ({ code: 1, list: PRICES[String(b.type)] ?? [] }),
       'new/updateRengongdanjia': { code: 1 },
@@ -206,7 +207,7 @@ describe('the milestone standards (工程标准)', () => {
   });
 
   it('is read only for a member of staff without 其他编辑', async () => {
-    signInAs({ type: 5, quanxiannew1: '2' });
+    signInAs({ type: ROLE.PROJECT_MANAGER, quanxiannew1: '2' });
     serve();
     await openScreen('pages/workbench/biaozhun');
     await until(() => all('[data-test=standard-row]').length === 2, 'standards');
@@ -220,7 +221,7 @@ describe('the milestone standards (工程标准)', () => {
   });
 
   it('is edited and reordered by a holder of 其他编辑', async () => {
-    signInAs({ type: 3, quanxiannew1: '8' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew1: '8' });
     const server = serve();
     await openScreen('pages/workbench/biaozhun');
     await until(() => all('[data-test=standard-row]').length === 2, 'standards');
@@ -244,7 +245,7 @@ describe('the milestone standards (工程标准)', () => {
   });
 
   it('opens from the workbench tile', async () => {
-    signInAs({ type: 5 });
+    signInAs({ type: ROLE.PROJECT_MANAGER });
     serve();
     await openScreen('pages/workbench/index');
     await clickText('.workbench__tile', '工程标准');
@@ -255,7 +256,7 @@ describe('the milestone standards (工程标准)', () => {
 
 describe('all finished projects (全部已竣工工程)', () => {
   it('searches the list and opens a project\'s page', async () => {
-    signInAs({ type: 3, quanxiannew1: '4' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew1: '4' });
     const server = fakeServer({
       'new/getYijungongProductList': (b) => ({
         code: 1, page: { list: [{ id: 8, name: b.name ? '湖畔花园' : '山景苑', hetongzonge: '100000' }], total: 1 },
@@ -277,7 +278,7 @@ describe('all finished projects (全部已竣工工程)', () => {
 
 describe('the materials desk (材料管理)', () => {
   it('lists the suppliers and reads a supplier\'s catalog, type by type, with no way to change it', async () => {
-    signInAs({ type: 3, quanxiannew1: '6' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew1: '6' });
     const server = fakeServer({
       getcailiaoshanglist: { code: 1, page: { list: [{ id: 31, name: '宏达建材' }], total: 1 } },
       getcailiaotypelist: { code: 1, page: { list: [{ id: 4, name: '水泥', pid: 31 }], total: 1 } },
@@ -299,7 +300,7 @@ describe('the materials desk (材料管理)', () => {
 
 describe('the finance desk for a manager (财务管理)', () => {
   it('lists the desk\'s read views, and the labour waiting for payment without a pay button', async () => {
-    signInAs({ type: 3, quanxiannew1: '6' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew1: '6' });
     const server = fakeServer({
       ciawuPage1: { code: 1, total: 1, sum: '3200', list: [
         { id: 3, productname: '滨江花园', username: '唐监理', rengongtype: 4, rengongname: '木工班', mount: '3200.00', createDate: '2026-12-01 09:00:00', productid: 8 },

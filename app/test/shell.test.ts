@@ -5,6 +5,7 @@ import { toastSuccess } from '../src/platform/ui';
 import { until } from './helpers';
 import { getStorage, KEY } from '../src/platform/storage';
 import { navigateTo, navigateBack, currentPages, reLaunch, installPages, NOT_BUILT_TEXT } from '../src/platform/pageStack';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 
@@ -30,7 +31,7 @@ describe('request layer', () => {
   it('sends the session as a bearer header, and on code -1 clears storage and returns to login', async () => {
     const server = fakeServer({ x: { code: -1, msg: '登录已失效，请重新登录' } });
     localStorage.setItem(KEY.session, JSON.stringify('abc'));
-    localStorage.setItem(KEY.userLogin, JSON.stringify({ id: 1, type: 3 }));
+    localStorage.setItem(KEY.userLogin, JSON.stringify({ id: 1, type: ROLE.GENERAL_MANAGER }));
     await openPage('pages/login/login');
     await post('x').catch(fail.standard);
     await settle();

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath, $, $$, byText, clickAndLoad as clickText, shown, texts, toastText as toastsNow, typeIntoInput as typeInto, until } from './helpers';
 import { setStorage, KEY } from '../src/platform/storage';
 import { businessToday } from '../src/common/format/dates';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -37,7 +38,7 @@ describe('schedule', () => {
   };
 
   async function openSchedule(reply: object = { code: 1, version: 5 }) {
-    signInAs({ type: 5, quanxiannew5: '7' });
+    signInAs({ type: ROLE.PROJECT_MANAGER, quanxiannew5: '7' });
     setStorage(KEY.productDetail, record);
     setStorage(KEY.productKehu, { id: 40, name: '王先生' });
     const server = fakeServer({ 'new/updateproductshigong': reply });
@@ -91,7 +92,7 @@ describe('construction log', () => {
   const log = { logtime: '2026-05-02', todayshigonglog: '拆墙', tomorrowshigongplan: '砌墙', remarks: '停电', img: 'a.jpg,b.jpg,' };
 
   async function openLog(byDay: Record<string, object | null> = {}) {
-    signInAs({ type: 5, quanxiannew5: '6' });
+    signInAs({ type: ROLE.PROJECT_MANAGER, quanxiannew5: '6' });
     const server = fakeServer({
       'new/getShigonglogDetail': (b) => ({ code: 1, data: byDay[b.logtime] ?? null }),
       xiangmujingliIndex: { code: 1, page: { list: [], total: 0 } },
@@ -140,7 +141,7 @@ describe('construction log', () => {
   });
 
   async function openAdd(upload: object = { code: 1, imgs: 'n1.jpg,' }, saved: object = { code: 1 }) {
-    signInAs({ type: 5, quanxiannew5: '6' });
+    signInAs({ type: ROLE.PROJECT_MANAGER, quanxiannew5: '6' });
     const server = fakeServer({
       'new/getShigonglogDetail': { code: 1, data: null },
       uploadImages: upload,
@@ -220,7 +221,7 @@ describe('drawings', () => {
   const entry = (id: number, type: number, images = 'd1.jpg,d2.jpg,') => ({ id, pid: 12, type, content: `图${id}`, createDate: '2026-05-02 10:00:00', images });
 
   async function openDrawings(deleteReply: object = { code: 1 }) {
-    signInAs({ type: 32, quanxiannew5: '9' });
+    signInAs({ type: ROLE.DESIGNER, quanxiannew5: '9' });
     const rows: Record<number, object[]> = { 1: [entry(1, 1)], 2: [entry(2, 2, '')], 3: [] };
     const server = fakeServer({
       'new/getShigongtuList': (b) => ({ code: 1, list: rows[b.type] }),
@@ -313,7 +314,7 @@ describe('gifts and discounts', () => {
     [{ remarks: '', content: null }, ['交底备注：—', '优惠内容：—']],
     [{ remarks: '交底', content: '' }, ['交底备注：交底', '优惠内容：—']],
   ])('an entry %j reads a dash for what it does not say', async (patch, lines) => {
-    signInAs({ type: 3, quanxiannew5: '26' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew5: '26' });
     fakeServer({ 'new/getZengsongyuyouhuiList': { code: 1, list: [{ id: 5, pid: 12, uname: '王总', createDate: '2026-05-02 10:00:00', images: '', ...patch }] } });
     await openPage('pages/gongchengxiangqing/zengsongyuyouhui?productid=12', { below: ['pages/home/index'] });
     await shown('pages/gongchengxiangqing/zengsongyuyouhui');
@@ -323,7 +324,7 @@ describe('gifts and discounts', () => {
   });
 
   it('lists entries, and the only entry deleted leaves "~ 暂无数据 ~"', async () => {
-    signInAs({ type: 3, quanxiannew5: '26' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew5: '26' });
     let rows = [{ id: 5, pid: 12, uname: '王总', createDate: '2026-05-02 10:00:00', remarks: '交底', content: '送灯具', images: '' }];
     const server = fakeServer({
       'new/getZengsongyuyouhuiList': () => ({ code: 1, list: rows }),
@@ -347,7 +348,7 @@ describe('gifts and discounts', () => {
   });
 
   it('saves remarks, content and the uploaded pictures for the project', async () => {
-    signInAs({ type: 3, quanxiannew5: '26' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew5: '26' });
     const server = fakeServer({
       'new/getZengsongyuyouhuiList': { code: 1, list: [] },
       uploadImages: { code: 1, imgs: 'g1.jpg,g2.jpg,' },
@@ -367,7 +368,7 @@ describe('service tickets', () => {
   const ticket = { id: 31, productid: 12, content: '回访满意', kehupingjia: 3, img: 'a.jpg,b.jpg,', updateDate: '2026-05-02 10:00:00' };
 
   it('lists every grade first, reloads page 1 for a grade, and opens a row with the project and the ticket id', async () => {
-    signInAs({ type: 29, quanxiannew4: '2' });
+    signInAs({ type: ROLE.SERVICE_STAFF, quanxiannew4: '2' });
     const hit = (b: Record<string, unknown>) => [-1, 3].includes(Number(b.kehupingjia));
     const server = fakeServer({
       'new/getKehufuwu': (b) => ({ code: 1, page: { list: hit(b) ? [ticket] : [], total: hit(b) ? 1 : 0 } }),
@@ -392,7 +393,7 @@ describe('service tickets', () => {
   });
 
   async function openForm(url: string) {
-    signInAs({ type: 29, quanxiannew4: '2' });
+    signInAs({ type: ROLE.SERVICE_STAFF, quanxiannew4: '2' });
     const server = fakeServer({
       uploadImages: { code: 1, imgs: 'n1.jpg,' },
       'new/addKehufuwu': { code: 1 },
@@ -452,7 +453,7 @@ describe('the 客户服务 entry of the project page', () => {
     ['1', false],
     ['', false],
   ])('with after-sales rights "%s" is shown: %s', async (rights, expected) => {
-    signInAs({ type: 28, quanxiannew5: '6', quanxiannew4: rights });
+    signInAs({ type: ROLE.SERVICE_MANAGER, quanxiannew5: '6', quanxiannew4: rights });
     fakeServer({ getproductinfo: { code: 1, detail: { id: 12, name: '锦绣家园' }, kehu: { id: 40 } } });
     await openPage('pages/gongchengxiangqing/index?id=12', { below: ['pages/home/index'] });
     await shown('pages/gongchengxiangqing/index');

@@ -3,6 +3,7 @@ import {
   $$, all, byText, clickText, fakeServer, onPage, openPage, resetApp, settle, signInAs, texts, toastText, topPath, typeInto, until,
 } from './helpers';
 import { getDate } from '../src/common/format/dates';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 vi.setConfig({ testTimeout: 20000 });
@@ -43,7 +44,7 @@ describe('my figures', () => {
   };
 
   it('opens on the current month, says so, and shows the four panels', async () => {
-    signInAs({ type: 3, quanxiannew1: '2' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew1: '2' });
     const server = fakeServer({ 'new/getMyDataStatistics': { code: 1, data: FIGURES, period: MONTH } });
     await openPage('pages/my/myDataStatistics/myDataStatistics', { below: [BASE] });
     await until(() => texts('[data-test="panel-yewu"]').join().includes('3'), 'figures');
@@ -56,7 +57,7 @@ describe('my figures', () => {
   });
 
   it('reloads for a picked month and keeps it while the kind switches', async () => {
-    signInAs({ type: 3, quanxiannew1: '2' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew1: '2' });
     const server = fakeServer({
       'new/getMyDataStatistics': (body) => ({ code: 1, data: FIGURES, period: body.type === 1 ? { ...MONTH, label: body.month } : MONTH }),
     });
@@ -77,7 +78,7 @@ describe('my figures', () => {
   });
 
   it('shows the server\'s refusal of a period', async () => {
-    signInAs({ type: 3, quanxiannew1: '2' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew1: '2' });
     fakeServer({ 'new/getMyDataStatistics': { code: 0, msg: '统计周期不能超过十年' } });
     await openPage('pages/my/myDataStatistics/myDataStatistics', { below: [BASE] });
     await until(() => toastText().includes('统计周期不能超过十年'), 'toast');
@@ -88,7 +89,7 @@ describe('department figures', () => {
   const ROW = { id: 1, name: '张业务', department: '市场部', qiandan1: 2, qiandan2: 0, project: 3, success: 1, end: 0 };
 
   it('shows the table, the footer totals and the chart of the year', async () => {
-    signInAs({ type: 3, quanxiannew1: '9' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew1: '9' });
     const server = fakeServer({
       'new/getMyDepartmentStatistics': {
         code: 1, list: [ROW, { ...ROW, id: 2, name: '李设计', department: '设计部', qiandan1: 0, qiandan2: 1 }],
@@ -108,7 +109,7 @@ describe('department figures', () => {
   });
 
   it('shows the empty state in the table and the chart when nothing counts', async () => {
-    signInAs({ type: 3, quanxiannew1: '9' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew1: '9' });
     fakeServer({ 'new/getMyDepartmentStatistics': { code: 1, list: [], yewuTotal: 0, shejiTotal: 0, months: months(), period: MONTH } });
     await openPage('pages/my/myDepartment/myDepartment', { below: [BASE] });
     await until(() => all('[data-test="chart-empty"]').length === 1, 'empty chart');
@@ -131,7 +132,7 @@ describe('company figures', () => {
   }
 
   it('opens on the first store, business side, and switches store and side', async () => {
-    signInAs({ type: 3, quanxiannew1: '1' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew1: '1' });
     const server = fakeServer({ 'new/getBigDataStatistics': reply });
     await openPage('pages/my/bigData/bigData', { below: [BASE] });
     await until(() => all('[data-test="stats-row"]').length === 1, 'rows');
@@ -154,7 +155,7 @@ describe('company figures', () => {
   });
 
   it('sends a picked year with the chosen store', async () => {
-    signInAs({ type: 3, quanxiannew1: '1' });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew1: '1' });
     const server = fakeServer({ 'new/getBigDataStatistics': reply });
     await openPage('pages/my/bigData/bigData', { below: [BASE] });
     await until(() => all('[data-test="stats-row"]').length === 1, 'rows');
@@ -168,7 +169,7 @@ describe('company figures', () => {
 
 describe('staff KPI', () => {
   it('lists the staff on show, searches, and opens a person\'s projects and a project', async () => {
-    signInAs({ type: 3, quanxiannew1: '10', pid: 7 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, quanxiannew1: '10', pid: 7 });
     const server = fakeServer({
       'new/getYuangongKpiList': (body) => ({
         code: 1,
@@ -208,7 +209,7 @@ describe('staff KPI', () => {
 
 describe('payables', () => {
   it('asks for the header\'s days and shows 应付 and 实付, again for new days', async () => {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     const server = fakeServer({
       'new/getYingfuShifuTongji': {
         code: 1, yingfu: { cailiao: '10.00', rengong: '0.30', total: '10.30' }, shifu: { cailiao: '1.00', rengong: '0.00', total: '1.00' },
@@ -223,7 +224,7 @@ describe('payables', () => {
   });
 
   it('shows a refused period', async () => {
-    signInAs({ type: 6 });
+    signInAs({ type: ROLE.CASHIER });
     fakeServer({ 'new/getYingfuShifuTongji': { code: 0, msg: '结束日期不能早于开始日期' } });
     await openPage('pages/caiwu/payment', { below: [BASE] });
     await until(() => toastText().includes('结束日期不能早于开始日期'), 'toast');
@@ -233,16 +234,16 @@ describe('payables', () => {
 
 describe('My page entries to the statistics', () => {
   it.each([
-    ['我的数据统计', '2', 3, 'pages/my/myDataStatistics/myDataStatistics'],
-    ['我的部门数据统计', '9', 3, 'pages/my/myDepartment/myDepartment'],
-    ['员工KPI数据', '10', 3, 'pages/my/userKpi/userKpi'],
-    ['大数据统计分析', '1', 3, 'pages/my/bigData/bigData'],
-    ['应付/实付', '', 6, 'pages/caiwu/payment'],
+    ['我的数据统计', '2', ROLE.GENERAL_MANAGER, 'pages/my/myDataStatistics/myDataStatistics'],
+    ['我的部门数据统计', '9', ROLE.GENERAL_MANAGER, 'pages/my/myDepartment/myDepartment'],
+    ['员工KPI数据', '10', ROLE.GENERAL_MANAGER, 'pages/my/userKpi/userKpi'],
+    ['大数据统计分析', '1', ROLE.GENERAL_MANAGER, 'pages/my/bigData/bigData'],
+    ['应付/实付', '', ROLE.CASHIER, 'pages/caiwu/payment'],
   ])('"%s" opens its screen', async (entry, perm, type, path) => {
     signInAs({ type, quanxiannew1: perm });
     fakeServer({});
     await openPage(BASE);
-    if (type === 6) (await import('../src/store/tabBer')).useTabBer().SET_ROLE(6);
+    if (type === ROLE.CASHIER) (await import('../src/store/tabBer')).useTabBer().SET_ROLE(ROLE.CASHIER);
     await clickText('.van-cell__title', entry);
     await until(() => topPath() === path, path);
     expect(toastText()).not.toContain('此功能尚未完善');

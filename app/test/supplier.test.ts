@@ -3,6 +3,7 @@ import { fakeServer, openPage, resetApp, settle, signInAs, topPath } from './hel
 import { toastText, onPage, openScreen, waitFor } from './helpers';
 import { currentPage } from '../src/platform/pageStack';
 import { getStorage, setStorage, KEY } from '../src/platform/storage';
+import { ROLE, ORDER_STATUS } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 // Screens load lazily; on a busy machine that can take a while.
@@ -23,10 +24,10 @@ const row = (id: number, over: Record<string, unknown> = {}) => ({
 
 describe('order desk', () => {
   it('opens on the orders to ship, with the list request and dates cut to the day', async () => {
-    signInAs({ type: 7, id: 70 });
+    signInAs({ type: ROLE.MATERIAL_SUPPLIER, id: 70 });
     const server = fakeServer({ 'new/productcailiaoorder': { code: 1, page: { list: [row(1)], total: 1 } } });
     const w = await openScreen('pages/cailiao/index');
-    expect(server.lastBody('new/productcailiaoorder')).toEqual({ token: 70, type: 2, productname: '', pageSize: 10, pageNo: 1 });
+    expect(server.lastBody('new/productcailiaoorder')).toEqual({ token: 70, type: ORDER_STATUS.APPROVED, productname: '', pageSize: 10, pageNo: 1 });
     expect(w.text()).toContain('工地1');
     expect(w.text()).toContain('2026-03-09');
     expect(w.text()).not.toContain('10:00:00');
@@ -34,10 +35,10 @@ describe('order desk', () => {
   });
 
   it.each([
-    [1, 3],
-    [2, 4],
+    [1, ORDER_STATUS.SHIPPED],
+    [2, ORDER_STATUS.RECEIVED],
   ])('tab %i asks for status %i and opens the detail with it', async (tab, status) => {
-    signInAs({ type: 7 });
+    signInAs({ type: ROLE.MATERIAL_SUPPLIER });
     const server = fakeServer({ 'new/productcailiaoorder': { code: 1, page: { list: [row(5)], total: 1 } } });
     const w = await openScreen('pages/cailiao/index');
     await w.findAll('[role="radio"]')[tab].trigger('click');
@@ -55,7 +56,7 @@ describe('order desk', () => {
     [['7'], '计：7.00 元'],
     [['1.005', ''], '计：1.01 元'],
   ])('the paid tab with amounts %j shows "%s"', async (amounts, shown) => {
-    signInAs({ type: 7 });
+    signInAs({ type: ROLE.MATERIAL_SUPPLIER });
     const server = fakeServer({
       'new/productcailiaoorder': { code: 1, page: { list: [], total: 0 } },
       'new/productcailiaoorder2': { code: 1, page: { list: amounts.map((m, i) => row(i + 1, { mount: m })), total: amounts.length } },
@@ -69,7 +70,7 @@ describe('order desk', () => {
   });
 
   it('searches by project name from page 1 and shows the common text when a load fails', async () => {
-    signInAs({ type: 7 });
+    signInAs({ type: ROLE.MATERIAL_SUPPLIER });
     const server = fakeServer({ 'new/productcailiaoorder': { code: 1, page: { list: [row(1)], total: 1 } } });
     const w = await openScreen('pages/cailiao/index');
     server.on('new/productcailiaoorder', { code: 0, msg: '内部细节' });
@@ -82,7 +83,7 @@ describe('order desk', () => {
   });
 
   it('opens the catalog from the gear and the return screen from "退单"', async () => {
-    signInAs({ type: 7 });
+    signInAs({ type: ROLE.MATERIAL_SUPPLIER });
     fakeServer({ 'new/productcailiaoorder': { code: 1, page: { list: [], total: 0 } }, 'new/ciawuPage3': { code: 1, page: { list: [] } } });
     const w = await openScreen('pages/cailiao/index');
     expect(w.text()).toContain('~ 暂无数据 ~');
@@ -96,7 +97,7 @@ describe('order desk', () => {
     ['我的设置', 'pages/my/setting'],
     ['服务协议隐私政策', 'pages/webView/webView'],
   ])('reaches "%s" from its "我的" sheet', async (entry, path) => {
-    signInAs({ type: 7 });
+    signInAs({ type: ROLE.MATERIAL_SUPPLIER });
     fakeServer({ 'new/productcailiaoorder': { code: 1, page: { list: [], total: 0 } } });
     const w = await openScreen('pages/cailiao/index');
     await w.find('[data-test="mine"]').trigger('click');
@@ -108,7 +109,7 @@ describe('order desk', () => {
   });
 
   it('signs out from its "我的" sheet after the question', async () => {
-    signInAs({ type: 7 });
+    signInAs({ type: ROLE.MATERIAL_SUPPLIER });
     fakeServer({ 'new/productcailiaoorder': { code: 1, page: { list: [], total: 0 } }, logout: { code: 1 } });
     const w = await openScreen('pages/cailiao/index');
     await w.find('[data-test="mine"]').trigger('click');
@@ -127,13 +128,13 @@ const lines = [
   { id: 302, name: '沙子', price: '1.5', num: '3', danwei: '方' },
 ];
 
-async function openOrder(type: string | null, detail: Record<string, unknown> = { productname: '滨江花园', yunfei: '5' }) {
-  signInAs({ type: 7, id: 70 });
+async function openOrder(status: number | null, detail: Record<string, unknown> = { productname: '滨江花园', yunfei: '5' }) {
+  signInAs({ type: ROLE.MATERIAL_SUPPLIER, id: 70 });
   const server = fakeServer({
     'new/getorderdetail': { code: 1, detail, list: lines },
     'new/productcailiaoorder': { code: 1, page: { list: [], total: 0 } },
   });
-  const q = type === null ? 'id=9' : `id=9&productid=3&type=${type}`;
+  const q = status === null ? 'id=9' : `id=9&productid=3&type=${status}`;
   const w = await openScreen(`pages/cailiao/cailiaodanxiangqing?${q}`, { below: ['pages/cailiao/index'] });
   return { server, w };
 }
@@ -141,9 +142,9 @@ const ticks = (w: W) => w.findAll('[data-test="goods-line"] .van-checkbox');
 const total = (w: W) => w.find('[data-test="total"]').text();
 
 describe('order detail', () => {
-  it.each(['3', '4', '5', null])('opened with type %s is read only: freight as text, no ticks, and "返回"', async (type) => {
-    const { server, w } = await openOrder(type);
-    expect(server.lastBody('new/getorderdetail')).toEqual(type === null ? { id: '9', token: 70 } : { id: '9', productid: '3', token: 70 });
+  it.each([ORDER_STATUS.SHIPPED, ORDER_STATUS.RECEIVED, ORDER_STATUS.PAID, null])('opened with type %s is read only: freight as text, no ticks, and "返回"', async (status) => {
+    const { server, w } = await openOrder(status);
+    expect(server.lastBody('new/getorderdetail')).toEqual(status === null ? { id: '9', token: 70 } : { id: '9', productid: '3', token: 70 });
     expect(w.text()).toContain('项目:滨江花园');
     expect(w.text()).toContain('运费:5.00 元');
     expect(w.find(onPage('pages/cailiao/cailiaodanxiangqing', 'input')).exists()).toBe(false);
@@ -154,7 +155,7 @@ describe('order detail', () => {
   });
 
   it('ticking every line turns "全选" on, unticking one turns it off, and the total follows', async () => {
-    const { w } = await openOrder('2');
+    const { w } = await openOrder(ORDER_STATUS.APPROVED);
     const all = () => w.find('[data-test="all"]').classes().includes('van-checkbox') && w.find('[data-test="all"] .van-checkbox__icon--checked').exists();
     expect(total(w)).toBe('计：0.00 元');
     await ticks(w)[0].trigger('click');
@@ -169,7 +170,7 @@ describe('order detail', () => {
   });
 
   it('"全选" ticks every line, and unticking it leaves the freight as entered', async () => {
-    const { w } = await openOrder('2');
+    const { w } = await openOrder(ORDER_STATUS.APPROVED);
     await w.find('[data-test="all"]').trigger('click');
     expect(total(w)).toBe('计：15.50 元');
     await w.find('[data-test="all"]').trigger('click');
@@ -177,7 +178,7 @@ describe('order detail', () => {
   });
 
   it('refuses to ship with no line ticked', async () => {
-    const { server, w } = await openOrder('2');
+    const { server, w } = await openOrder(ORDER_STATUS.APPROVED);
     await button(w, '确认提交')!.trigger('click');
     await settle();
     expect(toastText()).toContain('您还未勾选任何材料！');
@@ -185,7 +186,7 @@ describe('order detail', () => {
   });
 
   it('ships only the ticked lines, as a JSON text of string ids, with the freight typed after ticking', async () => {
-    const { server, w } = await openOrder('2');
+    const { server, w } = await openOrder(ORDER_STATUS.APPROVED);
     server.on('new/ordershenhe3_1', { code: 1 });
     await ticks(w)[1].trigger('click');
     await w.find(onPage('pages/cailiao/cailiaodanxiangqing', 'input')).setValue('12.5');
@@ -202,7 +203,7 @@ describe('order detail', () => {
   });
 
   it('shows and sends freight 0 when the order has none', async () => {
-    const { server, w } = await openOrder('2', { productname: '滨江花园' });
+    const { server, w } = await openOrder(ORDER_STATUS.APPROVED, { productname: '滨江花园' });
     server.on('new/ordershenhe3_1', { code: 1 });
     expect((w.find(onPage('pages/cailiao/cailiaodanxiangqing', 'input')).element as HTMLInputElement).value).toBe('0');
     await ticks(w)[0].trigger('click');
@@ -213,7 +214,7 @@ describe('order detail', () => {
   });
 
   it.each(['abc', '-3'])('refuses the freight "%s" without sending', async (freight) => {
-    const { server, w } = await openOrder('2');
+    const { server, w } = await openOrder(ORDER_STATUS.APPROVED);
     await ticks(w)[0].trigger('click');
     await w.find(onPage('pages/cailiao/cailiaodanxiangqing', 'input')).setValue(freight);
     await button(w, '确认提交')!.trigger('click');
@@ -223,7 +224,7 @@ describe('order detail', () => {
   });
 
   it('keeps the screen and shows the server message when shipping is refused', async () => {
-    const { server, w } = await openOrder('2');
+    const { server, w } = await openOrder(ORDER_STATUS.APPROVED);
     server.on('new/ordershenhe3_1', { code: 0, msg: '该订单已发货' });
     await ticks(w)[0].trigger('click');
     await button(w, '确认提交')!.trigger('click');
@@ -239,7 +240,7 @@ const basketLines = [
 ];
 
 async function openReturn(basket: unknown[] | null = basketLines) {
-  signInAs({ type: 7, id: 70 });
+  signInAs({ type: ROLE.MATERIAL_SUPPLIER, id: 70 });
   if (basket) setStorage(KEY.tuidan, basket);
   const server = fakeServer({
     'new/ciawuPage3': { code: 1, page: { list: [{ id: 3, name: '滨江花园' }, { id: 4, name: '城南小区' }] } },

@@ -33,7 +33,8 @@ describe('the app and the server speak the same vocabulary', () => {
 
 describe('who is a supplier', () => {
   it.each([
-    [7, true], ['36', true], [5, false], [2, false], ['', false], [undefined, false],
+    [app.ROLE.MATERIAL_SUPPLIER, true], [String(app.ROLE.MAIN_MATERIAL_SUPPLIER), true],
+    [app.ROLE.PROJECT_MANAGER, false], [app.ROLE.COMPANY_ADMIN, false], ['', false], [undefined, false],
   ])('role %j: %s', (role, expected) => {
     expect(app.isSupplier(role)).toBe(expected);
     if (typeof role === 'number') expect(server.isSupplier(role)).toBe(expected);

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { $, all, button, clickText, fakeServer, openScreen, resetApp, settle, shown, signInAs, texts, topPath, typeIntoInput, until } from './helpers';
 import { businessToday } from '../src/common/format/dates';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(resetApp);
 
 const report = (o: object = {}) => ({
-  id: 31, type: 1, userid: 8, username: '李监理', juese: 5, begin: '2026-12-30', end: '2026-12-30',
+  id: 31, type: 1, userid: 8, username: '李监理', juese: ROLE.PROJECT_MANAGER, begin: '2026-12-30', end: '2026-12-30',
   content: '今日完成水电验收', img: '', createDate: '2026-12-30 18:00:00', updateDate: '2026-12-30 18:00:00', ...o,
 });
 
@@ -16,7 +17,7 @@ describe('the workbench tiles', () => {
     ['公司制度', 'pages/workbench/wendang', '公司制度'],
     ['其他', 'pages/workbench/wendang', '其他'],
   ])('%s opens its screen', async (tile, path, title) => {
-    signInAs({ type: 3 });
+    signInAs({ type: ROLE.GENERAL_MANAGER });
     fakeServer({
       'new/getMyHuibao': { code: 1, page: { list: [], total: 0 } },
       'new/getGongsiWendang': { code: 1, page: { list: [], total: 0 }, bianji: 0 },
@@ -31,7 +32,7 @@ describe('the workbench tiles', () => {
 
 describe('work reports', () => {
   it('a manager sees their people\'s reports of the period, unread ones marked, and who has written none', async () => {
-    signInAs({ type: 4 });
+    signInAs({ type: ROLE.ENGINEERING_MANAGER });
     const server = fakeServer({
       'new/getMyHuibao': { code: 1, page: { list: [], total: 0 } },
       'new/getXiashuHuibao': { code: 1, begin: '2026-12-28', end: '2027-01-03', list: [{ ...report({ type: 2 }), weidu: 1 }, { ...report({ id: 32, username: '王监理', type: 2 }), weidu: 0 }], weidu: 1, weitijiao: ['张监理'] },
@@ -52,7 +53,7 @@ describe('work reports', () => {
   });
 
   it('a report is written for a day and its text sent; a refusal is shown', async () => {
-    signInAs({ type: 5 });
+    signInAs({ type: ROLE.PROJECT_MANAGER });
     const server = fakeServer({ 'new/saveHuibao': { code: 0, msg: '请填写汇报内容！' }, 'new/getMyHuibao': { code: 1, page: { list: [], total: 0 } } });
     await openScreen('pages/workbench/huibaoAdd?type=1');
     button('提交').click();
@@ -72,7 +73,7 @@ describe('company documents', () => {
   const doc = { id: 4, title: '考勤制度', files: `${'a'.repeat(32)}.pdf,${'b'.repeat(32)}.jpg,`, createDate: '2026-12-01 09:00:00', username: '总经理' };
 
   it.each([[0, false], [1, true]])('with bianji %s the upload and delete are offered: %s', async (bianji, offered) => {
-    signInAs({ type: bianji ? 3 : 5 });
+    signInAs({ type: bianji ? ROLE.GENERAL_MANAGER : ROLE.PROJECT_MANAGER });
     fakeServer({ 'new/getGongsiWendang': { code: 1, page: { list: [doc], total: 1 }, bianji } });
     await openScreen('pages/workbench/wendang?type=1');
     await until(() => all('.documents__row').length, 'rows');
@@ -81,7 +82,7 @@ describe('company documents', () => {
   });
 
   it('a PDF document opens in the viewer, its pictures beside it; a PDF that cannot be drawn offers its download', async () => {
-    signInAs({ type: 5 });
+    signInAs({ type: ROLE.PROJECT_MANAGER });
     fakeServer({ 'new/getGongsiWendang': { code: 1, page: { list: [doc], total: 1 }, bianji: 0 } });
     await openScreen('pages/workbench/wendang?type=1');
     await clickText('.documents__row .van-cell__title > span', '考勤制度');
@@ -93,7 +94,7 @@ describe('company documents', () => {
   });
 
   it('a document is put up with a title; the server\'s refusal is shown', async () => {
-    signInAs({ type: 3 });
+    signInAs({ type: ROLE.GENERAL_MANAGER });
     const server = fakeServer({ 'new/addGongsiWendang': { code: 0, msg: '请上传文件' } });
     await openScreen('pages/workbench/wendangAdd?type=2');
     await typeIntoInput($<HTMLInputElement>('[data-test=title] input'), '通讯录');

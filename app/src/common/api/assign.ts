@@ -134,7 +134,7 @@ export function recordEntries(list: readonly AssignmentRecord[]): RecordEntry[] 
 }
 
 export function loadAssignmentRecords(roleType: unknown, p: Partial<AssignParams>, user: Partial<UserRecord> | '') {
-  return Number(roleType) === 4
+  return Number(roleType) === ROLE.ENGINEERING_MANAGER
     ? post<ListReply<AssignmentRecord>>('new/getFenpeiRecordByProductIdList', { productid: p.productid })
     : post<ListReply<AssignmentRecord>>('new/getFenpeiRecordByKehuList', {
       name: 'null', pid: user ? user.pid ?? '' : '', productname: p.productname, kehuid: p.kehuId, productid: p.productid,

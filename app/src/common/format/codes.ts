@@ -1,12 +1,17 @@
 /** The app's fixed vocabularies. A value outside a table gives an empty display, never an error. */
 import { yuanText } from './money';
+import { ORDER_KIND, ORDER_STATUS as S, ROLE as R } from '../vocabulary';
 
 export const ROLE_NAMES: Record<number, string> = {
-  1: '总管理员', 2: '装饰公司管理员', 3: '总经理', 4: '工程部经理', 5: '监理（项目经理）', 6: '出纳',
-  7: '材料商', 8: '业务经理', 9: '质检经理', 10: '人工管理', 11: '报价', 20: '市场部总监', 21: '市场部经理',
-  22: '市场部人员', 23: '主材部经理', 24: '主材部人员', 25: '行政管理经理', 26: '行政人员', 27: '前台人员',
-  28: '客服经理', 29: '客服人员', 30: '设计部总监', 31: '设计经理（组长）', 32: '设计师', 33: '施工图',
-  34: '效果图', 35: '售后人员', 36: '主材商', 37: '会计', 38: '工程总监', 39: '副总经理', 40: '工程部副经理',
+  [R.SUPER_ADMIN]: '总管理员', [R.COMPANY_ADMIN]: '装饰公司管理员', [R.GENERAL_MANAGER]: '总经理',
+  [R.ENGINEERING_MANAGER]: '工程部经理', [R.PROJECT_MANAGER]: '监理（项目经理）', [R.CASHIER]: '出纳', [R.MATERIAL_SUPPLIER]: '材料商',
+  [R.BUSINESS_MANAGER]: '业务经理', [R.QUALITY_MANAGER]: '质检经理', [R.LABOUR_MANAGER]: '人工管理', [R.QUOTER]: '报价',
+  [R.MARKETING_DIRECTOR]: '市场部总监', [R.MARKETING_MANAGER]: '市场部经理', [R.MARKETING_STAFF]: '市场部人员',
+  [R.MAIN_MATERIAL_MANAGER]: '主材部经理', [R.MAIN_MATERIAL_STAFF]: '主材部人员', [R.OFFICE_MANAGER]: '行政管理经理',
+  [R.OFFICE_STAFF]: '行政人员', [R.RECEPTIONIST]: '前台人员', [R.SERVICE_MANAGER]: '客服经理', [R.SERVICE_STAFF]: '客服人员',
+  [R.DESIGN_DIRECTOR]: '设计部总监', [R.DESIGN_MANAGER]: '设计经理（组长）', [R.DESIGNER]: '设计师', [R.CONSTRUCTION_DRAFTER]: '施工图',
+  [R.RENDERER]: '效果图', [R.AFTER_SALES]: '售后人员', [R.MAIN_MATERIAL_SUPPLIER]: '主材商', [R.ACCOUNTANT]: '会计',
+  [R.ENGINEERING_DIRECTOR]: '工程总监', [R.DEPUTY_GENERAL_MANAGER]: '副总经理', [R.DEPUTY_ENGINEERING_MANAGER]: '工程部副经理',
 };
 
 export const LABOUR_KINDS: Record<number, string> = {
@@ -14,7 +19,8 @@ export const LABOUR_KINDS: Record<number, string> = {
 };
 
 export const ORDER_STATUSES: Record<number, string> = {
-  1: '待审批', 2: '待发货', 3: '已发货', 4: '已确认', 5: '已结款', 10: '被驳回',
+  [S.PENDING]: '待审批', [S.APPROVED]: '待发货', [S.SHIPPED]: '已发货', [S.RECEIVED]: '已确认', [S.PAID]: '已结款',
+  [S.REJECTED]: '被驳回',
 };
 
 /**
@@ -23,9 +29,9 @@ export const ORDER_STATUSES: Record<number, string> = {
  * never of shipping.
  */
 export const ORDER_STATUSES_BY_MODEL: Record<number, Record<number, string>> = {
-  1: ORDER_STATUSES,
-  2: { 1: '待审批', 2: '待付款', 5: '已付款', 10: '被驳回' },
-  3: { 1: '待审批', 2: '已同意退货', 10: '被驳回' },
+  [ORDER_KIND.MATERIAL]: ORDER_STATUSES,
+  [ORDER_KIND.LABOUR]: { [S.PENDING]: '待审批', [S.APPROVED]: '待付款', [S.PAID]: '已付款', [S.REJECTED]: '被驳回' },
+  [ORDER_KIND.RETURN]: { [S.PENDING]: '待审批', [S.APPROVED]: '已同意退货', [S.REJECTED]: '被驳回' },
 };
 
 export const GRADES: Record<number, string> = { 1: '差', 2: '不及格', 3: '合格', 4: '非常好' };
@@ -102,14 +108,21 @@ export const cailiaoList = perms([['1', '辅材'], ['2', '主材']]);
  */
 export const shouhouList = perms([['1', '赠与与优惠编辑'], ['2', '客户服务评价编辑']]);
 
-/** Roles that can be given to staff, in this order (no 1, 2 or 10; shorter labels for 4 and 5). */
+/**
+ * Roles that can be given to staff, in this order: not the console's two nor the labour manager; shorter
+ * labels for the engineering manager and the project manager.
+ */
 export const userList: readonly RoleEntry[] = Object.freeze(
   ([
-    [3, '总经理'], [4, '工程经理'], [5, '监理'], [6, '出纳'], [7, '材料商'], [8, '业务经理'], [9, '质检经理'],
-    [11, '报价'], [20, '市场部总监'], [21, '市场部经理'], [22, '市场部人员'], [23, '主材部经理'], [24, '主材部人员'],
-    [25, '行政管理经理'], [26, '行政人员'], [27, '前台人员'], [28, '客服经理'], [29, '客服人员'], [30, '设计部总监'],
-    [31, '设计经理（组长）'], [32, '设计师'], [33, '施工图'], [34, '效果图'], [35, '售后人员'], [36, '主材商'],
-    [37, '会计'], [38, '工程总监'], [39, '副总经理'], [40, '工程部副经理'],
+    [R.GENERAL_MANAGER, '总经理'], [R.ENGINEERING_MANAGER, '工程经理'], [R.PROJECT_MANAGER, '监理'], [R.CASHIER, '出纳'],
+    [R.MATERIAL_SUPPLIER, '材料商'], [R.BUSINESS_MANAGER, '业务经理'], [R.QUALITY_MANAGER, '质检经理'], [R.QUOTER, '报价'],
+    [R.MARKETING_DIRECTOR, '市场部总监'], [R.MARKETING_MANAGER, '市场部经理'], [R.MARKETING_STAFF, '市场部人员'],
+    [R.MAIN_MATERIAL_MANAGER, '主材部经理'], [R.MAIN_MATERIAL_STAFF, '主材部人员'], [R.OFFICE_MANAGER, '行政管理经理'],
+    [R.OFFICE_STAFF, '行政人员'], [R.RECEPTIONIST, '前台人员'], [R.SERVICE_MANAGER, '客服经理'], [R.SERVICE_STAFF, '客服人员'],
+    [R.DESIGN_DIRECTOR, '设计部总监'], [R.DESIGN_MANAGER, '设计经理（组长）'], [R.DESIGNER, '设计师'],
+    [R.CONSTRUCTION_DRAFTER, '施工图'], [R.RENDERER, '效果图'], [R.AFTER_SALES, '售后人员'], [R.MAIN_MATERIAL_SUPPLIER, '主材商'],
+    [R.ACCOUNTANT, '会计'], [R.ENGINEERING_DIRECTOR, '工程总监'], [R.DEPUTY_GENERAL_MANAGER, '副总经理'],
+    [R.DEPUTY_ENGINEERING_MANAGER, '工程部副经理'],
   ] as [number, string][]).map(([value, label]) => Object.freeze({ label, value, checked: false })),
 );
 
