@@ -83,13 +83,7 @@ export const NO_CUSTOMER_TEXT = '该工程还没有客户信息，请先在“�
 /** The screen's customer id is missing: the project page passes an absent one on as "" or "null". */
 export const hasCustomer = (kehuId: string) => kehuId.trim() !== '' && kehuId.trim() !== 'null' && kehuId.trim() !== 'undefined';
 
-export const loadPeopleOfRole = (role: number, user: Partial<UserRecord> | '') =>
-  post<Reply & { data: { id: Id; name: string }[] }>('new/getUserByRoleAndGongsi', {
-    token: getToken(),
-    type: String(role),
-    fengongsimendianId: user ? user.fengongsimendianId ?? '' : '',
-    pid: user ? user.pid ?? '' : '',
-  });
+export const loadPeopleOfRole = (role: number) => post('new/getUserByRoleAndGongsi', { token: getToken(), type: String(role) });
 
 export const saveAssignment = (record: Record<string, string>, p: AssignParams) =>
   post('new/updateKehuById', { ...record, id: p.kehuId, productname: p.productname, name: p.name ?? '' });
@@ -133,12 +127,10 @@ export function recordEntries(list: readonly AssignmentRecord[]): RecordEntry[] 
   return out;
 }
 
-export function loadAssignmentRecords(roleType: unknown, p: Partial<AssignParams>, user: Partial<UserRecord> | '') {
+export function loadAssignmentRecords(roleType: unknown, p: Partial<AssignParams>) {
   return Number(roleType) === 4
-    ? post<ListReply<AssignmentRecord>>('new/getFenpeiRecordByProductIdList', { productid: p.productid })
-    : post<ListReply<AssignmentRecord>>('new/getFenpeiRecordByKehuList', {
-      name: 'null', pid: user ? user.pid ?? '' : '', productname: p.productname, kehuid: p.kehuId, productid: p.productid,
-    });
+    ? post('new/getFenpeiRecordByProductIdList', { productid: p.productid })
+    : post('new/getFenpeiRecordByKehuList', { kehuid: p.kehuId, productid: p.productid });
 }
 
 /** A row of the designer home. */
@@ -155,8 +147,8 @@ export interface DesignSite {
 }
 
 export const loadDesignSites = (state: number, keyword: string, pageNo: number, pageSize: number) =>
-  post<PagedReply<DesignSite>>('new/getHuatuGongdiList', { token: getToken(), type: state, name: keyword, pageNo, pageSize });
+  post('new/getHuatuGongdiList', { token: getToken(), type: state, name: keyword, pageNo, pageSize });
 
 export interface Contact { id: Id; name?: string; phone?: string; departmentname?: string; roleName?: string }
 
-export const loadDirectory = () => post<ListReply<Contact>>('new/getTongxunluList', { token: getToken() });
+export const loadDirectory = () => post('new/getTongxunluList', { token: getToken() });

@@ -91,11 +91,11 @@ export function milestoneDay(time: unknown): string {
 export const PLAN_FIELDS = ['token', 'jiedianid', 'gongqi', 'jiedianBeginTime', 'jiedianEndTime', 'productid', 'sort', 'yanshouStatus'] as const;
 
 export const loadMilestones = (productid: Id) =>
-  post<PagedReply<Milestone>>('new/getProjectJiedianlist', { productid, pageNo: 1, pageSize: 99 });
+  post('new/getProjectJiedianlist', { productid, pageNo: 1, pageSize: 99 });
 export const loadMilestoneDetail = (jiedianproductid: Id) =>
-  post<Reply & { data?: MilestoneDetail | null }>('new/getJiedianDetail', { jiedianproductid });
+  post('new/getJiedianDetail', { jiedianproductid });
 export const loadLatestAcceptance = (productid: Id, id: Id) =>
-  post<Reply & { data?: Acceptance | null }>('new/getProjectJiedianYanshouLatest', { productid, id });
+  post('new/getProjectJiedianYanshouLatest', { productid, id });
 
 export function acceptMilestone(fields: {
   yanshouPingji: Id | ''; pinglun: string; img: string; productid: Id; jiedianproductid: Id; shenqinguser: Id | '';

@@ -62,7 +62,7 @@ export function statusGroupSegments(groups: StatusGroup[] | undefined): Segment[
   ]);
 }
 
-export const loadStatusTree = () => post<ListReply<StatusGroup>>('new/getZhuangtaileixing', {});
+export const loadStatusTree = () => post('new/getZhuangtaileixing', {});
 
 export function loadProjectViewPage(
   view: ProjectView,
@@ -70,7 +70,7 @@ export function loadProjectViewPage(
   paging: { pageNo: number; pageSize: number },
   name?: string,
 ) {
-  return post<PagedReply<ProjectRow>>('gongchengguanliyuanIndex', {
+  return post('gongchengguanliyuanIndex', {
     token: getToken(),
     pageSize: paging.pageSize,
     ...viewFilter(view, value),
@@ -81,14 +81,13 @@ export function loadProjectViewPage(
 
 /** A page of a customer list of the general manager's home: one status group, one status. */
 export function loadCustomerListPage(
-  filter: { typeid: number | string; typepid: string; current: number; name: string },
+  filter: { typeid: number | string; typepid: string; name: string },
   paging: { pageNo: number; pageSize: number },
 ) {
-  return post<PagedReply<CustomerRow>>('new/getKehuList', {
+  return post('new/getKehuList', {
     token: getToken(),
     typeid: filter.typeid,
     typepid: filter.typepid,
-    current: filter.current,
     pageSize: paging.pageSize,
     pageNo: paging.pageNo,
     name: filter.name,
@@ -97,7 +96,7 @@ export function loadCustomerListPage(
 
 /** A page of the signed-in project manager's own projects in one state (0 at work, 1 finished, 2 settled). */
 export function loadManagerProjectPage(state: number | string, paging: { pageNo: number; pageSize: number }) {
-  return post<PagedReply<ManagerProjectRow>>('xiangmujingliIndex', {
+  return post('xiangmujingliIndex', {
     token: getToken(),
     xiangmujingliIndex: state,
     pageSize: paging.pageSize,
@@ -107,11 +106,11 @@ export function loadManagerProjectPage(state: number | string, paging: { pageNo:
 
 /** The project managers a new project can be given to. */
 export const loadManagerChoices = () =>
-  post<PagedReply<{ name: string; phone: string }>>('getxiangmujingliList2', { token: getToken(), pageSize: 999, pageNo: 1 });
+  post('getxiangmujingliList2', { token: getToken(), pageSize: 999, pageNo: 1 });
 
 /** The registered customers without a project. */
 export const loadCustomersWithoutProject = () =>
-  post<ListReply<{ id: string | number; productname: string }>>('new/getProductList', { token: getToken() });
+  post('new/getProductList', { token: getToken() });
 
 /** Opens a project under a manager (by phone), for a registered customer when one is named. */
 export function addProject(f: { name: string; managerPhone: string; kehuid?: string }) {
@@ -128,7 +127,7 @@ export interface ProjectInfoReply extends Reply {
   kehu: CustomerRecord;
 }
 
-export const loadProjectInfo = (id: Id) => post<ProjectInfoReply>('/getproductinfo', { id });
+export const loadProjectInfo = (id: Id) => post('/getproductinfo', { id });
 export const renameProject = (id: Id, name: string) => post('updateproductname', { id, name });
 export const setWorkStopped = (id: Id, tinggongStatus: 0 | 1) =>
   post('new/xiangmujingliProjectDetailSetTinggong', { id, tinggongStatus });

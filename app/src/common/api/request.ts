@@ -163,8 +163,12 @@ interface CallOptions {
  * (which has no `msg`).
  */
 export function post<N extends Call>(endpoint: N, ...args: [...FieldsArg<N>, opts?: CallOptions]): Promise<ReplyOf<N>> {
-  const [fields = {}, opts = {}] = args as [object?, CallOptions?];
-  return send_(endpoint, fields, opts) as Promise<ReplyOf<N>>;
+  const [fields, opts]: readonly unknown[] = args;
+  return send_(endpoint, fields && typeof fields === 'object' ? fields : {}, callOptions(opts)) as Promise<ReplyOf<N>>;
+}
+
+function callOptions(opts: unknown): CallOptions {
+  return opts && typeof opts === 'object' && 'loading' in opts && opts.loading === false ? { loading: false } : {};
 }
 
 async function send_<T extends Reply = Reply>(

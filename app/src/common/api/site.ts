@@ -25,22 +25,22 @@ export const siteApi = {
   saveSchedule: (record: Record<string, unknown>) => post('/new/updateproductshigong', record),
 
   logOfDay: (productid: Id, logtime: string) =>
-    post<Reply & { data?: LogRecord | null }>('new/getShigonglogDetail', { token: getToken(), productid, logtime }),
+    post('new/getShigonglogDetail', { token: getToken(), productid, logtime }),
   saveLog: (log: Omit<LogRecord, 'remarks'> & { remarks?: string; productid: Id }) =>
     post('/new/saveShigonglog', { ...log, token: getToken() }),
 
-  drawings: (pid: Id, type: number) => post<Reply & { list: DrawingEntry[] }>('/new/getShigongtuList', { pid, type }),
+  drawings: (pid: Id, type: number) => post('/new/getShigongtuList', { pid, type }),
   saveDrawing: (d: { type: number; content: string; images: string; pid: Id }) =>
     post('/new/saveShigongtu', { type: d.type, content: d.content, images: d.images, token: getToken(), pid: d.pid }),
   deleteDrawing: (id: Id) => post('/new/deleteShigongtu', { id }),
 
-  gifts: (pid: Id) => post<Reply & { list: GiftEntry[] }>('/new/getZengsongyuyouhuiList', { pid }),
+  gifts: (pid: Id) => post('/new/getZengsongyuyouhuiList', { pid }),
   saveGift: (g: { remarks: string; content: string; images: string; pid: Id }) =>
     post('/new/saveZengsongyuyouhui', { remarks: g.remarks, content: g.content, images: g.images, token: getToken(), pid: g.pid }),
   deleteGift: (id: Id) => post('/new/deleteZengsongYouhui', { id }),
 
   tickets: (productid: Id, kehupingjia: number, pageNo: number, pageSize: number) =>
-    post<PagedReply<Ticket>>('new/getKehufuwu', { token: getToken(), productid, kehupingjia, pageSize, pageNo }),
+    post('new/getKehufuwu', { token: getToken(), productid, kehupingjia, pageSize, pageNo }),
   addTicket: (t: { kehupingjia: number; content: string; img: string; productid: Id }) =>
     post('/new/addKehufuwu', { kehupingjia: t.kehupingjia, content: t.content, img: t.img, productid: t.productid, token: getToken() }),
   /** `id` is the project's id, as the list hands it over; `kehufuwuid` names the ticket. */

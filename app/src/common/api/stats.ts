@@ -31,23 +31,20 @@ export function periodFields(p: PeriodPick | null): Record<string, unknown> {
 interface PeriodReply extends Reply { period: StatsPeriod }
 
 export const loadMyStatistics = (p: PeriodPick | null) =>
-  post<PeriodReply & { data: MyStatistics }>('new/getMyDataStatistics', periodFields(p));
+  post('new/getMyDataStatistics', periodFields(p));
 
 export const loadDepartmentStatistics = (p: PeriodPick | null) =>
-  post<PeriodReply & { list: DepartmentStatRow[]; yewuTotal: number; shejiTotal: number; months: MonthSignings[] }>(
+  post(
     'new/getMyDepartmentStatistics', periodFields(p));
 
 /** `side` 1 业务签单, 2 设计签单; `fengongsiId` absent for the first store. */
 export const loadCompanyStatistics = (p: PeriodPick | null, fengongsiId: Id | null, side: 1 | 2) =>
-  post<PeriodReply & {
-    stores: StatStore[]; fengongsiId: number; list: CompanyStatRow[]; total: number; storeTotal: number;
-    months: MonthSignings[]; storeAmounts: StoreAmount[];
-  }>('new/getBigDataStatistics', { ...periodFields(p), ...(fengongsiId ? { fengongsiId } : {}), side });
+  post('new/getBigDataStatistics', { ...periodFields(p), ...(fengongsiId ? { fengongsiId } : {}), side });
 
 export const loadKpiStaff = (name: string) =>
-  post<ListReply<KpiStaffRow>>('new/getYuangongKpiList', { pid: getStorage(KEY.pid), name });
+  post('new/getYuangongKpiList', { name });
 
-export const loadKpiProjects = (id: Id) => post<ListReply<KpiProjectRow>>('new/getYuangongKpiGongchengList', { id });
+export const loadKpiProjects = (id: Id) => post('new/getYuangongKpiGongchengList', { id });
 
 export const loadPayables = (p: PeriodPick | null) =>
-  post<PeriodReply & PayablesFigures>('new/getYingfuShifuTongji', periodFields(p));
+  post('new/getYingfuShifuTongji', periodFields(p));
