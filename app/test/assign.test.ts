@@ -65,7 +65,7 @@ describe('the assignment screen', () => {
   it('offers the slot\'s role and sends the designer alone with twenty empty fields', async () => {
     const server = await openAssign({ quanxiannew3: '1,2,8' });
     await pickFirst('设计师:');
-    expect(server.lastBody('new/getUserByRoleAndGongsi')).toEqual({ token: 101, type: '32', fengongsimendianId: 4, pid: 7 });
+    expect(server.lastBody('new/getUserByRoleAndGongsi')).toEqual({ token: 101, type: '32' });
     expect($<HTMLInputElement>('input[name=shejishi]')?.value).toBe('员工32');
     await confirmSave();
     const body = server.lastBody('new/updateKehuById')!;
@@ -161,7 +161,7 @@ describe('the assignment screen', () => {
     const server = await openAssign({ quanxiannew3: '1' });
     await clickText('.van-button', '分配记录');
     await until(() => topPath() === 'pages/message/recordList', 'records screen');
-    expect(server.lastBody('new/getFenpeiRecordByKehuList')).toEqual({ name: 'null', pid: 7, productname: '锦绣家园', kehuid: '21', productid: '9' });
+    expect(server.lastBody('new/getFenpeiRecordByKehuList')).toEqual({ kehuid: '21', productid: '9' });
   });
 });
 

@@ -129,7 +129,7 @@ describe('milestone acceptance screen', () => {
     await typeInto($('.node__comment textarea') as HTMLInputElement, '水电验收通过');
     await clickText('button', '节点验收');
     expect(server.lastBody('new/saveJiedianYanshouShenhe')).toEqual({
-      yanshouPingji: '3', pinglun: '水电验收通过', img: 'p1.jpg,,p2.jpg,', productid: '12', jiedianproductid: 1, shenqinguser: 55, token: 101,
+      yanshouPingji: '3', pinglun: '水电验收通过', img: 'p1.jpg,,p2.jpg,', productid: '12', jiedianproductid: 1, token: 101,
     });
     await until(() => server.callsTo('new/getProjectJiedianlist').length === 2, 'reload');
     await settle();

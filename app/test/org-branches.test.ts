@@ -115,7 +115,7 @@ describe('departments', () => {
     signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getFengongsimendianDepartmentList': { code: 1, list: DEPTS } });
     await openOrgPage('pages/zhuangshiguanliyuan/indexDepartment?id=3&type=2');
-    expect(srv.lastBody('new/getFengongsimendianDepartmentList')).toEqual({ pid: 7, fengongsimendianId: '3' });
+    expect(srv.lastBody('new/getFengongsimendianDepartmentList')).toEqual({ fengongsimendianId: '3' });
     const rows = Array.from(document.querySelectorAll<HTMLElement>('.departments__row'));
     expect(rows.map((r) => [r.querySelector('.van-cell__title span')?.textContent, r.querySelector('.van-cell__value')?.textContent])).toEqual([
       ['工程部', '工程部'], ['设计一部', '设计部'],

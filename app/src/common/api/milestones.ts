@@ -1,41 +1,16 @@
-import { post } from './request';
+import { post, type ReplyOf, type RequestOf } from './request';
 import { hostUrl } from './config';
 import { getToken } from '../../store/tabBer';
 import { businessToday } from '../format/dates';
-import type { Id, PagedReply, Reply } from './types';
+import type { Id } from './types';
 
 /** One milestone of a project (`new/getProjectJiedianlist`). */
-export interface Milestone {
-  id: Id;
-  jiedianid?: Id;
-  jiedianname?: string;
-  sort?: Id;
-  gongqi?: Id;
-  jiedianBeginTime?: Id;
-  jiedianEndTime?: Id;
-  yanshouStatus?: Id;
-  createUser?: Id;
-  productid?: Id;
-  token?: Id;
-  [field: string]: unknown;
-}
+export type Milestone = ReplyOf<'new/getProjectJiedianlist'>['page']['list'][number];
 
-export interface MilestoneDetail {
-  shigongfangfa?: string;
-  yanshoubiaozhun?: string;
-  zhuyishixiang?: string;
-}
+export type MilestoneDetail = NonNullable<ReplyOf<'new/getJiedianDetail'>['data']>;
 
 /** The latest acceptance of a milestone. */
-export interface Acceptance {
-  id?: Id;
-  jiedianname?: string;
-  yanshouPingji?: Id;
-  yanshouuser?: string;
-  updateDate?: string;
-  pinglun?: string;
-  img?: string;
-}
+export type Acceptance = NonNullable<ReplyOf<'new/getProjectJiedianYanshouLatest'>['data']>;
 
 /** Acceptance grades in the order the form offers them; the code is the position. */
 export const ACCEPTANCE_GRADES = ['差', '不及格', '合格', '非常好'] as const;
@@ -97,11 +72,9 @@ export const loadMilestoneDetail = (jiedianproductid: Id) =>
 export const loadLatestAcceptance = (productid: Id, id: Id) =>
   post('new/getProjectJiedianYanshouLatest', { productid, id });
 
-export function acceptMilestone(fields: {
-  yanshouPingji: Id | ''; pinglun: string; img: string; productid: Id; jiedianproductid: Id; shenqinguser: Id | '';
-}) {
+export function acceptMilestone(fields: RequestOf<'new/saveJiedianYanshouShenhe'>) {
   return post('new/saveJiedianYanshouShenhe', { ...fields, token: getToken() });
 }
 
 /** The plan goes as one JSON array, not an object. */
-export const savePlan = (items: Record<string, unknown>[]) => post('new/saveProjectJiedian', items);
+export const savePlan = (items: RequestOf<'new/saveProjectJiedian'>) => post('new/saveProjectJiedian', items);

@@ -151,7 +151,7 @@ export type RequestOf<N extends Call> = Contract[Named<N>]['request'] & { token?
 export type ReplyOf<N extends Call> = Reply & Contract[Named<N>]['reply'];
 
 /** Optional when the request declares no field it needs. */
-type FieldsArg<N extends Call> = object extends Contract[Named<N>]['request'] ? [fields?: RequestOf<N>] : [fields: RequestOf<N>];
+type FieldsArg<N extends Call> = Record<never, never> extends Contract[Named<N>]['request'] ? [fields?: RequestOf<N>] : [fields: RequestOf<N>];
 interface CallOptions {
   /** `loading: false` where the screen shows a loading text of its own. */
   loading?: boolean;

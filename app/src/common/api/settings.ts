@@ -1,14 +1,14 @@
 import { post } from './request';
 import { getToken, hasPerm, permList } from '../../store/tabBer';
-import type { Id, ListReply, PagedReply } from './types';
-import type { EditorTreeEntry, MilestoneStandard, ProjectListRow } from '../../../../server/src/replies';
+import type { Id } from './types';
+import type { EditorTreeEntry, MilestoneStandard } from '../../../../server/src/replies';
+
+export type { EditorTreeEntry, MilestoneStandard } from '../../../../server/src/replies';
 
 /** The company's own settings: its two classification trees, labour prices and milestone standards. */
 
 export type TreeName = 'status' | 'project_type';
-export type TreeEntry = EditorTreeEntry;
 export type TreeChild = EditorTreeEntry['children'][number];
-export type Standard = MilestoneStandard;
 
 export const loadEditorTree = (tree: TreeName) => post('new/getFenleiShezhi', { tree });
 /** A new entry under the top `parentid`, or a new top when none. */
@@ -26,7 +26,7 @@ export const updateLabourPrice = (id: Id, f: PriceFields) => post('new/updateRen
 export const retireLabourPrice = (id: Id) => post('new/deleteRengongdanjia', { id });
 
 export const loadStandards = () => post('new/getGongchengbiaozhunList', { token: getToken() });
-export const saveStandard = (s: Pick<Standard, 'id' | 'name' | 'gongqi' | 'shigongfangfa' | 'yanshoubiaozhun' | 'zhuyishixiang'>) =>
+export const saveStandard = (s: Pick<MilestoneStandard, 'id' | 'name' | 'gongqi' | 'shigongfangfa' | 'yanshoubiaozhun' | 'zhuyishixiang'>) =>
   post('new/updateGongchengbiaozhun', s);
 export const moveStandard = (id: Id, move: -1 | 1) => post('new/sortGongchengbiaozhun', { id, move });
 
