@@ -87,7 +87,7 @@ describe('the permission editor', () => {
     signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getRolePermissionList': { code: 1, list: [RECORD] }, 'new/updateRolePermission': { code: 1 } });
     await openOrgPage(EDITOR, { below: ['pages/zhuangshiguanliyuan/roleManger/roleManger?id=3'] });
-    expect(srv.lastBody('new/getRolePermissionList')).toEqual({ roleId: '5', pid: 7, fengongsiMendianId: '3' });
+    expect(srv.lastBody('new/getRolePermissionList')).toEqual({ roleId: '5', fengongsiMendianId: '3' });
     expect(document.querySelector('[data-test="role"]')!.textContent).toBe('角色：监理');
     expect(ticked('工地详情:')).toEqual(['业主电话', '分配人员']);
     expect(ticked('分配人员:')).toEqual(['项目经理']);

@@ -128,7 +128,7 @@ describe('the staff form (add)', () => {
     expect(srv.lastBody('new/getRoleListByDepartment')).toMatchObject({ remarks: 7 });
     await tapRole();
     await pick('监理（项目经理）');
-    expect(srv.lastBody('new/getParentRoleUserList')).toEqual({ parentId: 5, fengongsiMendianId: '3', guanliyuanId: 7 });
+    expect(srv.lastBody('new/getParentRoleUserList')).toEqual({ parentId: 5, fengongsiMendianId: '3' });
     row('parent').click();
     await settle();
     await pick('王经理');

@@ -1,5 +1,5 @@
-import { post } from './request';
-import type { Id, ListReply, Reply } from './types';
+import { post, type RequestOf } from './request';
+import type { Id } from './types';
 import { ROLE } from '../vocabulary';
 import type { CompanyAccount, GeneralManagerRow } from '../../../../server/src/replies';
 
@@ -28,6 +28,6 @@ export const adminApi = {
   add: (mode: ConsoleMode, fields: AccountFields) => post(mode === 1 ? 'addzhuangshi' : 'new/addZongjingli', fields),
   /** `type` is the role of the account edited: a company administrator or a general manager. */
   update: (fields: AccountFields & { id: Id; type: typeof ROLE.COMPANY_ADMIN | typeof ROLE.GENERAL_MANAGER }) => post('new/superAdminUpdateuser', fields),
-  setSwitches: (fields: { id: Id; roleButton: string; functionButton: string; token: Id }) =>
+  setSwitches: (fields: RequestOf<'new/superAdminSetRoleAndFunctionButton'>) =>
     post('new/superAdminSetRoleAndFunctionButton', fields),
 };

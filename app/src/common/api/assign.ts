@@ -1,6 +1,6 @@
 import { post } from './request';
 import { getToken, hasPerm, permList } from '../../store/tabBer';
-import type { Id, ListReply, PagedReply, Reply, UserRecord } from './types';
+import type { Id, UserRecord } from './types';
 import { ROLE } from '../vocabulary';
 import { ASSIGN_SLOT_RIGHTS, assignRight, noAssignRightText, userMay, type AssignSlotKey } from '../rights';
 

@@ -1,10 +1,6 @@
-import { post } from './request';
-import type { Id, ListReply, Reply } from './types';
-import type {
-  MainMaterialCategory, MainMaterialPackage, MainMaterialPackageRow, ProjectMainMaterials,
-} from '../../../../server/src/replies';
-
-export type { MainMaterialCategory, MainMaterialPackage, ProjectMainMaterials };
+import { post, type RequestOf } from './request';
+import type { Id } from './types';
+export type { MainMaterialCategory, ProjectMainMaterials } from '../../../../server/src/replies';
 
 /** How a package is priced: `jijia` 1 per square metre, 2 per set. */
 export const PRICINGS = [{ value: 1, text: '按平方米', unit: '元/㎡', amount: '面积（㎡）' }, { value: 2, text: '按套', unit: '元/套', amount: '套数' }] as const;
@@ -28,7 +24,7 @@ export interface ItemDraft {
 
 export const mainMaterialApi = {
   categories: () => post('new/getZhucaiDalei', {}),
-  saveCategory: (c: { id?: Id; name: string; sort: number | string }) => post('new/saveZhucaiDalei', c),
+  saveCategory: (c: RequestOf<'new/saveZhucaiDalei'>) => post('new/saveZhucaiDalei', c),
   retireCategory: (id: Id) => post('new/deleteZhucaiDalei', { id }),
 
   packages: () => post('new/getZhucaiTaocanList', {}),

@@ -1,19 +1,10 @@
 import { post } from './request';
 import { getToken } from '../../store/tabBer';
 import { asMove } from '../../store/orderMoves';
-import type { Id, ListReply, PagedReply, Reply } from './types';
-import type { OrderDetail, OrderLine, OrderRecord as WireOrder } from '../../../../server/src/replies';
+import type { Id } from './types';
 
-/** Status codes of an order (1 待审批 … 5 已结款, 10 被驳回). */
-
-/** A material order or a labour request, as the list calls and the detail call give it. */
-export type OrderRecord = WireOrder;
-
-/** A goods line (sub-order) of an order. */
-export type GoodsLine = OrderLine;
-
-/** One order with its goods lines (`new/getorderdetail`). */
-export type OrderDetailReply = Reply & OrderDetail;
+/** A material order or a labour request, as the list calls and the detail call give it, and a goods line (sub-order) of one. */
+export type { OrderLine, OrderRecord } from '../../../../server/src/replies';
 
 /** The approval inbox (status 1) of the signed-in approver. */
 export const loadPendingApprovals = () => post('gongchengguanliPage1', { token: getToken() });

@@ -1,12 +1,7 @@
-import { post } from './request';
-import type { Id, Reply } from './types';
+import { post, type RequestOf } from './request';
+import type { Id } from './types';
 
 export type { BranchDepartment, BranchRow, RoleOption, StaffRecord } from '../../../../server/src/replies';
-
-export interface BuiltinDepartment {
-  id: Id;
-  name: string;
-}
 
 /** What the staff form sends to `new/adduserinfo`. */
 export interface StaffForm {
@@ -39,31 +34,31 @@ export type RolePermission = {
 export const orgApi = {
   branches: (token: Id) => post('new/getFengongsimendianList', { token }),
   branchParent: (pid: Id) => post('new/getUserParentId', { pid }),
-  addBranch: (fields: { pid: Id; parentId: Id | ''; name: string }) => post('new/addFengongsiMendian', fields),
+  addBranch: (fields: RequestOf<'new/addFengongsiMendian'>) => post('new/addFengongsiMendian', fields),
 
   departments: (fengongsimendianId: Id) => post('new/getFengongsimendianDepartmentList', { fengongsimendianId }),
   builtinDepartments: (token: Id) => post('new/getDepartmentExistList', { token }),
-  saveDepartment: (fields: { token: Id; pid: Id; fengongsimendianId: Id; name: string; belongDepartId: Id }) =>
+  saveDepartment: (fields: RequestOf<'new/saveDepartment'>) =>
     post('new/saveDepartment', fields),
-  updateDepartment: (fields: { name: string; id: Id }) => post('new/updateDepartment', fields),
+  updateDepartment: (fields: RequestOf<'new/updateDepartment'>) => post('new/updateDepartment', fields),
   deleteDepartment: (id: Id) => post('new/deleteDepartment', { id }),
 
   roles: (token: Id) => post('new/getRoleList', { token }),
   rolesOfDepartment: (remarks: Id | '', token: Id) =>
     post('new/getRoleListByDepartment', { remarks, token }),
-  parentUsers: (fields: { parentId: Id; fengongsiMendianId: Id; guanliyuanId: Id }) =>
+  parentUsers: (fields: RequestOf<'new/getParentRoleUserList'>) =>
     post('new/getParentRoleUserList', fields),
 
-  staff: (fields: { token: Id; type: Id | ''; fengongsimendianId: Id }) =>
+  staff: (fields: RequestOf<'zhuangshiguanliyuanIndexByme'>) =>
     post('zhuangshiguanliyuanIndexByme', fields),
   user: (id: Id) => post('new/getUserDetail', { id }),
   saveUser: (record: StaffForm) => post('new/adduserinfo', record),
   deleteUser: (id: Id) => post('deleteuserinfo', { id }),
   setPassword: (id: Id, password: string) => post('updateuserpassword', { id, password }),
   parentChoices: (token: Id) => post('getGongchengguanliList', { token }),
-  setParent: (fields: { gcid: Id; id: Id; token: Id }) => post('updateGongchengguanli', fields),
+  setParent: (fields: RequestOf<'updateGongchengguanli'>) => post('updateGongchengguanli', fields),
 
-  rolePermissions: (fields: { roleId: Id; pid: Id; fengongsiMendianId: Id }) =>
+  rolePermissions: (fields: RequestOf<'new/getRolePermissionList'>) =>
     post('new/getRolePermissionList', fields),
   saveRolePermission: (record: RolePermission) => post('new/saveRolePermission', record),
   updateRolePermission: (record: RolePermission & { id: Id }) => post('new/updateRolePermission', record),

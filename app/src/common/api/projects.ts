@@ -1,17 +1,11 @@
 import { post } from './request';
 import { getToken } from '../../store/tabBer';
 import { navigateTo } from '../../platform/pageStack';
-import type { Id, ListReply, PagedReply, Reply } from './types';
-import type { CustomerRecord, CustomerRow as WireCustomerRow, ProjectListRow, ProjectRecord } from '../../../../server/src/replies';
+import type { Id } from './types';
+import type { ProjectListRow, ProjectRecord } from '../../../../server/src/replies';
 
-/** A row of the project lists of the management homes (`gongchengguanliyuanIndex`). */
-export type ProjectRow = ProjectListRow;
-
-/** A row of the project manager's own list (`xiangmujingliIndex`). */
-export type ManagerProjectRow = ProjectListRow;
-
-/** A row of the customer lists (`new/getKehuList`). */
-export type CustomerRow = WireCustomerRow;
+/** Rows of the project lists (`gongchengguanliyuanIndex`, `xiangmujingliIndex`) and of the customer lists (`new/getKehuList`). */
+export type { CustomerRow, ProjectListRow } from '../../../../server/src/replies';
 
 export interface Segment {
   name: string;
@@ -50,8 +44,8 @@ export function viewFilter(view: ProjectView, value: number | string): Record<st
 const PHASE_WORDS = ['一期', '二期', '三期', '四期', '其他期'] as const;
 
 /** The received payment phases of a project row, e.g. "一期、三期" (a list, with no mark after its last word). */
-export function phaseText(row: Partial<ProjectRow>): string {
-  return PHASE_WORDS.filter((_, i) => Number(row[`shoukuan${i + 1}` as keyof ProjectRow]) === 1).join('、');
+export function phaseText(row: Partial<ProjectListRow>): string {
+  return PHASE_WORDS.filter((_, i) => Number(row[`shoukuan${i + 1}` as keyof ProjectListRow]) === 1).join('、');
 }
 
 /** The segments of the status groups in the status tree, each led by "全部". */
@@ -120,13 +114,10 @@ export function addProject(f: { name: string; managerPhone: string; kehuid?: str
   });
 }
 
-export interface ProjectInfoReply extends Reply {
-  /** The project record, kept whole under `productDetail`; sub-screens send it back whole. */
-  detail: ProjectRecord;
-  /** The customer of the project, kept under `productKehu`. */
-  kehu: CustomerRecord;
-}
-
+/**
+ * The project record (`detail`, kept whole under `productDetail`; sub-screens send it back whole)
+ * and its customer (`kehu`, kept under `productKehu`).
+ */
 export const loadProjectInfo = (id: Id) => post('/getproductinfo', { id });
 export const renameProject = (id: Id, name: string) => post('updateproductname', { id, name });
 export const setWorkStopped = (id: Id, tinggongStatus: 0 | 1) =>

@@ -1,9 +1,7 @@
-import { post } from './request';
-import { getStorage, KEY } from '../../platform/storage';
-import type { Id, ListReply, Reply } from './types';
+import { post, type RequestOf } from './request';
+import type { Id } from './types';
 import type {
-  CompanyStatRow, DepartmentStatRow, KpiProjectRow, KpiStaffRow, MonthSignings, MyStatistics, PayablesFigures,
-  StatStore, StatsPeriod, StoreAmount,
+  CompanyStatRow, DepartmentStatRow, KpiProjectRow, KpiStaffRow, MonthSignings, StatStore, StoreAmount,
 } from '../../../../server/src/replies';
 
 export type { CompanyStatRow, DepartmentStatRow, KpiProjectRow, KpiStaffRow, MonthSignings, StoreAmount, StatStore };
@@ -21,14 +19,12 @@ export interface PeriodPick {
 }
 
 /** What is sent: only the picked kind's values, nothing at all until the user picks. */
-export function periodFields(p: PeriodPick | null): Record<string, unknown> {
+export function periodFields(p: PeriodPick | null): RequestOf<'new/getMyDataStatistics'> {
   if (!p) return {};
   if (p.type === 0) return { type: 0, startTime: p.startTime, endTime: p.endTime };
   if (p.type === 1) return { type: 1, month: p.month };
   return { type: 2, year: p.year };
 }
-
-interface PeriodReply extends Reply { period: StatsPeriod }
 
 export const loadMyStatistics = (p: PeriodPick | null) =>
   post('new/getMyDataStatistics', periodFields(p));
