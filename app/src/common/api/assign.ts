@@ -1,6 +1,6 @@
-import { post } from './request';
+import { post, type ReplyOf } from './request';
 import { getToken, hasPerm, permList } from '../../store/tabBer';
-import type { Id, UserRecord } from './types';
+import type { UserRecord } from './types';
 import { ROLE } from '../vocabulary';
 import { ASSIGN_SLOT_RIGHTS, assignRight, noAssignRightText, userMay, type AssignSlotKey } from '../rights';
 
@@ -134,21 +134,11 @@ export function loadAssignmentRecords(roleType: unknown, p: Partial<AssignParams
 }
 
 /** A row of the designer home. */
-export interface DesignSite {
-  id: Id;
-  kehuid: Id;
-  productid: Id | '';
-  productname: string;
-  name: string;
-  address: string;
-  gangwei: string;
-  beginTime: string;
-  endTime: string;
-}
+export type DesignSite = ReplyOf<'new/getHuatuGongdiList'>['page']['list'][number];
 
 export const loadDesignSites = (state: number, keyword: string, pageNo: number, pageSize: number) =>
   post('new/getHuatuGongdiList', { token: getToken(), type: state, name: keyword, pageNo, pageSize });
 
-export interface Contact { id: Id; name?: string; phone?: string; departmentname?: string; roleName?: string }
+export type Contact = ReplyOf<'new/getTongxunluList'>['list'][number];
 
 export const loadDirectory = () => post('new/getTongxunluList', { token: getToken() });

@@ -1,14 +1,12 @@
 import { post, type ReplyOf, type RequestOf } from './request';
 import { getToken } from '../../store/tabBer';
 import type { Id } from './types';
+import type { TreeNode } from '../../../../server/src/replies';
 
-/** An entry of the project type tree or the customer status tree. */
-export interface TreeEntry {
-  value: Id;
-  label: string;
-  name?: string;
-  children?: TreeEntry[];
-}
+export type { TreeNode } from '../../../../server/src/replies';
+
+/** A top of the project type tree or the customer status tree, or one of its children. */
+export type TreeEntry = TreeNode | TreeNode['children'][number];
 
 /** The customer record (`kehu`) as `new/getKehuById` sends it. */
 export type CustomerData = ReplyOf<'new/getKehuById'>['data'];
@@ -40,11 +38,7 @@ export interface CustomerFields {
   [field: string]: unknown;
 }
 
-export interface CopyToPerson {
-  id: Id;
-  name: string;
-  phone: string;
-}
+export type CopyToPerson = ReplyOf<'new/getChaosongrenList'>['list'][number];
 
 /** A picker option: value and label. */
 export interface Option {

@@ -2,7 +2,7 @@ import { post } from './request';
 import { getToken } from '../../store/tabBer';
 import { navigateTo } from '../../platform/pageStack';
 import type { Id } from './types';
-import type { ProjectListRow, ProjectRecord } from '../../../../server/src/replies';
+import type { ProjectListRow, ProjectRecord, TreeNode } from '../../../../server/src/replies';
 
 /** Rows of the project lists (`gongchengguanliyuanIndex`, `xiangmujingliIndex`) and of the customer lists (`new/getKehuList`). */
 export type { CustomerRow, ProjectListRow } from '../../../../server/src/replies';
@@ -10,11 +10,6 @@ export type { CustomerRow, ProjectListRow } from '../../../../server/src/replies
 export interface Segment {
   name: string;
   value: number | string;
-}
-
-export interface StatusGroup {
-  name?: string;
-  children?: Segment[];
 }
 
 /** One view of the project lists: its segments and the filter field they set. */
@@ -49,7 +44,7 @@ export function phaseText(row: Partial<ProjectListRow>): string {
 }
 
 /** The segments of the status groups in the status tree, each led by "全部". */
-export function statusGroupSegments(groups: StatusGroup[] | undefined): Segment[][] {
+export function statusGroupSegments(groups: readonly TreeNode[] | undefined): Segment[][] {
   return [0, 1, 2].map((i) => [
     { name: '全部', value: -1 },
     ...((groups?.[i]?.children ?? []).map((c) => ({ name: c.name, value: c.value }))),

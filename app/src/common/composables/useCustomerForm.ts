@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { toast } from '../../platform/ui';
 import { fail, afterSave } from '../api/request';
 import { useBusy } from './useBusy';
-import { formFault, loadProjectTypes, loadStatuses, type CustomerFields, type TreeEntry } from '../api/customers';
+import { formFault, loadProjectTypes, loadStatuses, type CustomerFields, type TreeNode } from '../api/customers';
 
 /**
  * What registration and edit share: the record with the two picked texts, the two trees, and the
@@ -12,8 +12,8 @@ export function useCustomerForm() {
   const record = ref<CustomerFields>({});
   const typeText = ref('');
   const statusText = ref('');
-  const types = shallowRef<TreeEntry[]>([]);
-  const statuses = shallowRef<TreeEntry[]>([]);
+  const types = shallowRef<TreeNode[]>([]);
+  const statuses = shallowRef<TreeNode[]>([]);
   const saving = useBusy({ holdAfterSuccess: true });
 
   /** Each load replaces its tree; a failed one leaves that picker empty. */
