@@ -1,4 +1,4 @@
-import { post } from './request';
+import { post, type RequestOf } from './request';
 import { getToken } from '../../store/tabBer';
 import { navigateTo } from '../../platform/pageStack';
 import type { Id } from './types';
@@ -32,7 +32,7 @@ export const PROJECT_VIEWS: readonly ProjectView[] = [
 ];
 
 /** The filter fields a project view sends with the given segment value. */
-export function viewFilter(view: ProjectView, value: number | string): Record<string, unknown> {
+export function viewFilter(view: ProjectView, value: number | string): RequestOf<'gongchengguanliyuanIndex'> {
   return view.sortApp ? { sortApp: view.sortApp, sortType: value } : { pingji: value };
 }
 
