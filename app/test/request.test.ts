@@ -41,13 +41,13 @@ describe('a creating call', () => {
 
   it('asks once more by itself; after a second loss the user decides, and a retry keeps the key', async () => {
     const keys = network([new TypeError('down'), new TypeError('still down'), { code: 1 }]);
-    await expect(post('/new/addKehufuwu', {}, { loading: false })).rejects.toBeInstanceOf(RequestFailure);
+    await expect(post('/new/addKehufuwu', { productid: 1 }, { loading: false })).rejects.toBeInstanceOf(RequestFailure);
     expect(keys).toHaveLength(2);
     expect(retry.asked).toBe(1);
 
     retry.answers = [true];
     const again = network([new TypeError('down'), new TypeError('still down'), { code: 1, id: 9 }]);
-    await expect(post('/new/addKehufuwu', {}, { loading: false })).resolves.toEqual({ code: 1, id: 9 });
+    await expect(post('/new/addKehufuwu', { productid: 1 }, { loading: false })).resolves.toEqual({ code: 1, id: 9 });
     expect(again).toHaveLength(3);
     expect(new Set(again).size).toBe(1);
   });

@@ -18,8 +18,10 @@ export type WireName<N extends string> = N extends `/${infer Rest}` ? WireName<R
  * takes what the step hands on, which zod alone types as `unknown`; the step reads an absent
  * field as null or empty, so it may be left out when the piece behind it takes null.
  */
-type Sent<S> = S extends z.ZodPipe<z.ZodTransform<unknown, unknown>, infer Inner>
-  ? Sent<Inner> | (null extends z.input<Inner> ? undefined : never)
+type Sent<S> = S extends z.ZodPipe<infer Step, infer Inner>
+  ? unknown extends z.input<Step>
+    ? Sent<Inner> | (null extends z.input<Inner> ? undefined : never)
+    : z.input<S>
   : S extends z.ZodObject<infer Shape, infer Config>
     ? SentObject<Shape> & Config['in']
     : S extends z.ZodArray<infer Item>

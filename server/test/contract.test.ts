@@ -13,6 +13,15 @@ describe('the app\'s contract', () => {
     expectTypeOf<`/${string}` & keyof Contract>().toEqualTypeOf<never>();
   });
 
+  it('types a preprocessed field by the piece behind it, optional only where that piece takes null', () => {
+    // `mustId`: required, an id as number or text
+    expectTypeOf<Contract['new/getorderdetail']['request']['id']>().toEqualTypeOf<string | number>();
+    expectTypeOf<{ productid: 1 }>().not.toMatchTypeOf<Contract['new/getorderdetail']['request']>();
+    // `absentAsNull(optFilter)` and plain optional pieces: an empty body is a whole request
+    expectTypeOf<{ pageNo: 1 }>().toMatchTypeOf<Contract['gongchengguanliyuanIndex']['request']>();
+    expectTypeOf<Contract['gongchengguanliyuanIndex']['request']['pingji']>().toEqualTypeOf<string | number | null | undefined>();
+  });
+
   it('types every reply from its declaration', () => {
     expectTypeOf<Untyped>().toEqualTypeOf<never>();
     expectTypeOf<Contract['new/saveShigonglog']['reply']>().toEqualTypeOf<{ id: number; logtime: string; merged: boolean }>();

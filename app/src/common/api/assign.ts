@@ -129,7 +129,7 @@ export function recordEntries(list: readonly AssignmentRecord[]): RecordEntry[] 
 
 export function loadAssignmentRecords(roleType: unknown, p: Partial<AssignParams>) {
   return Number(roleType) === 4
-    ? post('new/getFenpeiRecordByProductIdList', { productid: p.productid })
+    ? post('new/getFenpeiRecordByProductIdList', { productid: p.productid ?? '' })
     : post('new/getFenpeiRecordByKehuList', { kehuid: p.kehuId, productid: p.productid });
 }
 

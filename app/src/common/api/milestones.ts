@@ -62,9 +62,6 @@ export function milestoneDay(time: unknown): string {
   return businessToday(ms);
 }
 
-/** What the plan save sends per milestone; the milestone's own `id` stays home. */
-export const PLAN_FIELDS = ['token', 'jiedianid', 'gongqi', 'jiedianBeginTime', 'jiedianEndTime', 'productid', 'sort', 'yanshouStatus'] as const;
-
 export const loadMilestones = (productid: Id) =>
   post('new/getProjectJiedianlist', { productid, pageNo: 1, pageSize: 99 });
 export const loadMilestoneDetail = (jiedianproductid: Id) =>
