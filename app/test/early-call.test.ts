@@ -66,12 +66,12 @@ describe("a returning user's landing screen", () => {
 
   it('remembers nothing the user set off: the first touch ends the opening', async () => {
     signInAs({ type: ROLE.GENERAL_MANAGER });
-    fakeServer({ 'new/getZhuangtaileixing': statusTree, 'new/getKehuList': paged([ROW]), 'new/deleteKehu': { code: 1 } });
+    fakeServer({ 'new/getZhuangtaileixing': statusTree, 'new/getKehuList': paged([ROW]), 'new/deleteFenlei': { code: 1 } });
     await openPage('pages/login/login');
     await until(() => topPath() === 'pages/home/index' && document.body.textContent?.includes('王先生'), 'the home list');
     window.dispatchEvent(new Event('pointerdown'));
-    await post('new/deleteKehu', { id: 5 });
+    await post('new/deleteFenlei', { id: 5 });
     const remembered = getStorage<{ calls: { endpoint: string }[] }>(KEY.landingCalls);
-    expect(remembered && remembered.calls.map((c) => c.endpoint)).not.toContain('new/deleteKehu');
+    expect(remembered && remembered.calls.map((c) => c.endpoint)).not.toContain('new/deleteFenlei');
   });
 });

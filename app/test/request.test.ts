@@ -33,7 +33,7 @@ function network(outcomes: (object | Error)[]) {
 describe('a creating call', () => {
   it('asks once more with the same key when the reply is lost, and takes the answer', async () => {
     const keys = network([new TypeError('connection reset'), { code: 1, id: 5 }]);
-    await expect(post('ordershenhe1', { productid: 1 }, { loading: false })).resolves.toEqual({ code: 1, id: 5 });
+    await expect(post('ordershenhe1', { productid: 1, order: [] }, { loading: false })).resolves.toEqual({ code: 1, id: 5 });
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys[1]).toBe(keys[0]);
@@ -41,21 +41,21 @@ describe('a creating call', () => {
 
   it('asks once more by itself; after a second loss the user decides, and a retry keeps the key', async () => {
     const keys = network([new TypeError('down'), new TypeError('still down'), { code: 1 }]);
-    await expect(post('/new/addKehufuwu', {}, { loading: false })).rejects.toBeInstanceOf(RequestFailure);
+    await expect(post('/new/addKehufuwu', { productid: 1 }, { loading: false })).rejects.toBeInstanceOf(RequestFailure);
     expect(keys).toHaveLength(2);
     expect(retry.asked).toBe(1);
 
     retry.answers = [true];
     const again = network([new TypeError('down'), new TypeError('still down'), { code: 1, id: 9 }]);
-    await expect(post('/new/addKehufuwu', {}, { loading: false })).resolves.toEqual({ code: 1, id: 9 });
+    await expect(post('/new/addKehufuwu', { productid: 1 }, { loading: false })).resolves.toEqual({ code: 1, id: 9 });
     expect(again).toHaveLength(3);
     expect(new Set(again).size).toBe(1);
   });
 
   it('does not repeat a refusal, and gives every submit a key of its own', async () => {
     const keys = network([{ code: 0, msg: '金额必须大于0' }, { code: 1 }]);
-    await expect(post('rengongordershenhe1', {}, { loading: false })).rejects.toEqual({ code: 0, msg: '金额必须大于0' });
-    await post('rengongordershenhe1', {}, { loading: false });
+    await expect(post('rengongordershenhe1', { productid: 1, mount: '100', rengongtype: 2 }, { loading: false })).rejects.toEqual({ code: 0, msg: '金额必须大于0' });
+    await post('rengongordershenhe1', { productid: 1, mount: '100', rengongtype: 2 }, { loading: false });
     expect(keys).toHaveLength(2);
     expect(keys[1]).not.toBe(keys[0]);
   });
@@ -64,7 +64,7 @@ describe('a creating call', () => {
 describe('any other call', () => {
   it('carries no key and is not repeated unless the user asks', async () => {
     const keys = network([new TypeError('connection reset'), { code: 1 }]);
-    await expect(post('new/getorderdetail', {}, { loading: false })).rejects.toBeInstanceOf(RequestFailure);
+    await expect(post('new/getorderdetail', { id: 1 }, { loading: false })).rejects.toBeInstanceOf(RequestFailure);
     expect(keys).toEqual([undefined]);
     expect(retry.asked).toBe(1);
   });

@@ -11,10 +11,10 @@ afterEach(resetApp);
 
 describe('request layer', () => {
   it('resolves on code 1 as number or text and rejects otherwise with the reply', async () => {
-    fakeServer({ a: { code: 1, x: 1 }, b: { code: '1' }, c: { code: 0, msg: '不行' } });
-    await expect(post('a')).resolves.toEqual({ code: 1, x: 1 });
-    await expect(post('/b')).resolves.toEqual({ code: '1' });
-    await expect(post('c')).rejects.toEqual({ code: 0, msg: '不行' });
+    fakeServer({ logout: { code: 1, x: 1 }, 'new/getTongxunluList': { code: '1' }, 'new/getChaosongrenList': { code: 0, msg: '不行' } });
+    await expect(post('logout')).resolves.toEqual({ code: 1, x: 1 });
+    await expect(post('/new/getTongxunluList')).resolves.toEqual({ code: '1' });
+    await expect(post('new/getChaosongrenList')).rejects.toEqual({ code: 0, msg: '不行' });
   });
 
   it.each([
@@ -22,18 +22,18 @@ describe('request layer', () => {
     [{ code: 0 }, COMMON_ERROR],
   ])('the standard form shows %j as "%s"', async (reply, shown) => {
     await openPage('pages/login/login');
-    fakeServer({ x: reply });
-    await post('x').catch(fail.standard);
+    fakeServer({ logout: reply });
+    await post('logout').catch(fail.standard);
     await settle();
     expect(toastText()).toContain(shown);
   });
 
   it('sends the session as a bearer header, and on code -1 clears storage and returns to login', async () => {
-    const server = fakeServer({ x: { code: -1, msg: '登录已失效，请重新登录' } });
+    const server = fakeServer({ logout: { code: -1, msg: '登录已失效，请重新登录' } });
     localStorage.setItem(KEY.session, JSON.stringify('abc'));
     localStorage.setItem(KEY.userLogin, JSON.stringify({ id: 1, type: ROLE.GENERAL_MANAGER }));
     await openPage('pages/login/login');
-    await post('x').catch(fail.standard);
+    await post('logout').catch(fail.standard);
     await settle();
     expect(server.calls[0].headers.Authorization).toBe('Bearer abc');
     expect(getStorage(KEY.userLogin)).toBe('');
@@ -42,8 +42,8 @@ describe('request layer', () => {
 
   it('never shows the loading indicator for a reply within 100 ms', async () => {
     await openPage('pages/login/login');
-    fakeServer({ quick: { code: 1 } });
-    await post('quick');
+    fakeServer({ logout: { code: 1 } });
+    await post('logout');
     await settle(120);
     expect(document.body.textContent).not.toContain('正在请求中...');
   });
@@ -51,8 +51,8 @@ describe('request layer', () => {
   it('shows the loading indicator while a slow reply is awaited', async () => {
     await openPage('pages/login/login');
     let release!: () => void;
-    fakeServer({ slow: () => new Promise((r) => { release = () => r({ code: 1 }); }) });
-    const pending = post('slow');
+    fakeServer({ logout: () => new Promise((r) => { release = () => r({ code: 1 }); }) });
+    const pending = post('logout');
     await new Promise((r) => setTimeout(r, 150));
     expect(document.body.textContent).toContain('正在请求中...');
     release();
@@ -62,7 +62,7 @@ describe('request layer', () => {
   it('turns a transport error into a failure without msg, once the offer to retry is declined', async () => {
     await openPage('pages/login/login');
     vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('network down'); }));
-    const pending = post('x').catch((e) => e);
+    const pending = post('logout').catch((e) => e);
     await answerRetry('cancel');
     const err = await pending;
     expect(err.msg).toBeUndefined();
@@ -91,7 +91,7 @@ describe('request layer', () => {
       if (attempts === 1) return failing();
       return new Response(JSON.stringify({ code: 1, list: [1] }), { status: 200 });
     }));
-    const pending = post('x', { id: 5 });
+    const pending = post('new/getKehuById', { id: 5 });
     expect(await answerRetry('confirm')).toBe(text);
     await expect(pending).resolves.toEqual({ code: 1, list: [1] });
     expect(bodies).toEqual(['{"id":5}', '{"id":5}']);
@@ -101,7 +101,7 @@ describe('request layer', () => {
     await openPage('pages/login/login');
     const fetchMock = vi.fn(async () => { throw new TypeError('Failed to fetch'); });
     vi.stubGlobal('fetch', fetchMock);
-    const both = Promise.all([post('a').catch(fail.standard), post('b').catch(fail.standard)]);
+    const both = Promise.all([post('logout').catch(fail.standard), post('new/getTongxunluList').catch(fail.standard)]);
     await answerRetry('cancel');
     await both;
     expect(document.querySelectorAll('.van-dialog__confirm').length).toBeLessThanOrEqual(1);
@@ -127,9 +127,9 @@ describe('request layer', () => {
   it('keeps a success message in view while the screen below reloads', async () => {
     await openPage('pages/login/login');
     let release!: () => void;
-    fakeServer({ slow: () => new Promise((r) => { release = () => r({ code: 1 }); }) });
+    fakeServer({ logout: () => new Promise((r) => { release = () => r({ code: 1 }); }) });
     toastSuccess('保存成功!', 1500);
-    const pending = post('slow');
+    const pending = post('logout');
     await new Promise((r) => setTimeout(r, 300));
     expect(toastText()).toContain('保存成功!');
     expect(toastText()).not.toContain('正在请求中...');

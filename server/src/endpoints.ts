@@ -20,7 +20,7 @@ import { mainMaterialEndpoints } from './mainmaterials/endpoints.ts';
 import { workbenchEndpoints } from './workbench/endpoints.ts';
 
 /** Every domain's endpoint table; the registry refuses duplicates and entries without an access rule. */
-export const ENDPOINT_TABLES: Endpoint<any>[][] = [
+export const ENDPOINT_TABLES = [
   authEndpoints,
   adminEndpoints,
   orgEndpoints,
@@ -38,4 +38,4 @@ export const ENDPOINT_TABLES: Endpoint<any>[][] = [
   finishedEndpoints,
   mainMaterialEndpoints,
   workbenchEndpoints,
-];
+] as const satisfies readonly (readonly Endpoint<any, any, string, any>[])[];

@@ -5,9 +5,14 @@ import type { Reply } from './reply.ts';
 import { replyJsonSchema } from './reply-shape.ts';
 
 /** One endpoint: its wire name, the request schema, who may call it, and what it does. */
-export interface Endpoint<S extends z.ZodType = z.ZodType, U extends SessionUser = SessionUser> {
+export interface Endpoint<
+  S extends z.ZodType = z.ZodType,
+  U extends SessionUser = SessionUser,
+  N extends string = string,
+  R extends z.ZodType = z.ZodType,
+> {
   /** As the app writes it, e.g. "login" or "new/getUserDetail"; a leading "/" is ignored. */
-  name: string;
+  name: N;
   schema: S;
   /**
    * What a `code` 1 reply carries besides `code` (a zod object), declared beside the request
@@ -15,7 +20,7 @@ export interface Endpoint<S extends z.ZodType = z.ZodType, U extends SessionUser
    * are inferred from its row schemas (each domain's `replies.ts`). Without one the reply is
    * serialised generically; a test lists the endpoints that still lack it.
    */
-  reply?: z.ZodType;
+  reply?: R;
   access: AccessRule<U>;
   /**
    * Runs with the parsed body and the session user already checked against `access`: it calls
@@ -24,8 +29,14 @@ export interface Endpoint<S extends z.ZodType = z.ZodType, U extends SessionUser
   handler(ctx: Ctx<z.output<S>, U>): Promise<Reply> | Reply;
 }
 
-/** Typed constructor: keeps the handler's body type tied to its schema, and its user to its rule. */
-export function endpoint<S extends z.ZodType, U extends SessionUser = SessionUser>(def: Endpoint<S, U>): Endpoint<S, U> {
+/**
+ * Typed constructor: keeps the handler's body type tied to its schema, and its user to its rule;
+ * the wire name and the reply declaration keep their own types, from which the app's contract
+ * (`contract.ts`) is read.
+ */
+export function endpoint<S extends z.ZodType, U extends SessionUser = SessionUser, N extends string = string, R extends z.ZodType = z.ZodType>(
+  def: Endpoint<S, U, N, R>,
+): Endpoint<S, U, N, R> {
   return def;
 }
 
@@ -37,7 +48,7 @@ export class Registry {
   private readonly byName = new Map<string, Endpoint>();
   private readonly replySchemas = new Map<Endpoint, Record<string, unknown>>();
 
-  add(defs: Endpoint<any, any>[]): void {
+  add(defs: readonly Endpoint<any, any, string, any>[]): void {
     for (const def of defs) {
       const name = normaliseName(def.name);
       if (!def.access || typeof def.access.check !== 'function') {

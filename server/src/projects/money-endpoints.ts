@@ -98,7 +98,10 @@ function category(name: BookName) {
 }
 
 /** The read and write calls of one book of supplements. */
-function supplementEndpoints(name: BookName, calls: { total: string; list: string; add: string; remove: string }) {
+function supplementEndpoints<T extends string, L extends string, A extends string, X extends string>(
+  name: BookName,
+  calls: { total: T; list: L; add: A; remove: X },
+) {
   const readers = name === 'material' ? materialReaders : labourReaders;
   return [
     endpoint({

@@ -1,17 +1,23 @@
-import { post } from './request';
+import { post, type RequestOf } from './request';
 import { signOut } from '../signIn';
-import type { Id, Reply, UserRecord } from './types';
+
+type Sex = NonNullable<RequestOf<'updatePicture'>['sex']>;
+const SEXES: readonly Sex[] = ['', '男', '女', '保密'];
+
+/** A picked or stored sex as the server takes it; anything else is sent as none (""). */
+export function sexOf(v: unknown): Sex {
+  return SEXES.find((s) => s === v) ?? '';
+}
 
 /** The signed-in user's own account: password reset, profile, sign-out. */
 export const accountApi = {
   signIn: (phone: string, password: string) =>
-    post<Reply & { user: UserRecord; session: string; zone?: string }>('login', { phone, password }),
+    post('login', { phone, password }),
   /** The phone number travels in the field named `token`. */
   sendCode: (phone: string) => post('sendsms2', { token: phone }, { loading: false }),
-  resetPassword: (fields: { code: string; password: string; token: string }) => post('updatemypassword2', fields),
-  updateUserinfo: (fields: { token: Id; age: unknown; sex: unknown; xueli: unknown }) => post('new/updateUserinfo', fields),
-  updatePicture: (fields: { token: Id; picture: string; sex: string; cardno: string }) =>
-    post<Reply & { user: UserRecord }>('updatePicture', fields),
+  resetPassword: (fields: RequestOf<'updatemypassword2'>) => post('updatemypassword2', fields),
+  updateUserinfo: (fields: RequestOf<'new/updateUserinfo'>) => post('new/updateUserinfo', fields),
+  updatePicture: (fields: RequestOf<'updatePicture'>) => post('updatePicture', fields),
   logout: () => post('logout', {}),
 };
 

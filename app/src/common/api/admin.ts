@@ -1,5 +1,5 @@
-import { post } from './request';
-import type { Id, ListReply, Reply } from './types';
+import { post, type RequestOf } from './request';
+import type { Id } from './types';
 import { ROLE } from '../vocabulary';
 import type { CompanyAccount, GeneralManagerRow } from '../../../../server/src/replies';
 
@@ -24,10 +24,10 @@ export interface AccountFields {
 
 export const adminApi = {
   list: (mode: ConsoleMode, token: Id) =>
-    post<ListReply<AdminAccount>>(mode === 1 ? 'zongguanliyuanIndex' : 'guanliyuanIndex', { token }),
+    post(mode === 1 ? 'zongguanliyuanIndex' : 'guanliyuanIndex', { token }),
   add: (mode: ConsoleMode, fields: AccountFields) => post(mode === 1 ? 'addzhuangshi' : 'new/addZongjingli', fields),
   /** `type` is the role of the account edited: a company administrator or a general manager. */
   update: (fields: AccountFields & { id: Id; type: typeof ROLE.COMPANY_ADMIN | typeof ROLE.GENERAL_MANAGER }) => post('new/superAdminUpdateuser', fields),
-  setSwitches: (fields: { id: Id; roleButton: string; functionButton: string; token: Id }) =>
-    post<Reply>('new/superAdminSetRoleAndFunctionButton', fields),
+  setSwitches: (fields: RequestOf<'new/superAdminSetRoleAndFunctionButton'>) =>
+    post('new/superAdminSetRoleAndFunctionButton', fields),
 };

@@ -1,6 +1,6 @@
-import { post } from './request';
+import { post, type ReplyOf } from './request';
 import { getToken, hasPerm, permList } from '../../store/tabBer';
-import type { Id, ListReply, PagedReply, Reply, UserRecord } from './types';
+import type { UserRecord } from './types';
 import { ROLE } from '../vocabulary';
 import { ASSIGN_SLOT_RIGHTS, assignRight, noAssignRightText, userMay, type AssignSlotKey } from '../rights';
 
@@ -83,13 +83,7 @@ export const NO_CUSTOMER_TEXT = '该工程还没有客户信息，请先在“�
 /** The screen's customer id is missing: the project page passes an absent one on as "" or "null". */
 export const hasCustomer = (kehuId: string) => kehuId.trim() !== '' && kehuId.trim() !== 'null' && kehuId.trim() !== 'undefined';
 
-export const loadPeopleOfRole = (role: number, user: Partial<UserRecord> | '') =>
-  post<Reply & { data: { id: Id; name: string }[] }>('new/getUserByRoleAndGongsi', {
-    token: getToken(),
-    type: String(role),
-    fengongsimendianId: user ? user.fengongsimendianId ?? '' : '',
-    pid: user ? user.pid ?? '' : '',
-  });
+export const loadPeopleOfRole = (role: number) => post('new/getUserByRoleAndGongsi', { token: getToken(), type: String(role) });
 
 export const saveAssignment = (record: Record<string, string>, p: AssignParams) =>
   post('new/updateKehuById', { ...record, id: p.kehuId, productname: p.productname, name: p.name ?? '' });
@@ -133,30 +127,18 @@ export function recordEntries(list: readonly AssignmentRecord[]): RecordEntry[] 
   return out;
 }
 
-export function loadAssignmentRecords(roleType: unknown, p: Partial<AssignParams>, user: Partial<UserRecord> | '') {
+export function loadAssignmentRecords(roleType: unknown, p: Partial<AssignParams>) {
   return Number(roleType) === ROLE.ENGINEERING_MANAGER
-    ? post<ListReply<AssignmentRecord>>('new/getFenpeiRecordByProductIdList', { productid: p.productid })
-    : post<ListReply<AssignmentRecord>>('new/getFenpeiRecordByKehuList', {
-      name: 'null', pid: user ? user.pid ?? '' : '', productname: p.productname, kehuid: p.kehuId, productid: p.productid,
-    });
+    ? post('new/getFenpeiRecordByProductIdList', { productid: p.productid ?? '' })
+    : post('new/getFenpeiRecordByKehuList', { kehuid: p.kehuId, productid: p.productid });
 }
 
 /** A row of the designer home. */
-export interface DesignSite {
-  id: Id;
-  kehuid: Id;
-  productid: Id | '';
-  productname: string;
-  name: string;
-  address: string;
-  gangwei: string;
-  beginTime: string;
-  endTime: string;
-}
+export type DesignSite = ReplyOf<'new/getHuatuGongdiList'>['page']['list'][number];
 
 export const loadDesignSites = (state: number, keyword: string, pageNo: number, pageSize: number) =>
-  post<PagedReply<DesignSite>>('new/getHuatuGongdiList', { token: getToken(), type: state, name: keyword, pageNo, pageSize });
+  post('new/getHuatuGongdiList', { token: getToken(), type: state, name: keyword, pageNo, pageSize });
 
-export interface Contact { id: Id; name?: string; phone?: string; departmentname?: string; roleName?: string }
+export type Contact = ReplyOf<'new/getTongxunluList'>['list'][number];
 
-export const loadDirectory = () => post<ListReply<Contact>>('new/getTongxunluList', { token: getToken() });
+export const loadDirectory = () => post('new/getTongxunluList', { token: getToken() });

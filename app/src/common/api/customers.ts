@@ -1,17 +1,18 @@
-import { post } from './request';
+import { post, type ReplyOf, type RequestOf } from './request';
 import { getToken } from '../../store/tabBer';
-import type { Id, ListReply, Reply } from './types';
+import type { Id } from './types';
+import type { TreeNode } from '../../../../server/src/replies';
 
-/** An entry of the project type tree or the customer status tree. */
-export interface TreeEntry {
-  value: Id;
-  label: string;
-  name?: string;
-  children?: TreeEntry[];
-}
+export type { TreeNode } from '../../../../server/src/replies';
 
-/** The customer record (`kehu`) as `new/getKehuById` sends it; the edit screen sends it back whole. */
-export interface CustomerRecord {
+/** A top of the project type tree or the customer status tree, or one of its children. */
+export type TreeEntry = TreeNode | TreeNode['children'][number];
+
+/** The customer record (`kehu`) as `new/getKehuById` sends it. */
+export type CustomerData = ReplyOf<'new/getKehuById'>['data'];
+
+/** What the registration and edit forms hold: a loaded record (sent back whole), or the fields typed so far. */
+export interface CustomerFields {
   id?: Id;
   productname?: string;
   name?: string;
@@ -29,7 +30,7 @@ export interface CustomerRecord {
   tousername?: string;
   token?: Id;
   productid?: Id;
-  shejishiname?: string;
+  shejishiname?: Id;
   dingjin?: Id;
   hetongzonge?: Id;
   hetongbegin?: string;
@@ -37,11 +38,7 @@ export interface CustomerRecord {
   [field: string]: unknown;
 }
 
-export interface CopyToPerson {
-  id: Id;
-  name: string;
-  phone: string;
-}
+export type CopyToPerson = ReplyOf<'new/getChaosongrenList'>['list'][number];
 
 /** A picker option: value and label. */
 export interface Option {
@@ -49,10 +46,13 @@ export interface Option {
   text: string;
 }
 
-export const loadProjectTypes = () => post<ListReply<TreeEntry>>('new/getGongchengleixing', {});
-export const loadStatuses = () => post<ListReply<TreeEntry>>('new/getZhuangtaileixing', {});
-export const loadCopyToList = () => post<ListReply<CopyToPerson>>('new/getChaosongrenList', { token: getToken() });
-export const loadCustomer = (id: Id) => post<Reply & { data: CustomerRecord }>('new/getKehuById', { id });
+export const loadProjectTypes = () => post('new/getGongchengleixing', {});
+export const loadStatuses = () => post('new/getZhuangtaileixing', {});
+export const loadCopyToList = () => post('new/getChaosongrenList', { token: getToken() });
+export const loadCustomer = (id: Id) => post('new/getKehuById', { id });
+export const registerCustomer = (fields: RequestOf<'new/addKehubaobei'>) => post('new/addKehubaobei', fields);
+/** The edit screen's whole record; without a customer id it becomes the customer of `productid`. */
+export const saveCustomer = (fields: RequestOf<'new/updateKehuById'>) => post('new/updateKehuById', fields);
 
 /** The copy-to picker's options: label "name（phone）" with full-width brackets. */
 export function copyToOptions(list: CopyToPerson[] | undefined): Option[] {
@@ -89,7 +89,7 @@ function isAreaText(v: string): boolean {
  * The form's checks in their order; the first failing one's text, or null. The two pickers are
  * tested by the texts they show, not by the ids.
  */
-export function formFault(r: CustomerRecord, typeText: string, statusText: string): string | null {
+export function formFault(r: CustomerFields, typeText: string, statusText: string): string | null {
   if (blank(r.productname)) return '请填写楼盘房号！';
   if (blank(r.name)) return '请填写业主名称！';
   if (blank(r.phone)) return '请填写手机号！';

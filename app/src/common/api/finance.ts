@@ -1,9 +1,9 @@
-import { post } from './request';
+import { post, type ReplyOf, type RequestOf } from './request';
 import { getToken } from '../../store/tabBer';
 import { asMove } from '../../store/orderMoves';
-import type { Id, ListReply, PagedReply } from './types';
-import type { OrderRecord } from './orders';
-import type { CustomerRow, NamedOrderRecord, ProjectListRow, SupplierRow as WireSupplierRow } from '../../../../server/src/replies';
+import type { Id } from './types';
+
+export type { CustomerRow, ProjectListRow, SupplierRow } from '../../../../server/src/replies';
 
 /** Filter of the signed customers: the value is sent as `typeid`. */
 export const CUSTOMER_FILTERS = [
@@ -23,37 +23,30 @@ export interface Paging {
   pageSize: number;
 }
 
-/** A supplier of the company (`getcailiaoshanglist`). */
-export type SupplierRow = WireSupplierRow;
-
-export type SignedCustomerRow = CustomerRow;
-
-export type FinanceProjectRow = ProjectListRow;
+type PaidList = 'new/ciawuButtonPage1' | 'new/ciawuButtonPage2';
 
 /** A row of the paid labour or paid materials lists. */
-export type PaidRow = OrderRecord & Partial<Pick<NamedOrderRecord, 'name'>>;
+export type PaidRow = ReplyOf<PaidList>['page']['list'][number];
 
 /** Labour requests waiting for payment; `productname` only when a project was searched. */
 export function loadLabourToPay(paging: Paging, productname?: string) {
-  const fields: Record<string, unknown> = { token: getToken(), ...paging };
-  if (productname) fields.productname = productname;
-  return post<ListReply<OrderRecord>>('ciawuPage1', fields);
+  return post('ciawuPage1', { token: getToken(), ...paging, ...(productname ? { productname } : {}) });
 }
 
-export const payLabour = (id: Id, mount: unknown) => asMove(post('new/caiwurengongjiekuan', { id, mount }));
+export const payLabour = (id: Id, mount: RequestOf<'new/caiwurengongjiekuan'>['mount']) => asMove(post('new/caiwurengongjiekuan', { id, mount }));
 
 export const loadSuppliers = (paging: Paging) =>
-  post<PagedReply<SupplierRow>>('getcailiaoshanglist', { token: getToken(), ...paging });
+  post('getcailiaoshanglist', { token: getToken(), ...paging });
 
 export const loadSignedCustomers = (paging: Paging, name: string, typeid: number) =>
-  post<PagedReply<SignedCustomerRow>>('new/getKehuList', { token: getToken(), ...paging, name, typepid: 3, typeid, current: 2 });
+  post('new/getKehuList', { token: getToken(), ...paging, name, typepid: 3, typeid });
 
 export const loadFinanceProjects = (paging: Paging, name: string, sortApp: 'shoukuan' | 'hetongend', sortType: number) =>
-  post<PagedReply<FinanceProjectRow>>('gongchengguanliyuanIndex', { token: getToken(), ...paging, name, sortApp, sortType });
+  post('gongchengguanliyuanIndex', { token: getToken(), ...paging, name, sortApp, sortType });
 
 /** A supplier's received orders awaiting payment; `productname` is null until something was typed. */
 export const loadSupplierReceived = (cailiaoshangid: Id, productname: string | null) =>
-  post<PagedReply<OrderRecord>>('new/gethuowuqingdanbycailiaoid', { cailiaoshangid, productname, pageNo: 1, pageSize: 999 });
+  post('new/gethuowuqingdanbycailiaoid', { cailiaoshangid, productname, pageNo: 1, pageSize: 999 });
 
 /** Pay the selected orders; a row without an amount is sent by its id alone. */
 export const payMaterials = (rows: { id: Id; mount?: Id | null }[]) =>
@@ -70,10 +63,10 @@ const MAX_PAID_PAGES = 200;
  * Every row of a paid list in the period, page after page of 10: the screen's total must cover
  * all that was paid, not only the first page.
  */
-async function allPaid(endpoint: string, begin: string, end: string): Promise<PaidRow[]> {
+async function allPaid(endpoint: PaidList, begin: string, end: string): Promise<PaidRow[]> {
   const rows: PaidRow[] = [];
   for (let pageNo = 1; pageNo <= MAX_PAID_PAGES; pageNo++) {
-    const r = await post<PagedReply<PaidRow>>(endpoint, { pageNo, pageSize: PAID_PAGE, begin, end, token: getToken() });
+    const r = await post(endpoint, { pageNo, pageSize: PAID_PAGE, begin, end, token: getToken() });
     const list = r.page?.list ?? [];
     rows.push(...list);
     const total = Number(r.page?.total);
@@ -83,4 +76,4 @@ async function allPaid(endpoint: string, begin: string, end: string): Promise<Pa
 }
 
 export const loadPaidLabour = (begin: string, end: string) => allPaid('new/ciawuButtonPage1', begin, end);
-export const loadPaidMaterials = (begin: string, end: string) => allPaid('/new/ciawuButtonPage2', begin, end);
+export const loadPaidMaterials = (begin: string, end: string) => allPaid('new/ciawuButtonPage2', begin, end);

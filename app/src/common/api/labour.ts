@@ -1,22 +1,14 @@
 import { post } from './request';
 import { getToken } from '../../store/tabBer';
 import { asMove } from '../../store/orderMoves';
-import type { Id, ListReply } from './types';
+import type { Id } from './types';
+import type { LabourPrice } from '../../../../server/src/replies';
 import { LABOUR_KINDS } from '../format/codes';
 
-/** A priced labour item of a kind (`rengongguanliIndex`). */
-export interface LabourItem {
-  id: Id;
-  name: string;
-  price?: Id;
-  danwei?: string;
-  [field: string]: unknown;
-}
+export type { LabourPrice } from '../../../../server/src/replies';
 
 /** A labour item in the settlement basket, with the quantity added. */
-export interface SettlementLine extends LabourItem {
-  num: string | number;
-}
+export type SettlementLine = LabourPrice & { num: string | number };
 
 /**
  * The labour kinds of the entry screen. Each kind is named as every other screen names its code,
@@ -36,7 +28,7 @@ export const requestAdvance = (f: { productid: Id; rengongtype: Id; rengongname:
     rengongmodel: '1',
   }));
 
-export const loadLabourItems = (type: Id) => post<ListReply<LabourItem>>('rengongguanliIndex', { token: getToken(), type });
+export const loadLabourItems = (type: Id) => post('rengongguanliIndex', { token: getToken(), type });
 
 /** A settlement: the lines travel as a JSON text of `{ cailiaoid, num }`. */
 export const requestSettlement = (f: { productid: Id; rengongtype: Id; rengongname: string; mount: string; lines: SettlementLine[] }) =>

@@ -1,10 +1,6 @@
-import { post } from './request';
-import type { Id, ListReply, Reply } from './types';
-import type {
-  MainMaterialCategory, MainMaterialPackage, MainMaterialPackageRow, ProjectMainMaterials,
-} from '../../../../server/src/replies';
-
-export type { MainMaterialCategory, MainMaterialPackage, ProjectMainMaterials };
+import { post, type RequestOf } from './request';
+import type { Id } from './types';
+export type { MainMaterialCategory, ProjectMainMaterials } from '../../../../server/src/replies';
 
 /** How a package is priced: `jijia` 1 per square metre, 2 per set. */
 export const PRICINGS = [{ value: 1, text: '按平方米', unit: '元/㎡', amount: '面积（㎡）' }, { value: 2, text: '按套', unit: '元/套', amount: '套数' }] as const;
@@ -27,19 +23,19 @@ export interface ItemDraft {
 }
 
 export const mainMaterialApi = {
-  categories: () => post<ListReply<MainMaterialCategory>>('new/getZhucaiDalei', {}),
-  saveCategory: (c: { id?: Id; name: string; sort: number | string }) => post<Reply & { id: number }>('new/saveZhucaiDalei', c),
+  categories: () => post('new/getZhucaiDalei', {}),
+  saveCategory: (c: RequestOf<'new/saveZhucaiDalei'>) => post('new/saveZhucaiDalei', c),
   retireCategory: (id: Id) => post('new/deleteZhucaiDalei', { id }),
 
-  packages: () => post<ListReply<MainMaterialPackageRow>>('new/getZhucaiTaocanList', {}),
-  package: (id: Id) => post<Reply & { detail: MainMaterialPackage }>('new/getZhucaiTaocan', { id }),
+  packages: () => post('new/getZhucaiTaocanList', {}),
+  package: (id: Id) => post('new/getZhucaiTaocan', { id }),
   savePackage: (p: { id?: Id; name: string; jijia: number; price: string; items: ItemDraft[] }) =>
-    post<Reply & { id: number }>('new/saveZhucaiTaocan', { ...p, items: JSON.stringify(p.items) }),
+    post('new/saveZhucaiTaocan', { ...p, items: JSON.stringify(p.items) }),
   retirePackage: (id: Id) => post('new/deleteZhucaiTaocan', { id }),
 
-  ofProject: (productid: Id) => post<Reply & { detail: ProjectMainMaterials }>('new/getProductZhucai', { productid }),
+  ofProject: (productid: Id) => post('new/getProductZhucai', { productid }),
   saveChoice: (productid: Id, c: { taocanid: Id | ''; mianji: string; lines: ItemDraft[] }) =>
-    post<Reply & { zhucaizonge: string }>('new/saveProductZhucai', { productid, ...c, lines: JSON.stringify(c.lines) }),
+    post('new/saveProductZhucai', { productid, ...c, lines: JSON.stringify(c.lines) }),
   setHalfPackage: (productid: Id, banbao: 0 | 1) => post('new/setProductBanbao', { productid, banbao }),
 };
 

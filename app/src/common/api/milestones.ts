@@ -1,41 +1,16 @@
-import { post } from './request';
+import { post, type ReplyOf, type RequestOf } from './request';
 import { hostUrl } from './config';
 import { getToken } from '../../store/tabBer';
 import { businessToday } from '../format/dates';
-import type { Id, PagedReply, Reply } from './types';
+import type { Id } from './types';
 
 /** One milestone of a project (`new/getProjectJiedianlist`). */
-export interface Milestone {
-  id: Id;
-  jiedianid?: Id;
-  jiedianname?: string;
-  sort?: Id;
-  gongqi?: Id;
-  jiedianBeginTime?: Id;
-  jiedianEndTime?: Id;
-  yanshouStatus?: Id;
-  createUser?: Id;
-  productid?: Id;
-  token?: Id;
-  [field: string]: unknown;
-}
+export type Milestone = ReplyOf<'new/getProjectJiedianlist'>['page']['list'][number];
 
-export interface MilestoneDetail {
-  shigongfangfa?: string;
-  yanshoubiaozhun?: string;
-  zhuyishixiang?: string;
-}
+export type MilestoneDetail = NonNullable<ReplyOf<'new/getJiedianDetail'>['data']>;
 
 /** The latest acceptance of a milestone. */
-export interface Acceptance {
-  id?: Id;
-  jiedianname?: string;
-  yanshouPingji?: Id;
-  yanshouuser?: string;
-  updateDate?: string;
-  pinglun?: string;
-  img?: string;
-}
+export type Acceptance = NonNullable<ReplyOf<'new/getProjectJiedianYanshouLatest'>['data']>;
 
 /** Acceptance grades in the order the form offers them; the code is the position. */
 export const ACCEPTANCE_GRADES = ['差', '不及格', '合格', '非常好'] as const;
@@ -87,21 +62,16 @@ export function milestoneDay(time: unknown): string {
   return businessToday(ms);
 }
 
-/** What the plan save sends per milestone; the milestone's own `id` stays home. */
-export const PLAN_FIELDS = ['token', 'jiedianid', 'gongqi', 'jiedianBeginTime', 'jiedianEndTime', 'productid', 'sort', 'yanshouStatus'] as const;
-
 export const loadMilestones = (productid: Id) =>
-  post<PagedReply<Milestone>>('new/getProjectJiedianlist', { productid, pageNo: 1, pageSize: 99 });
+  post('new/getProjectJiedianlist', { productid, pageNo: 1, pageSize: 99 });
 export const loadMilestoneDetail = (jiedianproductid: Id) =>
-  post<Reply & { data?: MilestoneDetail | null }>('new/getJiedianDetail', { jiedianproductid });
+  post('new/getJiedianDetail', { jiedianproductid });
 export const loadLatestAcceptance = (productid: Id, id: Id) =>
-  post<Reply & { data?: Acceptance | null }>('new/getProjectJiedianYanshouLatest', { productid, id });
+  post('new/getProjectJiedianYanshouLatest', { productid, id });
 
-export function acceptMilestone(fields: {
-  yanshouPingji: Id | ''; pinglun: string; img: string; productid: Id; jiedianproductid: Id; shenqinguser: Id | '';
-}) {
+export function acceptMilestone(fields: RequestOf<'new/saveJiedianYanshouShenhe'>) {
   return post('new/saveJiedianYanshouShenhe', { ...fields, token: getToken() });
 }
 
 /** The plan goes as one JSON array, not an object. */
-export const savePlan = (items: Record<string, unknown>[]) => post('new/saveProjectJiedian', items);
+export const savePlan = (items: RequestOf<'new/saveProjectJiedian'>) => post('new/saveProjectJiedian', items);

@@ -1,67 +1,25 @@
 import Big from 'big.js';
-import { post } from './request';
+import { post, type ReplyOf, type RequestOf } from './request';
 import { dec } from '../format/money';
 import { getToken } from '../../store/tabBer';
-import type { Id, ListReply, PagedReply, Reply } from './types';
+import type { Id } from './types';
 
 /** A material order as the cost lists show it. */
-export interface CostOrderRow {
-  id: Id;
-  productid: Id;
-  cailiaoshangname?: string;
-  createDate?: string;
-  updateDate?: string;
-  mount?: Id;
-}
-
-export interface SupplementEntry {
-  id: Id;
-  num?: Id;
-  note?: string;
-  username?: string;
-  createDate?: string;
-}
-
-/** The settlement record (`detail` of `getJiesuanTongji`). */
-export interface Settlement {
-  id?: Id;
-  zong?: Id;
-  cailiao?: Id;
-  rengong?: Id;
-  shangjiao?: Id;
-  sheji?: Id;
-  xiaoguo?: Id;
-  baojia?: Id;
-  /** 1 once the settlement is confirmed (final); 0 while it is a draft or nothing was saved. */
-  jiesuanStatus?: number;
-  confirmedAt?: string;
-  /** 1 when the project's work is finished, which a confirmation needs. */
-  wangongStatus?: number;
-}
+export type CostOrderRow = ReplyOf<'getCailiaoshangTongji'>['list'][number];
 
 /** The two books of costs booked outside the orders, with their calls and categories. */
-export interface SupplementBook {
-  categories: readonly string[];
-  total: string;
-  list: string;
-  add: string;
-  remove: string;
-  /** The project page id that lets a user see (and book) this cost. */
-  perm: string;
-  entriesPage: string;
-}
-
-export const MATERIAL_BOOK: SupplementBook = {
+export const MATERIAL_BOOK = {
   categories: ['形象', '水电', '泥工', '木工', '油漆', '煽灰', '其他'],
   total: 'new/getCailiaobuluTotal',
   list: 'new/getCailiaobulu',
   add: 'new/addCailiaobulu',
   remove: 'new/deleteCailiaobulu',
+  /** The project page id that lets a user see (and book) this cost. */
   perm: '4',
   entriesPage: 'pages/gongchengxiangqing/cailiaotongji/cailiaobuluxiangqing',
-};
+} as const;
 
-export const LABOUR_BOOK: SupplementBook = {
+export const LABOUR_BOOK = {
   categories: ['打杂', '水电工', '泥工', '木工', '油灰工', '运费', '主材安装', '保洁', '监理借支', '其他'],
   total: 'new/getFeicailiaoTotal',
   list: 'new/getFeicailiao',
@@ -69,25 +27,29 @@ export const LABOUR_BOOK: SupplementBook = {
   remove: 'new/deleteFeicailiao',
   perm: '5',
   entriesPage: 'pages/gongchengxiangqing/rengongtongji/rengongbuluxiangqing',
-};
+} as const;
 
-export const saveContract = (record: Record<string, unknown>) => post('/new/updateProduct', record);
+export type SupplementBook = typeof MATERIAL_BOOK | typeof LABOUR_BOOK;
+
+export type SupplementEntry = ReplyOf<SupplementBook['list']>['list'][number];
+
+export const saveContract = (record: RequestOf<'/new/updateProduct'>) => post('/new/updateProduct', record);
 
 /**
  * The project's material cost orders. The server's figures: `sum` of the orders, `bulu` of the
  * material supplements, `cailiao` the material cost (both), the same as the settlement's.
  */
 export const loadMaterialCosts = (id: Id) =>
-  post<PagedReply<CostOrderRow> & { sum?: Id; bulu?: Id; cailiao?: Id }>('new/xiangmujinglicailiaotongji', { id, pageNo: 1, pageSize: 999 });
+  post('new/xiangmujinglicailiaotongji', { id, pageNo: 1, pageSize: 999 });
 export const loadPaidMaterials = (id: Id) =>
-  post<ListReply<CostOrderRow> & { sum?: Id }>('getCailiaoshangTongji', { id, pageNo: 1, pageSize: 999 });
+  post('getCailiaoshangTongji', { id, pageNo: 1, pageSize: 999 });
 /** The labour table: cells by kind, and `total`, the project's labour cost as the server counts it. */
-export const loadLabourTable = (id: Id) => post<Reply & { detail: Record<string, Id>; total?: Id }>('new/getJlrengongTongji', { id });
+export const loadLabourTable = (id: Id) => post('new/getJlrengongTongji', { id });
 
-export const loadSupplementTotals = (book: SupplementBook, id: Id) => post<ListReply<Id>>(book.total, { token: getToken(), id });
+export const loadSupplementTotals = (book: SupplementBook, id: Id) => post(book.total, { token: getToken(), id });
 export const loadSupplements = (book: SupplementBook, type: Id, id: Id) =>
-  post<ListReply<SupplementEntry>>(book.list, { token: getToken(), type, id });
-export const addSupplement = (book: SupplementBook, f: { id: Id; type: Id; num: string; note: string }) => post(book.add, f);
+  post(book.list, { token: getToken(), type, id });
+export const addSupplement = (book: SupplementBook, f: RequestOf<SupplementBook['add']>) => post(book.add, f);
 export const removeSupplement = (book: SupplementBook, id: Id) => post(book.remove, { id });
 
 /** What the settlement screen says about drafts and the final confirmation. */
@@ -99,9 +61,9 @@ export const SETTLEMENT_TEXTS = {
 } as const;
 
 /** `editable`: whether the server takes this user's save of the settlement. */
-export const loadSettlement = (id: Id) => post<Reply & { detail?: Settlement; rengong?: Id; editable?: boolean }>('getJiesuanTongji', { id });
+export const loadSettlement = (id: Id) => post('getJiesuanTongji', { id });
 /** Saves the settlement as a draft; with `final` it is confirmed (`jiesuanStatus` 1) and the project is settled. */
-export const saveSettlement = (f: Record<string, unknown>, final = false) =>
+export const saveSettlement = (f: Omit<RequestOf<'updateJiesuanTongji'>, 'jiesuanStatus'>, final = false) =>
   post('updateJiesuanTongji', final ? { ...f, jiesuanStatus: 1 } : f);
 
 /** Labour table rows, k = 1 … 7. */
@@ -142,4 +104,4 @@ export function supervisorRate(shangjiao: unknown): string {
 
 /** The company's phase amounts due and received in a period ("应收/实收"). */
 export const loadReceivables = (begin: string, end: string) =>
-  post<Reply & { yingshou?: Id; shishou?: Id }>('new/getShoukuanTongji', { begin, end });
+  post('new/getShoukuanTongji', { begin, end });

@@ -1,33 +1,30 @@
 import { post } from './request';
 import { getToken } from '../../store/tabBer';
 import { asMove } from '../../store/orderMoves';
-import type { Id, ListReply, PagedReply, Reply } from './types';
-import type { OrderDetail, OrderLine, OrderRecord as WireOrder } from '../../../../server/src/replies';
+import type { Id } from './types';
 
-/** Status codes of an order (1 待审批 … 5 已结款, 10 被驳回). */
-
-/** A material order or a labour request, as the list calls and the detail call give it. */
-export type OrderRecord = WireOrder;
-
-/** A goods line (sub-order) of an order. */
-export type GoodsLine = OrderLine;
-
-/** One order with its goods lines (`new/getorderdetail`). */
-export type OrderDetailReply = Reply & OrderDetail;
+/** A material order or a labour request, as the list calls and the detail call give it, and a goods line (sub-order) of one. */
+export type { OrderLine, OrderRecord } from '../../../../server/src/replies';
 
 /** The approval inbox (status 1) of the signed-in approver. */
-export const loadPendingApprovals = () => post<ListReply<OrderRecord>>('gongchengguanliPage1', { token: getToken() });
+export const loadPendingApprovals = () => post('gongchengguanliPage1', { token: getToken() });
 /** Past decisions of the signed-in approver. */
-export const loadApprovalRecords = () => post<ListReply<OrderRecord>>('gongchengguanlipishi', { token: getToken() });
+export const loadApprovalRecords = () => post('gongchengguanlipishi', { token: getToken() });
 /** The decisions on the signed-in project manager's own requests. */
-export const loadManagerRecords = () => post<ListReply<OrderRecord>>('xiangmujinglipishi', { token: getToken() });
+export const loadManagerRecords = () => post('xiangmujinglipishi', { token: getToken() });
 
 /** One order with its goods lines; the supplier's screen also names itself. */
 export function loadOrderDetail(id: Id, productid: Id | undefined, withToken = false) {
-  const fields: Record<string, unknown> = { productid, id };
-  if (withToken) fields.token = getToken();
-  return post<OrderDetailReply>('new/getorderdetail', fields);
+  return post('new/getorderdetail', { productid, id, ...(withToken ? { token: getToken() } : {}) });
 }
+
+/** A purchase: the cart's lines go as `{ cailiaoid, num }`. */
+export const placeOrder = (productid: Id, lines: readonly { id: Id; num: string | number }[]) =>
+  asMove(post('ordershenhe1', {
+    productid,
+    token: getToken(),
+    order: lines.map((l) => ({ cailiaoid: l.id, num: l.num })),
+  }));
 
 /** Approve, keeping only the named goods lines. */
 export const approveOrder = (id: Id, keptLineIds: Id[]) =>
@@ -51,18 +48,18 @@ export const confirmReceipt = (id: Id) => asMove(post('ordershenhe4', { id }));
 
 /** The supplier's own orders at status 2, 3 or 4. */
 export const loadSupplierOrders = (type: number, productname: string, pageNo: number, pageSize: number) =>
-  post<PagedReply<OrderRecord>>('new/productcailiaoorder', { token: getToken(), type, productname, pageSize, pageNo });
+  post('new/productcailiaoorder', { token: getToken(), type, productname, pageSize, pageNo });
 
 /** The supplier's paid orders in a date range (either end may be empty). */
 export const loadSupplierPaidOrders = (begin: string, end: string, pageNo: number, pageSize: number) =>
-  post<PagedReply<OrderRecord>>('new/productcailiaoorder2', { token: getToken(), begin, end, pageSize, pageNo });
+  post('new/productcailiaoorder2', { token: getToken(), begin, end, pageSize, pageNo });
 
 /** Every delivery of one project. */
-export const loadProjectDeliveries = (productid: Id) => post<ListReply<OrderRecord>>('xiangmujingliyishouhuo', { id: productid });
+export const loadProjectDeliveries = (productid: Id) => post('xiangmujingliyishouhuo', { id: productid });
 
 /** The projects a supplier may file a return against. */
 export const loadReturnProjects = () =>
-  post<PagedReply<{ id: Id; name: string }>>('new/ciawuPage3', { token: getToken(), pageNo: 1, pageSize: 999 });
+  post('new/ciawuPage3', { token: getToken(), pageNo: 1, pageSize: 999 });
 
 /** File a return: the lines travel as a JSON text of `{ cailiaoid, num }`. */
 export const fileReturn = (productid: Id, lines: { id: Id; num: unknown }[]) =>

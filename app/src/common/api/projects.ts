@@ -1,26 +1,15 @@
-import { post } from './request';
+import { post, type RequestOf } from './request';
 import { getToken } from '../../store/tabBer';
 import { navigateTo } from '../../platform/pageStack';
-import type { Id, ListReply, PagedReply, Reply } from './types';
-import type { CustomerRecord, CustomerRow as WireCustomerRow, ProjectListRow, ProjectRecord } from '../../../../server/src/replies';
+import type { Id } from './types';
+import type { ProjectListRow, ProjectRecord, TreeNode } from '../../../../server/src/replies';
 
-/** A row of the project lists of the management homes (`gongchengguanliyuanIndex`). */
-export type ProjectRow = ProjectListRow;
-
-/** A row of the project manager's own list (`xiangmujingliIndex`). */
-export type ManagerProjectRow = ProjectListRow;
-
-/** A row of the customer lists (`new/getKehuList`). */
-export type CustomerRow = WireCustomerRow;
+/** Rows of the project lists (`gongchengguanliyuanIndex`, `xiangmujingliIndex`) and of the customer lists (`new/getKehuList`). */
+export type { CustomerRow, ProjectListRow } from '../../../../server/src/replies';
 
 export interface Segment {
   name: string;
   value: number | string;
-}
-
-export interface StatusGroup {
-  name?: string;
-  children?: Segment[];
 }
 
 /** One view of the project lists: its segments and the filter field they set. */
@@ -43,26 +32,26 @@ export const PROJECT_VIEWS: readonly ProjectView[] = [
 ];
 
 /** The filter fields a project view sends with the given segment value. */
-export function viewFilter(view: ProjectView, value: number | string): Record<string, unknown> {
+export function viewFilter(view: ProjectView, value: number | string): RequestOf<'gongchengguanliyuanIndex'> {
   return view.sortApp ? { sortApp: view.sortApp, sortType: value } : { pingji: value };
 }
 
 const PHASE_WORDS = ['一期', '二期', '三期', '四期', '其他期'] as const;
 
 /** The received payment phases of a project row, e.g. "一期、三期" (a list, with no mark after its last word). */
-export function phaseText(row: Partial<ProjectRow>): string {
-  return PHASE_WORDS.filter((_, i) => Number(row[`shoukuan${i + 1}` as keyof ProjectRow]) === 1).join('、');
+export function phaseText(row: Partial<ProjectListRow>): string {
+  return PHASE_WORDS.filter((_, i) => Number(row[`shoukuan${i + 1}` as keyof ProjectListRow]) === 1).join('、');
 }
 
 /** The segments of the status groups in the status tree, each led by "全部". */
-export function statusGroupSegments(groups: StatusGroup[] | undefined): Segment[][] {
+export function statusGroupSegments(groups: readonly TreeNode[] | undefined): Segment[][] {
   return [0, 1, 2].map((i) => [
     { name: '全部', value: -1 },
     ...((groups?.[i]?.children ?? []).map((c) => ({ name: c.name, value: c.value }))),
   ]);
 }
 
-export const loadStatusTree = () => post<ListReply<StatusGroup>>('new/getZhuangtaileixing', {});
+export const loadStatusTree = () => post('new/getZhuangtaileixing', {});
 
 export function loadProjectViewPage(
   view: ProjectView,
@@ -70,7 +59,7 @@ export function loadProjectViewPage(
   paging: { pageNo: number; pageSize: number },
   name?: string,
 ) {
-  return post<PagedReply<ProjectRow>>('gongchengguanliyuanIndex', {
+  return post('gongchengguanliyuanIndex', {
     token: getToken(),
     pageSize: paging.pageSize,
     ...viewFilter(view, value),
@@ -81,14 +70,13 @@ export function loadProjectViewPage(
 
 /** A page of a customer list of the general manager's home: one status group, one status. */
 export function loadCustomerListPage(
-  filter: { typeid: number | string; typepid: string; current: number; name: string },
+  filter: { typeid: number | string; typepid: string; name: string },
   paging: { pageNo: number; pageSize: number },
 ) {
-  return post<PagedReply<CustomerRow>>('new/getKehuList', {
+  return post('new/getKehuList', {
     token: getToken(),
     typeid: filter.typeid,
     typepid: filter.typepid,
-    current: filter.current,
     pageSize: paging.pageSize,
     pageNo: paging.pageNo,
     name: filter.name,
@@ -97,7 +85,7 @@ export function loadCustomerListPage(
 
 /** A page of the signed-in project manager's own projects in one state (0 at work, 1 finished, 2 settled). */
 export function loadManagerProjectPage(state: number | string, paging: { pageNo: number; pageSize: number }) {
-  return post<PagedReply<ManagerProjectRow>>('xiangmujingliIndex', {
+  return post('xiangmujingliIndex', {
     token: getToken(),
     xiangmujingliIndex: state,
     pageSize: paging.pageSize,
@@ -107,11 +95,11 @@ export function loadManagerProjectPage(state: number | string, paging: { pageNo:
 
 /** The project managers a new project can be given to. */
 export const loadManagerChoices = () =>
-  post<PagedReply<{ name: string; phone: string }>>('getxiangmujingliList2', { token: getToken(), pageSize: 999, pageNo: 1 });
+  post('getxiangmujingliList2', { token: getToken(), pageSize: 999, pageNo: 1 });
 
 /** The registered customers without a project. */
 export const loadCustomersWithoutProject = () =>
-  post<ListReply<{ id: string | number; productname: string }>>('new/getProductList', { token: getToken() });
+  post('new/getProductList', { token: getToken() });
 
 /** Opens a project under a manager (by phone), for a registered customer when one is named. */
 export function addProject(f: { name: string; managerPhone: string; kehuid?: string }) {
@@ -121,14 +109,11 @@ export function addProject(f: { name: string; managerPhone: string; kehuid?: str
   });
 }
 
-export interface ProjectInfoReply extends Reply {
-  /** The project record, kept whole under `productDetail`; sub-screens send it back whole. */
-  detail: ProjectRecord;
-  /** The customer of the project, kept under `productKehu`. */
-  kehu: CustomerRecord;
-}
-
-export const loadProjectInfo = (id: Id) => post<ProjectInfoReply>('/getproductinfo', { id });
+/**
+ * The project record (`detail`, kept whole under `productDetail`; sub-screens send it back whole)
+ * and its customer (`kehu`, kept under `productKehu`).
+ */
+export const loadProjectInfo = (id: Id) => post('/getproductinfo', { id });
 export const renameProject = (id: Id, name: string) => post('updateproductname', { id, name });
 export const setWorkStopped = (id: Id, tinggongStatus: 0 | 1) =>
   post('new/xiangmujingliProjectDetailSetTinggong', { id, tinggongStatus });

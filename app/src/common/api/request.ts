@@ -1,5 +1,6 @@
 import { apiBase, fileUploadUrl, uploadUrl, REQUEST_TIMEOUT_MS } from './config';
 import type { Reply } from './types';
+import type { Contract } from '../../../../server/src/contract';
 import { getStorage, clearStorage, KEY } from '../../platform/storage';
 import { reLaunch, navigateBack } from '../../platform/pageStack';
 import { toast, toastFail, toastSuccess, showLoading, hideLoading, offerRetry } from '../../platform/ui';
@@ -136,15 +137,44 @@ async function sendOfferingRetry(url: string, init: RequestInit, indicator = tru
   }
 }
 
+/** A wire name, as the server's contract has it (some calls write it with a leading "/"). */
+export type WireName = keyof Contract;
+type Call = WireName | `/${WireName}`;
+type Named<N extends Call> = N extends `/${infer Rest extends WireName}` ? Rest : N;
+
+/**
+ * What a call sends: the fields its request declares. Screens also send the stored `token`, which
+ * the server does not read; it travels as it always has.
+ */
+export type RequestOf<N extends Call> = Contract[Named<N>]['request'] & { token?: string | number | null };
+/** What a `code` 1 reply of the call carries, as the server declares it. */
+export type ReplyOf<N extends Call> = Reply & Contract[Named<N>]['reply'];
+
+/** Optional when the request declares no field it needs. */
+type FieldsArg<N extends Call> = Record<never, never> extends Contract[Named<N>]['request'] ? [fields?: RequestOf<N>] : [fields: RequestOf<N>];
+interface CallOptions {
+  /** `loading: false` where the screen shows a loading text of its own. */
+  loading?: boolean;
+}
+
 /**
  * The one way to the server: posts the fields as JSON to an endpoint. Resolves with the reply on
- * `code` 1; rejects with the reply otherwise, or with a RequestFailure (which has no `msg`).
+ * `code` 1, typed by the wire name; rejects with the reply otherwise, or with a RequestFailure
+ * (which has no `msg`).
  */
-export async function post<T extends Reply = Reply>(
+export function post<N extends Call>(endpoint: N, ...args: [...FieldsArg<N>, opts?: CallOptions]): Promise<ReplyOf<N>> {
+  const [fields, opts]: readonly unknown[] = args;
+  return send_(endpoint, fields && typeof fields === 'object' ? fields : {}, callOptions(opts)) as Promise<ReplyOf<N>>;
+}
+
+function callOptions(opts: unknown): CallOptions {
+  return opts && typeof opts === 'object' && 'loading' in opts && opts.loading === false ? { loading: false } : {};
+}
+
+async function send_<T extends Reply = Reply>(
   endpoint: string,
-  fields: object = {},
-  /** `loading: false` where the screen shows a loading text of its own. */
-  opts: { loading?: boolean } = {},
+  fields: object,
+  opts: CallOptions,
 ): Promise<T> {
   const name = endpoint.replace(/^\/+/, '');
   const body = JSON.stringify(fields);

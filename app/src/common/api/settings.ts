@@ -1,23 +1,23 @@
 import { post } from './request';
 import { getToken, hasPerm, permList } from '../../store/tabBer';
-import type { Id, ListReply, PagedReply } from './types';
-import type { EditorTreeEntry, MilestoneStandard, ProjectListRow } from '../../../../server/src/replies';
+import type { Id } from './types';
+import type { EditorTreeEntry, MilestoneStandard } from '../../../../server/src/replies';
+
+export type { EditorTreeEntry, MilestoneStandard } from '../../../../server/src/replies';
 
 /** The company's own settings: its two classification trees, labour prices and milestone standards. */
 
 export type TreeName = 'status' | 'project_type';
-export type TreeEntry = EditorTreeEntry;
 export type TreeChild = EditorTreeEntry['children'][number];
-export type Standard = MilestoneStandard;
 
-export const loadEditorTree = (tree: TreeName) => post<ListReply<TreeEntry>>('new/getFenleiShezhi', { tree });
+export const loadEditorTree = (tree: TreeName) => post('new/getFenleiShezhi', { tree });
 /** A new entry under the top `parentid`, or a new top when none. */
 export const addTreeEntry = (tree: TreeName, label: string, parentid?: Id) =>
-  post<{ code: number; id: number }>('new/addFenlei', { tree, label, ...(parentid === undefined ? {} : { parentid }) });
+  post('new/addFenlei', { tree, label, ...(parentid === undefined ? {} : { parentid }) });
 export const renameTreeEntry = (id: Id, label: string) => post('new/updateFenlei', { id, label });
 export const moveTreeEntry = (id: Id, move: -1 | 1) => post('new/sortFenlei', { id, move });
 /** Deleted when unused; in use, it is retired (`retired` 1) and keeps showing where it is held. */
-export const removeTreeEntry = (id: Id) => post<{ code: number; retired: number }>('new/deleteFenlei', { id });
+export const removeTreeEntry = (id: Id) => post('new/deleteFenlei', { id });
 export const restoreTreeEntry = (id: Id) => post('new/restoreFenlei', { id });
 
 export interface PriceFields { name: string; danwei: string; price: string }
@@ -25,14 +25,14 @@ export const addLabourPrice = (type: Id, f: PriceFields) => post('new/addRengong
 export const updateLabourPrice = (id: Id, f: PriceFields) => post('new/updateRengongdanjia', { id, ...f });
 export const retireLabourPrice = (id: Id) => post('new/deleteRengongdanjia', { id });
 
-export const loadStandards = () => post<ListReply<Standard>>('new/getGongchengbiaozhunList', { token: getToken() });
-export const saveStandard = (s: Pick<Standard, 'id' | 'name' | 'gongqi' | 'shigongfangfa' | 'yanshoubiaozhun' | 'zhuyishixiang'>) =>
+export const loadStandards = () => post('new/getGongchengbiaozhunList', { token: getToken() });
+export const saveStandard = (s: Pick<MilestoneStandard, 'id' | 'name' | 'gongqi' | 'shigongfangfa' | 'yanshoubiaozhun' | 'zhuyishixiang'>) =>
   post('new/updateGongchengbiaozhun', s);
 export const moveStandard = (id: Id, move: -1 | 1) => post('new/sortGongchengbiaozhun', { id, move });
 
 /** The company's finished projects, searched by name or address. */
 export const loadFinishedProjects = (pageNo: number, pageSize: number, name: string) =>
-  post<PagedReply<ProjectListRow>>('new/getYijungongProductList', { token: getToken(), pageNo, pageSize, name });
+  post('new/getYijungongProductList', { token: getToken(), pageNo, pageSize, name });
 
 /** The holders of "其他编辑" (8) edit the standards; everyone else reads them. */
 export function mayEditStandards(user: { quanxiannew1?: unknown } | ''): boolean {

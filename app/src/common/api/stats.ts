@@ -1,9 +1,7 @@
-import { post } from './request';
-import { getStorage, KEY } from '../../platform/storage';
-import type { Id, ListReply, Reply } from './types';
+import { post, type RequestOf } from './request';
+import type { Id } from './types';
 import type {
-  CompanyStatRow, DepartmentStatRow, KpiProjectRow, KpiStaffRow, MonthSignings, MyStatistics, PayablesFigures,
-  StatStore, StatsPeriod, StoreAmount,
+  CompanyStatRow, DepartmentStatRow, KpiProjectRow, KpiStaffRow, MonthSignings, StatStore, StoreAmount,
 } from '../../../../server/src/replies';
 
 export type { CompanyStatRow, DepartmentStatRow, KpiProjectRow, KpiStaffRow, MonthSignings, StoreAmount, StatStore };
@@ -21,33 +19,28 @@ export interface PeriodPick {
 }
 
 /** What is sent: only the picked kind's values, nothing at all until the user picks. */
-export function periodFields(p: PeriodPick | null): Record<string, unknown> {
+export function periodFields(p: PeriodPick | null): RequestOf<'new/getMyDataStatistics'> {
   if (!p) return {};
   if (p.type === 0) return { type: 0, startTime: p.startTime, endTime: p.endTime };
   if (p.type === 1) return { type: 1, month: p.month };
   return { type: 2, year: p.year };
 }
 
-interface PeriodReply extends Reply { period: StatsPeriod }
-
 export const loadMyStatistics = (p: PeriodPick | null) =>
-  post<PeriodReply & { data: MyStatistics }>('new/getMyDataStatistics', periodFields(p));
+  post('new/getMyDataStatistics', periodFields(p));
 
 export const loadDepartmentStatistics = (p: PeriodPick | null) =>
-  post<PeriodReply & { list: DepartmentStatRow[]; yewuTotal: number; shejiTotal: number; months: MonthSignings[] }>(
+  post(
     'new/getMyDepartmentStatistics', periodFields(p));
 
 /** `side` 1 业务签单, 2 设计签单; `fengongsiId` absent for the first store. */
 export const loadCompanyStatistics = (p: PeriodPick | null, fengongsiId: Id | null, side: 1 | 2) =>
-  post<PeriodReply & {
-    stores: StatStore[]; fengongsiId: number; list: CompanyStatRow[]; total: number; storeTotal: number;
-    months: MonthSignings[]; storeAmounts: StoreAmount[];
-  }>('new/getBigDataStatistics', { ...periodFields(p), ...(fengongsiId ? { fengongsiId } : {}), side });
+  post('new/getBigDataStatistics', { ...periodFields(p), ...(fengongsiId ? { fengongsiId } : {}), side });
 
 export const loadKpiStaff = (name: string) =>
-  post<ListReply<KpiStaffRow>>('new/getYuangongKpiList', { pid: getStorage(KEY.pid), name });
+  post('new/getYuangongKpiList', { name });
 
-export const loadKpiProjects = (id: Id) => post<ListReply<KpiProjectRow>>('new/getYuangongKpiGongchengList', { id });
+export const loadKpiProjects = (id: Id) => post('new/getYuangongKpiGongchengList', { id });
 
 export const loadPayables = (p: PeriodPick | null) =>
-  post<PeriodReply & PayablesFigures>('new/getYingfuShifuTongji', periodFields(p));
+  post('new/getYingfuShifuTongji', periodFields(p));

@@ -19,7 +19,3 @@ export interface Reply {
 export interface PagedReply<T> extends Reply {
   page: { list: T[]; total: number };
 }
-
-export interface ListReply<T> extends Reply {
-  list: T[];
-}

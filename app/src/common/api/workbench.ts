@@ -1,5 +1,5 @@
-import { post } from './request';
-import type { Id, PagedReply, Reply } from './types';
+import { post, type RequestOf } from './request';
+import type { Id } from './types';
 import type { CompanyDocument, TeamReport, WorkReport } from '../../../../server/src/replies';
 
 export type { CompanyDocument, TeamReport, WorkReport };
@@ -15,14 +15,14 @@ export const DOCUMENT_KINDS = [{ type: 1, text: '公司制度' }, { type: 2, tex
 export const periodLabel = (r: { begin: string; end: string }) => (r.begin === r.end ? r.begin : `${r.begin} 至 ${r.end}`);
 
 export const workbenchApi = {
-  saveReport: (r: { type: number; day: string; content: string; img: string }) => post<Reply & { id: number }>('new/saveHuibao', r),
-  myReports: (type: number, pageNo: number, pageSize = 10) => post<PagedReply<WorkReport>>('new/getMyHuibao', { type, pageNo, pageSize }),
+  saveReport: (r: RequestOf<'new/saveHuibao'>) => post('new/saveHuibao', r),
+  myReports: (type: number, pageNo: number, pageSize = 10) => post('new/getMyHuibao', { type, pageNo, pageSize }),
   teamReports: (type: number, day: string) =>
-    post<Reply & { begin: string; end: string; list: TeamReport[]; weidu: number; weitijiao: string[] }>('new/getXiashuHuibao', { type, day }),
-  report: (id: Id) => post<Reply & { detail: WorkReport }>('new/getHuibaoDetail', { id }),
+    post('new/getXiashuHuibao', { type, day }),
+  report: (id: Id) => post('new/getHuibaoDetail', { id }),
 
   documents: (type: number, pageNo: number, pageSize = 20) =>
-    post<PagedReply<CompanyDocument> & { bianji: number }>('new/getGongsiWendang', { type, pageNo, pageSize }),
-  addDocument: (d: { type: number; title: string; files: string }) => post<Reply & { id: number }>('new/addGongsiWendang', d),
+    post('new/getGongsiWendang', { type, pageNo, pageSize }),
+  addDocument: (d: RequestOf<'new/addGongsiWendang'>) => post('new/addGongsiWendang', d),
   deleteDocument: (id: Id) => post('new/deleteGongsiWendang', { id }),
 };

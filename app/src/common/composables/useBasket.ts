@@ -11,7 +11,6 @@ export interface BasketLine {
   price?: unknown;
   danwei?: string;
   num: string | number;
-  [field: string]: unknown;
 }
 
 /** The sum of price × quantity over the lines, as a plain decimal text (not rounded). */

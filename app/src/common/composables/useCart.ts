@@ -1,16 +1,16 @@
 import { dec, isDecimal } from '../format/money';
 import { readBasket, useBasket } from './useBasket';
-import { post } from '../api/request';
-import { getToken } from '../../store/tabBer';
-import { asMove } from '../../store/orderMoves';
+import { placeOrder } from '../api/orders';
 import { setStorage, cartKey, KEY } from '../../platform/storage';
 import type { CatalogItem } from '../api/catalog';
 import type { Id } from '../api/types';
+import type { BasketLine } from './useBasket';
 
 /** A cart line: the catalog item as it was listed, with the quantity entered. */
-export interface CartLine extends CatalogItem {
-  num: string | number;
-}
+export type CartLine = CatalogItem & { num: string | number };
+
+/** What goes into a basket: a listed item, which may carry the most one step may add. */
+type BasketItem = Omit<BasketLine, 'num'> & { shezhinum?: unknown };
 
 /** The texts of a basket: the purchase cart and the supplier's return basket say different words. */
 export interface BasketTexts {
@@ -52,14 +52,14 @@ function addQuantity(a: unknown, b: unknown): number {
  * A quantity that is not a positive number is refused: a negative or zero line would go to the
  * supplier as a real order line.
  */
-export function addToBasket(key: string, item: CatalogItem, quantity: unknown, texts: BasketTexts): { ok: boolean; message: string } {
+export function addToBasket<T extends BasketItem>(key: string, item: T, quantity: unknown, texts: BasketTexts): { ok: boolean; message: string } {
   const q = typeof quantity === 'string' ? quantity.trim() : quantity;
   if (hasLimit(item.shezhinum) && isDecimal(q) && dec(q).gt(dec(item.shezhinum))) {
     return { ok: false, message: `${texts.limit}${item.shezhinum}！` };
   }
   if (q === '' || q === null || q === undefined) return { ok: false, message: texts.empty };
   if (!isDecimal(q) || dec(q).lte(0)) return { ok: false, message: texts.invalid };
-  const lines = readBasket<CartLine>(key);
+  const lines = readBasket<T & { num: string | number }>(key);
   let matched = false;
   const next = lines.map((line) => {
     if (String(line.id) !== String(item.id)) return line;
@@ -67,8 +67,7 @@ export function addToBasket(key: string, item: CatalogItem, quantity: unknown, t
     return { ...line, num: addQuantity(line.num, q) };
   });
   if (!matched) {
-    const { num: _ignored, ...record } = item as CartLine;
-    next.push({ ...record, num: q as string | number });
+    next.push({ ...item, num: q as string | number });
   }
   setStorage(key, next);
   return { ok: true, message: texts.added };
@@ -97,11 +96,7 @@ export function useCart(productid: Id, supplierId: Id) {
    */
   async function submit(): Promise<'empty' | 'busy' | 'sent'> {
     if (lines.value.length === 0) return 'empty';
-    return basket.send(() => asMove(post('ordershenhe1', {
-      productid,
-      token: getToken(),
-      order: lines.value.map((l) => ({ cailiaoid: l.id, num: l.num })),
-    })));
+    return basket.send(() => placeOrder(productid, lines.value));
   }
 
   return { key, ...basket, submit };

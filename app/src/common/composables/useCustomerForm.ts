@@ -1,19 +1,19 @@
 import { ref, shallowRef } from 'vue';
 import { toast } from '../../platform/ui';
-import { post, fail, afterSave } from '../api/request';
+import { fail, afterSave } from '../api/request';
 import { useBusy } from './useBusy';
-import { formFault, loadProjectTypes, loadStatuses, type CustomerRecord, type TreeEntry } from '../api/customers';
+import { formFault, loadProjectTypes, loadStatuses, type CustomerFields, type TreeNode } from '../api/customers';
 
 /**
  * What registration and edit share: the record with the two picked texts, the two trees, and the
  * save (the form's checks, one request at a time, the success toast and going back).
  */
 export function useCustomerForm() {
-  const record = ref<CustomerRecord>({});
+  const record = ref<CustomerFields>({});
   const typeText = ref('');
   const statusText = ref('');
-  const types = shallowRef<TreeEntry[]>([]);
-  const statuses = shallowRef<TreeEntry[]>([]);
+  const types = shallowRef<TreeNode[]>([]);
+  const statuses = shallowRef<TreeNode[]>([]);
   const saving = useBusy({ holdAfterSuccess: true });
 
   /** Each load replaces its tree; a failed one leaves that picker empty. */
@@ -23,11 +23,11 @@ export function useCustomerForm() {
   }
 
   /** A failed save keeps the screen and everything typed. */
-  async function save(endpoint: string, body: (r: CustomerRecord) => object, success: string): Promise<void> {
+  async function save(send: (r: CustomerFields) => Promise<unknown>, success: string): Promise<void> {
     const fault = formFault(record.value, typeText.value, statusText.value);
     if (fault) return toast(fault);
     await saving.run(async () => {
-      await post(endpoint, body(record.value));
+      await send(record.value);
       afterSave(success);
     }).catch(fail.standard);
   }

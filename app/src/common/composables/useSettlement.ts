@@ -1,6 +1,6 @@
 import { useBasket } from './useBasket';
 import { addToBasket, type BasketTexts } from './useCart';
-import { requestSettlement, type LabourItem, type SettlementLine } from '../api/labour';
+import { requestSettlement, type LabourPrice, type SettlementLine } from '../api/labour';
 import { settlementKey } from '../../platform/storage';
 import type { Id } from '../api/types';
 
@@ -14,7 +14,7 @@ export const LABOUR_TEXTS: BasketTexts = {
 export const SETTLEMENT_SENT_TEXT = '人工申请已经发送成功，请耐心等待工程管理的审核！';
 
 /** Adds a labour item with a quantity to the settlement basket of a project and kind. */
-export function addToSettlement(productid: Id, kind: Id, item: LabourItem, quantity: unknown) {
+export function addToSettlement(productid: Id, kind: Id, item: LabourPrice, quantity: unknown) {
   return addToBasket(settlementKey(productid, kind), item, quantity, LABOUR_TEXTS);
 }
 
