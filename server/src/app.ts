@@ -70,7 +70,8 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
   // trickled in byte by byte included); it looks at its connections every `connectionsCheckingInterval`.
   app.server.headersTimeout = requestMs;
   app.server.requestTimeout = requestMs;
-  await app.register(headers);
+  // Every reply asks the client to close its connection once a drain has begun (`ops`, below).
+  await app.register(headers, { closing: () => ops.draining });
   const slowMs = opts.slowRequestMs ?? settings.slowRequestMs;
   app.addHook('onResponse', (req, reply, done) => {
     if (reply.elapsedTime >= slowMs) {
