@@ -88,7 +88,9 @@ export interface DispatchOptions {
  */
 export const dispatch = fp<DispatchOptions>(async (app, { services, registry, repeats, checking }) => {
   async function run(ep: Endpoint, name: string, req: FastifyRequest, reply: FastifyReply) {
-    const { secret, user } = await sessionOf(services.db, req);
+    // As `sessionOf`, one promise fewer: this runs on every request.
+    const secret = bearer(req.headers.authorization);
+    const user = secret ? await resolveSession(services.db, secret) : null;
     if (!ep.access.public) {
       if (!user) return { ...SESSION_EXPIRED };
       const verdict = ep.access.check(user);
