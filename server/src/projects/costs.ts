@@ -10,8 +10,8 @@ import type { OrderView } from '../orders/shapes.ts';
 
 /**
  * What a project has cost: its material orders, its labour requests and the costs booked beside
- * them (supplements). Every figure is summed here with big.js over the stored rows; the screens
- * only show them.
+ * them (supplements). Every figure is summed here, exactly (big.js, or whole cents as integers),
+ * over the stored rows; the screens only show them.
  */
 
 /**
