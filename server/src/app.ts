@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Settings } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { Registry } from './http/registry.ts';
@@ -29,6 +29,24 @@ export interface AppOptions {
   slowRequestMs?: number;
 }
 
+/**
+ * Requests are not logged one by one (two lines and a child logger per request cost more than a
+ * small call's own work), only when they fail or are slow: a request that took `slowMs` or more
+ * is logged as a warning with its id and address once its reply has gone out. Fastify asks its
+ * log controller at the end of every request, so this costs no hook.
+ */
+class RequestLog extends LogController {
+  constructor(private readonly slowMs: number) {
+    super({ disableRequestLogging: true });
+  }
+
+  override requestCompleted(_error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (reply.elapsedTime >= this.slowMs) {
+      req.log.warn({ reqId: req.id, url: req.url, ip: req.ip, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request');
+    }
+  }
+}
+
 /** A request that has not arrived in full after this long is cut off (a body trickled in byte by byte). */
 export const REQUEST_TIMEOUT_MS = 60_000;
 
@@ -56,9 +74,8 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
     // A connection that sends nothing for this long is dropped.
     connectionTimeout: requestMs,
     http: { connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(requestMs / 4))) },
-    // Two lines and a child logger per request cost more than a small call's own work; requests
-    // are logged only when they fail or are slow (below), with their id and address.
-    logController: new LogController({ disableRequestLogging: true }),
+    // Requests are logged only when they fail or are slow (`RequestLog`), with their id and address.
+    logController: new RequestLog(opts.slowRequestMs ?? settings.slowRequestMs),
     childLoggerFactory: (logger, bindings) => lazyRequestLogger(logger, bindings),
     clientErrorHandler: answerClientError,
     // Unique across servers, and the proxy's own when it sets one; sent back on every reply.
@@ -70,14 +87,8 @@ export async function buildApp(opts: AppOptions): Promise<VarnelApp> {
   // trickled in byte by byte included); it looks at its connections every `connectionsCheckingInterval`.
   app.server.headersTimeout = requestMs;
   app.server.requestTimeout = requestMs;
-  await app.register(headers);
-  const slowMs = opts.slowRequestMs ?? settings.slowRequestMs;
-  app.addHook('onResponse', (req, reply, done) => {
-    if (reply.elapsedTime >= slowMs) {
-      req.log.warn({ reqId: req.id, url: req.url, ip: req.ip, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request');
-    }
-    done();
-  });
+  // Every reply asks the client to close its connection once a drain has begun (`ops`, below).
+  await app.register(headers, { closing: () => ops.draining });
   const { db } = await openDatabase({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,

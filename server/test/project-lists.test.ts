@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testServer } from './helpers.ts';
 import { builders } from './builders.ts';
-import { receiptState } from '../src/projects/lists.ts';
+import { received, receiptState } from '../src/projects/lists.ts';
 import type { ProjectFields } from '../src/projects/repo.ts';
 import { ROLE } from '../src/vocabulary.ts';
 
@@ -29,6 +29,9 @@ const amounts: ProjectFields[] = [
   { hetongzonge: ' 200 ', shoukuan1shi: ' 200\t' },
   { hetongzonge: '1e3', zongshishou: '1000' },
   { hetongzonge: '100', zongshishou: '0.00', wangong_status: 1 },
+  { hetongzonge: '1', shoukuan1shi: '0.005', shoukuan2shi: '0.004' },
+  { hetongzonge: '8', shoukuan1shi: '007.5', shoukuan2shi: '0.05', shoukuan3shi: '1.999' },
+  { hetongzonge: '98765432109876543.21', zongshishou: '98765432109876543.21' },
 ];
 
 describe('the receipts view of the management homes', async () => {
@@ -54,6 +57,12 @@ describe('the receipts view of the management homes', async () => {
       expect([p.id, placed.get(p.id) ?? []]).toEqual([p.id, [1, 2, 3].filter((s) => receiptState(p, s))]);
     }
     expect(ids.length).toBe(amounts.length);
+  });
+
+  it("shows on each card what the project rule says came in, to the cent, amounts of more places included", async () => {
+    const r = await viewer.post('gongchengguanliyuanIndex', { pageNo: 1, pageSize: 100, name: '' });
+    const shown = new Map(r.page.list.map((p: { id: number; zongshouru: string }) => [p.id, p.zongshouru]));
+    expect(rows.map((p) => [p.id, shown.get(p.id)])).toEqual(rows.map((p) => [p.id, received(p).toFixed(2)]));
   });
 });
 

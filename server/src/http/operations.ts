@@ -31,26 +31,51 @@ export function logCrash(log: FastifyBaseLogger, err: unknown, kind: string): vo
   log.fatal({ err, reqId: currentRequestId(), kind }, 'server crashed');
 }
 
-const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
-
 /**
  * The request's logger: its lines carry the request id. Most requests log nothing, so the child
- * logger is made on the first line, not for every request.
+ * logger is made on the first line, not for every request; the methods live on the prototype, so
+ * a request that logs nothing costs one small object.
  */
+class LazyRequestLogger {
+  #child: FastifyBaseLogger | undefined;
+  constructor(private readonly logger: FastifyBaseLogger, private readonly bindings: Record<string, unknown>) {}
+  #get(): FastifyBaseLogger {
+    return (this.#child ??= this.logger.child(this.bindings));
+  }
+  get level(): string {
+    return this.logger.level;
+  }
+  set level(v: string) {
+    this.#get().level = v;
+  }
+  child(b: Record<string, unknown>, o?: object) {
+    return this.#get().child(b, o);
+  }
+  fatal(...a: unknown[]) {
+    (this.#get().fatal as (...x: unknown[]) => void)(...a);
+  }
+  error(...a: unknown[]) {
+    (this.#get().error as (...x: unknown[]) => void)(...a);
+  }
+  warn(...a: unknown[]) {
+    (this.#get().warn as (...x: unknown[]) => void)(...a);
+  }
+  info(...a: unknown[]) {
+    (this.#get().info as (...x: unknown[]) => void)(...a);
+  }
+  debug(...a: unknown[]) {
+    (this.#get().debug as (...x: unknown[]) => void)(...a);
+  }
+  trace(...a: unknown[]) {
+    (this.#get().trace as (...x: unknown[]) => void)(...a);
+  }
+  silent(...a: unknown[]) {
+    (this.#get().silent as (...x: unknown[]) => void)(...a);
+  }
+}
+
 export function lazyRequestLogger(logger: FastifyBaseLogger, bindings: Record<string, unknown>): FastifyBaseLogger {
-  let child: FastifyBaseLogger | undefined;
-  const get = () => (child ??= logger.child(bindings));
-  const lazy = {
-    get level() {
-      return logger.level;
-    },
-    set level(v: string) {
-      get().level = v;
-    },
-    child: (b: Record<string, unknown>, o?: object) => get().child(b, o),
-  } as Record<string, unknown>;
-  for (const l of LEVELS) lazy[l] = (...a: unknown[]) => (get()[l] as (...x: unknown[]) => void)(...a);
-  return lazy as unknown as FastifyBaseLogger;
+  return new LazyRequestLogger(logger, bindings) as unknown as FastifyBaseLogger;
 }
 
 export const HEALTH_PATH = '/app/f/app/health';
@@ -59,7 +84,11 @@ export const READY_PATH = '/app/f/app/ready';
 const READY_DB_MS = 1000;
 
 export interface Operations {
-  /** True from the moment a drain starts. */
+  /**
+   * True from the moment a drain starts. Asked at the reply, not at the request (the headers
+   * plugin's `closing`): a request that arrived before the drain is answered during it, and its
+   * connection must not stay open after.
+   */
   readonly draining: boolean;
   /**
    * Readiness turns false at once; the server goes on answering (each reply asks the client to
@@ -75,12 +104,6 @@ export function operations(app: FastifyInstance, db: Db): Operations {
   app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-request-id', req.id);
     done();
-  });
-  // Asked at the reply, not at the request: a request that arrived before the drain is answered
-  // during it, and its connection must not stay open after.
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    if (draining) reply.header('connection', 'close');
-    done(null, payload);
   });
   // Work started by the handler (timers included) knows its request, so a crash can name it.
   app.addHook('preHandler', (req, _reply, done) => {

@@ -55,11 +55,6 @@ function buildSessionQuery(db: DbOrTrx, hash: string) {
     .where('sessions.token_hash', '=', hash);
 }
 
-async function sessionQuery(db: DbOrTrx, hash: string) {
-  const [row] = await runCompiled(db, 'session', { hash }, (p) => buildSessionQuery(db, p.hash));
-  return row;
-}
-
 /**
  * A role's permission list as stored ("1,3,7") read as ids. Every request of a role's users reads
  * the same few texts, so each is split once and the (frozen) list shared; the cache holds texts,
@@ -82,7 +77,7 @@ function permissionList(stored: string | null | undefined): string[] {
 export async function resolveSession(db: DbOrTrx, secret: string, now = Date.now()): Promise<SessionUser | null> {
   if (!secret || secret.length > 200) return null;
   const hash = hashSecret(secret);
-  const row = await sessionQuery(db, hash);
+  const [row] = await runCompiled(db, 'session', { hash }, (p) => buildSessionQuery(db, p.hash));
   if (!row || Number(row.expires_at) <= now || row.deleted) {
     if (row) await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     return null;

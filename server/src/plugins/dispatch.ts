@@ -35,6 +35,44 @@ export function sendDeclared(
   return reply.type('application/json; charset=utf-8').send(serialize(r));
 }
 
+/**
+ * What a handler is given: the services, its parsed body and its session. A class, so that a
+ * request makes one object of a known shape (the getters live on the prototype).
+ */
+class RequestContext implements Ctx<unknown> {
+  readonly db: Services['db'];
+  readonly settings: Services['settings'];
+  readonly sms: Services['sms'];
+  readonly log: Services['log'];
+  readonly #req: FastifyRequest;
+  readonly #name: string;
+  constructor(
+    services: Services,
+    req: FastifyRequest,
+    name: string,
+    readonly body: unknown,
+    readonly maybeUser: SessionUser | null,
+    readonly sessionSecret: string,
+  ) {
+    this.db = services.db;
+    this.settings = services.settings;
+    this.sms = services.sms;
+    this.log = req.log;
+    this.#req = req;
+    this.#name = name;
+  }
+
+  get user(): SessionUser {
+    if (!this.maybeUser) throw new Error(`endpoint ${this.#name} read the user without a session`);
+    return this.maybeUser;
+  }
+
+  // Read only by the rate limits: behind a proxy it means parsing the forwarding headers.
+  get ip(): string {
+    return this.#req.ip;
+  }
+}
+
 export interface DispatchOptions {
   services: Services;
   registry: Registry;
@@ -50,7 +88,9 @@ export interface DispatchOptions {
  */
 export const dispatch = fp<DispatchOptions>(async (app, { services, registry, repeats, checking }) => {
   async function run(ep: Endpoint, name: string, req: FastifyRequest, reply: FastifyReply) {
-    const { secret, user } = await sessionOf(services.db, req);
+    // As `sessionOf`, one promise fewer: this runs on every request.
+    const secret = bearer(req.headers.authorization);
+    const user = secret ? await resolveSession(services.db, secret) : null;
     if (!ep.access.public) {
       if (!user) return { ...SESSION_EXPIRED };
       const verdict = ep.access.check(user);
@@ -59,21 +99,7 @@ export const dispatch = fp<DispatchOptions>(async (app, { services, registry, re
     const raw = req.body && typeof req.body === 'object' ? req.body : {};
     const parsed = ep.schema.safeParse(raw);
     if (!parsed.success) return { code: 0, msg: refusalMessage(parsed.error, raw) };
-    const ctx: Ctx<unknown> = {
-      ...services,
-      log: req.log,
-      body: parsed.data,
-      get user() {
-        if (!user) throw new Error(`endpoint ${name} read the user without a session`);
-        return user;
-      },
-      maybeUser: user,
-      // Read only by the rate limits: behind a proxy it means parsing the forwarding headers.
-      get ip() {
-        return req.ip;
-      },
-      sessionSecret: secret,
-    };
+    const ctx = new RequestContext(services, req, name, parsed.data, user, secret);
     const keyed = user ? keyOf(req.headers[IDEMPOTENCY_HEADER]) : null;
     if (keyed && 'refused' in keyed) return { code: 0, msg: KEY_REFUSED };
     const r = keyed && user ? await repeats.once(user.id, name, keyed.key, async () => ep.handler(ctx)) : await ep.handler(ctx);

@@ -10,8 +10,8 @@ import type { OrderView } from '../orders/shapes.ts';
 
 /**
  * What a project has cost: its material orders, its labour requests and the costs booked beside
- * them (supplements). Every figure is summed here with big.js over the stored rows; the screens
- * only show them.
+ * them (supplements). Every figure is summed here, exactly (big.js, or whole cents as integers),
+ * over the stored rows; the screens only show them.
  */
 
 /**
@@ -115,18 +115,39 @@ export interface ProjectCosts {
   total: Big;
 }
 
-/** A database sum read whole: SQLite's integer sums as text, so none passes through a double. */
-function exactCents(v: unknown): Big {
-  return v === null || v === undefined || v === '' ? new Big(0) : new Big(String(v));
+/**
+ * A database sum of whole cents, read exactly: SQLite's integer sums come as text (so none passes
+ * through a double), PostgreSQL's numerics too. A sum that is not whole cents cannot come from
+ * these statements (each amount is rounded to cents before it is summed), and is refused loudly.
+ */
+function exactCents(v: unknown): bigint {
+  if (v === null || v === undefined || v === '') return 0n;
+  if (typeof v === 'bigint') return v;
+  const t = String(v);
+  if (/^-?\d+$/.test(t)) return BigInt(t);
+  const b = new Big(t);
+  if (!b.eq(b.round(0, Big.roundDown))) throw new Error(`a sum of cents that is not whole: ${t}`);
+  return BigInt(b.toFixed(0));
 }
 
+/** Whole cents as money text: 123456n is "1234.56", -5n is "-0.05". */
+export function centsText(cents: bigint): string {
+  const negative = cents < 0n;
+  const digits = (negative ? -cents : cents).toString().padStart(3, '0');
+  return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}
+
+/** The parts of a project's cost in whole cents: material orders and supplements, labour orders and supplements. */
+interface CostCents { mo: bigint; me: bigint; lo: bigint; le: bigint }
+
 /**
- * The costs of the given projects of the company, by project (absent ids cost 0). Two grouped
- * statements for any number of projects: the orders' part from the kept project tallies (a few
- * rows per project however many orders it had), the supplements from their own table.
+ * The cost parts of the given projects of the company, in whole cents, by project (absent ids cost
+ * 0). Two grouped statements for any number of projects: the orders' part from the kept project
+ * tallies (a few rows per project however many orders it had), the supplements from their own
+ * table. The sums stay in whole cents (exact integers) until they are shown.
  */
-export async function projectCosts(db: DbOrTrx, companyId: number, projectIds: readonly number[]): Promise<Map<number, ProjectCosts>> {
-  const out = new Map<number, ProjectCosts>();
+async function costCents(db: DbOrTrx, companyId: number, projectIds: readonly number[]): Promise<Map<number, CostCents>> {
+  const out = new Map<number, CostCents>();
   const ids = [...new Set(projectIds)];
   if (ids.length === 0) return out;
   const pg = isPostgres(db);
@@ -149,33 +170,44 @@ export async function projectCosts(db: DbOrTrx, companyId: number, projectIds: r
     .select(['c.project_id as id', 'c.book as book', cents.as('cents')])
     .where('c.company_id', '=', p.companyId).where('c.project_id', 'in', idList(p)).where('c.deleted', '=', 0)
     .groupBy(['c.project_id', 'c.book']));
-  const parts = new Map<number, { mo: Big; me: Big; lo: Big; le: Big }>();
-  const of = (id: number) => {
-    let v = parts.get(id);
-    if (!v) parts.set(id, v = { mo: new Big(0), me: new Big(0), lo: new Big(0), le: new Big(0) });
-    return v;
-  };
+  for (const id of ids) out.set(id, { mo: 0n, me: 0n, lo: 0n, le: 0n });
   for (const r of orders as { id: number; model: number; cents: unknown }[]) {
-    const v = of(Number(r.id));
-    const yuanOf = exactCents(r.cents).div(100);
-    if (Number(r.model) === ORDER_KIND.MATERIAL) v.mo = v.mo.plus(yuanOf);
-    else v.lo = v.lo.plus(yuanOf);
+    const v = out.get(Number(r.id));
+    if (!v) continue;
+    if (Number(r.model) === ORDER_KIND.MATERIAL) v.mo += exactCents(r.cents);
+    else v.lo += exactCents(r.cents);
   }
   for (const r of extras as { id: number; book: number; cents: unknown }[]) {
-    const v = of(Number(r.id));
-    const yuanOf = exactCents(r.cents).div(100);
-    if (Number(r.book) === BOOKS.material.book) v.me = v.me.plus(yuanOf);
-    else v.le = v.le.plus(yuanOf);
+    const v = out.get(Number(r.id));
+    if (!v) continue;
+    if (Number(r.book) === BOOKS.material.book) v.me += exactCents(r.cents);
+    else v.le += exactCents(r.cents);
   }
-  for (const id of ids) {
-    const v = parts.get(id) ?? { mo: new Big(0), me: new Big(0), lo: new Big(0), le: new Big(0) };
-    const material = v.mo.plus(v.me);
-    const labour = v.lo.plus(v.le);
+  return out;
+}
+
+const yuanOfCents = (cents: bigint) => new Big(centsText(cents));
+
+/** The costs of the given projects of the company, by project (absent ids cost 0). */
+export async function projectCosts(db: DbOrTrx, companyId: number, projectIds: readonly number[]): Promise<Map<number, ProjectCosts>> {
+  const out = new Map<number, ProjectCosts>();
+  for (const [id, v] of await costCents(db, companyId, projectIds)) {
     out.set(id, {
-      materialOrders: v.mo, materialExtra: v.me, material,
-      labourOrders: v.lo, labourExtra: v.le, labour, total: material.plus(labour),
+      materialOrders: yuanOfCents(v.mo), materialExtra: yuanOfCents(v.me), material: yuanOfCents(v.mo + v.me),
+      labourOrders: yuanOfCents(v.lo), labourExtra: yuanOfCents(v.le), labour: yuanOfCents(v.lo + v.le),
+      total: yuanOfCents(v.mo + v.me + v.lo + v.le),
     });
   }
+  return out;
+}
+
+/**
+ * The total cost of each of the given projects as money text (`total` of `projectCosts`, shown
+ * as `sumYuan` shows it), added up once per project in whole cents: the homes' cards show it.
+ */
+export async function projectCostTotals(db: DbOrTrx, companyId: number, projectIds: readonly number[]): Promise<Map<number, string>> {
+  const out = new Map<number, string>();
+  for (const [id, v] of await costCents(db, companyId, projectIds)) out.set(id, centsText(v.mo + v.me + v.lo + v.le));
   return out;
 }
 

@@ -7,6 +7,7 @@ import { dateText } from '../lib/time.ts';
 import { likePattern, matches } from '../db/expressions.ts';
 import { runCompiled } from '../db/compiled.ts';
 import { managersOf, PROJECT_MANAGER, type ProjectRow } from './repo.ts';
+import { centsText } from './costs.ts';
 import { PROJECT_GRADES } from '../milestones/rules.ts';
 
 /** The views of the management homes (`sortApp`); without one the list is filtered by grade only. */
@@ -37,6 +38,35 @@ export function received(p: Pick<ProjectRow, 'zongshishou' | 'shoukuan1shi' | 's
   if (p.zongshishou.trim() !== '') return amount(p.zongshishou);
   return [p.shoukuan1shi, p.shoukuan2shi, p.shoukuan3shi, p.shoukuan4shi, p.shoukuan5shi]
     .reduce((acc, s) => acc.plus(amount(s)), new Big(0));
+}
+
+/**
+ * A plain amount of at most two places in whole cents (as `amount` reads it: a text that is not
+ * a plain non-negative decimal counts 0), or null for one with more places, which only big.js
+ * reads exactly.
+ */
+function amountCents(s: string): bigint | null {
+  const t = s.trim();
+  if (t === '') return 0n;
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(t);
+  if (m) return BigInt(m[1]) * 100n + BigInt((m[2] ?? '0').padEnd(2, '0'));
+  return /^\d+\.\d+$/.test(t) ? null : 0n;
+}
+
+/**
+ * `received` as the lists show it (two places), added up in whole cents: a list row reads six
+ * amounts, and cents cost a fraction of big.js. Amounts of more places go through `received`.
+ */
+function receivedText(p: Parameters<typeof received>[0]): string {
+  const texts = p.zongshishou.trim() !== '' ? [p.zongshishou]
+    : [p.shoukuan1shi, p.shoukuan2shi, p.shoukuan3shi, p.shoukuan4shi, p.shoukuan5shi];
+  let sum = 0n;
+  for (const t of texts) {
+    const c = amountCents(t);
+    if (c === null) return received(p).toFixed(2);
+    sum += c;
+  }
+  return centsText(sum);
 }
 
 /**
@@ -100,7 +130,7 @@ export function wireProjectListRow(p: ListRow, manager?: { name: string; phone: 
     shoukuan3: p.shoukuan3,
     shoukuan4: p.shoukuan4,
     shoukuan5: p.shoukuan5,
-    zongshouru: received(p).toFixed(2),
+    zongshouru: receivedText(p),
   };
 }
 

@@ -1,7 +1,6 @@
 import type { DbOrTrx } from '../db/database.ts';
 import { runCompiled } from '../db/compiled.ts';
-import { sumYuan } from '../orders/repo.ts';
-import { projectCosts } from './costs.ts';
+import { projectCostTotals } from './costs.ts';
 
 /** The fields of a project row that its figures are read from. */
 type RowIn = Record<string, unknown>;
@@ -9,7 +8,8 @@ type RowIn = Record<string, unknown>;
 /**
  * The figures a project card of the homes shows beside its contract total and what came in: its
  * designer and what it has cost so far (`zongzhichu`, the total cost of `projectCosts`: material
- * and labour, supplements included), with grouped queries for a whole page of rows.
+ * and labour, supplements included), with grouped queries for a whole page of rows. The rows are
+ * the page's own, made for this reply: each gets its two figures in place.
  */
 export async function withRowFigures<T extends RowIn>(db: DbOrTrx, companyId: number, rows: T[]): Promise<T[]> {
   if (rows.length === 0) return rows;
@@ -26,10 +26,11 @@ export async function withRowFigures<T extends RowIn>(db: DbOrTrx, companyId: nu
     .where('pr.company_id', '=', p.companyId)
     .where('pr.id', 'in', ids.map((_, i) => p[`id${i}`] as number)));
   const designer = new Map<number, string>(designers.map((f) => [f.id, f.name ?? '']));
-  const costs = await projectCosts(db, companyId, ids);
-  return rows.map((r) => ({
-    ...r,
-    shejishiname: String(r.shejishiname ?? '') || designer.get(Number(r.id)) || '',
-    zongzhichu: sumYuan(costs.get(Number(r.id))!.total),
-  }));
+  const costs = await projectCostTotals(db, companyId, ids);
+  for (const r of rows as RowIn[]) {
+    const id = Number(r.id);
+    r.shejishiname = String(r.shejishiname ?? '') || designer.get(id) || '';
+    r.zongzhichu = costs.get(id)!;
+  }
+  return rows;
 }
