@@ -144,7 +144,7 @@ class Connection implements DatabaseConnection {
   }
 }
 
-/** The write transaction open on the handle, which the transactions queued behind its first join. */
+/** The write transaction open on the handle: its first member began it, the transactions queued behind joined it. */
 interface Batch {
   /** Settles once the transaction has committed (or failed to, or was rolled back by SQLite). */
   readonly done: Promise<void>;
@@ -168,7 +168,7 @@ function newBatch(): Batch {
 const BATCH_MEMBERS_MAX = 64;
 
 const busyError = () => Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
-const lostError = (cause?: unknown) => Object.assign(new Error('the write transaction was rolled back by the database', { cause }), { code: 'SQLITE_ABORT' });
+const lostError = () => Object.assign(new Error('the write transaction was rolled back by the database'), { code: 'SQLITE_ABORT' });
 
 class QueuedSqliteDriver implements Driver {
   private readonly connection: Connection;
@@ -246,17 +246,17 @@ class QueuedSqliteDriver implements Driver {
   }
 
   /** SQLite ended the transaction by itself (a failed statement): every member's writes are gone. */
-  private batchLost(cause?: unknown): void {
+  private batchLost(): void {
     const batch = this.batch;
     if (!batch || this.sqlite.inTransaction) return;
     this.batch = null;
-    batch.settle(lostError(cause));
+    batch.settle(lostError());
   }
 
   /**
    * Begins a transaction. Write transactions of several processes take turns at the database's one
-   * write lock, and each commit waits for its flush to the disk, so the transactions of this
-   * process share the lock and the flush: the first to get the lock begins (`begin immediate`, see
+   * write lock, and each commit writes the log and waits for its flush to the disk, so the
+   * transactions of this process share the lock and the commit: the first to get the lock begins (`begin immediate`, see
    * above) and every transaction that has queued for the connection meanwhile joins it as a
    * savepoint of its own; they commit together once none is left waiting. Each still succeeds or
    * fails alone (a refused one rolls back to its savepoint), and none returns before the commit.
