@@ -4,8 +4,10 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { afterAll, describe, expect, it } from 'vitest';
 import SQLite from 'better-sqlite3';
-import { sql } from 'kysely';
+import { Kysely, sql } from 'kysely';
 import { openDatabase, type Db } from '../src/db/database.ts';
+import { QueuedSqliteDialect } from '../src/db/sqlite-driver.ts';
+import type { Database } from '../src/db/schema.ts';
 
 // The one SQLite connection is shared by every request; a transaction holds it across awaits.
 describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the SQLite connection', () => {
@@ -121,5 +123,82 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the SQLite connection',
     await trx;
     expect(seen).toEqual(['read 0', 'transaction saw other']);
     expect(await values(db)).toEqual(['other', 'mine']);
+  });
+
+  describe('transactions that waited for the write lock another handle held', () => {
+    /** A database whose write lock `other` holds, as another server process would; `observer` sees only what is committed. */
+    async function locked(busyMs = 5000) {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-driver-'));
+      dirs.push(dataDir);
+      const file = path.join(dataDir, 'db.sqlite');
+      const handle = new SQLite(file);
+      handle.pragma('journal_mode = WAL');
+      handle.pragma(`busy_timeout = ${busyMs}`);
+      handle.exec('create table t (id integer primary key, v text not null)');
+      handle.exec("create trigger boom before insert on t when new.v = 'boom' begin select raise(rollback, 'boom'); end");
+      const db = new Kysely<Database>({ dialect: new QueuedSqliteDialect(handle) });
+      const other = new SQLite(file);
+      other.exec('begin immediate');
+      const observer = new SQLite(file, { readonly: true });
+      const committed = () => (observer.prepare('select v from t order by id').all() as { v: string }[]).map((r) => r.v);
+      return { db, other, committed, close: () => { other.close(); observer.close(); return db.destroy(); } };
+    }
+    const insert = (db: Db, v: string) => sql`insert into t (v) values (${v})`.execute(db);
+    const settled = (ps: Promise<unknown>[]) => Promise.allSettled(ps).then((rs) => rs.map((r) => (r.status === 'fulfilled' ? 'ok' : String((r.reason as Error).message))));
+
+    it('each succeed or fail alone, and none returns before what it wrote or read is committed', async () => {
+      const { db, other, committed, close } = await locked();
+      const seenAtReturn: string[][] = [];
+      let readInside: Promise<{ read: string[]; committedThen: string[] }> | undefined;
+      const tx = (v: string, refuse = false) => db.transaction().execute(async (t) => {
+        await insert(t, v);
+        // A query of another request, queued behind this transaction: it runs after it, before the commit.
+        if (v === 'c') readInside = values(db).then((read) => ({ read, committedThen: committed() }));
+        if (refuse) throw new Error(`refused ${v}`);
+      }).then(() => { seenAtReturn.push(committed()); });
+      const waiting = [tx('a'), tx('b', true), tx('c'), tx('d')];
+      await new Promise((r) => setTimeout(r, 30));
+      expect(committed()).toEqual([]);
+      other.exec('commit');
+      expect(await settled(waiting)).toEqual(['ok', 'refused b', 'ok', 'ok']);
+      expect(committed()).toEqual(['a', 'c', 'd']);
+      // Whatever a caller was told, it was already there for every other process to see.
+      expect(seenAtReturn).toEqual([['a', 'c', 'd'], ['a', 'c', 'd'], ['a', 'c', 'd']]);
+      const { read, committedThen } = await readInside!;
+      expect(read).toContain('a');
+      expect(committedThen).toEqual(expect.arrayContaining(read));
+      await close();
+    });
+
+    it('all fail when the database rolled back the transaction they shared, and the next ones write again', async () => {
+      const { db, other, committed, close } = await locked();
+      const waiting = [
+        db.transaction().execute((t) => insert(t, 'a')),
+        db.transaction().execute((t) => insert(t, 'boom')),
+        db.transaction().execute((t) => insert(t, 'c')),
+      ];
+      await new Promise((r) => setTimeout(r, 30));
+      other.exec('commit');
+      const outcome = await settled(waiting);
+      // 'a' had finished its part when 'boom' undid the whole transaction: it must not report success.
+      expect(outcome.slice(0, 2)).toEqual(['the write transaction was rolled back by the database', 'boom']);
+      expect(committed()).toEqual(outcome[2] === 'ok' ? ['c'] : []);
+      await db.transaction().execute((t) => insert(t, 'e'));
+      expect(committed()).toEqual(outcome[2] === 'ok' ? ['c', 'e'] : ['e']);
+      await close();
+    });
+
+    it('all give up after the busy time-out while the lock stays taken, and the next ones write once it is free', async () => {
+      const { db, other, committed, close } = await locked(100);
+      const started = Date.now();
+      const outcome = await settled([1, 2, 3].map((i) => db.transaction().execute((t) => insert(t, `x${i}`))));
+      expect(outcome).toEqual(['database is locked', 'database is locked', 'database is locked']);
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(await values(db)).toEqual([]);
+      other.exec('commit');
+      await Promise.all([db.transaction().execute((t) => insert(t, 'y')), db.transaction().execute((t) => insert(t, 'z'))]);
+      expect(committed()).toEqual(['y', 'z']);
+      await close();
+    });
   });
 });

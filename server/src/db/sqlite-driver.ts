@@ -23,6 +23,11 @@ import { DirectSqliteAdapter, sqliteText } from './compiled.ts';
  * sleeps the whole process in growing steps (up to 100 ms) while the lock is often free again
  * within a millisecond. A single statement outside a transaction still waits in SQLite. Reads
  * never wait for a writer in WAL.
+ *
+ * The lock is the one thing the processes cannot share, and most of the time a transaction holds
+ * it goes to its commit, which waits for the log's flush to the disk (`synchronous = FULL`). So
+ * the transactions that queue in this process while it waits for the lock share one commit, each
+ * in a savepoint of its own (see `beginTransaction`).
  */
 
 const STATEMENT_CACHE = 1000;
@@ -139,14 +144,53 @@ class Connection implements DatabaseConnection {
   }
 }
 
+/** The write transaction open on the handle: its first member began it, the transactions queued behind joined it. */
+interface Batch {
+  /** Settles once the transaction has committed (or failed to, or was rolled back by SQLite). */
+  readonly done: Promise<void>;
+  settle(error?: unknown): void;
+  members: number;
+  /** Members that committed their part (the others rolled theirs back). */
+  kept: number;
+}
+
+function newBatch(): Batch {
+  let settle!: (error?: unknown) => void;
+  const done = new Promise<void>((resolve, reject) => {
+    settle = (error) => (error === undefined ? resolve() : reject(error));
+  });
+  // Nobody may be waiting on it (a batch whose members all rolled back).
+  done.catch(() => undefined);
+  return { done, settle, members: 0, kept: 0 };
+}
+
+/** At most this many transactions share one commit, so that the other processes get the lock in turn. */
+const BATCH_MEMBERS_MAX = 64;
+
+const busyError = () => Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+const lostError = () => Object.assign(new Error('the write transaction was rolled back by the database'), { code: 'SQLITE_ABORT' });
+
 class QueuedSqliteDriver implements Driver {
   private readonly connection: Connection;
   /** Whether a query or a transaction has the connection (read by statements built once, `compiled.ts`). */
   held = false;
   private readonly waiting: (() => void)[] = [];
+  private batch: Batch | null = null;
+  /** Set while a transaction of this process waits for the write lock; settles when it has it (or gave up). */
+  private lockWait: Promise<void> | null = null;
+  /** Whether the connection's present user is a transaction that rolled back its part of the batch. */
+  private rolledBack = false;
+  private readonly statement: Record<'join' | 'leave' | 'undo' | 'commit' | 'rollback', SQLite.Statement>;
 
   constructor(private readonly sqlite: SQLite.Database) {
     this.connection = new Connection(sqlite);
+    this.statement = {
+      join: sqlite.prepare('savepoint member'),
+      leave: sqlite.prepare('release member'),
+      undo: sqlite.prepare('rollback to member'),
+      commit: sqlite.prepare('commit'),
+      rollback: sqlite.prepare('rollback'),
+    };
   }
 
   async init(): Promise<void> {}
@@ -161,43 +205,130 @@ class QueuedSqliteDriver implements Driver {
     });
   }
 
+  /**
+   * Hands the connection to the next waiter, or frees it. A user that ran inside the open batch (a
+   * transaction, or a query that read its writes) returns only once the batch has committed: no
+   * caller is told of a write, or shown data, that a crash could still take back. The batch commits
+   * when nobody waits for the connection any more (or it is full).
+   */
   releaseConnection(): Promise<void> {
+    this.batchLost();
+    const batch = this.batch;
+    const rolledBack = this.rolledBack;
+    this.rolledBack = false;
+    // Nothing kept yet (its only member rolled back): the lock is given up at once, as without others waiting.
+    if (batch && (this.waiting.length === 0 || batch.kept === 0 || batch.members >= BATCH_MEMBERS_MAX)) this.finishBatch(batch);
+    this.handOver();
+    if (!batch) return Promise.resolve();
+    // A transaction that rolled back its part reports its own failure, not the batch's.
+    return rolledBack ? batch.done.catch(() => undefined) : batch.done;
+  }
+
+  /** Straight to the next waiter: the connection stays held, nobody can slip in between. */
+  private handOver(): void {
     const next = this.waiting.shift();
-    // Handed straight to the next waiter: the connection stays held, nobody can slip in between.
     if (next) next();
     else this.held = false;
-    return Promise.resolve();
   }
 
-  /**
-   * Begins with the write lock (see above). While another process holds it, the queries queued
-   * behind this transaction in this process run meanwhile (they are not in it: it has not begun),
-   * and it tries again when they are done, or on the next turn of the event loop when none wait.
-   */
-  async beginTransaction(): Promise<void> {
-    const deadline = Date.now() + this.connection.busyMs;
-    for (let attempt = 0; !this.connection.tryBegin(); attempt++) {
-      if (Date.now() >= deadline) throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
-      await this.lend(attempt);
+  private finishBatch(batch: Batch): void {
+    this.batch = null;
+    try {
+      if (!this.sqlite.inTransaction) throw lostError();
+      this.statement.commit.run();
+      batch.settle();
+    } catch (error) {
+      if (this.sqlite.inTransaction) this.statement.rollback.run();
+      batch.settle(error);
+      return;
     }
-  }
-
-  /** Hands the held connection to the waiters queued now, and takes it back after them. */
-  private lend(attempt: number): Promise<void> {
-    if (!this.waiting.length) return new Promise((resolve) => (attempt < 64 ? setImmediate(resolve) : setTimeout(resolve, 1)));
-    return new Promise((resolve) => {
-      this.waiting.push(resolve);
-      this.waiting.shift()!();
-    });
-  }
-
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('commit'));
     this.connection.restartLogWhenLarge();
   }
 
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  /** SQLite ended the transaction by itself (a failed statement): every member's writes are gone. */
+  private batchLost(): void {
+    const batch = this.batch;
+    if (!batch || this.sqlite.inTransaction) return;
+    this.batch = null;
+    batch.settle(lostError());
+  }
+
+  /**
+   * Begins a transaction. Write transactions of several processes take turns at the database's one
+   * write lock, and each commit writes the log and waits for its flush to the disk, so the
+   * transactions of this process share the lock and the commit: the first to get the lock begins (`begin immediate`, see
+   * above) and every transaction that has queued for the connection meanwhile joins it as a
+   * savepoint of its own; they commit together once none is left waiting. Each still succeeds or
+   * fails alone (a refused one rolls back to its savepoint), and none returns before the commit.
+   *
+   * While another process holds the lock, one transaction of this process waits for it, on timers,
+   * without the connection: queries run meanwhile, and further transactions wait behind it.
+   */
+  async beginTransaction(): Promise<void> {
+    const deadline = Date.now() + this.connection.busyMs;
+    for (;;) {
+      if (this.batch) {
+        this.join(this.batch);
+        return;
+      }
+      if (!this.lockWait) {
+        if (this.connection.tryBegin()) {
+          this.batch = newBatch();
+          this.join(this.batch);
+          return;
+        }
+        this.lockWait = this.waitForLock(deadline).finally(() => {
+          this.lockWait = null;
+        });
+        await this.lockWait; // resolves holding the connection, the batch open
+        continue;
+      }
+      const wait = this.lockWait;
+      this.handOver();
+      await wait.catch(() => undefined);
+      await this.acquireConnection();
+      if (!this.batch && Date.now() >= deadline) {
+        // Given back: the caller's release follows its failure.
+        throw busyError();
+      }
+    }
+  }
+
+  /** Waits for the write lock without the connection; returns holding it, with the batch open. */
+  private async waitForLock(deadline: number): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      if (Date.now() >= deadline) throw busyError();
+      this.handOver();
+      await new Promise((resolve) => (attempt < 64 ? setImmediate(resolve) : setTimeout(resolve, 1)));
+      await this.acquireConnection();
+      if (this.connection.tryBegin()) {
+        this.batch = newBatch();
+        return;
+      }
+    }
+  }
+
+  private join(batch: Batch): void {
+    this.statement.join.run();
+    batch.members++;
+  }
+
+  async commitTransaction(): Promise<void> {
+    this.batchLost();
+    if (!this.batch) throw lostError();
+    this.statement.leave.run();
+    this.batch.kept++;
+  }
+
+  async rollbackTransaction(): Promise<void> {
+    this.rolledBack = true;
+    if (!this.batch) return;
+    if (!this.sqlite.inTransaction) {
+      this.batchLost();
+      return;
+    }
+    this.statement.undo.run();
+    this.statement.leave.run();
   }
 
   async destroy(): Promise<void> {

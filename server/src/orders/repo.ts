@@ -176,18 +176,19 @@ export async function writeMove(trx: Trx, actor: CompanyUser, w: MoveWrite): Pro
 }
 
 /**
- * Reads and checks a move with `plan`, then writes it, all or nothing. On SQLite that is one
- * transaction. On PostgreSQL the reads run each on its own (they take no locks, so inside a
- * read-committed transaction they would see nothing more) and the writes go as one statement
- * whose conditional update refuses a stale move: no connection waits idle inside a transaction
- * while the server does other work.
+ * Reads and checks a move with `plan`, then writes it, all or nothing. The reads run each on its
+ * own, before any transaction (they take no locks, so inside one they would see nothing more),
+ * and the order's conditional update refuses a move whose order has left the status it was read
+ * at. On SQLite the writes are one transaction, so the database's one write lock is held for the
+ * writes alone, not for the reads and checks; on PostgreSQL they go as one statement: no
+ * connection waits idle inside a transaction while the server does other work.
  */
 export async function runMove(db: Db, actor: CompanyUser, plan: (q: DbOrTrx) => Promise<MoveWrite>): Promise<void> {
+  const w = await plan(db);
   if (!isPostgres(db)) {
-    await db.transaction().execute(async (trx) => writeMove(trx, actor, await plan(trx)));
+    await db.transaction().execute((trx) => writeMove(trx, actor, w));
     return;
   }
-  const w = await plan(db);
   if (!(await writeMoveOnce(db, actor.companyId, actor.id, w))) await refuseStale(db, w.order, w.move);
 }
 
@@ -237,16 +238,11 @@ async function insertOrder(trx: Trx, o: NewOrder, lines: NewLine[], now: string)
 
 /**
  * Reads and checks a new order with `plan`, then writes it with its lines and first event, all or
- * nothing: in one transaction on SQLite, as one statement after the reads on PostgreSQL (as `runMove`).
+ * nothing: after the reads, in one transaction on SQLite, as one statement on PostgreSQL (as `runMove`).
  */
 export async function createOrder(db: Db, plan: (q: DbOrTrx) => Promise<{ order: NewOrder; lines: NewLine[] }>): Promise<number> {
-  if (!isPostgres(db)) {
-    return db.transaction().execute(async (trx) => {
-      const { order, lines } = await plan(trx);
-      return insertOrder(trx, order, lines, dateTimeText());
-    });
-  }
   const { order, lines } = await plan(db);
+  if (!isPostgres(db)) return db.transaction().execute((trx) => insertOrder(trx, order, lines, dateTimeText()));
   return insertOrderOnce(db, order, lines, dateTimeText());
 }
 
