@@ -1,7 +1,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,14 +24,26 @@ const srv = await testServer();
 const co = await srv.company();
 const cast = await orderCast(srv, co);
 
-async function freePort(): Promise<number> {
+/**
+ * Reads the supervisor's log until a worker says where it listens. The cluster takes a port of the
+ * system's choosing (PORT 0, the same one for every worker), so no other process can have it.
+ */
+function listeningPort(proc: ChildProcess): Promise<number> {
   return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
+    let port = 0;
+    let rest = '';
+    proc.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      const lines = (rest + chunk).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) {
+        if (port) continue;
+        const m = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(line);
+        if (m) resolve((port = Number(m[1])));
+      }
     });
-    s.on('error', reject);
+    proc.once('exit', (code) => {
+      if (!port) reject(new Error(`the cluster exited (${code}) before listening`));
+    });
   });
 }
 
@@ -44,16 +55,16 @@ interface Cluster {
 
 /** The cluster on the test server's database, or with `env` on another. */
 async function startCluster(env: Record<string, string> = {}): Promise<Cluster> {
-  const port = await freePort();
   const { settings } = srv.services;
   const proc = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     env: {
-      ...process.env, WORKERS: String(WORKERS), PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'error',
+      ...process.env, WORKERS: String(WORKERS), PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info',
       DATA_DIR: settings.dataDir, UPLOAD_DIR: settings.uploadDir, APP_DIST: settings.appDist, DATABASE_URL: settings.databaseUrl ?? '',
       VARNEL_ADMIN_PHONE: ADMIN_PHONE, VARNEL_ADMIN_PASSWORD: ADMIN_PASSWORD, ...env,
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const port = await listeningPort(proc);
   const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
   const c = { proc, port, exited };
   for (let i = 0; i < 200 && (await workerPids(c)).length < WORKERS; i++) await new Promise((r) => setTimeout(r, 100));

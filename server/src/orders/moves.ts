@@ -14,6 +14,16 @@ import Big from 'big.js';
  * (`runMove`): the order, its goods lines and its event row commit together, or nothing does.
  */
 
+/**
+ * A named line the order does not hold. The order and its lines are read one after the other, not
+ * in one snapshot, so another desk may have moved the order (and dropped lines) in between: that
+ * move is what the user is told of, as when it is seen at the write.
+ */
+async function refuseLines(q: Parameters<typeof prepareMove>[0], actor: CompanyUser, orderId: number, move: Move, msg: string): Promise<never> {
+  await prepareMove(q, actor, orderId, move);
+  return refuse(msg);
+}
+
 /** A move that changes only the status (reject, confirm receipt). */
 export async function plainMove(db: Db, actor: CompanyUser, orderId: number, move: Move): Promise<void> {
   await runMove(db, actor, async (q) => {
@@ -36,7 +46,7 @@ export async function approveOrder(db: Db, actor: CompanyUser, orderId: number, 
     if (lines.length > 0) {
       const keep = new Set(keptLineIds);
       const known = new Set(lines.map((l) => l.id));
-      for (const k of keep) if (!known.has(k)) refuse('所选明细不属于该单据');
+      for (const k of keep) if (!known.has(k)) await refuseLines(q, actor, orderId, 'approve', '所选明细不属于该单据');
       const kept = lines.filter((l) => keep.has(l.id));
       if (kept.length === 0) refuse('请至少保留一项明细，或直接驳回');
       let total = linesTotal(kept);
@@ -63,7 +73,7 @@ export async function shipOrder(db: Db, actor: CompanyUser, orderId: number, yun
     const lines = await keptLines(q, order.id);
     const shipped = new Set(shippedLineIds);
     const known = new Set(lines.map((l) => l.id));
-    for (const k of shipped) if (!known.has(k)) refuse('所选材料不属于该材料单');
+    for (const k of shipped) if (!known.has(k)) await refuseLines(q, actor, orderId, 'ship', '所选材料不属于该材料单');
     if (shipped.size === 0) refuse('您还未勾选任何材料！');
     const kept = lines.filter((l) => shipped.has(l.id));
     const notShipped = lines.filter((l) => !shipped.has(l.id)).map((l) => l.id);
