@@ -263,6 +263,16 @@ describe('personal information', () => {
     await landedOn('pages/my/index');
   });
 
+  it('sends a stored sex the picker does not offer as it is, not as none', async () => {
+    signInAs({ ...STORED, sex: '未说明' });
+    const server = fakeServer({ 'new/updateUserinfo': { code: 0, msg: '性别不正确' } });
+    await openPage('pages/my/my-center', { below: ['pages/my/index'] });
+    await until(() => all('input[name=age]')[0]);
+    await clickText('button', '提交');
+    expect(server.lastBody('new/updateUserinfo')).toEqual({ token: 41, age: '30', sex: '未说明', xueli: '本科' });
+    expect(getStorage(KEY.userLogin)).toEqual({ ...STORED, sex: '未说明' });
+  });
+
   it('reports a failed save with the common text and stores nothing', async () => {
     await openCenter({ 'new/updateUserinfo': { code: 0, msg: '年龄请填写数字' } });
     await typeInto('input[name=age]', '31');

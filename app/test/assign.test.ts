@@ -165,7 +165,7 @@ describe('the assignment screen', () => {
     const server = await openAssign({ quanxiannew3: '1' });
     await clickText('.van-button', '分配记录');
     await until(() => topPath() === 'pages/message/recordList', 'records screen');
-    expect(server.lastBody('new/getFenpeiRecordByKehuList')).toEqual({ kehuid: '21', productid: '9' });
+    expect(server.lastBody('new/getFenpeiRecordByKehuList')).toEqual({ name: 'null', pid: 7, productname: '锦绣家园', kehuid: '21', productid: '9' });
   });
 });
 

@@ -184,7 +184,7 @@ describe('buying from a supplier', () => {
     const server = fakeServer({ getcailiaolist2: { code: 1, page: { list: [cement], total: 1 } } });
     await openPage('pages/xiangmujingli/cailiaolist', { below: ['pages/xiangmujingli/index'] });
     await until(() => $('.item-pick__num'), 'item row');
-    expect(server.lastBody('getcailiaolist2')).toEqual({ pid: 7, typeid: 31, pageNo: 1, pageSize: 999 });
+    expect(server.lastBody('getcailiaolist2')).toEqual({ productid: 12, pid: 7, typeid: 31, pageNo: 1, pageSize: 999 });
     expect($('.item-pick__price')?.textContent?.trim()).toBe('25.5元/袋');
     await typeInto($<HTMLInputElement>('.item-pick__num'), '2');
     await clickText('.van-button', '加入购物车');

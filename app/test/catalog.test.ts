@@ -79,7 +79,7 @@ describe('material types', () => {
     expect(server.callsTo('addcailiaotype')).toHaveLength(0);
     await typeInto($<HTMLInputElement>('section[data-page="pages/cailiao/add"] input'), '防水');
     await clickText('.van-button', '提交', 600);
-    expect(server.lastBody('addcailiaotype')).toEqual({ name: '防水' });
+    expect(server.lastBody('addcailiaotype')).toEqual({ name: '防水', pid: SUPPLIER });
     await until(() => topPath() === 'pages/cailiao/material', 'back');
     expect(server.callsTo('getcailiaotypelist')).toHaveLength(2);
   });
@@ -153,7 +153,7 @@ describe('catalog items', () => {
     await typeInto(inputs[1], '方');
     await typeInto(inputs[2], '120.5');
     await clickText('.van-button', '提交');
-    expect(server.lastBody('addcailiao')).toEqual({ name: '细沙', danwei: '方', price: '120.5', typeid: 31 });
+    expect(server.lastBody('addcailiao')).toEqual({ name: '细沙', danwei: '方', price: '120.5', pid: SUPPLIER, typeid: 31 });
     await until(() => topPath() === 'pages/cailiao/detailindex', 'back');
     expect(server.callsTo('getcailiaolist')).toHaveLength(2);
   });
@@ -196,7 +196,7 @@ describe('return basket pickers', () => {
     await clickText('.van-cell__title', '瓷砖');
     await shown('pages/cailiao/cailiaoDetail');
     expect(getStorage(KEY.xuangouCailiaoDetail)).toEqual(types[1]);
-    expect(server.lastBody('getcailiaolist2')).toEqual({ pid: SUPPLIER, typeid: 32, pageNo: 1, pageSize: 999 });
+    expect(server.lastBody('getcailiaolist2')).toEqual({ productid: '', pid: SUPPLIER, typeid: 32, pageNo: 1, pageSize: 999 });
     await until(() => $('.item-pick__num'), 'items');
     await typeInto($<HTMLInputElement>('.item-pick__num'), '6');
     await clickText('.van-button', '加入退单项');

@@ -470,7 +470,7 @@ describe('finance home: signed customers', () => {
     await shown('pages/caiwu/index');
     await clickText('.van-tab', '签单客户');
     await until(() => $('[data-test=customer-row]'), 'signed customer');
-    expect(server.lastBody('new/getKehuList')).toMatchObject({ typepid: 3, typeid: -1, name: '' });
+    expect(server.lastBody('new/getKehuList')).toMatchObject({ typepid: 3, typeid: -1, current: 2, name: '' });
     const loads = server.callsTo('new/getKehuList').length;
     ($('[data-test=customer-row]') as HTMLElement).click();
     await shown('pages/gongchengxiangqing/kehu');

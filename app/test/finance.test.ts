@@ -118,7 +118,7 @@ describe('finance home', () => {
   it('loads the signed customers with typeid -1 first, then the chosen filter with 10 rows', async () => {
     const { server, w } = await openHome();
     await switchTab(w, 2);
-    expect(server.lastBody('new/getKehuList')).toEqual({ token: 66, pageNo: 1, pageSize: 200, name: '', typepid: 3, typeid: -1 });
+    expect(server.lastBody('new/getKehuList')).toEqual({ token: 66, pageNo: 1, pageSize: 200, name: '', typepid: 3, typeid: -1, current: 2 });
     expect(w.find('[data-test="customer-row"]').text()).toContain('张先生(13900000000)');
     await w.findAll(onPage(HOME, '[role="radio"]'))[2].trigger('click');
     await settle();

@@ -25,7 +25,7 @@ describe('general manager home', () => {
     });
     await openPage('pages/home/index');
     await shown('pages/home/index');
-    expect(server.lastBody('new/getKehuList')).toMatchObject({ token: 101, typeid: -1, typepid: '1', pageNo: 1 });
+    expect(server.lastBody('new/getKehuList')).toMatchObject({ token: 101, typeid: -1, typepid: '1', current: 0, pageNo: 1 });
     const selected = document.querySelector('.segment-bar__item--on');
     expect(selected?.textContent?.trim()).toBe('全部');
     expect(document.body.textContent).toContain('王先生(13900000000)');
@@ -42,7 +42,7 @@ describe('general manager home', () => {
     await openPage('pages/home/index');
     await shown('pages/home/index');
     await clickText('.van-tab', '签约客户');
-    expect(server.lastBody('new/getKehuList')).toMatchObject({ typepid: '3', typeid: -1 });
+    expect(server.lastBody('new/getKehuList')).toMatchObject({ typepid: '3', typeid: -1, current: 2 });
     await clickText('.van-tab', '工程进度');
     const body = server.lastBody('gongchengguanliyuanIndex')!;
     expect(body).toMatchObject({ sortApp: 'shigong', sortType: 0, pageNo: 1 });

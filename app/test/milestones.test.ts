@@ -130,7 +130,7 @@ describe('milestone acceptance screen', () => {
     await typeInto($('.node__comment textarea') as HTMLInputElement, '水电验收通过');
     await clickText('button', '节点验收');
     expect(server.lastBody('new/saveJiedianYanshouShenhe')).toEqual({
-      yanshouPingji: '3', pinglun: '水电验收通过', img: 'p1.jpg,,p2.jpg,', productid: '12', jiedianproductid: 1, token: 101,
+      yanshouPingji: '3', pinglun: '水电验收通过', img: 'p1.jpg,,p2.jpg,', productid: '12', jiedianproductid: 1, shenqinguser: 55, token: 101,
     });
     await until(() => server.callsTo('new/getProjectJiedianlist').length === 2, 'reload');
     await settle();
@@ -220,8 +220,8 @@ describe('milestone plan screen', () => {
     await clickText('button', '确认');
     const sent = server.lastBody('new/saveProjectJiedian') as unknown as object[];
     expect(sent).toEqual([
-      { jiedianid: 101, gongqi: '3', jiedianBeginTime: '2026-03-01', jiedianEndTime: '2026-03-01', productid: '12', sort: '1' },
-      { jiedianid: 102, gongqi: '8', jiedianBeginTime: '', jiedianEndTime: '', productid: '12', sort: '2' },
+      { token: 101, jiedianid: 101, gongqi: '3', jiedianBeginTime: '2026-03-01', jiedianEndTime: '2026-03-01', productid: '12', sort: '1', yanshouStatus: 0 },
+      { token: 101, jiedianid: 102, gongqi: '8', jiedianBeginTime: '', jiedianEndTime: '', productid: '12', sort: '2', yanshouStatus: 1 },
     ]);
     await until(() => server.callsTo('new/getProjectJiedianlist').length === loads + 1, 'reload after save');
     expect(toastsNow()).toContain('保存成功!');

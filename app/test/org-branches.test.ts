@@ -78,7 +78,7 @@ describe('the branch list', () => {
     button('确认添加').click();
     await settle();
     // The server decides about an empty name; the screen reports any refusal the same way.
-    expect(srv.lastBody('new/addFengongsiMendian')).toEqual({ parentId: 3, name: '' });
+    expect(srv.lastBody('new/addFengongsiMendian')).toEqual({ pid: 101, parentId: 3, name: '' });
     expect(toastText()).toContain('服务器异常！');
     expect(dialog().style.display).not.toBe('none');
     refuse = false;
@@ -115,7 +115,7 @@ describe('departments', () => {
     signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = fakeServer({ 'new/getFengongsimendianDepartmentList': { code: 1, list: DEPTS } });
     await openOrgPage('pages/zhuangshiguanliyuan/indexDepartment?id=3&type=2');
-    expect(srv.lastBody('new/getFengongsimendianDepartmentList')).toEqual({ fengongsimendianId: '3' });
+    expect(srv.lastBody('new/getFengongsimendianDepartmentList')).toEqual({ pid: 7, fengongsimendianId: '3' });
     const rows = Array.from(document.querySelectorAll<HTMLElement>('.departments__row'));
     expect(rows.map((r) => [r.querySelector('.van-cell__title span')?.textContent, r.querySelector('.van-cell__value')?.textContent])).toEqual([
       ['工程部', '工程部'], ['设计一部', '设计部'],
@@ -144,7 +144,7 @@ describe('departments', () => {
     expect(options()).toEqual(['工程部', '设计部']);
     await pick('设计部');
     await holdingTheClock(() => button('提交').click());
-    expect(srv.lastBody('new/saveDepartment')).toEqual({ token: 101, fengongsimendianId: '3', name: '', belongDepartId: 4 });
+    expect(srv.lastBody('new/saveDepartment')).toEqual({ token: 101, pid: 7, fengongsimendianId: '3', name: '', belongDepartId: 4 });
     expect(toastText()).toContain('添加成功!');
     expect(topPath()).toBe('pages/zhuangshiguanliyuan/addDepartment');
     await pastTheDelay();

@@ -116,7 +116,7 @@ describe('the staff form (add)', () => {
     signInAs({ type: ROLE.GENERAL_MANAGER, id: 101, pid: 7 });
     const srv = server();
     await openPage('pages/zhuangshiguanliyuan/add?id=3&pageType=1', { below: ['pages/zhuangshiguanliyuan/index?id=3'] });
-    expect(srv.lastBody('new/getFengongsimendianDepartmentList')).toEqual({ fengongsimendianId: '3' });
+    expect(srv.lastBody('new/getFengongsimendianDepartmentList')).toEqual({ pid: 7, fengongsimendianId: '3' });
     await type('名称:', '李四');
     await type('手机:', '13912345678');
     await type('密码:', 'pw123456');

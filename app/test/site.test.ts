@@ -60,7 +60,11 @@ describe('schedule', () => {
     const server = await openSchedule();
     await typeInto(dayInput('end1'), '2026-02-01');
     await clickText('.van-button', '确定');
-    expect(server.lastBody('new/updateproductshigong')).toEqual({ ...record, shigong1end: '2026-02-01', shigong3begin: '', shigong3end: '', shigong4begin: '', shigong4end: '', shigong5begin: '', shigong5end: '', shigong6begin: '', shigong6end: '' });
+    const sent = server.lastBody('new/updateproductshigong')!;
+    const expected = { ...record, shigong1end: '2026-02-01', shigong3begin: '', shigong3end: '', shigong4begin: '', shigong4end: '', shigong5begin: '', shigong5end: '', shigong6begin: '', shigong6end: '' };
+    expect(sent).toEqual(expected);
+    // The record goes back in its own order, the stages it lacked after it.
+    expect(Object.keys(sent)).toEqual(Object.keys(expected));
     await savedAndBack('pages/xiangmujingli/index');
   });
 

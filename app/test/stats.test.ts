@@ -181,17 +181,17 @@ describe('staff KPI', () => {
     });
     await openPage('pages/my/userKpi/userKpi', { below: [BASE] });
     await until(() => all('[data-test="kpi-row"]').length === 2, 'rows');
-    expect(server.lastBody('new/getYuangongKpiList')).toEqual({ name: '' });
+    expect(server.lastBody('new/getYuangongKpiList')).toEqual({ pid: 7, name: '' });
     expect(texts('[data-test="kpi-row"]')).toEqual(['张业务市场部业务经理', '李设计设计部主案设计师']);
 
     await typeInto('.search-bar input', '李');
     await clickText('.search-bar__action', '搜索');
     await until(() => all('[data-test="kpi-row"]').length === 1, 'search');
-    expect(server.lastBody('new/getYuangongKpiList')).toEqual({ name: '李' });
+    expect(server.lastBody('new/getYuangongKpiList')).toEqual({ pid: 7, name: '李' });
     await typeInto('.search-bar input', '');
     await clickText('.search-bar__action', '搜索');
     await until(() => all('[data-test="kpi-row"]').length === 2, 'everyone again');
-    expect(server.lastBody('new/getYuangongKpiList')).toEqual({ name: '' });
+    expect(server.lastBody('new/getYuangongKpiList')).toEqual({ pid: 7, name: '' });
     await typeInto('.search-bar input', '李');
     await clickText('.search-bar__action', '搜索');
     await until(() => all('[data-test="kpi-row"]').length === 1, 'search again');

@@ -178,7 +178,7 @@ const RECORD_FIELDS: Record<string, string> = {
   jiedianproductid: 'project_milestones', jiedianid: 'milestone_templates',
   kehufuwuid: 'service_tickets',
   touserid: 'users', kehuid: 'customers', fengongsiId: 'branches', parentid: 'classification_entries',
-  taocanid: 'main_material_packages',
+  taocanid: 'main_material_packages', guanliyuanId: 'users',
 };
 
 /** Endpoints whose `pid` is a project, not a company's user. */
@@ -252,6 +252,7 @@ function neutral(field: string): unknown {
     jianzhumianji: '120平', fangwujiegou: '框架', address: '测试路1号', gongchengpid: 1, gongchengid: 101, tousername: '', touserid: '', kehuid: '',
     startTime: '', endTime: '', month: '', year: '', side: '',
     tree: 'project_type', label: `乙-${seq}`, move: 1, shigongfangfa: '', yanshoubiaozhun: '', zhuyishixiang: '',
+    current: 0, yanshouStatus: 0, shenqinguser: '',
   };
   if (!(field in values)) throw new Error(`field ${field} is not classified for the sweep: add it to this test`);
   return values[field];
@@ -263,7 +264,7 @@ const CONTEXT_B: Record<string, unknown> = {
   userid: castB.pm.id, gcid: gmB.id, fengongsimendianId: coB.headOfficeId, fengongsiMendianId: coB.headOfficeId,
   order: JSON.stringify([{ cailiaoid: itemB.id, num: 1 }]),
   jiedianproductid: milestoneB.id, jiedianid: milestoneB.jiedianid,
-  fengongsiId: coB.headOfficeId,
+  fengongsiId: coB.headOfficeId, guanliyuanId: gmB.id,
 };
 
 /** One swept value: A's, and the same shape naming nothing, whose answer A's must match. */

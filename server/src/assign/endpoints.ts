@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged } from '../http/reply.ts';
-import { idOrNull, mustId, mustInt, paging, text } from '../http/fields.ts';
+import { idOrNull, mustId, mustInt, paging, sentUnread, text } from '../http/fields.ts';
 import { assignProjectManager, listRecords } from './repo.ts';
 import { listByRole, listDirectory } from './directory.ts';
 import { listDesignSites, type SiteState } from './sites.ts';
@@ -40,8 +40,8 @@ const setProjectManager = endpoint({
 const staffOfRole = endpoint({
   name: 'new/getUserByRoleAndGongsi',
   access: access.companyStaff(),
-  // `pid` and `fengongsimendianId` are sent too; the session's company and branch decide.
-  schema: z.object({ type: mustInt('缺少岗位') }),
+  // The session's company and branch decide, not the `pid` and `fengongsimendianId` sent.
+  schema: z.object({ type: mustInt('缺少岗位'), fengongsimendianId: sentUnread(), pid: sentUnread() }),
   reply: z.object({ data: z.array(z.object({ id: z.number(), name: z.string() })) }),
   async handler({ db, body, user }) {
     return ok({ data: await listByRole(db, user, body.type) });
@@ -51,7 +51,8 @@ const staffOfRole = endpoint({
 const customerAssignments = endpoint({
   name: 'new/getFenpeiRecordByKehuList',
   access: access.companyStaff(),
-  schema: z.object({ kehuid: idOrNull, productid: idOrNull }),
+  // The records are found by customer and project; the name, house and company sent are not read.
+  schema: z.object({ name: sentUnread(), pid: sentUnread(), productname: sentUnread(), kehuid: idOrNull, productid: idOrNull }),
   reply: z.object({ list: z.array(recordSchema) }),
   async handler({ db, body, user }) {
     return ok({ list: await listRecords(db, user, { customerId: body.kehuid, projectId: body.productid }) });

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged } from '../http/reply.ts';
-import { absentAsNull, money, mustId, optId, paging, pickerPaging, requiredText, text } from '../http/fields.ts';
+import { absentAsNull, money, mustId, optId, paging, pickerPaging, requiredText, sentUnread, text } from '../http/fields.ts';
 import { access } from '../http/access.ts';
 import { addOwnItem, addOwnType, deleteOwnItem, deleteOwnType, listSuppliers, renameOwnType, updateOwnItem } from './repo.ts';
 import { itemsOf, typesOf } from './reads.ts';
@@ -45,7 +45,8 @@ const itemTypes = endpoint({
 const addItemType = endpoint({
   name: 'addcailiaotype',
   access: access.suppliers(),
-  schema: z.object({ name: requiredText('请输入名称！', 100) }),
+  // The type is the signed-in supplier's own, whatever `pid` is sent.
+  schema: z.object({ name: requiredText('请输入名称！', 100), pid: sentUnread() }),
   reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
     return ok({ id: await addOwnType(db, user, body.name) });
@@ -88,7 +89,8 @@ const allItems = endpoint({
 const itemPage = endpoint({
   name: 'getcailiaolist2',
   access: catalogReader,
-  schema: z.object({ ...pickerPaging, typeid: mustId('缺少分类编号'), pid: optId() }),
+  // The project the items are bought for (`productid`) does not change the catalog.
+  schema: z.object({ ...pickerPaging, productid: sentUnread(), typeid: mustId('缺少分类编号'), pid: optId() }),
   reply: z.object({ page: z.object({ list: z.array(catalogItem), total: z.number() }) }),
   async handler({ db, body, user }) {
     const { list, total } = await itemsOf(db, user, body.typeid, body.pid, body);
@@ -99,7 +101,8 @@ const itemPage = endpoint({
 const addItem = endpoint({
   name: 'addcailiao',
   access: access.suppliers(),
-  schema: z.object({ ...itemFields, typeid: mustId('缺少分类编号') }),
+  // The item is the signed-in supplier's own, whatever `pid` is sent.
+  schema: z.object({ ...itemFields, pid: sentUnread(), typeid: mustId('缺少分类编号') }),
   reply: z.object({ id: z.number() }),
   async handler({ db, body, user }) {
     return ok({ id: await addOwnItem(db, user, body.typeid, body) });

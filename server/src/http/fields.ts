@@ -276,6 +276,17 @@ export function jsonText<T extends z.ZodType>(inner: T, msg?: string) {
   });
 }
 
+/**
+ * A field the app sends and the server does not read (the company's `pid` where the session
+ * decides, a tab's number, a value that travels back unchanged). It is declared so that the app's
+ * contract types it and the request's documentation shows it: any JSON value, or none, is taken,
+ * and the handler gets nothing from it.
+ */
+export function sentUnread() {
+  return z.unknown().optional().transform((): undefined => undefined)
+    .describe('the app sends it; the server does not read it');
+}
+
 /*
  * Pieces of particular screens, kept here with the others so that each is written once.
  */

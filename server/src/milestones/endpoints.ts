@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, paged } from '../http/reply.ts';
-import { absentAsNull, day, mustId, paging, text } from '../http/fields.ts';
+import { absentAsNull, day, mustId, paging, sentUnread, text } from '../http/fields.ts';
 import { epochDay } from './days.ts';
 import { milestoneFor } from './repo.ts';
 import { latestAcceptanceOf, milestonePage } from './reads.ts';
@@ -94,7 +94,8 @@ const reviewAcceptance = endpoint({
     yanshouPingji: grade,
     pinglun: text(500),
     img: absentAsNull(z.union([text(2000), z.array(z.string().max(100)).max(MAX_PHOTOS * 2)])),
-    // `shenqinguser` is not read: the applicant is the one stored on the milestone.
+    // The applicant is the one stored on the milestone, not the `shenqinguser` sent.
+    shenqinguser: sentUnread(),
   }),
   reply: z.object({}),
   async handler({ db, body, user }) {
@@ -119,6 +120,8 @@ function wholeNumber(msg: string, maxDigits: number) {
 }
 
 const planItem = z.object({
+  // The stored `token` travels with each milestone, as with any call.
+  token: sentUnread(),
   productid: mustId('缺少工程编号'),
   jiedianid: mustId('缺少节点编号'),
   sort: wholeNumber('顺序请填写数字', 3),
@@ -126,6 +129,7 @@ const planItem = z.object({
   jiedianBeginTime: plannedDay('节点开始时间'),
   jiedianEndTime: plannedDay('节点结束时间'),
   // `yanshouStatus` travels back unchanged and is not read: the plan never moves a state.
+  yanshouStatus: sentUnread(),
 });
 
 const planSave = endpoint({

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok } from '../http/reply.ts';
-import { flag, id, optId, permList, roleFilter, text } from '../http/fields.ts';
+import { flag, id, optId, permList, roleFilter, sentUnread, text } from '../http/fields.ts';
 import { PERM_LISTS } from './permissions.ts';
 import { BUILTIN_DEPARTMENTS, ROLES } from './roles.ts';
 import type { PermUpdate } from './repo.ts';
@@ -46,7 +46,8 @@ const headOfficeId = endpoint({
 const addBranch = endpoint({
   name: 'new/addFengongsiMendian',
   access: managers,
-  schema: z.object({ name: text(30), parentId: optId() }),
+  // The branch opens in the session's company, whatever `pid` is sent.
+  schema: z.object({ pid: sentUnread(), name: text(30), parentId: optId() }),
   reply: z.object({ msg: z.string(), id: z.number() }),
   async handler({ db, body, user }) {
     const branchId = await openBranch(db, user, body.name);
@@ -59,7 +60,8 @@ const addBranch = endpoint({
 const branchDepartments = endpoint({
   name: 'new/getFengongsimendianDepartmentList',
   access: staff,
-  schema: z.object({ fengongsimendianId: id('缺少分公司/门店') }),
+  // The company is the session's, whatever `pid` is sent.
+  schema: z.object({ pid: sentUnread(), fengongsimendianId: id('缺少分公司/门店') }),
   reply: z.object({ list: z.array(branchDepartment) }),
   async handler({ db, body, user }) {
     return ok({ list: await departmentsOf(db, user, body.fengongsimendianId) });
@@ -77,7 +79,9 @@ const builtinDepartments = endpoint({
 const saveDepartment = endpoint({
   name: 'new/saveDepartment',
   access: managers,
+  // The company is the session's, whatever `pid` is sent.
   schema: z.object({
+    pid: sentUnread(),
     fengongsimendianId: id('缺少分公司/门店'),
     belongDepartId: optId(),
     name: text(30),
@@ -137,7 +141,8 @@ const getRoleListByDepartment = endpoint({
 const getParentRoleUserList = endpoint({
   name: 'new/getParentRoleUserList',
   access: managers,
-  schema: z.object({ parentId: optId(), fengongsiMendianId: optId() }),
+  // The company is the session's, whatever `guanliyuanId` is sent.
+  schema: z.object({ parentId: optId(), fengongsiMendianId: optId(), guanliyuanId: sentUnread() }),
   reply: z.object({ userList: z.array(z.object({ id: z.number(), name: z.string(), type: z.number() })) }),
   async handler({ db, body, user }) {
     if (body.parentId === null) return ok({ userList: [] });
@@ -241,7 +246,8 @@ const lists = Object.fromEntries(PERM_LISTS.map((k) => [k, permList.optional()])
 const getRolePermissionList = endpoint({
   name: 'new/getRolePermissionList',
   access: managers,
-  schema: z.object({ roleId: optId(), fengongsiMendianId: optId() }),
+  // The company is the session's, whatever `pid` is sent.
+  schema: z.object({ roleId: optId(), pid: sentUnread(), fengongsiMendianId: optId() }),
   reply: z.object({ list: z.array(rolePermissions) }),
   async handler({ db, body, user }) {
     // Opened without a role (from a user's detail screen) there is nothing to show.

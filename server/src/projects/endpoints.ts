@@ -8,7 +8,7 @@ import { openProject } from './opening.ts';
 import { homeProjects, projectPage } from './page.ts';
 import { finishProject, renameProject, setStopped } from './states.ts';
 import { listManagerProjects, type HomeView } from './lists.ts';
-import { mustId, mustInt, optFilter, optId, paging, pickerPaging, text } from '../http/fields.ts';
+import { mustId, mustInt, optFilter, optId, paging, pickerPaging, sentUnread, text } from '../http/fields.ts';
 import { ROLE } from '../vocabulary.ts';
 import { RIGHTS } from '../rights.ts';
 import { customerRecord, customerRow, projectListRow, projectRecord, treeNode } from './replies.ts';
@@ -161,7 +161,8 @@ const projectTypeTree = endpoint({
 const customerList = endpoint({
   name: 'new/getKehuList',
   access: access.companyStaff(),
-  schema: z.object({ ...paging, name: text(100), typepid: optFilter, typeid: optFilter }),
+  // `current`, the home's tab, is sent too; the status filters decide.
+  schema: z.object({ ...paging, name: text(100), typepid: optFilter, typeid: optFilter, current: sentUnread() }),
   reply: z.object({ page: z.object({ list: z.array(customerRow), total: z.number() }) }),
   async handler({ db, body, user }) {
     const { list, total } = await listCustomers(db, {

@@ -1,7 +1,7 @@
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
 import { ok, refuse } from '../http/reply.ts';
-import { id, optId, text, z } from '../http/fields.ts';
+import { id, optId, sentUnread, text, z } from '../http/fields.ts';
 import { ROLE } from '../vocabulary.ts';
 import { parsePeriod, type Period } from './period.ts';
 import * as stats from './repo.ts';
@@ -84,7 +84,8 @@ const bigDataStatistics = endpoint({
 const staffKpiList = endpoint({
   name: 'new/getYuangongKpiList',
   access: STAFF_KPI,
-  schema: z.object({ name: text(50) }),
+  // The company is the session's, whatever `pid` is sent.
+  schema: z.object({ pid: sentUnread(), name: text(50) }),
   reply: z.object({ list: z.array(kpiStaffRow) }),
   async handler({ db, user, body }) {
     return ok({ list: await stats.kpiStaff(db, user, body.name) });

@@ -1,13 +1,12 @@
 import { post, type RequestOf } from './request';
 import { signOut } from '../signIn';
 
-type Sex = NonNullable<RequestOf<'updatePicture'>['sex']>;
-const SEXES: readonly Sex[] = ['', '男', '女', '保密'];
-
-/** A picked or stored sex as the server takes it; anything else is sent as none (""). */
-export function sexOf(v: unknown): Sex {
-  return SEXES.find((s) => s === v) ?? '';
-}
+/**
+ * A profile save with the sex as the screen holds it (picked, or as stored). It goes as it is: one
+ * the server does not know is refused there, and the screen shows the refusal, instead of the
+ * stored sex being saved over as none.
+ */
+type HeldSex<T> = Omit<T, 'sex'> & { sex?: string | null };
 
 /** The signed-in user's own account: password reset, profile, sign-out. */
 export const accountApi = {
@@ -16,8 +15,9 @@ export const accountApi = {
   /** The phone number travels in the field named `token`. */
   sendCode: (phone: string) => post('sendsms2', { token: phone }, { loading: false }),
   resetPassword: (fields: RequestOf<'updatemypassword2'>) => post('updatemypassword2', fields),
-  updateUserinfo: (fields: RequestOf<'new/updateUserinfo'>) => post('new/updateUserinfo', fields),
-  updatePicture: (fields: RequestOf<'updatePicture'>) => post('updatePicture', fields),
+  updateUserinfo: (fields: HeldSex<RequestOf<'new/updateUserinfo'>>) =>
+    post('new/updateUserinfo', fields as RequestOf<'new/updateUserinfo'>),
+  updatePicture: (fields: HeldSex<RequestOf<'updatePicture'>>) => post('updatePicture', fields as RequestOf<'updatePicture'>),
   logout: () => post('logout', {}),
 };
 

@@ -83,7 +83,13 @@ export const NO_CUSTOMER_TEXT = '该工程还没有客户信息，请先在“�
 /** The screen's customer id is missing: the project page passes an absent one on as "" or "null". */
 export const hasCustomer = (kehuId: string) => kehuId.trim() !== '' && kehuId.trim() !== 'null' && kehuId.trim() !== 'undefined';
 
-export const loadPeopleOfRole = (role: number) => post('new/getUserByRoleAndGongsi', { token: getToken(), type: String(role) });
+export const loadPeopleOfRole = (role: number, user: Partial<UserRecord> | '') =>
+  post('new/getUserByRoleAndGongsi', {
+    token: getToken(),
+    type: String(role),
+    fengongsimendianId: user ? user.fengongsimendianId ?? '' : '',
+    pid: user ? user.pid ?? '' : '',
+  });
 
 export const saveAssignment = (record: Record<string, string>, p: AssignParams) =>
   post('new/updateKehuById', { ...record, id: p.kehuId, productname: p.productname, name: p.name ?? '' });
@@ -127,10 +133,13 @@ export function recordEntries(list: readonly AssignmentRecord[]): RecordEntry[] 
   return out;
 }
 
-export function loadAssignmentRecords(roleType: unknown, p: Partial<AssignParams>) {
+export function loadAssignmentRecords(roleType: unknown, p: Partial<AssignParams>, user: Partial<UserRecord> | '') {
   return Number(roleType) === ROLE.ENGINEERING_MANAGER
-    ? post('new/getFenpeiRecordByProductIdList', { productid: p.productid ?? '' })
-    : post('new/getFenpeiRecordByKehuList', { kehuid: p.kehuId, productid: p.productid });
+    // Opened without a project the id goes absent, and the server names it missing.
+    ? post('new/getFenpeiRecordByProductIdList', { productid: p.productid as string })
+    : post('new/getFenpeiRecordByKehuList', {
+      name: 'null', pid: user ? user.pid ?? '' : '', productname: p.productname, kehuid: p.kehuId, productid: p.productid,
+    });
 }
 
 /** A row of the designer home. */

@@ -11,7 +11,7 @@ export const ALL_ROWS = { pageSize: 999, pageNo: 1 } as const;
 export const loadTypes = (supplierId: Id) =>
   post('getcailiaotypelist', { token: supplierId, ...ALL_ROWS });
 
-export const addType = (name: string) => post('addcailiaotype', { name });
+export const addType = (name: string) => post('addcailiaotype', { name, pid: getToken() });
 export const updateType = (record: CatalogType) => post('updatecailiaotype', record);
 export const deleteType = (id: Id) => post('deletecailiaotype', { id });
 
@@ -25,8 +25,8 @@ export const updateItem = (record: RequestOf<'updatecailiao'>) => post('updateca
 export const deleteItem = (id: Id) => post('deletecailiao', { id });
 
 /** The items of a type for buying (or returning, with no project). */
-export const loadItemsForPurchase = (type: Pick<CatalogType, 'id' | 'pid'>) =>
-  post('getcailiaolist2', { pid: type.pid, typeid: type.id, pageNo: 1, pageSize: 999 });
+export const loadItemsForPurchase = (productid: Id | '', type: Pick<CatalogType, 'id' | 'pid'>) =>
+  post('getcailiaolist2', { productid, pid: type.pid, typeid: type.id, pageNo: 1, pageSize: 999 });
 
 export const loadSuppliers = (paging: { pageNo: number; pageSize: number }) =>
   post('getcailiaoshanglist', { token: getToken(), pageSize: paging.pageSize, pageNo: paging.pageNo });

@@ -39,7 +39,7 @@ export const loadSuppliers = (paging: Paging) =>
   post('getcailiaoshanglist', { token: getToken(), ...paging });
 
 export const loadSignedCustomers = (paging: Paging, name: string, typeid: number) =>
-  post('new/getKehuList', { token: getToken(), ...paging, name, typepid: 3, typeid });
+  post('new/getKehuList', { token: getToken(), ...paging, name, typepid: 3, typeid, current: 2 });
 
 export const loadFinanceProjects = (paging: Paging, name: string, sortApp: 'shoukuan' | 'hetongend', sortType: number) =>
   post('gongchengguanliyuanIndex', { token: getToken(), ...paging, name, sortApp, sortType });

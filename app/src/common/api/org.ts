@@ -36,7 +36,7 @@ export const orgApi = {
   branchParent: (pid: Id) => post('new/getUserParentId', { pid }),
   addBranch: (fields: RequestOf<'new/addFengongsiMendian'>) => post('new/addFengongsiMendian', fields),
 
-  departments: (fengongsimendianId: Id) => post('new/getFengongsimendianDepartmentList', { fengongsimendianId }),
+  departments: (pid: Id, fengongsimendianId: Id) => post('new/getFengongsimendianDepartmentList', { pid, fengongsimendianId }),
   builtinDepartments: (token: Id) => post('new/getDepartmentExistList', { token }),
   saveDepartment: (fields: RequestOf<'new/saveDepartment'>) =>
     post('new/saveDepartment', fields),

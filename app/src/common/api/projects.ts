@@ -70,13 +70,14 @@ export function loadProjectViewPage(
 
 /** A page of a customer list of the general manager's home: one status group, one status. */
 export function loadCustomerListPage(
-  filter: { typeid: number | string; typepid: string; name: string },
+  filter: { typeid: number | string; typepid: string; current: number; name: string },
   paging: { pageNo: number; pageSize: number },
 ) {
   return post('new/getKehuList', {
     token: getToken(),
     typeid: filter.typeid,
     typepid: filter.typepid,
+    current: filter.current,
     pageSize: paging.pageSize,
     pageNo: paging.pageNo,
     name: filter.name,

@@ -1,4 +1,5 @@
 import { post, type RequestOf } from './request';
+import { getStorage, KEY } from '../../platform/storage';
 import type { Id } from './types';
 import type {
   CompanyStatRow, DepartmentStatRow, KpiProjectRow, KpiStaffRow, MonthSignings, StatStore, StoreAmount,
@@ -38,7 +39,7 @@ export const loadCompanyStatistics = (p: PeriodPick | null, fengongsiId: Id | nu
   post('new/getBigDataStatistics', { ...periodFields(p), ...(fengongsiId ? { fengongsiId } : {}), side });
 
 export const loadKpiStaff = (name: string) =>
-  post('new/getYuangongKpiList', { name });
+  post('new/getYuangongKpiList', { pid: getStorage(KEY.pid), name });
 
 export const loadKpiProjects = (id: Id) => post('new/getYuangongKpiGongchengList', { id });
 
