@@ -58,7 +58,8 @@ function handleExpired(body: Reply): void {
   toast(body.msg || '登录已失效，请重新登录');
 }
 
-async function send(url: string, init: RequestInit, indicator = true): Promise<Reply> {
+/** `early`: the answer of the same request sent ahead of the screen (read here as any other). */
+async function send(url: string, init: RequestInit, indicator = true, early?: Promise<Response>): Promise<Reply> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   let loadingShown = false;
@@ -71,7 +72,7 @@ async function send(url: string, init: RequestInit, indicator = true): Promise<R
   try {
     let res: Response;
     try {
-      res = await fetch(url, { ...init, signal: controller.signal });
+      res = await (early ?? fetch(url, { ...init, signal: controller.signal }));
     } catch (err) {
       if (controller.signal.aborted) throw new RequestFailure('timeout', 'timeout');
       throw new RequestFailure(String(err), 'network');
@@ -163,7 +164,7 @@ export async function post<T extends Reply = Reply>(
     // through, this call is sent as any other.
     const early = takeEarly(name, body);
     if (early) {
-      return early.catch((err: unknown) => {
+      return send(url, init(), indicator, early).catch((err: unknown) => {
         if (!retriable(err)) throw err;
         return sendOfferingRetry(url, init(), indicator);
       }) as Promise<T>;
@@ -178,16 +179,6 @@ export async function post<T extends Reply = Reply>(
     if (!(err instanceof RequestFailure)) throw err;
     return sendOfferingRetry(url, init(), indicator) as Promise<T>;
   }
-}
-
-/** Posts a body already written as JSON, once, without asking anything (a read sent ahead of its screen). */
-export function postText(endpoint: string, body: string, indicator = false): Promise<Reply> {
-  const url = `${apiBase}/${endpoint.replace(/^\/+/, '')}`;
-  return send(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json;charset=UTF-8', ...sessionHeader() },
-    body,
-  }, indicator);
 }
 
 /** The message a failure carries, if it is a server reply with one. */
