@@ -71,7 +71,17 @@ async function firstLoad(page: Page, url: string, ready: string): Promise<Load> 
 async function visibleAfterOpening(page: Page, url: string, text: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction((t) => (document.body?.innerText.includes(t) ? performance.now() : false), text, { polling: 'raf', timeout: 120_000 });
+  if (process.env.PHONE_TRACE) await trace(page);
   return Number(await handle.jsonValue());
+}
+
+/** PHONE_TRACE=1: what the page fetched and when (ms from the navigation), to see the critical path. */
+async function trace(page: Page): Promise<void> {
+  const rows = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .map((e) => [new URL(e.name).pathname.replace(/.*\//, ''), Math.round(e.startTime), Math.round(e.responseEnd), e.transferSize] as const));
+  const nav = await page.evaluate(() => { const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming; return Math.round(n.responseEnd); });
+  console.log(`  html ${nav} ms`);
+  for (const [name, start, end, size] of rows) console.log(`  ${String(start).padStart(5)} → ${String(end).padStart(5)} ms  ${String(size).padStart(7)} B  ${name}`);
 }
 
 async function signIn(page: Page, base: string): Promise<void> {

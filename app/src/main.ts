@@ -1,5 +1,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+// The login screen is part of the entry: a new phone draws it without a further round trip.
+import './pages/login/login.vue';
 import { installPages, reLaunch } from './platform/pageStack';
 import { installHistory } from './platform/backKey';
 import { getStorage, KEY } from './platform/storage';
