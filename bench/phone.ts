@@ -8,7 +8,9 @@
 //   - the login screen of a first visit: its first paint and the bytes it transfers (as the browser
 //     receives them: compressed, when the server compresses);
 //   - a returning user (signed in before, the page opened again): the time until the landing list's
-//     first row is on the screen, without the service worker and with it.
+//     first row is on the screen (the list kept from the last visit, while the fresh one comes) and
+//     until the fresh list, drawn from the server's answer, has replaced it; without the service
+//     worker and with it.
 // Figures, never a pass or a fail.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -67,12 +69,21 @@ async function firstLoad(page: Page, url: string, ready: string): Promise<Load> 
   });
 }
 
-/** Milliseconds from the start of the navigation until the text is on the screen. */
-async function visibleAfterOpening(page: Page, url: string, text: string): Promise<number> {
+interface Opening {
+  /** The text on the screen: the landing screen kept from the last visit, or the fresh one. */
+  shown: number;
+  /** The text on the fresh screen, drawn from the server's answer (the kept one gone). */
+  fresh: number;
+}
+
+/** Milliseconds from the start of the navigation until the text is on the screen, kept and fresh. */
+async function visibleAfterOpening(page: Page, url: string, text: string): Promise<Opening> {
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction((t) => (document.body?.innerText.includes(t) ? performance.now() : false), text, { polling: 'raf', timeout: 120_000 });
+  const shown = await page.waitForFunction((t) => (document.body?.innerText.includes(t) ? performance.now() : false), text, { polling: 'raf', timeout: 120_000 });
+  if (process.env.PHONE_TRACE) await page.screenshot({ path: path.join(os.tmpdir(), `phone-first-${Date.now()}.png`) });
+  const fresh = await page.waitForFunction((t) => (!document.querySelector('.kept-landing') && document.querySelector('#app')?.textContent?.includes(t) ? performance.now() : false), text, { polling: 'raf', timeout: 120_000 });
   if (process.env.PHONE_TRACE) await trace(page);
-  return Number(await handle.jsonValue());
+  return { shown: Number(await shown.jsonValue()), fresh: Number(await fresh.jsonValue()) };
 }
 
 /** PHONE_TRACE=1: what the page fetched and when (ms from the navigation), to see the critical path. */
@@ -136,8 +147,8 @@ export async function phone(): Promise<void> {
   const phoneSize = { viewport: { width: 390, height: 844 }, isMobile: true, locale: 'zh-CN' };
   const blankLoads: Load[] = [];
   const loginLoads: Load[] = [];
-  const returning: number[] = [];
-  const withWorker: number[] = [];
+  const returning: Opening[] = [];
+  const withWorker: Opening[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       // The variants alternate within each run, so a busy moment of the machine hits them alike.
@@ -175,11 +186,16 @@ export async function phone(): Promise<void> {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const b = { paint: median(blankLoads.map((l) => l.paintMs)), js: median(blankLoads.map((l) => l.js)), css: median(blankLoads.map((l) => l.css)) };
   const l = { paint: median(loginLoads.map((x) => x.paintMs)), js: median(loginLoads.map((x) => x.js)), css: median(loginLoads.map((x) => x.css)) };
-  const r = median(returning);
-  const w = median(withWorker);
+  const opening = (xs: Opening[]) => ({ shown: median(xs.map((x) => x.shown)), fresh: median(xs.map((x) => x.fresh)) });
+  const r = opening(returning);
+  const w = opening(withWorker);
   console.log(`phone: Chromium, CPU ${CPU_SLOWDOWN}× slower, Fast 3G; median of ${RUNS} runs`);
   console.log(`blank Vue + Vant page: first paint ${b.paint.toFixed(0)} ms; ${kb(b.js)} JS + ${kb(b.css)} CSS transferred`);
   console.log(`login screen, first visit: first paint ${l.paint.toFixed(0)} ms; ${kb(l.js)} JS (×${(l.js / b.js).toFixed(2)} blank) + ${kb(l.css)} CSS (×${(l.css / b.css).toFixed(2)} blank)  [goal: each ≤ ×1.5]`);
-  console.log(`returning user, landing list visible, no service worker: ${r.toFixed(0)} ms (×${(r / b.paint).toFixed(2)} the blank page's first paint)  [goal: ≤ ×1.5]`);
-  console.log(`returning user, landing list visible, with the service worker: ${w.toFixed(0)} ms  [goal: ≤ 500 ms]`);
+  const line = (what: string, o: { shown: number; fresh: number }, goal: string, ratio: boolean) => {
+    const x = (n: number) => (ratio ? ` (×${(n / b.paint).toFixed(2)} the blank page's first paint)` : '');
+    console.log(`returning user, ${what}: landing list visible ${o.shown.toFixed(0)} ms${x(o.shown)} (the kept list while the fresh one comes); fresh list ${o.fresh.toFixed(0)} ms${x(o.fresh)}  [goal: ${goal}]`);
+  };
+  line('no service worker', r, '≤ ×1.5', true);
+  line('with the service worker', w, '≤ 500 ms', false);
 }

@@ -29,7 +29,7 @@ if (user) {
   const landing = sendEarly();
   if (landing) void LANDING_CODE[landing]?.();
   void signedInApp().then((s) => {
-    if (!s.completeSignIn(user)) reLaunch('pages/login/login');
+    if (!s.openLanding(user)) reLaunch('pages/login/login');
   });
 } else {
   reLaunch('pages/login/login');

@@ -1,6 +1,6 @@
 import type { App, Component } from 'vue';
 import { createPinia } from 'pinia';
-import { installPages, currentPage, onStackChange } from './platform/pageStack';
+import { installPages, currentPage, onStackChange, attachHooks } from './platform/pageStack';
 import { pushService } from './platform/device';
 import { showJuese, showJueseValue, showRengong, showZhuangtai, formatEvaluate } from './common/format/codes';
 import { hasPerm } from './store/tabBer';
@@ -16,11 +16,15 @@ import './components/PageBar.vue';
  * soon as someone is signed in, or the login screen is touched.
  */
 
+import { completeSignIn, landingPage } from './common/signIn';
+import { EARLY_REPLY_FRESH_MS, earlySentFor, openingAnswered } from './common/api/earlyCall';
+import { dropKeptLanding, showKeptLanding } from './platform/keptLanding';
+import type { UserRecord } from './common/api/types';
+
 // What the login screen uses once the user acts on it.
 export { toast } from './platform/ui';
 export { fail } from './common/api/request';
 export { accountApi } from './common/api/account';
-export { completeSignIn } from './common/signIn';
 
 // Pages load lazily: a screen does not pay for the others.
 const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue');
@@ -61,4 +65,32 @@ export function install(app: App, wanted: string): void {
       openAddressed(wanted);
     });
   }
+}
+
+/**
+ * Signs the user in (as `completeSignIn`) and opens the landing page. The landing screen kept from
+ * this user's last visit, if any, is shown until the screen's first answers are drawn; then (and
+ * whenever the app goes to the background) the screen is kept for the next start.
+ * False when the role has no landing page.
+ */
+export function openLanding(user: UserRecord, session?: string, zone?: string): boolean {
+  const landing = landingPage(user.type)?.split('?')[0];
+  if (!landing) return false;
+  // Only a start that asked for the screen's answers early knows when they are drawn.
+  showKeptLanding(user.id, landing, earlySentFor() === landing);
+  if (!completeSignIn(user, session, zone)) {
+    dropKeptLanding();
+    return false;
+  }
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    dropKeptLanding();
+  };
+  const inst = currentPage();
+  // Shown once mounted: its load has asked for its list by then, answered or not.
+  if (inst?.path === landing) attachHooks(inst, { onShow: () => void openingAnswered().then(finish) });
+  setTimeout(finish, EARLY_REPLY_FRESH_MS);
+  return true;
 }

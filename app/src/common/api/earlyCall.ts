@@ -29,6 +29,8 @@ export const EARLY_REPLY_FRESH_MS = 15_000;
 let recording: (Remembered & { until: number }) | undefined;
 let early: { endpoint: string; body: string; at: number; reply: Promise<Response> }[] = [];
 let earlyPage = '';
+/** What the screen's requests answered by early replies gave it (settled once the screen has it). */
+let answers: Promise<unknown>[] = [];
 
 /** The landing page is being opened: its opening requests are remembered for the next start. */
 export function expectFirstCalls(page: string): void {
@@ -53,6 +55,7 @@ export function sendEarly(): string | undefined {
   const remembered = getStorage<Remembered>(KEY.landingCalls);
   early = [];
   earlyPage = '';
+  answers = [];
   if (!remembered || typeof remembered.page !== 'string' || !Array.isArray(remembered.calls)) return undefined;
   earlyPage = remembered.page;
   const session = getStorage<string>(KEY.session);
@@ -87,3 +90,25 @@ export function takeEarly(endpoint: string, body: string): Promise<Response> | u
   const [found] = early.splice(i, 1);
   return Date.now() - found.at <= EARLY_REPLY_FRESH_MS ? found.reply : undefined;
 }
+
+/** The request layer hands over what a request answered by an early reply resolves to. */
+export function earlyAnswered(answer: Promise<unknown>): void {
+  answers.push(answer.catch(() => undefined));
+}
+
+/**
+ * Settles when the requests the screen has made with early replies (and those it made on their
+ * answers) are answered and the screen has had its turn to draw what they brought.
+ */
+export async function openingAnswered(): Promise<void> {
+  // A request the screen makes on an earlier one's answer is waited for too.
+  for (let seen = -1; seen < answers.length;) {
+    seen = answers.length;
+    await Promise.all(answers);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+/** The page whose opening requests were sent at this start ('' when none were). */
+export const earlySentFor = (): string => earlyPage;

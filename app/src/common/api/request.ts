@@ -3,7 +3,7 @@ import type { Reply } from './types';
 import { getStorage, clearStorage, KEY } from '../../platform/storage';
 import { reLaunch, navigateBack } from '../../platform/pageStack';
 import { toast, toastFail, toastSuccess, showLoading, hideLoading, offerRetry } from '../../platform/ui';
-import { takeEarly } from './earlyCall';
+import { takeEarly, earlyAnswered } from './earlyCall';
 
 export const COMMON_ERROR = '服务器异常，请稍后重试!';
 /** What a call that never reached the server says: the phone is offline or the server cannot be reached. */
@@ -164,10 +164,12 @@ export async function post<T extends Reply = Reply>(
     // through, this call is sent as any other.
     const early = takeEarly(name, body);
     if (early) {
-      return send(url, init(), indicator, early).catch((err: unknown) => {
+      const answer = send(url, init(), indicator, early).catch((err: unknown) => {
         if (!retriable(err)) throw err;
         return sendOfferingRetry(url, init(), indicator);
       }) as Promise<T>;
+      earlyAnswered(answer);
+      return answer;
     }
     return sendOfferingRetry(url, init(), indicator) as Promise<T>;
   }
