@@ -31,7 +31,7 @@ const FIRST_CUSTOMER = '慢网业主29';
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
 const CPU_SLOWDOWN = 4;
 
-interface Load { paintMs: number; js: number; css: number }
+interface Load { paintMs: number; js: number; css: number; touchedJs?: number; touchedCss?: number }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -51,13 +51,9 @@ async function throttled(ctx: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** First contentful paint and the transferred bytes of scripts and style sheets of one page load. */
-async function firstLoad(page: Page, url: string, ready: string): Promise<Load> {
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForSelector(ready);
-  await page.waitForLoadState('networkidle');
+/** The transferred bytes of the scripts and style sheets the page has fetched so far. */
+function fetchedBytes(page: Page): Promise<{ js: number; css: number }> {
   return page.evaluate(() => {
-    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     let js = 0;
     let css = 0;
     for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
@@ -65,8 +61,38 @@ async function firstLoad(page: Page, url: string, ready: string): Promise<Load> 
       if (p.endsWith('.js')) js += e.transferSize;
       else if (p.endsWith('.css')) css += e.transferSize;
     }
-    return { paintMs: paint, js, css };
+    return { js, css };
   });
+}
+
+/**
+ * First contentful paint and the transferred bytes of scripts and style sheets of one page load;
+ * with `touch`, also the bytes once that element has been tapped and the network is quiet again.
+ */
+async function firstLoad(page: Page, url: string, ready: string, touch?: string): Promise<Load> {
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForSelector(ready);
+  await page.waitForLoadState('networkidle');
+  const paintMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  const load: Load = { paintMs, ...(await fetchedBytes(page)) };
+  if (touch) {
+    await page.locator(touch).click();
+    // Quiet: the count of fetched files has not changed for a second and every one has ended.
+    await page.waitForFunction(() => {
+      const w = window as unknown as { lastCount?: number; since?: number };
+      const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      if (all.length !== w.lastCount || all.some((e) => e.responseEnd === 0)) {
+        w.lastCount = all.length;
+        w.since = performance.now();
+        return false;
+      }
+      return performance.now() - (w.since ?? 0) > 1000;
+    }, undefined, { polling: 100, timeout: 60_000 });
+    const touched = await fetchedBytes(page);
+    load.touchedJs = touched.js;
+    load.touchedCss = touched.css;
+  }
+  return load;
 }
 
 interface Opening {
@@ -152,9 +178,9 @@ export async function phone(): Promise<void> {
   try {
     for (let run = 0; run < RUNS; run++) {
       // The variants alternate within each run, so a busy moment of the machine hits them alike.
-      for (const [base, into, ready] of [[blank.base, blankLoads, '#app *'], [app.base, loginLoads, 'input[type="password"]']] as const) {
+      for (const [base, into, ready, touch] of [[blank.base, blankLoads, '#app *', undefined], [app.base, loginLoads, 'input[type="password"]', 'input[name=phone]']] as const) {
         const ctx = await browser.newContext({ ...phoneSize, serviceWorkers: 'block' });
-        into.push(await firstLoad(await throttled(ctx), `${base}/`, ready));
+        into.push(await firstLoad(await throttled(ctx), `${base}/`, ready, touch));
         await ctx.close();
       }
       {
@@ -185,13 +211,15 @@ export async function phone(): Promise<void> {
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const b = { paint: median(blankLoads.map((l) => l.paintMs)), js: median(blankLoads.map((l) => l.js)), css: median(blankLoads.map((l) => l.css)) };
-  const l = { paint: median(loginLoads.map((x) => x.paintMs)), js: median(loginLoads.map((x) => x.js)), css: median(loginLoads.map((x) => x.css)) };
+  const l = { paint: median(loginLoads.map((x) => x.paintMs)), js: median(loginLoads.map((x) => x.js)), css: median(loginLoads.map((x) => x.css)),
+    touchedJs: median(loginLoads.map((x) => x.touchedJs ?? NaN)), touchedCss: median(loginLoads.map((x) => x.touchedCss ?? NaN)) };
   const opening = (xs: Opening[]) => ({ shown: median(xs.map((x) => x.shown)), fresh: median(xs.map((x) => x.fresh)) });
   const r = opening(returning);
   const w = opening(withWorker);
   console.log(`phone: Chromium, CPU ${CPU_SLOWDOWN}× slower, Fast 3G; median of ${RUNS} runs`);
   console.log(`blank Vue + Vant page: first paint ${b.paint.toFixed(0)} ms; ${kb(b.js)} JS + ${kb(b.css)} CSS transferred`);
   console.log(`login screen, first visit: first paint ${l.paint.toFixed(0)} ms; ${kb(l.js)} JS (×${(l.js / b.js).toFixed(2)} blank) + ${kb(l.css)} CSS (×${(l.css / b.css).toFixed(2)} blank)  [goal: each ≤ ×1.5]`);
+  console.log(`login screen once touched (the sign-in and the landing screens fetched while the phone number is typed): ${kb(l.touchedJs)} JS + ${kb(l.touchedCss)} CSS in all`);
   const line = (what: string, o: { shown: number; fresh: number }, goal: string, ratio: boolean) => {
     const x = (n: number) => (ratio ? ` (×${(n / b.paint).toFixed(2)} the blank page's first paint)` : '');
     console.log(`returning user, ${what}: landing list visible ${o.shown.toFixed(0)} ms${x(o.shown)} (the kept list while the fresh one comes); fresh list ${o.fresh.toFixed(0)} ms${x(o.fresh)}  [goal: ${goal}]`);
