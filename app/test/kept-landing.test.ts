@@ -86,9 +86,12 @@ describe('the landing screen kept from the last visit', () => {
     await until(() => onScreen().includes('李女士'), 'the fresh list');
   });
 
-  it('is forgotten at sign-out', async () => {
+  it('is forgotten at sign-out, and the screen left behind is not kept again', async () => {
     await firstVisit('王先生');
     signOut();
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('pagehide'));
+    await until(() => topPath() === 'pages/login/login', 'the login screen');
     expect(keptFor()).toBe('');
   });
 });

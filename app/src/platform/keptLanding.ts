@@ -29,6 +29,9 @@ const section = (page: string) => Array.from(document.querySelectorAll<HTMLEleme
 /** Keeps the landing screen as it is drawn now (when it is there and not covered by the kept one). */
 export function keepLanding(): void {
   if (!watching || cover) return;
+  // Signed out (or the session ended) since: nothing of that user is kept any more.
+  const signedIn = getStorage<{ id?: unknown }>(KEY.userLogin);
+  if (!signedIn || String(signedIn.id) !== watching.user) return;
   const el = section(watching.page);
   if (!el) return;
   const html = el.outerHTML;
