@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { LANDING_PAGES } from './src/landingPages';
 
 /**
  * Vant's icon font is embedded in its style sheet, with a copy on a public CDN as the fallback.
@@ -30,7 +31,7 @@ const vantIconsEmbeddedOnly = {
  *   sign-in waits for nothing;
  * - every other page as the bundler splits it, loaded when it is opened.
  */
-const SIGNED_IN_ROOTS = /[\\/]src[\\/](shell\.ts|pages[\\/](home|gongdiguanli|xiangmujingli|cailiao|caiwu|painter)[\\/]index\.vue|pages[\\/]adminPage[\\/]adminPage\.vue)$/;
+const SIGNED_IN_ROOTS = new RegExp(`[\\\\/]src[\\\\/](?:shell\\.ts|(?:${LANDING_PAGES.map((p) => p.replace(/\//g, '[\\\\/]')).join('|')})\\.vue)$`);
 /** The first screen: the entry and the login screen. What they use stays out of "signed-in". */
 const FIRST_SCREEN = /[\\/]src[\\/](main\.ts|pages[\\/]login[\\/]login\.vue)$/;
 type Roots = Set<'entry' | 'signed-in' | 'other'>;

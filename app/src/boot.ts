@@ -22,13 +22,3 @@ export function signedInApp(): Promise<Shell> {
   return loading;
 }
 
-/**
- * The landing screens' code, which a returning user's start asks for beside the signed-in app's
- * rather than after it. Every landing page of the role table is here (a test holds it to that).
- */
-export const LANDING_CODE: Record<string, () => Promise<unknown>> = Object.fromEntries(
-  Object.entries(import.meta.glob([
-    './pages/home/index.vue', './pages/gongdiguanli/index.vue', './pages/xiangmujingli/index.vue', './pages/cailiao/index.vue',
-    './pages/caiwu/index.vue', './pages/painter/index.vue', './pages/adminPage/adminPage.vue',
-  ])).map(([file, load]) => [file.replace(/^\.\//, '').replace(/\.vue$/, ''), load]),
-);

@@ -6,7 +6,7 @@ import { installPages, reLaunch } from './platform/pageStack';
 import { installHistory } from './platform/backKey';
 import { getStorage, KEY } from './platform/storage';
 import { sendEarly } from './common/api/earlyCall';
-import { signedInApp, startBoot, LANDING_CODE } from './boot';
+import { signedInApp, startBoot } from './boot';
 import type { UserRecord } from './common/api/types';
 import './theme.css';
 import './styles.css';
@@ -22,12 +22,11 @@ installPages({ 'pages/login/login': () => import('./pages/login/login.vue') }, s
 app.mount('#app');
 installHistory();
 
-// A returning user goes straight to the role's landing screen: its first requests go out now, and
-// its code loads beside the signed-in app's; anyone else starts at the login screen.
+// A returning user goes straight to the role's landing screen: its first requests go out now, beside
+// the signed-in app's file (which holds every landing screen); anyone else starts at the login screen.
 const user = getStorage<UserRecord>(KEY.userLogin);
 if (user) {
-  const landing = sendEarly();
-  if (landing) void LANDING_CODE[landing]?.();
+  sendEarly();
   void signedInApp().then((s) => {
     if (!s.openLanding(user)) reLaunch('pages/login/login');
   });
