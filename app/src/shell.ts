@@ -7,6 +7,10 @@ import { hasPerm } from './store/tabBer';
 import { getStorage, KEY } from './platform/storage';
 import { openAddressed } from './common/rights';
 import { pageMeta } from './pages';
+import { completeSignIn, landingPage } from './common/signIn';
+import { EARLY_REPLY_FRESH_MS, earlySentFor, openingAnswered } from './common/api/earlyCall';
+import { dropKeptLanding, showKeptLanding } from './platform/keptLanding';
+import type { UserRecord } from './common/api/types';
 // The title bar, drawn by every page with one, comes with the signed-in app.
 import './components/PageBar.vue';
 
@@ -15,11 +19,6 @@ import './components/PageBar.vue';
  * formatters of the templates and every page. The login screen draws without it; it is loaded as
  * soon as someone is signed in, or the login screen is touched.
  */
-
-import { completeSignIn, landingPage } from './common/signIn';
-import { EARLY_REPLY_FRESH_MS, earlySentFor, openingAnswered } from './common/api/earlyCall';
-import { dropKeptLanding, showKeptLanding } from './platform/keptLanding';
-import type { UserRecord } from './common/api/types';
 
 // What the login screen uses once the user acts on it.
 export { toast } from './platform/ui';

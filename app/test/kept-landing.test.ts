@@ -5,9 +5,11 @@ import { signOut } from '../src/common/signIn';
 import { getStorage, KEY } from '../src/platform/storage';
 import { KEPT_NOTE, dropKeptLanding } from '../src/platform/keptLanding';
 
-afterEach(() => {
+afterEach(async () => {
   dropKeptLanding();
   resetApp();
+  // The fresh screen is kept a frame after the kept one goes: let that happen on an empty phone.
+  await new Promise((resolve) => requestAnimationFrame(resolve));
 });
 
 const statusTree = { code: 1, list: [{ name: '开发', children: [{ name: '初次接触', value: 11 }] }] };
@@ -72,6 +74,21 @@ describe('the landing screen kept from the last visit', () => {
     await until(() => !kept() && topPath() === top, 'the kept screen gone');
     expect(document.body.textContent).not.toContain('王先生');
     if (top === 'pages/login/login') expect(keptFor()).toBe('');
+  });
+
+  it('is kept after a sign-in only once the list is drawn, never a screen still waiting for it', async () => {
+    sendEarly();
+    signInAs({ type: 3, id: 101 });
+    let answer: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => { answer = resolve; });
+    fakeServer({ 'new/getZhuangtaileixing': statusTree, 'new/getKehuList': () => gate.then(() => paged([row('王先生')])) });
+    await openPage('pages/login/login');
+    await until(() => topPath() === 'pages/home/index' && onScreen() !== '', 'the home page drawn');
+    // Longer than the quiet time that ends an opening with nothing in flight.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(keptFor()).toBe('');
+    answer();
+    await until(() => keptFor() && (keptFor() as { html: string }).html.includes('王先生'), 'the home screen kept with its list');
   });
 
   it('is not shown to another user signed in on the same phone', async () => {

@@ -29,13 +29,16 @@ export const EARLY_REPLY_FRESH_MS = 15_000;
 let recording: (Remembered & { until: number }) | undefined;
 let early: { endpoint: string; body: string; at: number; reply: Promise<Response> }[] = [];
 let earlyPage = '';
-/** What the screen's requests answered by early replies gave it (settled once the screen has it). */
+/** While the landing screen opens: what its reads have been answered with (settled once it has them). */
 let answers: Promise<unknown>[] = [];
+/** The opening lasts until its answers are drawn, and never longer than OPENING_MS. */
+let openingUntil = 0;
 
 /** The landing page is being opened: its opening requests are remembered for the next start. */
 export function expectFirstCalls(page: string): void {
   // Requests sent ahead for another page are not this one's.
   if (page !== earlyPage) early = [];
+  openingUntil = Date.now() + OPENING_MS;
   recording = { page, calls: [], until: Date.now() + OPENING_MS };
   // What the user sets off is never replayed: the first touch or key ends the opening.
   const stop = () => {
@@ -56,6 +59,7 @@ export function sendEarly(): string | undefined {
   early = [];
   earlyPage = '';
   answers = [];
+  openingUntil = Date.now() + OPENING_MS;
   if (!remembered || typeof remembered.page !== 'string' || !Array.isArray(remembered.calls)) return undefined;
   earlyPage = remembered.page;
   const session = getStorage<string>(KEY.session);
@@ -91,22 +95,32 @@ export function takeEarly(endpoint: string, body: string): Promise<Response> | u
   return Date.now() - found.at <= EARLY_REPLY_FRESH_MS ? found.reply : undefined;
 }
 
-/** The request layer hands over what a request answered by an early reply resolves to. */
-export function earlyAnswered(answer: Promise<unknown>): void {
-  answers.push(answer.catch(() => undefined));
+/** The request layer hands over what a read resolves to; the landing screen's opening ones are waited for. */
+export function openingAnswer(answer: Promise<unknown>): void {
+  if (Date.now() <= openingUntil) answers.push(answer.catch(() => undefined));
 }
 
 /**
- * Settles when the requests the screen has made with early replies (and those it made on their
- * answers) are answered and the screen has had its turn to draw what they brought.
+ * Settles when the reads the landing screen has made as it opened (and those it made on their
+ * answers) are answered and the screen has had its turn to draw what they brought; the opening
+ * ends there.
  */
 export async function openingAnswered(): Promise<void> {
-  // A request the screen makes on an earlier one's answer is waited for too.
-  for (let seen = -1; seen < answers.length;) {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  // A list asked for a moment after the screen opened (once its filters are in) counts too: the
+  // early replies the screen has not taken yet are waited for a while; without any, a short quiet
+  // time with no new read ends the opening.
+  const quietMs = earlyPage ? 0 : 300;
+  const untakenUntil = Date.now() + 3000;
+  for (let seen = -1; ;) {
+    const untaken = early.length > 0 && Date.now() < untakenUntil;
+    if (seen === answers.length && !untaken) break;
     seen = answers.length;
     await Promise.all(answers);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await sleep(untaken ? 10 : quietMs);
   }
+  openingUntil = 0;
+  answers = [];
   await new Promise((resolve) => requestAnimationFrame(resolve));
 }
 

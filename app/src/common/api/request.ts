@@ -3,7 +3,7 @@ import type { Reply } from './types';
 import { getStorage, clearStorage, KEY } from '../../platform/storage';
 import { reLaunch, navigateBack } from '../../platform/pageStack';
 import { toast, toastFail, toastSuccess, showLoading, hideLoading, offerRetry } from '../../platform/ui';
-import { takeEarly, earlyAnswered } from './earlyCall';
+import { takeEarly, openingAnswer } from './earlyCall';
 
 export const COMMON_ERROR = '服务器异常，请稍后重试!';
 /** What a call that never reached the server says: the phone is offline or the server cannot be reached. */
@@ -168,10 +168,12 @@ export async function post<T extends Reply = Reply>(
         if (!retriable(err)) throw err;
         return sendOfferingRetry(url, init(), indicator);
       }) as Promise<T>;
-      earlyAnswered(answer);
+      openingAnswer(answer);
       return answer;
     }
-    return sendOfferingRetry(url, init(), indicator) as Promise<T>;
+    const answer = sendOfferingRetry(url, init(), indicator) as Promise<T>;
+    openingAnswer(answer);
+    return answer;
   }
   // A creating call whose reply was lost is sent once more with the same key at once (the server
   // answers the first result); only then is the user asked whether to go on trying.
