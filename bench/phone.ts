@@ -8,7 +8,9 @@
 //   - the login screen of a first visit: its first paint and the bytes it transfers (as the browser
 //     receives them: compressed, when the server compresses);
 //   - a returning user (signed in before, the page opened again): the time until the landing list's
-//     first row is on the screen, without the service worker and with it.
+//     first row is on the screen (the list kept from the last visit, while the fresh one comes) and
+//     until the fresh list, drawn from the server's answer, has replaced it; without the service
+//     worker and with it.
 // Figures, never a pass or a fail.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -29,7 +31,7 @@ const FIRST_CUSTOMER = '慢网业主29';
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
 const CPU_SLOWDOWN = 4;
 
-interface Load { paintMs: number; js: number; css: number }
+interface Load { paintMs: number; js: number; css: number; touchedJs?: number; touchedCss?: number }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -49,13 +51,9 @@ async function throttled(ctx: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** First contentful paint and the transferred bytes of scripts and style sheets of one page load. */
-async function firstLoad(page: Page, url: string, ready: string): Promise<Load> {
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForSelector(ready);
-  await page.waitForLoadState('networkidle');
+/** The transferred bytes of the scripts and style sheets the page has fetched so far. */
+function fetchedBytes(page: Page): Promise<{ js: number; css: number }> {
   return page.evaluate(() => {
-    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     let js = 0;
     let css = 0;
     for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
@@ -63,15 +61,64 @@ async function firstLoad(page: Page, url: string, ready: string): Promise<Load> 
       if (p.endsWith('.js')) js += e.transferSize;
       else if (p.endsWith('.css')) css += e.transferSize;
     }
-    return { paintMs: paint, js, css };
+    return { js, css };
   });
 }
 
-/** Milliseconds from the start of the navigation until the text is on the screen. */
-async function visibleAfterOpening(page: Page, url: string, text: string): Promise<number> {
+/**
+ * First contentful paint and the transferred bytes of scripts and style sheets of one page load;
+ * with `touch`, also the bytes once that element has been tapped and the network is quiet again.
+ */
+async function firstLoad(page: Page, url: string, ready: string, touch?: string): Promise<Load> {
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForSelector(ready);
+  await page.waitForLoadState('networkidle');
+  const paintMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  const load: Load = { paintMs, ...(await fetchedBytes(page)) };
+  if (touch) {
+    await page.locator(touch).click();
+    // Quiet: the count of fetched files has not changed for a second and every one has ended.
+    await page.waitForFunction(() => {
+      const w = window as unknown as { lastCount?: number; since?: number };
+      const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      if (all.length !== w.lastCount || all.some((e) => e.responseEnd === 0)) {
+        w.lastCount = all.length;
+        w.since = performance.now();
+        return false;
+      }
+      return performance.now() - (w.since ?? 0) > 1000;
+    }, undefined, { polling: 100, timeout: 60_000 });
+    const touched = await fetchedBytes(page);
+    load.touchedJs = touched.js;
+    load.touchedCss = touched.css;
+  }
+  return load;
+}
+
+interface Opening {
+  /** The text on the screen: the landing screen kept from the last visit, or the fresh one. */
+  shown: number;
+  /** The text on the fresh screen, drawn from the server's answer (the kept one gone). */
+  fresh: number;
+}
+
+/** Milliseconds from the start of the navigation until the text is on the screen, kept and fresh. */
+async function visibleAfterOpening(page: Page, url: string, text: string): Promise<Opening> {
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction((t) => (document.body?.innerText.includes(t) ? performance.now() : false), text, { polling: 'raf', timeout: 120_000 });
-  return Number(await handle.jsonValue());
+  const shown = await page.waitForFunction((t) => (document.body?.innerText.includes(t) ? performance.now() : false), text, { polling: 'raf', timeout: 120_000 });
+  if (process.env.PHONE_TRACE) await page.screenshot({ path: path.join(os.tmpdir(), `phone-first-${Date.now()}.png`) });
+  const fresh = await page.waitForFunction((t) => (!document.querySelector('.kept-landing') && document.querySelector('#app')?.textContent?.includes(t) ? performance.now() : false), text, { polling: 'raf', timeout: 120_000 });
+  if (process.env.PHONE_TRACE) await trace(page);
+  return { shown: Number(await shown.jsonValue()), fresh: Number(await fresh.jsonValue()) };
+}
+
+/** PHONE_TRACE=1: what the page fetched and when (ms from the navigation), to see the critical path. */
+async function trace(page: Page): Promise<void> {
+  const rows = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .map((e) => [new URL(e.name).pathname.replace(/.*\//, ''), Math.round(e.startTime), Math.round(e.responseEnd), e.transferSize] as const));
+  const nav = await page.evaluate(() => { const n = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming; return Math.round(n.responseEnd); });
+  console.log(`  html ${nav} ms`);
+  for (const [name, start, end, size] of rows) console.log(`  ${String(start).padStart(5)} → ${String(end).padStart(5)} ms  ${String(size).padStart(7)} B  ${name}`);
 }
 
 async function signIn(page: Page, base: string): Promise<void> {
@@ -126,14 +173,14 @@ export async function phone(): Promise<void> {
   const phoneSize = { viewport: { width: 390, height: 844 }, isMobile: true, locale: 'zh-CN' };
   const blankLoads: Load[] = [];
   const loginLoads: Load[] = [];
-  const returning: number[] = [];
-  const withWorker: number[] = [];
+  const returning: Opening[] = [];
+  const withWorker: Opening[] = [];
   try {
     for (let run = 0; run < RUNS; run++) {
       // The variants alternate within each run, so a busy moment of the machine hits them alike.
-      for (const [base, into, ready] of [[blank.base, blankLoads, '#app *'], [app.base, loginLoads, 'input[type="password"]']] as const) {
+      for (const [base, into, ready, touch] of [[blank.base, blankLoads, '#app *', undefined], [app.base, loginLoads, 'input[type="password"]', 'input[name=phone]']] as const) {
         const ctx = await browser.newContext({ ...phoneSize, serviceWorkers: 'block' });
-        into.push(await firstLoad(await throttled(ctx), `${base}/`, ready));
+        into.push(await firstLoad(await throttled(ctx), `${base}/`, ready, touch));
         await ctx.close();
       }
       {
@@ -164,12 +211,19 @@ export async function phone(): Promise<void> {
   }
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const b = { paint: median(blankLoads.map((l) => l.paintMs)), js: median(blankLoads.map((l) => l.js)), css: median(blankLoads.map((l) => l.css)) };
-  const l = { paint: median(loginLoads.map((x) => x.paintMs)), js: median(loginLoads.map((x) => x.js)), css: median(loginLoads.map((x) => x.css)) };
-  const r = median(returning);
-  const w = median(withWorker);
+  const l = { paint: median(loginLoads.map((x) => x.paintMs)), js: median(loginLoads.map((x) => x.js)), css: median(loginLoads.map((x) => x.css)),
+    touchedJs: median(loginLoads.map((x) => x.touchedJs ?? NaN)), touchedCss: median(loginLoads.map((x) => x.touchedCss ?? NaN)) };
+  const opening = (xs: Opening[]) => ({ shown: median(xs.map((x) => x.shown)), fresh: median(xs.map((x) => x.fresh)) });
+  const r = opening(returning);
+  const w = opening(withWorker);
   console.log(`phone: Chromium, CPU ${CPU_SLOWDOWN}× slower, Fast 3G; median of ${RUNS} runs`);
   console.log(`blank Vue + Vant page: first paint ${b.paint.toFixed(0)} ms; ${kb(b.js)} JS + ${kb(b.css)} CSS transferred`);
   console.log(`login screen, first visit: first paint ${l.paint.toFixed(0)} ms; ${kb(l.js)} JS (×${(l.js / b.js).toFixed(2)} blank) + ${kb(l.css)} CSS (×${(l.css / b.css).toFixed(2)} blank)  [goal: each ≤ ×1.5]`);
-  console.log(`returning user, landing list visible, no service worker: ${r.toFixed(0)} ms (×${(r / b.paint).toFixed(2)} the blank page's first paint)  [goal: ≤ ×1.5]`);
-  console.log(`returning user, landing list visible, with the service worker: ${w.toFixed(0)} ms  [goal: ≤ 500 ms]`);
+  console.log(`login screen once touched (the sign-in and the landing screens fetched while the phone number is typed): ${kb(l.touchedJs)} JS + ${kb(l.touchedCss)} CSS in all`);
+  const line = (what: string, o: { shown: number; fresh: number }, goal: string, ratio: boolean) => {
+    const x = (n: number) => (ratio ? ` (×${(n / b.paint).toFixed(2)} the blank page's first paint)` : '');
+    console.log(`returning user, ${what}: landing list visible ${o.shown.toFixed(0)} ms${x(o.shown)} (the kept list while the fresh one comes); fresh list ${o.fresh.toFixed(0)} ms${x(o.fresh)}  [goal: ${goal}]`);
+  };
+  line('no service worker', r, '≤ ×1.5', true);
+  line('with the service worker', w, '≤ 500 ms', false);
 }

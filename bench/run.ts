@@ -108,7 +108,7 @@ async function bundle(): Promise<void> {
     const base = await loadedInChromium(path.join(HERE, 'baseline', 'dist'));
     console.log(`login screen as Chromium loads it (gzip): ${kb(seen.js)} KB JS + ${kb(seen.css)} KB CSS = ${kb(seen.js + seen.css)} KB  [${seen.files.length} files: ${seen.files.join(', ')}]`);
     console.log(`blank Vue + Vant page as Chromium loads it (gzip): ${kb(base.js)} KB JS + ${kb(base.css)} KB CSS = ${kb(base.js + base.css)} KB`);
-    console.log(`ratio login / blank: ${((seen.js + seen.css) / (base.js + base.css)).toFixed(2)}  (budget: login ≤ 150 KB JS: ${seen.js <= 150 * 1024 ? 'within' : 'OVER'})`);
+    console.log(`ratio login / blank: JS ×${(seen.js / base.js).toFixed(2)}, CSS ×${(seen.css / base.css).toFixed(2)}, both ×${((seen.js + seen.css) / (base.js + base.css)).toFixed(2)}  [goal: JS and CSS each ≤ ×1.5; budget: login ≤ 150 KB JS: ${seen.js <= 150 * 1024 ? 'within' : 'OVER'}]`);
   } catch (err) {
     // Without a browser the build's references are the only count (they miss shared chunks and CSS).
     console.log(`Chromium not available (${String(err).split('\n')[0]}); blank Vue + Vant page JS (gzip): ${kb(blank.bytes)} KB`);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, openPage, resetApp, settle, signInAs, topPath, until } from './helpers';
-import { sendEarly, EARLY_REPLY_FRESH_MS } from '../src/common/api/earlyCall';
-import { post, postText } from '../src/common/api/request';
+import { sendEarly, expectFirstCalls, EARLY_REPLY_FRESH_MS } from '../src/common/api/earlyCall';
+import { post } from '../src/common/api/request';
 import { getStorage, KEY } from '../src/platform/storage';
 import { ROLE } from '../src/common/vocabulary';
 
@@ -31,7 +31,7 @@ describe("a returning user's landing screen", () => {
     for (const [k, v] of stored) localStorage.setItem(k, v);
     const next = fakeServer({ 'new/getZhuangtaileixing': statusTree, 'new/getKehuList': paged([ROW]) });
     // The remembered requests go out at once, before any screen code has run …
-    sendEarly('pages/home/index', postText);
+    expect(sendEarly()).toBe('pages/home/index');
     expect(next.calls.map((c) => c.endpoint).sort()).toEqual(remembered ? remembered.calls.map((c) => c.endpoint).sort() : ['none']);
     await openPage('pages/home/index');
     await until(() => document.body.textContent?.includes('王先生'), 'the home list again');
@@ -48,17 +48,19 @@ describe("a returning user's landing screen", () => {
     signInAs({ type: ROLE.GENERAL_MANAGER });
     const server = fakeServer({ 'new/getKehuList': paged([ROW]) });
     localStorage.setItem(KEY.landingCalls, JSON.stringify({ page: 'pages/home/index', calls: [{ endpoint: 'new/getKehuList', body: '{"pageNo":1}' }] }));
-    sendEarly(page, postText);
+    sendEarly();
+    // The stored sign-in lands on this page.
+    expectFirstCalls(page);
     vi.setSystemTime(Date.now() + laterMs);
     await post('new/getKehuList', what === 'a different request' ? { pageNo: 2 } : { pageNo: 1 });
     await settle();
-    expect(server.callsTo('new/getKehuList').length).toBe(page === 'pages/home/index' ? expected : 1);
+    expect(server.callsTo('new/getKehuList').length).toBe(expected);
   });
 
   it('hands an early reply to one request only', async () => {
     const server = fakeServer({ 'new/getKehuList': paged([ROW]) });
     localStorage.setItem(KEY.landingCalls, JSON.stringify({ page: 'pages/home/index', calls: [{ endpoint: 'new/getKehuList', body: '{}' }] }));
-    sendEarly('pages/home/index', postText);
+    sendEarly();
     await post('new/getKehuList', {});
     await post('new/getKehuList', {});
     expect(server.callsTo('new/getKehuList')).toHaveLength(2);

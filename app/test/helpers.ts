@@ -8,6 +8,9 @@ import type { UserRecord } from '../src/common/api/types';
 import { showJuese, showJueseValue, showRengong, showZhuangtai, formatEvaluate } from '../src/common/format/codes';
 import { hasPerm } from '../src/store/tabBer';
 import { resetToasts } from '../src/platform/ui';
+// The login screen loads the signed-in app when it is first touched; a screen starts with that code
+// loaded (as on a phone whose login screen was touched), so a tap is answered in its turn.
+import '../src/shell';
 
 let mounted: VueWrapper | null = null;
 

@@ -4,6 +4,7 @@ import { landingPage } from '../src/common/signIn';
 import { tabSetOf, TAB_SETS } from '../src/store/tabBer';
 import { pageMeta } from '../src/pages';
 import { ROLE, ROLE_GROUP } from '../src/common/vocabulary';
+import { LANDING_PAGES } from '../src/landingPages';
 
 const built = new Set(Object.keys(import.meta.glob('../src/pages/**/*.vue')).map((f) => f.replace(/^\.\.\/src\//, '').replace(/\.vue$/, '')));
 
@@ -46,6 +47,8 @@ describe('every role of the role table lands on a built page', () => {
       const path = page.split('?')[0];
       expect(pageMeta(path)).toBeDefined();
       expect(built.has(path)).toBe(true);
+      // the build puts the landing screen in the signed-in app's file
+      expect(LANDING_PAGES).toContain(path);
       // a tab bar's home entry is the page it lands on
       if (set) expect(TAB_SETS[set].pagePath).toBe(`/${path}`);
     },

@@ -1,6 +1,5 @@
 import { currentPage, currentPages, navigateBack, onStackChange } from './pageStack';
 import { quitApp, onBackKey } from './device';
-import { toast } from './ui';
 
 export const EXIT_PROMPT = '再次返回退出应用';
 export const DOUBLE_PRESS_MS = 2000;
@@ -31,7 +30,8 @@ export function handleBack(now = Date.now()): 'popped' | 'prompted' | 'quit' | '
   }
   lastPress = now;
   pressedOn = top;
-  toast(EXIT_PROMPT);
+  // The toolkit's toast is not part of the first screen (the login screen asks too).
+  void import('./ui').then(({ toast }) => toast(EXIT_PROMPT));
   return 'prompted';
 }
 

@@ -1,6 +1,5 @@
 import { shallowReactive, reactive, markRaw, type Component } from 'vue';
 import { pageMeta, type PageMeta } from '../pages';
-import { toast } from './ui';
 
 /**
  * Screens live on a stack of page instances, not on routes. Pages below the top stay mounted and
@@ -43,19 +42,31 @@ export class PageNotBuilt extends Error {
 }
 
 /**
+ * The first screen (the login screen) comes without the other pages: they are installed by the
+ * signed-in app, loaded by this function. A move to a page not installed yet waits for it.
+ */
+let loadOtherPages: (() => Promise<unknown>) | undefined;
+
+/**
  * Opening a page that is not built is an error in the console and a short note to the user, never
  * a fake screen; the stack stays as it was.
  */
 function guarded<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
-  return (...args: A) => {
+  const attempt = (args: A, retry: boolean): void => {
     try {
       fn(...args);
     } catch (err) {
       if (!(err instanceof PageNotBuilt)) throw err;
+      if (retry && loadOtherPages) {
+        void loadOtherPages().then(() => attempt(args, false));
+        return;
+      }
       console.error(err.message);
-      toast(NOT_BUILT_TEXT);
+      // The note's toolkit is not part of the first screen.
+      void import('./ui').then(({ toast }) => toast(NOT_BUILT_TEXT));
     }
   };
+  return (...args: A) => attempt(args, true);
 }
 
 interface StackState {
@@ -70,9 +81,13 @@ let loaders: Record<string, Loader> = {};
 let nextKey = 1;
 const listeners = new Set<() => void>();
 
-/** Installs the page components: `pages/x/y` → a lazy import of pages/x/y.vue. */
-export function installPages(map: Record<string, Loader>): void {
+/**
+ * Installs the page components: `pages/x/y` → a lazy import of pages/x/y.vue. `more`, when given,
+ * loads the pages not in the map (and installs them): a move to one of those waits for it.
+ */
+export function installPages(map: Record<string, Loader>, more?: () => Promise<unknown>): void {
   loaders = map;
+  loadOtherPages = more;
 }
 
 export function stackState(): Readonly<StackState> {

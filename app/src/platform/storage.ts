@@ -44,6 +44,8 @@ export const KEY = {
   businessZone: 'businessZone',
   /** The landing screen's opening requests after the last sign-in, sent early at the next start. */
   landingCalls: 'landingCalls',
+  /** The landing screen as the signed-in user last saw it, shown at the next start until the fresh one is drawn. */
+  keptLanding: 'keptLanding',
 } as const;
 
 export const cartKey = (projectId: string | number, supplierId: string | number) => `dingdan-${projectId}-${supplierId}`;

@@ -7,6 +7,9 @@ import type { Settings } from '../config.ts';
 import { agreementPage, AGREEMENT_PATHS } from '../agreement/page.ts';
 import { STORED_FILE } from '../uploads/store.ts';
 
+/** A file the app's build named by its content (`assets/name-hash.js`). */
+const BUILT_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css|woff2?|png|svg)(?:\.br|\.gz)?$/;
+
 /**
  * Everything outside the API: the agreement pages, the built app when there is one (served from
  * its pre-compressed files), and stored pictures by name from the upload folder.
@@ -23,6 +26,12 @@ export const files = fp<{ settings: Settings }>(async (app, { settings }) => {
   if (hasDist) {
     await app.register(fastifyStatic, {
       root: settings.appDist, prefix: '/', wildcard: true, index: ['index.html'], preCompressed: true,
+      // The build names every file under assets/ by its content: a phone keeps it without asking
+      // again. Anything else (the page, the service worker) is asked for again each time.
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', BUILT_ASSET.test(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=0');
+      },
     });
   }
   const sendPicture = async (name: string, reply: FastifyReply) => {

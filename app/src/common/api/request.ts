@@ -4,7 +4,7 @@ import type { Contract } from '../../../../server/src/contract';
 import { getStorage, clearStorage, KEY } from '../../platform/storage';
 import { reLaunch, navigateBack } from '../../platform/pageStack';
 import { toast, toastFail, toastSuccess, showLoading, hideLoading, offerRetry } from '../../platform/ui';
-import { takeEarly } from './earlyCall';
+import { takeEarly, openingAnswer } from './earlyCall';
 
 export const COMMON_ERROR = '服务器异常，请稍后重试!';
 /** What a call that never reached the server says: the phone is offline or the server cannot be reached. */
@@ -59,7 +59,8 @@ function handleExpired(body: Reply): void {
   toast(body.msg || '登录已失效，请重新登录');
 }
 
-async function send(url: string, init: RequestInit, indicator = true): Promise<Reply> {
+/** `early`: the answer of the same request sent ahead of the screen (read here as any other). */
+async function send(url: string, init: RequestInit, indicator = true, early?: Promise<Response>): Promise<Reply> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
   let loadingShown = false;
@@ -72,7 +73,7 @@ async function send(url: string, init: RequestInit, indicator = true): Promise<R
   try {
     let res: Response;
     try {
-      res = await fetch(url, { ...init, signal: controller.signal });
+      res = await (early ?? fetch(url, { ...init, signal: controller.signal }));
     } catch (err) {
       if (controller.signal.aborted) throw new RequestFailure('timeout', 'timeout');
       throw new RequestFailure(String(err), 'network');
@@ -193,12 +194,16 @@ async function send_<T extends Reply = Reply>(
     // through, this call is sent as any other.
     const early = takeEarly(name, body);
     if (early) {
-      return early.catch((err: unknown) => {
+      const answer = send(url, init(), indicator, early).catch((err: unknown) => {
         if (!retriable(err)) throw err;
         return sendOfferingRetry(url, init(), indicator);
       }) as Promise<T>;
+      openingAnswer(answer);
+      return answer;
     }
-    return sendOfferingRetry(url, init(), indicator) as Promise<T>;
+    const answer = sendOfferingRetry(url, init(), indicator) as Promise<T>;
+    openingAnswer(answer);
+    return answer;
   }
   // A creating call whose reply was lost is sent once more with the same key at once (the server
   // answers the first result); only then is the user asked whether to go on trying.
@@ -208,16 +213,6 @@ async function send_<T extends Reply = Reply>(
     if (!(err instanceof RequestFailure)) throw err;
     return sendOfferingRetry(url, init(), indicator) as Promise<T>;
   }
-}
-
-/** Posts a body already written as JSON, once, without asking anything (a read sent ahead of its screen). */
-export function postText(endpoint: string, body: string, indicator = false): Promise<Reply> {
-  const url = `${apiBase}/${endpoint.replace(/^\/+/, '')}`;
-  return send(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json;charset=UTF-8', ...sessionHeader() },
-    body,
-  }, indicator);
 }
 
 /** The message a failure carries, if it is a server reply with one. */
