@@ -4,6 +4,7 @@ import { sendEarly } from '../src/common/api/earlyCall';
 import { signOut } from '../src/common/signIn';
 import { getStorage, KEY } from '../src/platform/storage';
 import { KEPT_NOTE, dropKeptLanding } from '../src/platform/keptLanding';
+import { ROLE } from '../src/common/vocabulary';
 
 afterEach(async () => {
   dropKeptLanding();
@@ -24,7 +25,7 @@ const keptFor = () => getStorage<{ user: string; html: string }>(KEY.keptLanding
 /** A first sign-in of this user on the phone: the home list is drawn and kept. */
 async function firstVisit(name: string, user = 101): Promise<void> {
   sendEarly(); // a start with nothing remembered: no early replies of an earlier test are left
-  signInAs({ type: 3, id: user });
+  signInAs({ type: ROLE.GENERAL_MANAGER, id: user });
   fakeServer({ 'new/getZhuangtaileixing': statusTree, 'new/getKehuList': paged([row(name)]) });
   await openPage('pages/login/login');
   await until(() => topPath() === 'pages/home/index' && onScreen().includes(name), 'the home list');
@@ -78,7 +79,7 @@ describe('the landing screen kept from the last visit', () => {
 
   it('is kept after a sign-in only once the list is drawn, never a screen still waiting for it', async () => {
     sendEarly();
-    signInAs({ type: 3, id: 101 });
+    signInAs({ type: ROLE.GENERAL_MANAGER, id: 101 });
     let answer: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => { answer = resolve; });
     fakeServer({ 'new/getZhuangtaileixing': statusTree, 'new/getKehuList': () => gate.then(() => paged([row('王先生')])) });
