@@ -626,6 +626,19 @@ export function fill(file: string, count: number, seed: number, plan: FillPlan, 
     }
   });
   write();
+  // The repo moves an order through its statuses, and each move leaves the tally row of the status
+  // it left at zero (rows at zero stay): a row per supplier, project and status an order passed
+  // through, as a company's history has them.
+  const passed = `(VALUES (1, 5, 1), (1, 5, 2), (1, 5, 3), (1, 5, 4), (1, 4, 1), (1, 4, 2), (1, 4, 3), (1, 3, 1), (1, 3, 2),
+    (1, 2, 1), (1, 10, 1), (2, 5, 1), (2, 5, 2), (2, 2, 1), (2, 10, 1), (3, 2, 1), (3, 10, 1))`;
+  sqlite.exec(`INSERT INTO supplier_project_tallies (company_id, supplier_id, model, type, project_id, n, cents)
+    SELECT DISTINCT o.company_id, coalesce(o.supplier_id, 0), o.model, v.column3, o.project_id, 0, 0
+    FROM orders o JOIN ${passed} v ON v.column1 = o.model AND v.column2 = o.type WHERE true
+    ON CONFLICT DO NOTHING`);
+  sqlite.exec(`INSERT INTO project_tallies (company_id, project_id, model, type, n, cents)
+    SELECT DISTINCT o.company_id, o.project_id, o.model, v.column3, 0, 0
+    FROM orders o JOIN ${passed} v ON v.column1 = o.model AND v.column2 = o.type WHERE true
+    ON CONFLICT DO NOTHING`);
   // Planner statistics as a restart would refresh them (the server runs PRAGMA optimize at start).
   sqlite.exec('PRAGMA analysis_limit = 1000; ANALYZE;');
   sqlite.close();
