@@ -322,7 +322,9 @@ export async function orderRoad(): Promise<void> {
         rowsHere.push((probe.page?.list ?? probe.list ?? []).length);
       }
       rowsAt.set(target, rowsHere);
-      if (target !== scales[scales.length - 1]) {
+      // Every size, the largest too, is served from a compact copy by a server of its own: the
+      // same layout on disk at each size, and none of them the server that ran the road.
+      {
         const dir = path.join(dataDir, `at-${target}`);
         fs.mkdirSync(dir);
         const source = new SQLite(path.join(dataDir, 'varnel.sqlite'));
@@ -335,20 +337,21 @@ export async function orderRoad(): Promise<void> {
     {
       const servers: Server[] = [];
       for (const target of scales) {
-        const dir = copies.get(target);
-        servers.push(dir ? (await buildApp({ settings: { ...settings, dataDir: dir }, logger })).app : app);
+        servers.push((await buildApp({ settings: { ...settings, dataDir: copies.get(target)! }, logger })).app);
       }
       const perSize = scales.map(() => [] as number[]);
       for (const l of lists) {
         for (const server of servers) await batchOf(server, l); // warm-up
         const batches = scales.map(() => [] as number[]);
         for (let b = 0; b < SCALE_BATCHES; b++) {
-          for (const [k, server] of servers.entries()) batches[k].push(await batchOf(server, l));
+          // The sizes in turn, the order reversed every other round: no size always follows another.
+          const turn = [...servers.entries()];
+          for (const [k, server] of b % 2 ? turn.reverse() : turn) batches[k].push(await batchOf(server, l));
         }
         batches.forEach((bs, k) => perSize[k].push(percentile(bs, 50)));
       }
       scales.forEach((target, k) => p50At.set(target, perSize[k]));
-      for (const server of servers) if (server !== app) await server.close();
+      for (const server of servers) await server.close();
     }
 
     console.log('\n== scale: CPU ms of one call (in-process, one at a time, median of batches), by orders in the database ==');
