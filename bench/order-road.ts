@@ -502,9 +502,16 @@ interface FillPlan {
  * first supplier the main one, as a company has one). `history` lies beneath it, older than 40
  * days over the two years before: every order of it has reached its end (paid, rejected, a
  * return taken back), spread evenly over all projects and suppliers. Every size then holds the same
- * current work and differs only by its history.
+ * current work and differs only by its history. Without a phase, both: this month's work first.
  */
-export function fill(file: string, count: number, seed: number, plan: FillPlan, phase: 'current' | 'history'): void {
+export function fill(file: string, count: number, seed: number, plan: FillPlan, phase?: 'current' | 'history'): void {
+  // Without a phase: this month's work, then history for the rest.
+  if (phase === undefined) {
+    const current = Math.min(count, CURRENT_ORDERS);
+    fill(file, current, seed, plan, 'current');
+    fill(file, count - current, seed, plan, 'history');
+    return;
+  }
   const sqlite = new SQLite(file);
   sqlite.pragma('busy_timeout = 5000');
   const insOrder = sqlite.prepare(`insert into orders (company_id, branch_id, project_id, model, type, requester_id, supplier_id, mount, yunfei,
