@@ -43,6 +43,8 @@ const PER_ROW_FROM = env('PER_ROW_FROM', 50);
 /** The main run measures each call in this many slices, alternating with the empty route and the ceiling. */
 const ROUNDS = env('LIST_ROUNDS', 3);
 const SCALE_1M = !!process.env.SCALE_1M;
+/** This month's work, written by the first fill: the same at every size, history grows beneath it. */
+const CURRENT_ORDERS = env('ROAD_CURRENT', 500);
 /** SCALE_ONLY=1 skips the side-by-side run (the scale table only). */
 const SCALE_ONLY = !!process.env.SCALE_ONLY;
 /** The server logs as in production (info) unless BENCH_LOG names another level or "off". */
@@ -218,18 +220,29 @@ export async function orderRoad(): Promise<void> {
 
     // ---- the fill: what the repo would have written for each order, in one transaction ----
     const labourPrices = await db.selectFrom('labour_prices').selectAll().where('company_id', '=', co.companyId).execute();
+    // The first fill writes this month's work (beside the road's own orders, paid today), every
+    // later one history beneath it: each size holds the same open work and recent payments.
+    let currentDone = false;
     const fillTo = async (target: number) => {
       const existing = Number((await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-      const toAdd = Math.max(0, target - existing);
       const t0 = performance.now();
-      fill(path.join(dataDir, 'varnel.sqlite'), toAdd, target, {
+      const file = path.join(dataDir, 'varnel.sqlite');
+      const fillPlan = {
         companyId: co.companyId, branchId: co.headOfficeId, approverId: approver.id, cashierId: cashier.id,
         projects, suppliers: suppliers.map((s) => ({ id: s.id, items: itemsOf.get(s.id)! })), labourPrices,
         dateTimeText, yuan, linesTotal,
-      });
+      };
+      let toAdd = Math.max(0, target - existing);
+      if (!currentDone) {
+        fill(file, CURRENT_ORDERS, target, fillPlan, 'current');
+        currentDone = true;
+        toAdd = Math.max(0, toAdd - CURRENT_ORDERS);
+      }
+      fill(file, toAdd, target, fillPlan, 'history');
       const counts = await db.selectFrom('orders').select(['model', 'type', (eb) => eb.fn.countAll<number>().as('n')])
         .groupBy(['model', 'type']).orderBy('model').orderBy('type').execute();
-      console.log(`\nfilled to ${target} orders (${toAdd} more) in ${((performance.now() - t0) / 1000).toFixed(1)} s; by model/status: ${counts.map((c) => `${c.model}/${c.type}: ${c.n}`).join(', ')}`);
+      const total = counts.reduce((a, x) => a + Number(x.n), 0);
+      console.log(`\nfilled to ${total} orders (${total - existing} more) in ${((performance.now() - t0) / 1000).toFixed(1)} s; by model/status: ${counts.map((c) => `${c.model}/${c.type}: ${c.n}`).join(', ')}`);
     };
 
     // ---- the lists ----
@@ -255,7 +268,7 @@ export async function orderRoad(): Promise<void> {
       { name: 'xiangmujingliyishouhuo', who: 'pm', session: pmSession, body: { id: pmProject }, note: 'receiving list', kind: 'rows' },
       { name: 'new/productcailiaoorder', who: 'supplier', session: supplierSession, body: { type: 2, productname: '', pageNo: 1, pageSize: 10 }, note: 'desk: to ship', kind: 'page' },
       { name: 'new/productcailiaoorder', who: 'supplier', session: supplierSession, body: { type: 4, productname: '', pageNo: 1, pageSize: 10 }, note: 'desk: received', kind: 'page' },
-      { name: 'new/productcailiaoorder', who: 'supplier', session: supplierSession, body: { type: 3, productname: '家园1', pageNo: 1, pageSize: 10 }, note: 'desk: shipped, search', kind: 'page' },
+      { name: 'new/productcailiaoorder', who: 'supplier', session: supplierSession, body: { type: 3, productname: '家园9', pageNo: 1, pageSize: 10 }, note: 'desk: shipped, search', kind: 'page' },
       { name: 'new/productcailiaoorder2', who: 'supplier', session: supplierSession, body: { ...month, pageNo: 1, pageSize: 9999 }, note: 'desk: paid, 30 days', kind: 'rows' },
       { name: 'new/ciawuPage3', who: 'supplier', session: supplierSession, body: { pageNo: 1, pageSize: 999 }, note: 'return projects', kind: 'rows' },
       { name: 'ciawuPage1', who: 'cashier', session: cashierSession, body: { pageNo: 1, pageSize: 10 }, note: 'labour to pay', kind: 'page' },
@@ -309,7 +322,9 @@ export async function orderRoad(): Promise<void> {
         rowsHere.push((probe.page?.list ?? probe.list ?? []).length);
       }
       rowsAt.set(target, rowsHere);
-      if (target !== scales[scales.length - 1]) {
+      // Every size, the largest too, is served from a compact copy by a server of its own: the
+      // same layout on disk at each size, and none of them the server that ran the road.
+      {
         const dir = path.join(dataDir, `at-${target}`);
         fs.mkdirSync(dir);
         const source = new SQLite(path.join(dataDir, 'varnel.sqlite'));
@@ -322,20 +337,21 @@ export async function orderRoad(): Promise<void> {
     {
       const servers: Server[] = [];
       for (const target of scales) {
-        const dir = copies.get(target);
-        servers.push(dir ? (await buildApp({ settings: { ...settings, dataDir: dir }, logger })).app : app);
+        servers.push((await buildApp({ settings: { ...settings, dataDir: copies.get(target)! }, logger })).app);
       }
       const perSize = scales.map(() => [] as number[]);
       for (const l of lists) {
         for (const server of servers) await batchOf(server, l); // warm-up
         const batches = scales.map(() => [] as number[]);
         for (let b = 0; b < SCALE_BATCHES; b++) {
-          for (const [k, server] of servers.entries()) batches[k].push(await batchOf(server, l));
+          // The sizes in turn, the order reversed every other round: no size always follows another.
+          const turn = [...servers.entries()];
+          for (const [k, server] of b % 2 ? turn.reverse() : turn) batches[k].push(await batchOf(server, l));
         }
         batches.forEach((bs, k) => perSize[k].push(percentile(bs, 50)));
       }
       scales.forEach((target, k) => p50At.set(target, perSize[k]));
-      for (const server of servers) if (server !== app) await server.close();
+      for (const server of servers) await server.close();
     }
 
     console.log('\n== scale: CPU ms of one call (in-process, one at a time, median of batches), by orders in the database ==');
@@ -477,11 +493,25 @@ interface FillPlan {
 
 /**
  * Writes `count` orders as the order repo would have after their moves: the order row with the
- * amount of its kept lines, its goods lines (dropped at approval or left out of the shipment where
- * that happened), one event per move, and the payment row of a paid order. Statuses follow a
- * company two years in: most orders paid, a few percent waiting at each desk.
+ * amount of its kept lines (dropped at approval or left out of the shipment where that happened),
+ * its goods lines, one event per move, and the payment row of a paid order.
+ *
+ * `current` is the company's work of this month: orders waiting at each desk (approval, shipping,
+ * receiving, payment) and the payments of the last four weeks, created in the last 29 days, on
+ * the projects in construction (the newest tenth), the suppliers' shares of it uneven (the
+ * first supplier the main one, as a company has one). `history` lies beneath it, older than 40
+ * days over the two years before: every order of it has reached its end (paid, rejected, a
+ * return taken back), spread evenly over all projects and suppliers. Every size then holds the same
+ * current work and differs only by its history. Without a phase, both: this month's work first.
  */
-export function fill(file: string, count: number, seed: number, plan: FillPlan): void {
+export function fill(file: string, count: number, seed: number, plan: FillPlan, phase?: 'current' | 'history'): void {
+  // Without a phase: this month's work, then history for the rest.
+  if (phase === undefined) {
+    const current = Math.min(count, CURRENT_ORDERS);
+    fill(file, current, seed, plan, 'current');
+    fill(file, count - current, seed, plan, 'history');
+    return;
+  }
   const sqlite = new SQLite(file);
   sqlite.pragma('busy_timeout = 5000');
   const insOrder = sqlite.prepare(`insert into orders (company_id, branch_id, project_id, model, type, requester_id, supplier_id, mount, yunfei,
@@ -494,13 +524,27 @@ export function fill(file: string, count: number, seed: number, plan: FillPlan):
   const pick = <T>(xs: T[]) => xs[Math.floor(rand() * xs.length)];
   const now = Date.now();
   const HOUR = 3_600_000;
-  // Cumulative shares of the final status per kind of order.
-  const MATERIAL: [number, number][] = [[1, 0.02], [2, 0.05], [3, 0.08], [4, 0.13], [10, 0.18], [5, 1]];
-  const LABOUR: [number, number][] = [[1, 0.03], [2, 0.08], [10, 0.13], [5, 1]];
-  const RETURN: [number, number][] = [[1, 0.1], [10, 0.15], [2, 1]];
+  const DAY = 24 * HOUR;
+  const current = phase === 'current';
+  // Cumulative shares of the final status per kind of order: this month's work waits at the desks,
+  // the history has ended.
+  const MATERIAL: [number, number][] = current
+    ? [[1, 0.12], [2, 0.36], [3, 0.6], [4, 0.84], [10, 0.87], [5, 1]]
+    : [[10, 0.06], [5, 1]];
+  const LABOUR: [number, number][] = current ? [[1, 0.15], [2, 0.5], [10, 0.55], [5, 1]] : [[10, 0.06], [5, 1]];
+  const RETURN: [number, number][] = current ? [[1, 0.3], [10, 0.35], [2, 1]] : [[10, 0.1], [2, 1]];
   const statusOf = (table: [number, number][]) => {
     const x = rand();
     return table.find(([, upTo]) => x < upTo)![0];
+  };
+  // This month's work: the projects in construction, and suppliers weighted 1, 1/2, 1/3, ...
+  const projects = current ? plan.projects.slice(-Math.max(1, Math.ceil(plan.projects.length / 10))) : plan.projects;
+  const weights = plan.suppliers.map((_, i) => (current ? 1 / (i + 1) : 1));
+  const weightSum = weights.reduce((a, w) => a + w, 0);
+  const pickSupplier = () => {
+    let x = rand() * weightSum;
+    for (const [i, w] of weights.entries()) if ((x -= w) < 0) return plan.suppliers[i];
+    return plan.suppliers[plan.suppliers.length - 1];
   };
   // Delivered-to projects per supplier, so that returns go where goods went.
   const delivered = new Map<number, number[]>();
@@ -510,11 +554,13 @@ export function fill(file: string, count: number, seed: number, plan: FillPlan):
     for (let n = 0; n < count; n++) {
       const x = rand();
       let model = x < 0.85 ? 1 : x < 0.97 ? 2 : 3;
-      const project = pick(plan.projects);
-      const supplier = pick(plan.suppliers);
+      const project = pick(projects);
+      const supplier = pickSupplier();
       // A return needs a project the supplier delivered to; early on there is none yet.
       if (model === 3 && !delivered.get(supplier.id)?.length) model = 1;
-      let at = now - Math.floor(rand() * 730 * 24 * HOUR) - 72 * HOUR;
+      // At most four moves of up to 30 hours each follow the submission: this month's work ends
+      // by now, the history 35 days before now at the latest, outside a 30-day period.
+      let at = current ? now - 5 * DAY - Math.floor(rand() * 24 * DAY) : now - 40 * DAY - Math.floor(rand() * 730 * DAY);
       const step = () => (at += Math.floor(1 + rand() * 30 * HOUR));
       const created = plan.dateTimeText(at);
       const events: [number, string, number | null, number, string][] = [[0, 'submit', null, 1, created]];
@@ -590,6 +636,19 @@ export function fill(file: string, count: number, seed: number, plan: FillPlan):
     }
   });
   write();
+  // The repo moves an order through its statuses, and each move leaves the tally row of the status
+  // it left at zero (rows at zero stay): a row per supplier, project and status an order passed
+  // through, as a company's history has them.
+  const passed = `(VALUES (1, 5, 1), (1, 5, 2), (1, 5, 3), (1, 5, 4), (1, 4, 1), (1, 4, 2), (1, 4, 3), (1, 3, 1), (1, 3, 2),
+    (1, 2, 1), (1, 10, 1), (2, 5, 1), (2, 5, 2), (2, 2, 1), (2, 10, 1), (3, 2, 1), (3, 10, 1))`;
+  sqlite.exec(`INSERT INTO supplier_project_tallies (company_id, supplier_id, model, type, project_id, n, cents)
+    SELECT DISTINCT o.company_id, coalesce(o.supplier_id, 0), o.model, v.column3, o.project_id, 0, 0
+    FROM orders o JOIN ${passed} v ON v.column1 = o.model AND v.column2 = o.type WHERE true
+    ON CONFLICT DO NOTHING`);
+  sqlite.exec(`INSERT INTO project_tallies (company_id, project_id, model, type, n, cents)
+    SELECT DISTINCT o.company_id, o.project_id, o.model, v.column3, 0, 0
+    FROM orders o JOIN ${passed} v ON v.column1 = o.model AND v.column2 = o.type WHERE true
+    ON CONFLICT DO NOTHING`);
   // Planner statistics as a restart would refresh them (the server runs PRAGMA optimize at start).
   sqlite.exec('PRAGMA analysis_limit = 1000; ANALYZE;');
   sqlite.close();

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { testServer, type Json, type TestCompany, catalog, orderCast, type OrderCast } from './helpers.ts';
 import { dateText } from '../src/lib/time.ts';
+import { createProject } from '../src/projects/repo.ts';
 
 /*
  * The list counts and sums are read from running tallies kept by triggers. Whatever sequence of
@@ -229,18 +230,29 @@ describe('order tallies', () => {
       call: () => casts[0].cashier.post('ciawuPage1', { pageNo: 1, pageSize: 2 }),
       rows: withIds.filter((o) => o.model === 2 && o.type === 2),
     });
-    // Searched by project name: one project, both, none.
+    // Searched by project name: one project with orders and several without ("甲"), one project
+    // ("乙"), all, none. A tab with no more orders than matching projects is counted from its
+    // orders, a larger one from the tallies: both ways are taken.
+    const largestTab = Math.max(...casts.flatMap((c) => [2, 3, 4].map((type) =>
+      withIds.filter((o) => o.supplier_id === c.supplier.id && o.model === 1 && o.type === type).length)));
+    for (let k = 0; k < largestTab; k++) {
+      await createProject(srv.db, { companyId: co.companyId, branchId: co.headOfficeId, name: `新家园甲${k + 1}号`, managerId: casts[0].pm.id, createdBy: casts[0].approver.id });
+    }
     const names = await srv.db.selectFrom('projects').select(['id', 'name']).where('company_id', '=', co.companyId).execute();
     const named = (needle: string) => new Set(names.filter((p) => p.name.includes(needle)).map((p) => p.id));
-    for (const needle of ['甲', '家园', '丙']) {
+    const ways = { orders: 0, tallies: 0 };
+    for (const needle of ['甲', '乙', '家园', '丙']) {
       const on = named(needle);
       for (const cast of casts) {
         const sid = cast.supplier.id;
         for (const type of [2, 3, 4]) {
+          const tab = withIds.filter((o) => o.supplier_id === sid && o.model === 1 && o.type === type);
+          const rows = tab.filter((o) => on.has(o.project_id));
+          if (rows.length) ways[tab.length <= on.size ? 'orders' : 'tallies'] += 1;
           cases.push({
             what: `supplier ${sid} desk tab ${type}, "${needle}"`,
             call: () => cast.supplier.post('new/productcailiaoorder', { type, productname: needle, pageNo: 1, pageSize: 3 }),
-            rows: withIds.filter((o) => o.supplier_id === sid && o.model === 1 && o.type === type && on.has(o.project_id)),
+            rows,
           });
         }
         cases.push({
@@ -268,6 +280,8 @@ describe('order tallies', () => {
       });
     }
     expect(cases.filter((c) => c.rows.length > 0).length).toBeGreaterThan(5);
+    expect(ways.orders, JSON.stringify(ways)).toBeGreaterThan(0);
+    expect(ways.tallies, JSON.stringify(ways)).toBeGreaterThan(0);
     for (const c of cases) {
       const r = await c.call();
       expect(r.code, `${c.what}: ${JSON.stringify(r)}`).toBe(1);

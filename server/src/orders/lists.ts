@@ -119,6 +119,23 @@ async function namedTallyOf(db: DbOrTrx, companyId: number, f: OrderFilter, proj
 }
 
 /**
+ * Count and exact sum of the orders a filter selects on the named projects, from the orders
+ * themselves: the filter's index range, each entry's row for its project and amount. For a tab
+ * holding fewer orders than there are matching projects this reads less than a tally row per
+ * project, and its cost follows the tab (an open tab: the current work), not the tally table,
+ * which keeps a row for every supplier, project and status an order has passed through.
+ */
+async function namedCountOf(db: DbOrTrx, companyId: number, f: OrderFilter, projects: unknown): Promise<{ total: number; sum: string }> {
+  const values = { ...filterValues(companyId, f), projects };
+  const [row] = await runCompiled(db, `order-named-count:${filterShape(f)}`, values, (p) =>
+    db.selectFrom('orders as o')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), moneySum(db, 'o.mount').as('cents')])
+      .where('o.company_id', '=', p.companyId)
+      .where(onOrder.and([...filterConditions(f, p), inProjects(db, sql<number>`(+${sql.ref('o.project_id')})`, p.projects)])));
+  return { total: Number(row?.n ?? 0), sum: sumText(db, row?.cents as string | number | null | undefined) };
+}
+
+/**
  * One page of an order list with the number of rows and the sum of their `mount` over all pages,
  * both computed by the database: a desk with thousands of orders never loads more than a page.
  *
@@ -126,8 +143,9 @@ async function namedTallyOf(db: DbOrTrx, companyId: number, f: OrderFilter, proj
  * orders table alone (from an index) before the names are joined, so skipped rows of a deep page
  * cost an index step each, not three joins.
  *
- * `projectName` narrows the list to the projects whose name contains it; their tally rows give
- * the count and sum. The page's ids then come one of two ways, whichever reads fewer orders: along
+ * `projectName` narrows the list to the projects whose name contains it; the count and sum come
+ * from the tab's own orders when the tab holds no more orders than there are matching projects,
+ * else from the matching projects' tally rows (`namedCountOf`, `namedTallyOf`). The page's ids then come one of two ways, whichever reads fewer orders: along
  * the index the list sorts by, keeping the orders of matching projects, which stops after about
  * (offset + page size) × tab / matching entries; or from the matching projects' own index ranges,
  * which reads every matching order and sorts them. A common name takes the first, a rare one the
@@ -145,17 +163,19 @@ export async function orderPage(
   if (!Array.isArray(filter) && !(projectName && (filter.paidFrom || filter.paidTo))) {
     const projects = projectName ? await namedProjects(db, companyId, projectName) : undefined;
     if (projects?.count === 0) return { list: [], total: 0, sum: '0.00' };
-    const { total, sum } = projects === undefined
-      ? await tallyOf(db, companyId, filter)
-      : await namedTallyOf(db, companyId, filter, projects.ids);
+    const whole = await tallyOf(db, companyId, filter);
+    // A search counts the tab's own orders when they are fewer than the matching projects, else
+    // one tally row per matching project.
+    const { total, sum } = projects === undefined || whole.total === 0
+      ? whole
+      : whole.total <= projects.count
+        ? await namedCountOf(db, companyId, filter, projects.ids)
+        : await namedTallyOf(db, companyId, filter, projects.ids);
     if (total === 0 || offset >= total) return { list: [], total, sum };
     // How the page's orders are found: '' the whole tab, 'walk' along the sort keeping the named
     // projects' orders, 'projects' from the named projects' ranges.
-    let named: '' | 'walk' | 'projects' = '';
-    if (projects !== undefined) {
-      const tab = (await tallyOf(db, companyId, filter)).total;
-      named = (offset + page.pageSize) * tab < total * total ? 'walk' : 'projects';
-    }
+    const named: '' | 'walk' | 'projects' = projects === undefined ? ''
+      : (offset + page.pageSize) * whole.total < total * total ? 'walk' : 'projects';
     // The sort names only `o.` columns, so it applies to the bare table as to the joined rows;
     // its text is part of the key of the compiled query (a sort never captures values).
     const values = { ...filterValues(companyId, filter), projects: projects?.ids, limit: page.pageSize, offset };
