@@ -217,14 +217,16 @@ export async function workersBench(): Promise<void> {
       return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
     };
     const emptyRate = median([...figures.values()].flat().flatMap((f) => f.empty));
-    // Every ratio is of the first count on the first file.
-    const one = figures.get(key(COUNTS[0], files[0].page)) ?? [];
-    const baseReads = reads.map((_, i) => median(one.map((f) => f.reads[i])));
-    const baseRoads = median(one.map((f) => f.roads));
+    // Every ratio is of the first count on the same file.
+    const base = (page: number) => {
+      const one = figures.get(key(COUNTS[0], page)) ?? [];
+      return { reads: reads.map((_, i) => median(one.map((f) => f.reads[i]))), roads: median(one.map((f) => f.roads)) };
+    };
     console.log(`\nempty Fastify route, one process: ${emptyRate.toFixed(0)} req/s (median of every slice)`);
     console.log(`${'workers'.padEnd(files.length > 1 ? 16 : 9)}${reads.map((rd) => rd.note.padStart(28)).join('')}${'roads/s'.padStart(22)}`);
     for (const { n, page } of COUNTS.flatMap((n) => files.map((f) => ({ n, page: f.page })))) {
       const fs2 = figures.get(key(n, page)) ?? [];
+      const { reads: baseReads, roads: baseRoads } = base(page);
       const cells = reads.map((_, i) => {
         const v = median(fs2.map((f) => f.reads[i]));
         return `${v.toFixed(0)} ×${(v / baseReads[i]).toFixed(2)} ${(v / emptyRate).toFixed(2)}e`.padStart(28);
@@ -233,7 +235,7 @@ export async function workersBench(): Promise<void> {
       const failed = fs2.reduce((a, f) => a + f.failed, 0);
       console.log(`${(files.length > 1 ? `${n}, ${page} B` : String(n)).padEnd(files.length > 1 ? 16 : 9)}${cells.join('')}${`${rr.toFixed(1)} ×${(rr / baseRoads).toFixed(2)}`.padStart(22)}${failed ? `  (${failed} failed)` : ''}`);
     }
-    console.log(`(each cell: req/s, ×the ${COUNTS[0]}-worker figure${pageNote(files[0].page)}, and "e": of the one-process empty route)`);
+    console.log(`(each cell: req/s, ×the ${COUNTS[0]}-worker figure${files.length > 1 ? ' on the same file' : ''}, and "e": of the one-process empty route)`);
   } finally {
     server?.kill('SIGTERM');
     await empty.close();
