@@ -2,13 +2,15 @@
 //
 //   npm run bench -- workers                       defaults below
 //   WORKERS_LIST=1,2,4,8 WORKERS_ROUNDS=3 npm run bench -- workers
+//   WORKERS_PAGE_SIZES=2048,4096 npm run bench -- workers   the same history in files of each page size
 //
 // The server is started as `npm start` starts it (server/src/main.ts, `WORKERS=n`) on a database
 // filled beforehand in this process; the load client runs in worker threads with keep-alive
 // connections (which the cluster spreads over the workers). Each worker count is measured in
 // `WORKERS_ROUNDS` rounds, the counts alternating (1, 2, 4, 4, 2, 1, …), and every read slice
 // alternates with a slice of the empty Fastify route served by this one process, the baseline the
-// ratios are of. Figures are printed, never judged.
+// ratios are of. With `WORKERS_PAGE_SIZES`, each start alternates too over copies of the filled file
+// rebuilt (`vacuum`) with each page size. Figures are printed, never judged.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -17,6 +19,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Big from 'big.js';
 import type { FixedTask, LoadResult, RoadCast } from './load-client.ts';
+import SQLite from 'better-sqlite3';
 import { fill, runWorkers } from './order-road.ts';
 
 const env = (name: string, fallback: number) => {
@@ -24,6 +27,7 @@ const env = (name: string, fallback: number) => {
   return Number.isFinite(v) && v > 0 ? v : fallback;
 };
 const COUNTS = (process.env.WORKERS_LIST || '1,2,4').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
+const PAGE_SIZES = (process.env.WORKERS_PAGE_SIZES || '').split(',').map(Number).filter((n) => Number.isInteger(n) && n >= 512);
 const ROUNDS = env('WORKERS_ROUNDS', 2);
 const ORDERS = env('WORKERS_ORDERS', 100_000);
 const ROADS = env('WORKERS_ROAD_N', 1000);
@@ -69,6 +73,7 @@ export async function workersBench(): Promise<void> {
   await empty.listen({ port: 0, host: '127.0.0.1' });
   const emptyPort = (empty.server.address() as net.AddressInfo).port;
   let server: ChildProcess | undefined;
+  const copies: string[] = [];
 
   try {
     // ---- the company and its history, in this process; then it lets go of the file ----
@@ -123,6 +128,27 @@ export async function workersBench(): Promise<void> {
       projects, suppliers, labourPrices, dateTimeText, yuan, linesTotal,
     });
     console.log(`filled ${ORDERS} orders in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    // The file as the server made it, and a copy of it per other page size asked for.
+    const pageOf = (dir: string) => {
+      const f = new SQLite(path.join(dir, 'varnel.sqlite'), { readonly: true });
+      try { return Number(f.pragma('page_size', { simple: true })); } finally { f.close(); }
+    };
+    const files = [{ page: pageOf(dataDir), dir: dataDir }];
+    for (const page of PAGE_SIZES) {
+      if (files.some((f) => f.page === page)) continue;
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnel-workers-'));
+      copies.push(dir);
+      fs.copyFileSync(path.join(dataDir, 'varnel.sqlite'), path.join(dir, 'varnel.sqlite'));
+      const f = new SQLite(path.join(dir, 'varnel.sqlite'));
+      f.pragma('journal_mode = delete');
+      f.pragma(`page_size = ${page}`);
+      f.exec('vacuum');
+      f.pragma('journal_mode = wal');
+      f.close();
+      files.push({ page: pageOf(dir), dir });
+    }
+    if (PAGE_SIZES.length) files.sort((a, b) => PAGE_SIZES.indexOf(a.page) - PAGE_SIZES.indexOf(b.page));
+    console.log(`files: ${files.map((f) => `${f.page}-byte pages`).join(', ')}`);
 
     const reads = [
       { note: 'floor rengongguanliIndex', path: 'rengongguanliIndex', session: casts[0].pm, body: { type: 1 } },
@@ -138,14 +164,20 @@ export async function workersBench(): Promise<void> {
 
     // ---- rounds over the worker counts ----
     type Figures = { reads: number[]; empty: number[]; roads: number; failed: number };
-    const figures = new Map<number, Figures[]>();
-    const order: number[] = [];
-    for (let r = 0; r < ROUNDS; r++) order.push(...(r % 2 ? [...COUNTS].reverse() : COUNTS));
-    for (const n of order) {
+    const figures = new Map<string, Figures[]>();
+    const order: { n: number; file: (typeof files)[number] }[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const n of r % 2 ? [...COUNTS].reverse() : COUNTS) {
+        for (const file of r % 2 ? [...files].reverse() : files) order.push({ n, file });
+      }
+    }
+    const key = (n: number, page: number) => `${n}:${page}`;
+    const pageNote = (page: number) => (files.length > 1 ? `, ${page}-byte pages` : '');
+    for (const { n, file } of order) {
       const port = await freePort();
       server = spawn(process.execPath, ['--import', 'tsx', MAIN], {
         env: {
-          ...process.env, WORKERS: String(n), PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: settings.appDist,
+          ...process.env, WORKERS: String(n), PORT: String(port), HOST: '127.0.0.1', DATA_DIR: file.dir, APP_DIST: settings.appDist,
           DATABASE_URL: '', VARNEL_ADMIN_PHONE: settings.adminPhone, VARNEL_ADMIN_PASSWORD: settings.adminPassword, LOG_LEVEL: process.env.BENCH_LOG || 'info',
         },
         stdio: ['ignore', 'ignore', 'inherit'],
@@ -168,14 +200,15 @@ export async function workersBench(): Promise<void> {
       const road = await runWorkers({ kind: 'roads', port, connections: ROAD_CLIENTS, roads: ROADS, casts, seconds: 120 });
       got.roads = road.done / (road.elapsedMs / 1000);
       got.failed += road.failed;
-      if (road.failed) console.log(`  ${n} workers: ${road.failed} failed roads (first: ${road.firstFailure})`);
+      if (road.failed) console.log(`  ${n} workers${pageNote(file.page)}: ${road.failed} failed roads (first: ${road.firstFailure})`);
       const s = server;
       const exited = new Promise((res) => s.once('exit', res));
       s.kill('SIGTERM');
       await exited;
       server = undefined;
-      (figures.get(n) ?? figures.set(n, []).get(n)!).push(got);
-      console.log(`  ${n} workers: ${reads.map((rd, i) => `${rd.note} ${got.reads[i].toFixed(0)}/s`).join(', ')}; roads ${got.roads.toFixed(1)}/s`);
+      const k = key(n, file.page);
+      (figures.get(k) ?? figures.set(k, []).get(k)!).push(got);
+      console.log(`  ${n} workers${pageNote(file.page)}: ${reads.map((rd, i) => `${rd.note} ${got.reads[i].toFixed(0)}/s`).join(', ')}; roads ${got.roads.toFixed(1)}/s`);
     }
 
     // ---- the table: medians over the rounds ----
@@ -184,25 +217,28 @@ export async function workersBench(): Promise<void> {
       return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
     };
     const emptyRate = median([...figures.values()].flat().flatMap((f) => f.empty));
-    const one = figures.get(COUNTS[0]) ?? [];
-    const baseReads = reads.map((_, i) => median(one.map((f) => f.reads[i])));
-    const baseRoads = median(one.map((f) => f.roads));
+    // Every ratio is of the first count on the same file.
+    const base = (page: number) => {
+      const one = figures.get(key(COUNTS[0], page)) ?? [];
+      return { reads: reads.map((_, i) => median(one.map((f) => f.reads[i]))), roads: median(one.map((f) => f.roads)) };
+    };
     console.log(`\nempty Fastify route, one process: ${emptyRate.toFixed(0)} req/s (median of every slice)`);
-    console.log(`${'workers'.padEnd(9)}${reads.map((rd) => rd.note.padStart(28)).join('')}${'roads/s'.padStart(22)}`);
-    for (const n of COUNTS) {
-      const fs2 = figures.get(n) ?? [];
+    console.log(`${'workers'.padEnd(files.length > 1 ? 16 : 9)}${reads.map((rd) => rd.note.padStart(28)).join('')}${'roads/s'.padStart(22)}`);
+    for (const { n, page } of COUNTS.flatMap((n) => files.map((f) => ({ n, page: f.page })))) {
+      const fs2 = figures.get(key(n, page)) ?? [];
+      const { reads: baseReads, roads: baseRoads } = base(page);
       const cells = reads.map((_, i) => {
         const v = median(fs2.map((f) => f.reads[i]));
         return `${v.toFixed(0)} ×${(v / baseReads[i]).toFixed(2)} ${(v / emptyRate).toFixed(2)}e`.padStart(28);
       });
       const rr = median(fs2.map((f) => f.roads));
       const failed = fs2.reduce((a, f) => a + f.failed, 0);
-      console.log(`${String(n).padEnd(9)}${cells.join('')}${`${rr.toFixed(1)} ×${(rr / baseRoads).toFixed(2)}`.padStart(22)}${failed ? `  (${failed} failed)` : ''}`);
+      console.log(`${(files.length > 1 ? `${n}, ${page} B` : String(n)).padEnd(files.length > 1 ? 16 : 9)}${cells.join('')}${`${rr.toFixed(1)} ×${(rr / baseRoads).toFixed(2)}`.padStart(22)}${failed ? `  (${failed} failed)` : ''}`);
     }
-    console.log(`(each cell: req/s, ×the ${COUNTS[0]}-worker figure, and "e": of the one-process empty route)`);
+    console.log(`(each cell: req/s, ×the ${COUNTS[0]}-worker figure${files.length > 1 ? ' on the same file' : ''}, and "e": of the one-process empty route)`);
   } finally {
     server?.kill('SIGTERM');
     await empty.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const dir of [dataDir, ...copies]) fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -70,6 +70,11 @@ export async function openDatabase(opts: DbOptions): Promise<{ db: Db; dialect: 
       ? opts.databaseUrl.slice(5)
     : path.join(opts.dataDir, 'varnel.sqlite');
   const sqlite = new SQLite(file);
+  // A new file gets 2 KiB pages (SQLite's default is 4): a move rewrites about twenty pages (the
+  // order row, its indexes, the tallies, the event), and smaller ones are less to change, to write
+  // to the log and to read again after another process's commit. Reads were measured the same.
+  // SQLite applies it only before the file's first table; an existing file keeps its size.
+  sqlite.pragma('page_size = 2048');
   sqlite.pragma('journal_mode = WAL');
   // Every acknowledged write must survive a crash: money and orders move here.
   sqlite.pragma('synchronous = FULL');
