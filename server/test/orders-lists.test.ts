@@ -3,6 +3,8 @@ import { testServer, type Json } from './helpers.ts';
 import { materialOrder, orderAt, orderCast, type BuiltOrder } from './helpers.ts';
 import { createProject } from '../src/projects/repo.ts';
 import { ROLE } from '../src/vocabulary.ts';
+import { centsText } from '../src/orders/lists.ts';
+import Big from 'big.js';
 
 const srv = await testServer();
 const co = await srv.company();
@@ -80,5 +82,23 @@ describe('a project manager\'s records', () => {
     expect(rows).toEqual(expect.arrayContaining([mine.id, forMine.id]));
     expect(rows).not.toContain(foreign.id);
     expect(ids((await otherPm.post('xiangmujinglipishi')).list)).toEqual([foreign.id]);
+  });
+});
+
+describe('money text from whole cents', () => {
+  // As big.js writes cents / 100 to two places, for every form a sum of cents comes in.
+  it.each<[string, string | number | bigint | null | undefined]>([
+    ['zero', 0], ['minus zero', -0], ['zero as text', '0'], ['minus zero as text', '-000'],
+    ['cents only', 5], ['cents only, negative', -5], ['99 cents', 99], ['one yuan', 100], ['minus one yuan', -100],
+    ['yuan and cents', 12345], ['negative text', '-12345'], ['leading zeros', '000123'],
+    ['the largest safe integer', Number.MAX_SAFE_INTEGER], ['beyond it, as text', '123456789012345678901'],
+    ['a bigint', 10n ** 20n + 7n], ['a negative bigint', -(10n ** 18n) - 1n],
+    ['not whole cents (big.js decides)', 12.5], ['exponent text (big.js decides)', '1e3'],
+  ])('%s', (_name, v) => {
+    expect(centsText(v)).toBe(new Big(String(v ?? 0)).div(100).toFixed(2));
+  });
+
+  it('writes nothing summed as 0.00', () => {
+    expect([centsText(null), centsText(undefined)]).toEqual(['0.00', '0.00']);
   });
 });

@@ -73,6 +73,9 @@ describe('the road of one material order', () => {
     expect(paid.page.list[0].updateDate.slice(0, 10)).toBe(dateText());
     const paidMaterials = await cashier.post('new/ciawuButtonPage2', { begin: appToday(), end: appToday(), pageNo: 1, pageSize: 10 });
     expect(paidMaterials.page.list.map((o: Json) => [o.id, o.name, o.mount])).toEqual([[orderId, supplier.user.name, '39.00']]);
+    // The same record as the supplier's, naming the supplier and, in brackets, who ordered.
+    const record = paid.page.list[0];
+    expect(paidMaterials.page.list[0]).toStrictEqual({ ...record, name: record.cailiaoshangname, rengongname: record.username });
     expect(paidMaterials.sum).toBe('39.00');
   });
 

@@ -1,10 +1,11 @@
 import { access } from '../http/access.ts';
 import { endpoint } from '../http/registry.ts';
-import { ok, paged, refuse } from '../http/reply.ts';
+import { ok, refuse } from '../http/reply.ts';
 import { day, id, jsonText, paging, text, widePaging, z } from '../http/fields.ts';
 import { ORDER_KIND, ORDER_STATUS } from '../vocabulary.ts';
 import { wireOrder } from '../orders/repo.ts';
-import { orderPage } from '../orders/lists.ts';
+import { LATEST_PAID_FIRST, OLDEST_FIRST, orderPage } from '../orders/lists.ts';
+import type { OrderView } from '../orders/shapes.ts';
 import * as payments from './repo.ts';
 import { orderRecord } from '../orders/replies.ts';
 import { namedOrderRecord } from './replies.ts';
@@ -27,10 +28,8 @@ const labourToPay = endpoint({
   reply: z.object({ list: z.array(orderRecord), total: z.number(), sum: z.string() }),
   async handler({ db, user, body }) {
     const where = { model: ORDER_KIND.LABOUR, type: ORDER_STATUS.APPROVED };
-    const { list, total, sum } = await orderPage(db, user.companyId, where,
-      (r) => r.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc'), body,
-      body.productname || undefined);
-    return ok({ list: list.map(wireOrder), total, sum });
+    const { list, total, sum } = await orderPage(db, user.companyId, where, OLDEST_FIRST, body, body.productname || undefined);
+    return { code: 1, list: list.map(wireOrder), total, sum };
   },
 });
 
@@ -52,10 +51,8 @@ const supplierReceived = endpoint({
   reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   async handler({ db, user, body }) {
     const where = { supplierId: body.cailiaoshangid, model: ORDER_KIND.MATERIAL, type: ORDER_STATUS.RECEIVED };
-    const { list, total, sum } = await orderPage(db, user.companyId, where,
-      (r) => r.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc'), body,
-      body.productname || undefined);
-    return paged(list.map(wireOrder), total, { sum });
+    const { list, total, sum } = await orderPage(db, user.companyId, where, OLDEST_FIRST, body, body.productname || undefined);
+    return { code: 1, page: { list: list.map(wireOrder), total }, sum };
   },
 });
 
@@ -78,16 +75,39 @@ const paidRange = z.object({
   ...paging,
 });
 
+/**
+ * The paid-materials row: the order record naming the supplier and, in brackets, who ordered
+ * (`name` the supplier, `rengongname` the requester), made in one object.
+ */
+function wirePaidMaterial(o: OrderView): Record<string, unknown> {
+  return {
+    id: o.id,
+    productid: o.project_id,
+    productname: o.productname,
+    username: o.username,
+    cailiaoshangid: o.supplier_id ?? '',
+    cailiaoshangname: o.cailiaoshangname ?? '',
+    mount: o.mount,
+    yunfei: o.yunfei,
+    type: o.type,
+    model: o.model,
+    rengongtype: o.rengongtype ?? '',
+    rengongname: o.username,
+    rengongmodel: o.rengongmodel ?? '',
+    yijiezhi: o.advanced,
+    createDate: o.created_at,
+    updateDate: o.updated_at,
+    name: o.cailiaoshangname ?? '',
+  };
+}
+
 function paidList(model: number) {
+  const wire = model === ORDER_KIND.MATERIAL ? wirePaidMaterial : wireOrder;
   return async ({ db, user, body }: { db: import('../db/database.ts').Db; user: import('../http/context.ts').CompanyUser; body: z.output<typeof paidRange> }) => {
     if (!body.begin || !body.end) refuse('请选择时间周期！');
     const where = { model, type: ORDER_STATUS.PAID, paidFrom: body.begin, paidTo: body.end };
-    const { list, total, sum } = await orderPage(db, user.companyId, where, (r) => r.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc'), body);
-    return paged(list.map((o) => ({
-      ...wireOrder(o),
-      // The paid-materials row names the supplier and, in brackets, who ordered.
-      ...(model === ORDER_KIND.MATERIAL ? { name: o.cailiaoshangname ?? '', rengongname: o.username } : {}),
-    })), total, { sum });
+    const { list, total, sum } = await orderPage(db, user.companyId, where, LATEST_PAID_FIRST, body);
+    return { code: 1, page: { list: list.map(wire), total }, sum };
   };
 }
 

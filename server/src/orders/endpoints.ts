@@ -6,7 +6,7 @@ import { approveOrder, plainMove, shipOrder } from './moves.ts';
 import { fileSupplierReturn, requestMaterials } from './requests.ts';
 import { ORDER_KIND, ORDER_STATUS } from '../vocabulary.ts';
 import { wireLine, wireOrder } from './repo.ts';
-import { orderPage } from './lists.ts';
+import { LATEST_PAID_FIRST, NEWEST_FIRST, orderPage } from './lists.ts';
 import { orderDetailReply, orderRecord } from './replies.ts';
 import { approvalInbox, approvalRecords, managerRecords, orderDetail, projectDeliveries, returnProjectPage } from './reads.ts';
 
@@ -170,10 +170,8 @@ const supplierDesk = endpoint({
   async handler({ db, user, body }) {
     if (!DESK_TABS.includes(body.type)) refuse('状态不正确');
     const where = { supplierId: user.id, model: ORDER_KIND.MATERIAL, type: body.type };
-    const { list, total, sum } = await orderPage(db, user.companyId, where,
-      (r) => r.orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc'), body,
-      body.productname || undefined);
-    return paged(list.map(wireOrder), total, { sum });
+    const { list, total, sum } = await orderPage(db, user.companyId, where, NEWEST_FIRST, body, body.productname || undefined);
+    return { code: 1, page: { list: list.map(wireOrder), total }, sum };
   },
 });
 
@@ -184,8 +182,8 @@ const supplierPaid = endpoint({
   reply: z.object({ page: z.object({ list: z.array(orderRecord), total: z.number() }), sum: z.string() }),
   async handler({ db, user, body }) {
     const where = { supplierId: user.id, model: ORDER_KIND.MATERIAL, type: ORDER_STATUS.PAID, paidFrom: body.begin, paidTo: body.end };
-    const { list, total, sum } = await orderPage(db, user.companyId, where, (r) => r.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc'), body);
-    return paged(list.map(wireOrder), total, { sum });
+    const { list, total, sum } = await orderPage(db, user.companyId, where, LATEST_PAID_FIRST, body);
+    return { code: 1, page: { list: list.map(wireOrder), total }, sum };
   },
 });
 

@@ -13,13 +13,33 @@ import type { OrdersTable } from './tables.ts';
  * Pieces shared by the order and finance lists.
  */
 
-/** The first and the last stored date-time of a day range, for `between`. */
-export function dayBounds(begin: string, end: string): { from: string | null; to: string | null } {
-  return { from: begin ? `${begin} 00:00:00` : null, to: end ? `${end} 23:59:59` : null };
-}
-
 /** The order lists' shape: a query over `orderQuery` and its order of rows. */
 type OrderList = ReturnType<typeof orderQuery>;
+
+/** The sorts of the desk and finance pages (each names only `o.` columns and captures no value). */
+export const NEWEST_FIRST = (q: OrderList) => q.orderBy('o.updated_at', 'desc').orderBy('o.id', 'desc');
+export const OLDEST_FIRST = (q: OrderList) => q.orderBy('o.updated_at', 'asc').orderBy('o.id', 'asc');
+export const LATEST_PAID_FIRST = (q: OrderList) => q.orderBy('o.paid_at', 'desc').orderBy('o.id', 'desc');
+
+/**
+ * A short name for a sort, for the key of a compiled page: one number per distinct source text
+ * (the text is what decides the SQL), read once per function.
+ */
+const sortIds = new WeakMap<object, number>();
+const sortTexts = new Map<string, number>();
+function sortId(order: (q: OrderList) => OrderList): number {
+  let id = sortIds.get(order);
+  if (id === undefined) {
+    const text = order.toString();
+    id = sortTexts.get(text);
+    if (id === undefined) {
+      id = sortTexts.size;
+      sortTexts.set(text, id);
+    }
+    sortIds.set(order, id);
+  }
+  return id;
+}
 
 /** Conditions on the order row alone (`o.…`): they apply to the joined list and to the bare table. */
 export const onOrder = expressionBuilder<Database & { o: OrdersTable }, 'o'>();
@@ -47,10 +67,28 @@ function filterConditions(f: OrderFilter, p: Record<string, unknown>): Expressio
   return where;
 }
 
-/** The values of a filter's conditions, by the names `filterConditions` and `tallyOf` use. */
-function filterValues(companyId: number, f: OrderFilter): Record<string, unknown> {
-  const { from, to } = dayBounds(f.paidFrom ?? '', f.paidTo ?? '');
-  return { companyId, model: f.model, type: f.type, supplierId: f.supplierId, from, to, fromDay: f.paidFrom, toDay: f.paidTo };
+/** The values of a filter's conditions, by the names `filterConditions` and `tallyOf` use, and a page's. */
+interface FilterValues extends Record<string, unknown> {
+  companyId: number;
+  model: number;
+  type: number;
+  supplierId: number | undefined;
+  from: string | null;
+  to: string | null;
+  fromDay: string | undefined;
+  toDay: string | undefined;
+  projects: unknown;
+  limit: number;
+  offset: number;
+}
+
+/** The values of a filter's conditions (and room for a page's), made once per call. */
+function filterValues(companyId: number, f: OrderFilter, limit = 0, offset = 0): FilterValues {
+  return {
+    companyId, model: f.model, type: f.type, supplierId: f.supplierId,
+    from: f.paidFrom ? `${f.paidFrom} 00:00:00` : null, to: f.paidTo ? `${f.paidTo} 23:59:59` : null,
+    fromDay: f.paidFrom, toDay: f.paidTo, projects: undefined, limit, offset,
+  };
 }
 
 /** Which conditions a filter has: the part of its SQL text that varies. */
@@ -58,9 +96,39 @@ function filterShape(f: OrderFilter): string {
   return `${f.supplierId !== undefined ? 's' : ''}${f.paidFrom ? 'f' : ''}${f.paidTo ? 't' : ''}`;
 }
 
+/**
+ * Whole cents as money text with two places, as `new Big(cents).div(100).toFixed(2)` writes it,
+ * without big.js: an integer (a sum of the tallies' cents, a number from SQLite, text from
+ * PostgreSQL) needs only its digits split. Anything else (never expected) goes through big.js.
+ */
+export function centsText(v: string | number | bigint | null | undefined): string {
+  if (v === null || v === undefined) return '0.00';
+  let digits: string;
+  let negative: boolean;
+  if (typeof v === 'number' && Number.isSafeInteger(v)) {
+    negative = v < 0;
+    digits = String(negative ? -v : v);
+  } else if (typeof v === 'bigint') {
+    negative = v < 0n;
+    digits = String(negative ? -v : v);
+  } else if (typeof v === 'string' && /^-?\d+$/.test(v)) {
+    negative = v.startsWith('-');
+    digits = (negative ? v.slice(1) : v).replace(/^0+(?=\d)/, '');
+    if (negative && /^0+$/.test(digits)) negative = false;
+  } else {
+    return new Big(String(v)).div(100).toFixed(2);
+  }
+  if (digits.length < 3) digits = digits.padStart(3, '0');
+  return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
+}
+
 /** Count and exact sum (money text) of the orders a filter selects, from the tallies. */
-export async function tallyOf(db: DbOrTrx, companyId: number, f: OrderFilter): Promise<{ total: number; sum: string }> {
-  const [row] = await runCompiled(db, `order-tally:${filterShape(f)}`, filterValues(companyId, f), (p) => {
+export function tallyOf(db: DbOrTrx, companyId: number, f: OrderFilter): Promise<{ total: number; sum: string }> {
+  return tallyWith(db, f, filterValues(companyId, f));
+}
+
+async function tallyWith(db: DbOrTrx, f: OrderFilter, values: FilterValues): Promise<{ total: number; sum: string }> {
+  const [row] = await runCompiled(db, `order-tally:${filterShape(f)}`, values, (p) => {
     let q = db.selectFrom('order_tallies')
       .select((eb) => [eb.fn.sum<string | number>('n').as('n'), eb.fn.sum<string | number>('cents').as('cents')])
       .where('company_id', '=', p.companyId).where('model', '=', p.model).where('type', '=', p.type);
@@ -70,7 +138,7 @@ export async function tallyOf(db: DbOrTrx, companyId: number, f: OrderFilter): P
     if (f.paidTo) q = q.where('day', '<=', p.toDay);
     return q;
   });
-  return { total: Number(row?.n ?? 0), sum: new Big(String(row?.cents ?? 0)).div(100).toFixed(2) };
+  return { total: Number(row?.n ?? 0), sum: centsText(row?.cents) };
 }
 
 /**
@@ -101,8 +169,7 @@ function inProjects(db: DbOrTrx, column: Expression<number> | string, ids: unkno
  * per project: `supplier_project_tallies` for a supplier's desk, the project tallies otherwise.
  * The filter has no paid period.
  */
-async function namedTallyOf(db: DbOrTrx, companyId: number, f: OrderFilter, projects: unknown): Promise<{ total: number; sum: string }> {
-  const values = { ...filterValues(companyId, f), projects };
+async function namedTallyOf(db: DbOrTrx, f: OrderFilter, values: FilterValues): Promise<{ total: number; sum: string }> {
   const [row] = await runCompiled(db, `order-named-tally:${filterShape(f)}`, values, (p) => {
     const sums = [sql<string | number>`sum(n)`.as('n'), sql<string | number>`sum(cents)`.as('cents')];
     if (f.supplierId === undefined) {
@@ -115,7 +182,7 @@ async function namedTallyOf(db: DbOrTrx, companyId: number, f: OrderFilter, proj
       .where('model', '=', p.model).where('type', '=', p.type)
       .where(inProjects(db, 'project_id', p.projects));
   });
-  return { total: Number(row?.n ?? 0), sum: new Big(String(row?.cents ?? 0)).div(100).toFixed(2) };
+  return { total: Number(row?.n ?? 0), sum: centsText(row?.cents) };
 }
 
 /**
@@ -125,8 +192,7 @@ async function namedTallyOf(db: DbOrTrx, companyId: number, f: OrderFilter, proj
  * project, and its cost follows the tab (an open tab: the current work), not the tally table,
  * which keeps a row for every supplier, project and status an order has passed through.
  */
-async function namedCountOf(db: DbOrTrx, companyId: number, f: OrderFilter, projects: unknown): Promise<{ total: number; sum: string }> {
-  const values = { ...filterValues(companyId, f), projects };
+async function namedCountOf(db: DbOrTrx, f: OrderFilter, values: FilterValues): Promise<{ total: number; sum: string }> {
   const [row] = await runCompiled(db, `order-named-count:${filterShape(f)}`, values, (p) =>
     db.selectFrom('orders as o')
       .select((eb) => [eb.fn.countAll<number>().as('n'), moneySum(db, 'o.mount').as('cents')])
@@ -163,14 +229,17 @@ export async function orderPage(
   if (!Array.isArray(filter) && !(projectName && (filter.paidFrom || filter.paidTo))) {
     const projects = projectName ? await namedProjects(db, companyId, projectName) : undefined;
     if (projects?.count === 0) return { list: [], total: 0, sum: '0.00' };
-    const whole = await tallyOf(db, companyId, filter);
+    // One object of values for every statement of the call.
+    const values = filterValues(companyId, filter, page.pageSize, offset);
+    values.projects = projects?.ids;
+    const whole = await tallyWith(db, filter, values);
     // A search counts the tab's own orders when they are fewer than the matching projects, else
     // one tally row per matching project.
     const { total, sum } = projects === undefined || whole.total === 0
       ? whole
       : whole.total <= projects.count
-        ? await namedCountOf(db, companyId, filter, projects.ids)
-        : await namedTallyOf(db, companyId, filter, projects.ids);
+        ? await namedCountOf(db, filter, values)
+        : await namedTallyOf(db, filter, values);
     if (total === 0 || offset >= total) return { list: [], total, sum };
     // How the page's orders are found: '' the whole tab, 'walk' along the sort keeping the named
     // projects' orders, 'projects' from the named projects' ranges.
@@ -178,8 +247,7 @@ export async function orderPage(
       : (offset + page.pageSize) * whole.total < total * total ? 'walk' : 'projects';
     // The sort names only `o.` columns, so it applies to the bare table as to the joined rows;
     // its text is part of the key of the compiled query (a sort never captures values).
-    const values = { ...filterValues(companyId, filter), projects: projects?.ids, limit: page.pageSize, offset };
-    const key = `order-page:${filterShape(filter)}:${named}:${order.toString()}`;
+    const key = `order-page:${filterShape(filter)}:${named}:${sortId(order)}`;
     const list = await runCompiled<OrderView>(db, key, values, (p) => {
       const where = filterConditions(filter, p);
       // The unary plus keeps the planner off the project indexes, so that it walks the sort's index.
