@@ -143,8 +143,11 @@ export function topPath(): string | undefined {
 
 // ------------------------------------------------------------------ reading and driving a screen
 
-/** Waits until the check holds (pages load lazily, so the first open of a page takes a moment). */
-export async function until(check: () => unknown, what = 'condition', timeoutMs = 4000): Promise<void> {
+/**
+ * Waits until the check holds (pages load lazily, so the first open of a page takes a moment: on a
+ * machine busy with other suites, the first transform of a page's modules alone can take seconds).
+ */
+export async function until(check: () => unknown, what = 'condition', timeoutMs = 10000): Promise<void> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     await settle();
