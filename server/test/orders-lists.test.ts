@@ -3,7 +3,7 @@ import { testServer, type Json } from './helpers.ts';
 import { materialOrder, orderAt, orderCast, type BuiltOrder } from './helpers.ts';
 import { createProject } from '../src/projects/repo.ts';
 import { ROLE } from '../src/vocabulary.ts';
-import { centsText } from '../src/orders/lists.ts';
+import { centsText } from '../src/lib/cents.ts';
 import Big from 'big.js';
 
 const srv = await testServer();

@@ -1,4 +1,3 @@
-import Big from 'big.js';
 import { expressionBuilder, sql, type Expression, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { DbOrTrx } from '../db/database.ts';
@@ -8,6 +7,7 @@ import { contains, likePattern, matches, moneySum, sumText } from '../db/express
 import { ORDER_VIEW_COLUMNS, orderQuery } from './repo.ts';
 import type { OrderView } from './shapes.ts';
 import type { OrdersTable } from './tables.ts';
+import { centsText } from '../lib/cents.ts';
 
 /**
  * Pieces shared by the order and finance lists.
@@ -94,32 +94,6 @@ function filterValues(companyId: number, f: OrderFilter, limit = 0, offset = 0):
 /** Which conditions a filter has: the part of its SQL text that varies. */
 function filterShape(f: OrderFilter): string {
   return `${f.supplierId !== undefined ? 's' : ''}${f.paidFrom ? 'f' : ''}${f.paidTo ? 't' : ''}`;
-}
-
-/**
- * Whole cents as money text with two places, as `new Big(cents).div(100).toFixed(2)` writes it,
- * without big.js: an integer (a sum of the tallies' cents, a number from SQLite, text from
- * PostgreSQL) needs only its digits split. Anything else (never expected) goes through big.js.
- */
-export function centsText(v: string | number | bigint | null | undefined): string {
-  if (v === null || v === undefined) return '0.00';
-  let digits: string;
-  let negative: boolean;
-  if (typeof v === 'number' && Number.isSafeInteger(v)) {
-    negative = v < 0;
-    digits = String(negative ? -v : v);
-  } else if (typeof v === 'bigint') {
-    negative = v < 0n;
-    digits = String(negative ? -v : v);
-  } else if (typeof v === 'string' && /^-?\d+$/.test(v)) {
-    negative = v.startsWith('-');
-    digits = (negative ? v.slice(1) : v).replace(/^0+(?=\d)/, '');
-    if (negative && /^0+$/.test(digits)) negative = false;
-  } else {
-    return new Big(String(v)).div(100).toFixed(2);
-  }
-  if (digits.length < 3) digits = digits.padStart(3, '0');
-  return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
 }
 
 /** Count and exact sum (money text) of the orders a filter selects, from the tallies. */

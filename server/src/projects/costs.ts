@@ -7,6 +7,7 @@ import { refuse } from '../http/reply.ts';
 import { ORDER_KIND, ORDER_STATUS } from '../vocabulary.ts';
 import { orderQuery, sumYuan } from '../orders/repo.ts';
 import type { OrderView } from '../orders/shapes.ts';
+import { centsText } from '../lib/cents.ts';
 
 /**
  * What a project has cost: its material orders, its labour requests and the costs booked beside
@@ -128,13 +129,6 @@ function exactCents(v: unknown): bigint {
   const b = new Big(t);
   if (!b.eq(b.round(0, Big.roundDown))) throw new Error(`a sum of cents that is not whole: ${t}`);
   return BigInt(b.toFixed(0));
-}
-
-/** Whole cents as money text: 123456n is "1234.56", -5n is "-0.05". */
-export function centsText(cents: bigint): string {
-  const negative = cents < 0n;
-  const digits = (negative ? -cents : cents).toString().padStart(3, '0');
-  return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
 }
 
 /** The parts of a project's cost in whole cents: material orders and supplements, labour orders and supplements. */

@@ -7,7 +7,7 @@ import { dateText } from '../lib/time.ts';
 import { likePattern, matches } from '../db/expressions.ts';
 import { runCompiled } from '../db/compiled.ts';
 import { managersOf, PROJECT_MANAGER, type ProjectRow } from './repo.ts';
-import { centsText } from './costs.ts';
+import { centsText } from '../lib/cents.ts';
 import { PROJECT_GRADES } from '../milestones/rules.ts';
 
 /** The views of the management homes (`sortApp`); without one the list is filtered by grade only. */
