@@ -1,4 +1,4 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { Registry } from './http/registry.ts';
@@ -9,7 +9,7 @@ import { ensureSuperAdmin } from './auth/bootstrap.ts';
 import { ENDPOINT_TABLES } from './endpoints.ts';
 import { measureEarlierUploads } from './uploads/limits.ts';
 import { idempotency } from './http/idempotency.ts';
-import { lazyRequestLogger, operations, requestIdFor, type Operations } from './http/operations.ts';
+import { RequestLog, lazyRequestLogger, operations, requestIdFor, type Operations } from './http/operations.ts';
 import { headers } from './plugins/headers.ts';
 import { answerClientError, envelope } from './plugins/envelope.ts';
 import { dispatch } from './plugins/dispatch.ts';
@@ -27,24 +27,6 @@ export interface AppOptions {
   checkReplies?: boolean;
   /** Requests slower than this (ms) are logged as warnings; default the `SLOW_REQUEST_MS` setting. */
   slowRequestMs?: number;
-}
-
-/**
- * Requests are not logged one by one (two lines and a child logger per request cost more than a
- * small call's own work), only when they fail or are slow: a request that took `slowMs` or more
- * is logged as a warning with its id and address once its reply has gone out. Fastify asks its
- * log controller at the end of every request, so this costs no hook.
- */
-class RequestLog extends LogController {
-  constructor(private readonly slowMs: number) {
-    super({ disableRequestLogging: true });
-  }
-
-  override requestCompleted(_error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
-    if (reply.elapsedTime >= this.slowMs) {
-      req.log.warn({ reqId: req.id, url: req.url, ip: req.ip, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request');
-    }
-  }
 }
 
 /** A request that has not arrived in full after this long is cut off (a body trickled in byte by byte). */

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 
@@ -76,6 +76,24 @@ class LazyRequestLogger {
 
 export function lazyRequestLogger(logger: FastifyBaseLogger, bindings: Record<string, unknown>): FastifyBaseLogger {
   return new LazyRequestLogger(logger, bindings) as unknown as FastifyBaseLogger;
+}
+
+/**
+ * Requests are not logged one by one (two lines and a child logger per request cost more than a
+ * small call's own work), only when they fail or are slow: a request that took `slowMs` or more
+ * is logged as a warning with its id and address once its reply has gone out. Fastify asks its
+ * log controller at the end of every request, so this costs no hook.
+ */
+export class RequestLog extends LogController {
+  constructor(private readonly slowMs: number) {
+    super({ disableRequestLogging: true });
+  }
+
+  override requestCompleted(_error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (reply.elapsedTime >= this.slowMs) {
+      req.log.warn({ reqId: req.id, url: req.url, ip: req.ip, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request');
+    }
+  }
 }
 
 export const HEALTH_PATH = '/app/f/app/health';

@@ -165,14 +165,15 @@ interface CallOptions {
  */
 export function post<N extends Call>(endpoint: N, ...args: [...FieldsArg<N>, opts?: CallOptions]): Promise<ReplyOf<N>> {
   const [fields, opts]: readonly unknown[] = args;
-  return send_(endpoint, fields && typeof fields === 'object' ? fields : {}, callOptions(opts)) as Promise<ReplyOf<N>>;
+  return sendFields(endpoint, fields && typeof fields === 'object' ? fields : {}, callOptions(opts)) as Promise<ReplyOf<N>>;
 }
 
 function callOptions(opts: unknown): CallOptions {
   return opts && typeof opts === 'object' && 'loading' in opts && opts.loading === false ? { loading: false } : {};
 }
 
-async function send_<T extends Reply = Reply>(
+/** Posts one call's fields: a creating call with its key, a read perhaps answered by its early request. */
+async function sendFields<T extends Reply = Reply>(
   endpoint: string,
   fields: object,
   opts: CallOptions,
