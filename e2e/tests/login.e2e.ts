@@ -32,6 +32,24 @@ describe('signing in and out', () => {
     await page.context().close();
   });
 
+  it('keeps the theme when the toolkit\'s sheets arrive after the first screen\'s', async () => {
+    const page = await stack.phone();
+    await onPage(page, 'pages/login/login');
+    const fieldFont = () => page.locator('input[name=phone]').evaluate((el) => getComputedStyle(el).fontSize);
+    const before = await fieldFont();
+    // The first touch fetches the signed-in app, its sheets with it: the field keeps its size.
+    await page.locator('input[name=phone]').click();
+    await page.waitForLoadState('networkidle');
+    expect(await fieldFont()).toBe(before);
+    await signInOnScreen(page, GM.phone, GM.password);
+    await onPage(page, 'pages/home/index');
+    // The title bar is the theme's blue with a white title, not the toolkit's white bar.
+    const bar = top(page).locator('.van-nav-bar').first();
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(22, 132, 252)');
+    expect(await bar.locator('.van-nav-bar__title').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    await page.context().close();
+  });
+
   it('signs in again by itself after a reload, and sign-out leaves no way back', async () => {
     const page = await stack.phone();
     await signInOnScreen(page, GM.phone, GM.password);
